@@ -1,0 +1,6 @@
+// Secure key-value storage seam. The interface lives in @quelm/api so that the API client and the
+// tracking worker share it; this folder holds the implementations.
+export type { SecureStorage } from '@quelm/api';
+export { StorageFailure, MemorySecureStorage } from '@quelm/api';
+export { IndexedDbSecureStorage } from './browser';
+export { CapacitorSecureStorage } from './capacitor';

@@ -1,0 +1,1 @@
+export { MemorySecureStorage } from '@quelm/api';

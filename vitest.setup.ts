@@ -1,0 +1,13 @@
+import { afterEach, vi } from 'vitest';
+
+// Testing Library advances fake timers through a `jest` global when it sees one; under Vitest
+// there is none, so waitFor would hang with fake timers on. Give it the one call it uses.
+(globalThis as { jest?: unknown }).jest = {
+  advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms),
+};
+
+if (typeof window !== 'undefined') {
+  await import('@testing-library/jest-dom/vitest');
+  const { cleanup } = await import('@testing-library/react');
+  afterEach(() => cleanup());
+}
