@@ -1,0 +1,421 @@
+// Cases the server opens about a rep's visits, the visits still waiting for the rep's reason, and
+// the rep's leave. Unlike most records these take most texts as text of any value, and the case
+// record turns empty texts into none.
+
+import {
+  anyText,
+  flag,
+  isJsonObject,
+  isMissing,
+  optAnyText,
+  optFlag,
+  optReal,
+  optText,
+  parseInstant,
+  stringOfAny,
+  text,
+  trueOnly,
+  whole,
+} from '../json';
+import type { JsonObject } from '../json';
+
+export const CaseKind = {
+  missedVisit: 'MissedVisit',
+  fakedVisit: 'FakedVisit',
+  lateness: 'Lateness',
+  ignoredWork: 'IgnoredWork',
+  manual: 'Manual',
+  jobAnswer: 'JobAnswer',
+  jobBlockedRepeat: 'JobBlockedRepeat',
+} as const;
+export type CaseKind = (typeof CaseKind)[keyof typeof CaseKind];
+
+export const CaseState = {
+  open: 'Open',
+  evaluated: 'Evaluated',
+  escalated: 'Escalated',
+  resolved: 'Resolved',
+} as const;
+export type CaseState = (typeof CaseState)[keyof typeof CaseState];
+
+export const CaseVerdict = {
+  justified: 'Justified',
+  unjustified: 'Unjustified',
+  inconclusive: 'Inconclusive',
+} as const;
+export type CaseVerdict = (typeof CaseVerdict)[keyof typeof CaseVerdict];
+export const caseVerdictOrder: readonly CaseVerdict[] = Object.freeze(Object.values(CaseVerdict));
+
+export const CaseCategory = {
+  equipment: 'Equipment',
+  client: 'Client',
+  conduct: 'Conduct',
+  planning: 'Planning',
+  personal: 'Personal',
+} as const;
+export type CaseCategory = (typeof CaseCategory)[keyof typeof CaseCategory];
+export const caseCategoryOrder: readonly CaseCategory[] = Object.freeze(Object.values(CaseCategory));
+
+export const CaseReason = {
+  vehicle: 'Vehicle',
+  roadOrTraffic: 'RoadOrTraffic',
+  clientNotThere: 'ClientNotThere',
+  clientClosed: 'ClientClosed',
+  couldNotGetIn: 'CouldNotGetIn',
+  personal: 'Personal',
+  other: 'Other',
+} as const;
+export type CaseReason = (typeof CaseReason)[keyof typeof CaseReason];
+export const caseReasonOrder: readonly CaseReason[] = Object.freeze(Object.values(CaseReason));
+
+export const LeaveStatus = { pending: 'Pending', approved: 'Approved', rejected: 'Rejected' } as const;
+export type LeaveStatus = (typeof LeaveStatus)[keyof typeof LeaveStatus];
+
+const LRI = '\u2066';
+const PDI = '\u2069';
+const DOT_SEPARATOR = ' \u00b7 ';
+
+/** A day as the server writes it, cut to `YYYY-MM-DD` when it carries a time. */
+function dayText(value: unknown): string {
+  const t = isMissing(value) ? '' : stringOfAny(value);
+  return t.length < 10 ? t : t.slice(0, 10);
+}
+
+/** Evidence comes as an object or as the JSON text of one; anything else is none. */
+function evidenceOf(value: unknown): JsonObject | null {
+  if (isJsonObject(value)) return value;
+  if (typeof value !== 'string' || value === '') return null;
+  try {
+    const decoded: unknown = JSON.parse(value);
+    return isJsonObject(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Any value as text; missing and the empty text are none. */
+function textOrNone(json: JsonObject, key: string): string | null {
+  const v = optAnyText(json, key);
+  return v === '' ? null : v;
+}
+
+/** Lenient instants kept only for their shape: a non-empty text is parsed, nothing fails. */
+function lenientTimes(json: JsonObject, keys: readonly string[]): void {
+  for (const key of keys) {
+    const v = json[key];
+    if (typeof v === 'string' && v !== '') parseInstant(v);
+  }
+}
+
+export interface CaseModelFields {
+  readonly id: string;
+  readonly kind: string;
+  readonly state: string;
+  readonly subjectName: string;
+  readonly visitTaskId: string | null;
+  readonly businessName: string | null;
+  readonly visitDate: string | null;
+  readonly visitWindow: string | null;
+  readonly evidence: JsonObject | null;
+  readonly repReason: string | null;
+  readonly repNote: string | null;
+  readonly verdict: string | null;
+  readonly category: string | null;
+  readonly verdictNote: string | null;
+  readonly verdictByName: string | null;
+  readonly resolutionNote: string | null;
+  readonly escalationNote: string | null;
+  readonly repeatOfId: string | null;
+  readonly overdue: boolean;
+}
+
+/** A case about one of a rep's visits. */
+export class CaseModel implements CaseModelFields {
+  readonly id: string;
+  readonly kind: string;
+  readonly state: string;
+  readonly subjectName: string;
+  readonly visitTaskId: string | null;
+  readonly businessName: string | null;
+  readonly visitDate: string | null;
+  readonly visitWindow: string | null;
+  readonly evidence: JsonObject | null;
+  readonly repReason: string | null;
+  readonly repNote: string | null;
+  readonly verdict: string | null;
+  readonly category: string | null;
+  readonly verdictNote: string | null;
+  readonly verdictByName: string | null;
+  readonly resolutionNote: string | null;
+  readonly escalationNote: string | null;
+  readonly repeatOfId: string | null;
+  readonly overdue: boolean;
+
+  constructor(f: CaseModelFields) {
+    this.id = f.id;
+    this.kind = f.kind;
+    this.state = f.state;
+    this.subjectName = f.subjectName;
+    this.visitTaskId = f.visitTaskId;
+    this.businessName = f.businessName;
+    this.visitDate = f.visitDate;
+    this.visitWindow = f.visitWindow;
+    this.evidence = f.evidence;
+    this.repReason = f.repReason;
+    this.repNote = f.repNote;
+    this.verdict = f.verdict;
+    this.category = f.category;
+    this.verdictNote = f.verdictNote;
+    this.verdictByName = f.verdictByName;
+    this.resolutionNote = f.resolutionNote;
+    this.escalationNote = f.escalationNote;
+    this.repeatOfId = f.repeatOfId;
+    this.overdue = f.overdue;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): CaseModel {
+    lenientTimes(json, ['raisedAtUtc', 'repAnsweredAtUtc', 'verdictAtUtc', 'resolvedAtUtc', 'escalatedAtUtc']);
+    return new CaseModel({
+      id: anyText(json, 'id', ''),
+      kind: anyText(json, 'kind', ''),
+      state: anyText(json, 'state', 'Open'),
+      subjectName: anyText(json, 'subjectName', ''),
+      visitTaskId: textOrNone(json, 'visitTaskId'),
+      businessName: textOrNone(json, 'businessName'),
+      visitDate: isMissing(json.visitDate) ? null : dayText(json.visitDate),
+      visitWindow: textOrNone(json, 'visitWindow'),
+      evidence: evidenceOf(json.evidence),
+      repReason: textOrNone(json, 'repReason'),
+      repNote: textOrNone(json, 'repNote'),
+      verdict: textOrNone(json, 'verdict'),
+      category: textOrNone(json, 'category'),
+      verdictNote: textOrNone(json, 'verdictNote'),
+      verdictByName: textOrNone(json, 'verdictByName'),
+      resolutionNote: textOrNone(json, 'resolutionNote'),
+      escalationNote: textOrNone(json, 'escalationNote'),
+      repeatOfId: textOrNone(json, 'repeatOfId'),
+      overdue: trueOnly(json, 'overdue'),
+    });
+  }
+
+  get isOpen(): boolean {
+    return this.state === 'Open';
+  }
+
+  /** The evidence's note as text, when it has one that is not empty. */
+  get evidenceNote(): string | null {
+    const note = this.evidence?.note;
+    if (isMissing(note)) return null;
+    const t = stringOfAny(note);
+    return t === '' ? null : t;
+  }
+
+  /** Customer, date and window of the case's visit, joined by " · "; date and window kept LTR. */
+  get visitLine(): string {
+    const parts: string[] = [];
+    if (this.businessName !== null && this.businessName !== '') parts.push(this.businessName);
+    if (this.visitDate !== null && this.visitDate !== '') parts.push(LRI + this.visitDate + PDI);
+    if (this.visitWindow !== null && this.visitWindow !== '') parts.push(LRI + this.visitWindow + PDI);
+    return parts.join(DOT_SEPARATOR);
+  }
+}
+
+/** A visit that waits for the rep's reason. */
+export class PendingReason {
+  readonly visitTaskId: string;
+  readonly businessName: string;
+  readonly date: string;
+  readonly windowStart: string;
+  readonly windowEnd: string;
+  readonly kind: string;
+  readonly evidence: JsonObject | null;
+
+  constructor(
+    visitTaskId: string,
+    businessName: string,
+    date: string,
+    windowStart: string,
+    windowEnd: string,
+    kind: string,
+    evidence: JsonObject | null,
+  ) {
+    this.visitTaskId = visitTaskId;
+    this.businessName = businessName;
+    this.date = date;
+    this.windowStart = windowStart;
+    this.windowEnd = windowEnd;
+    this.kind = kind;
+    this.evidence = evidence;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): PendingReason {
+    return new PendingReason(
+      anyText(json, 'visitTaskId', ''),
+      anyText(json, 'businessName', ''),
+      dayText(json.date),
+      anyText(json, 'windowStart', ''),
+      anyText(json, 'windowEnd', ''),
+      anyText(json, 'kind', ''),
+      evidenceOf(json.evidence),
+    );
+  }
+
+  /** "start–end", or "" when both ends are empty. */
+  get window(): string {
+    if (this.windowStart === '' && this.windowEnd === '') return '';
+    return `${this.windowStart}\u2013${this.windowEnd}`;
+  }
+}
+
+/** Open and overdue cases, for the supervisor's sheet. */
+export class CaseCount {
+  readonly open: number;
+  readonly overdue: number;
+
+  constructor(open: number, overdue: number) {
+    this.open = open;
+    this.overdue = overdue;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): CaseCount {
+    return new CaseCount(whole(json, 'open', 0), whole(json, 'overdue', 0));
+  }
+
+  /** Whether an answer carries a count at all (it holds `open`). */
+  static isCount(json: JsonObject): boolean {
+    return Object.hasOwn(json, 'open');
+  }
+}
+
+export interface LeaveRecordFields {
+  readonly id: string;
+  readonly type: string;
+  readonly status: string;
+  readonly dateFrom: string;
+  readonly dateTo: string;
+  readonly note: string;
+  readonly hoursPerDay: number | null;
+  readonly days: number;
+  readonly requestedById: string | null;
+  readonly decidedByName: string | null;
+  readonly decisionNote: string | null;
+}
+
+/** Requested or recorded leave. */
+export class LeaveRecord implements LeaveRecordFields {
+  readonly id: string;
+  readonly type: string;
+  readonly status: string;
+  readonly dateFrom: string;
+  readonly dateTo: string;
+  readonly note: string;
+  readonly hoursPerDay: number | null;
+  readonly days: number;
+  /** None when the office recorded the leave. */
+  readonly requestedById: string | null;
+  readonly decidedByName: string | null;
+  readonly decisionNote: string | null;
+
+  constructor(f: LeaveRecordFields) {
+    this.id = f.id;
+    this.type = f.type;
+    this.status = f.status;
+    this.dateFrom = f.dateFrom;
+    this.dateTo = f.dateTo;
+    this.note = f.note;
+    this.hoursPerDay = f.hoursPerDay;
+    this.days = f.days;
+    this.requestedById = f.requestedById;
+    this.decidedByName = f.decidedByName;
+    this.decisionNote = f.decisionNote;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): LeaveRecord {
+    optText(json, 'userFullName');
+    optFlag(json, 'requestedByMe');
+    lenientTimes(json, ['decidedAtUtc', 'createdAtUtc']);
+    return new LeaveRecord({
+      id: anyText(json, 'id', ''),
+      type: text(json, 'type', ''),
+      // Without a status, the `approved` flag decides.
+      status: optText(json, 'status') ?? (json.approved === true ? 'Approved' : 'Pending'),
+      dateFrom: dayText(json.dateFrom),
+      dateTo: dayText(json.dateTo),
+      note: text(json, 'note', ''),
+      hoursPerDay: optReal(json, 'hoursPerDay'),
+      days: whole(json, 'days', 0),
+      requestedById: optAnyText(json, 'requestedById'),
+      decidedByName: optText(json, 'decidedByName'),
+      decisionNote: optText(json, 'decisionNote'),
+    });
+  }
+
+  get isPending(): boolean {
+    return this.status === 'Pending';
+  }
+
+  get isRejected(): boolean {
+    return this.status === 'Rejected';
+  }
+
+  get isOneDay(): boolean {
+    return this.dateFrom === this.dateTo;
+  }
+}
+
+/** A new leave request as the request sheet sends it. */
+export class LeaveRequest {
+  readonly type: string;
+  readonly dateFrom: string;
+  readonly dateTo: string;
+  /** None for whole days. */
+  readonly hoursPerDay: number | null;
+  /** Trimmed; none when blank. */
+  readonly note: string | null;
+
+  constructor(type: string, dateFrom: string, dateTo: string, hoursPerDay: number | null, note: string | null) {
+    this.type = type;
+    this.dateFrom = dateFrom;
+    this.dateTo = dateTo;
+    this.hoursPerDay = hoursPerDay;
+    const trimmed = note?.trim() ?? '';
+    this.note = trimmed === '' ? null : trimmed;
+    Object.freeze(this);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      type: this.type,
+      dateFrom: this.dateFrom,
+      dateTo: this.dateTo,
+      hoursPerDay: this.hoursPerDay,
+      note: this.note,
+    };
+  }
+}
+
+/** One entry of the leave-types lookup. */
+export class LeaveType {
+  readonly code: string;
+  readonly name: string;
+  readonly requestable: boolean;
+
+  constructor(code: string, name: string, requestable: boolean) {
+    this.code = code;
+    this.name = name;
+    this.requestable = requestable;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): LeaveType {
+    return new LeaveType(
+      optAnyText(json, 'code') ?? optAnyText(json, 'id') ?? '',
+      text(json, 'name', ''),
+      flag(json, 'requestable'),
+    );
+  }
+}

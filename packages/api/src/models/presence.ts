@@ -1,0 +1,132 @@
+// The user's presence as the server keeps it, the statuses the user may choose, and the visit
+// counts per day of the month calendar.
+
+import { anyText, flag, optAnyText, optText, optWhole, reqText, text, whole, type JsonObject } from '../json';
+
+export type PresenceStatusKind = 'Available' | 'Busy' | 'Blocked' | 'Off';
+
+const KINDS: readonly PresenceStatusKind[] = ['Available', 'Busy', 'Blocked', 'Off'];
+
+export const PresenceStatusKinds = {
+  available: 'Available',
+  busy: 'Busy',
+  blocked: 'Blocked',
+  off: 'Off',
+  all: KINDS,
+
+  /** The server's kind when it is one we know; otherwise what the online flag implies. */
+  derive(kind: string | null | undefined, isOnline: boolean): PresenceStatusKind {
+    const known = KINDS.find((k) => k === kind);
+    if (known !== undefined) return known;
+    return isOnline ? 'Available' : 'Off';
+  },
+} as const;
+
+export interface MyPresenceFields {
+  readonly locationRefreshSeconds: number;
+  readonly currentStatusId: string | null;
+  readonly currentIsOnline: boolean;
+  readonly openVisitsToday: number | null;
+}
+
+export class MyPresence implements MyPresenceFields {
+  readonly locationRefreshSeconds: number;
+  readonly currentStatusId: string | null;
+  readonly currentIsOnline: boolean;
+  readonly openVisitsToday: number | null;
+
+  constructor(f: MyPresenceFields) {
+    this.locationRefreshSeconds = f.locationRefreshSeconds;
+    this.currentStatusId = f.currentStatusId;
+    this.currentIsOnline = f.currentIsOnline;
+    this.openVisitsToday = f.openVisitsToday;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): MyPresence {
+    const presence = new MyPresence({
+      locationRefreshSeconds: whole(json, 'locationRefreshSeconds', 60),
+      currentStatusId: optAnyText(json, 'currentStatusId'),
+      currentIsOnline: flag(json, 'currentIsOnline'),
+      openVisitsToday: optWhole(json, 'openVisitsToday'),
+    });
+    // Type-tested but not kept: the chosen status is known by its id.
+    optText(json, 'currentStatusName');
+    optText(json, 'currentKind');
+    return presence;
+  }
+}
+
+export interface PresenceStatusModelFields {
+  readonly id: string;
+  readonly name: string;
+  readonly isOnline: boolean;
+  readonly sortOrder: number;
+  readonly kind: PresenceStatusKind;
+}
+
+/** One presence status the user may choose. */
+export class PresenceStatusModel implements PresenceStatusModelFields {
+  readonly id: string;
+  readonly name: string;
+  readonly isOnline: boolean;
+  readonly sortOrder: number;
+  readonly kind: PresenceStatusKind;
+
+  constructor(f: PresenceStatusModelFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.isOnline = f.isOnline;
+    this.sortOrder = f.sortOrder;
+    this.kind = f.kind;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): PresenceStatusModel {
+    const isOnline = flag(json, 'isOnline');
+    return new PresenceStatusModel({
+      id: anyText(json, 'id'),
+      name: text(json, 'name', ''),
+      isOnline,
+      sortOrder: whole(json, 'sortOrder', 0),
+      kind: PresenceStatusKinds.derive(optText(json, 'kind'), isOnline),
+    });
+  }
+
+  /** Choosing a blocked status has the server reschedule today's open visits. */
+  get isBlocked(): boolean {
+    return this.kind === PresenceStatusKinds.blocked;
+  }
+}
+
+export interface DayCountFields {
+  readonly date: string;
+  readonly total: number;
+  readonly completed: number;
+  readonly missed: number;
+}
+
+/** The visit counts of one day. */
+export class DayCount implements DayCountFields {
+  readonly date: string;
+  readonly total: number;
+  readonly completed: number;
+  readonly missed: number;
+
+  constructor(f: DayCountFields) {
+    this.date = f.date;
+    this.total = f.total;
+    this.completed = f.completed;
+    this.missed = f.missed;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): DayCount {
+    return new DayCount({
+      date: reqText(json, 'date'),
+      total: whole(json, 'total', 0),
+      completed: whole(json, 'completed', 0),
+      missed: whole(json, 'missed', 0),
+    });
+  }
+}
