@@ -6,3 +6,4 @@ export * from './locale';
 export * from './catalogue';
 export * from './scope';
 export * from './kurdish';
+export * from './format';
