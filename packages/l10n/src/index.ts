@@ -7,3 +7,4 @@ export * from './catalogue';
 export * from './scope';
 export * from './kurdish';
 export * from './format';
+export * from './wording';
