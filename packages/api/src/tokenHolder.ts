@@ -1,0 +1,238 @@
+// The app's one pair of OAuth tokens in memory, shared by every API client, with the refresh that
+// runs at most once at a time.
+
+import type { AxiosInstance } from 'axios';
+import { DeviceNotApprovedException, DeviceRevokedException } from './account';
+import { ClientInfo } from './clientInfo';
+import { FORM_HEADERS, buildPlainClient, formBody, isHttpFailure, isRefusal, oauthError } from './http';
+import { installationField } from './installation';
+import { isJsonObject, optText, reqText } from './json';
+import { ServerAddress } from './serverAddress';
+import { readSessionTokens, saveSessionTokens, type StoredTokens } from './tokenStore';
+
+export const CLIENT_ID = 'gsu-siskgl';
+export const TOKEN_SCOPE = 'api offline_access';
+export const TOKEN_PATH = '/connect/token';
+
+/** How long a read of the token store may take during a refresh. */
+export const STORE_READ_LIMIT_MS = 3_000;
+
+/** The token endpoint refused the refresh token. */
+export class RefreshRejected extends Error {
+  constructor() {
+    super('The refresh token was refused.');
+    this.name = 'RefreshRejected';
+  }
+}
+
+export interface TokenHolderOptions {
+  readonly clientId?: string;
+  /** Makes the client of one token exchange. */
+  readonly clientFactory?: () => AxiosInstance;
+  readonly readTokens?: () => Promise<StoredTokens>;
+  readonly saveTokens?: (access: string, refresh: string | null) => Promise<void>;
+  readonly storeReadLimitMs?: number;
+}
+
+/** A plain client for one exchange: the server and identity headers of this moment, no hooks. */
+export function defaultTokenClient(): AxiosInstance {
+  return buildPlainClient({ baseURL: ServerAddress.current, headers: ClientInfo.headers });
+}
+
+function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
+  return new Promise<T | null>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/**
+ * Tokens belong to the server that issued them. When the server address changes, the held pair
+ * is dropped, and the outcome of an exchange still running is not taken over; the same holds when
+ * the session code puts a new pair in (or empties it) while an exchange runs.
+ */
+export class TokenHolder {
+  readonly clientId: string;
+  readonly clientFactory: () => AxiosInstance;
+  readonly readTokens: () => Promise<StoredTokens>;
+  readonly saveTokens: (access: string, refresh: string | null) => Promise<void>;
+  readonly storeReadLimitMs: number;
+  /** Called by the API client with what a refresh threw; the session controller sets it. */
+  onRefreshFailure: ((error: unknown) => void) | null = null;
+
+  #access: string | null = null;
+  #refresh: string | null = null;
+  #server = ServerAddress.generation;
+  /** Goes up whenever the held pair is replaced from outside or dropped. */
+  #epoch = 0;
+  #inFlight: Promise<boolean> | null = null;
+
+  constructor(options: TokenHolderOptions = {}) {
+    this.clientId = options.clientId ?? CLIENT_ID;
+    this.clientFactory = options.clientFactory ?? defaultTokenClient;
+    this.readTokens = options.readTokens ?? readSessionTokens;
+    this.saveTokens = options.saveTokens ?? saveSessionTokens;
+    this.storeReadLimitMs = options.storeReadLimitMs ?? STORE_READ_LIMIT_MS;
+  }
+
+  #follow(): void {
+    const server = ServerAddress.generation;
+    if (server === this.#server) return;
+    this.#server = server;
+    this.#access = null;
+    this.#refresh = null;
+    this.#replaced();
+  }
+
+  #replaced(): void {
+    this.#epoch += 1;
+    this.#inFlight = null;
+  }
+
+  #stale(epoch: number): boolean {
+    this.#follow();
+    return this.#epoch !== epoch;
+  }
+
+  get accessToken(): string | null {
+    this.#follow();
+    return this.#access;
+  }
+
+  set accessToken(token: string | null | undefined) {
+    this.#follow();
+    this.#access = token ?? null;
+    this.#replaced();
+  }
+
+  get refreshToken(): string | null {
+    this.#follow();
+    return this.#refresh;
+  }
+
+  set refreshToken(token: string | null | undefined) {
+    this.#follow();
+    this.#refresh = token ?? null;
+    this.#replaced();
+  }
+
+  /** The refresh that is running, shared by all callers, or null. */
+  get refreshInFlight(): Promise<boolean> | null {
+    this.#follow();
+    return this.#inFlight;
+  }
+
+  /**
+   * Exchanges the refresh token for a new pair, once for every caller that asks while it runs.
+   * True when a new pair is held; false when no exchange was possible or useful. Throws
+   * `RefreshRejected`, `DeviceNotApprovedException` or `DeviceRevokedException`.
+   */
+  refresh(): Promise<boolean> {
+    this.#follow();
+    if (this.#inFlight !== null) return this.#inFlight;
+    const running: Promise<boolean> = this.#refreshOnce(this.#epoch).finally(() => {
+      if (this.#inFlight === running) this.#inFlight = null;
+    });
+    this.#inFlight = running;
+    return running;
+  }
+
+  async #refreshOnce(epoch: number): Promise<boolean> {
+    if (this.#refresh === null || this.#refresh === '') return false;
+    await this.#adopt(epoch);
+    if (this.#stale(epoch)) return false;
+    const held = this.#refresh;
+    if (held === null || held === '') return false;
+    try {
+      return await this.#trade(held, epoch);
+    } catch (error) {
+      if (!(error instanceof RefreshRejected)) throw error;
+      // The tracking worker may have rotated the token meanwhile; its newer one may still work.
+      const adopted = await this.#adopt(epoch);
+      if (this.#stale(epoch)) return false;
+      const now = this.#refresh;
+      if (adopted && now !== null && now !== '' && now !== held) return this.#trade(now, epoch);
+      throw error;
+    }
+  }
+
+  /** Takes over a stored refresh token that differs from the held one (3-second read limit). */
+  adoptNewerStored(): Promise<boolean> {
+    this.#follow();
+    return this.#adopt(this.#epoch);
+  }
+
+  async #adopt(epoch: number): Promise<boolean> {
+    let stored: StoredTokens | null;
+    try {
+      stored = await within(this.readTokens(), this.storeReadLimitMs);
+    } catch {
+      return false;
+    }
+    if (stored === null || this.#stale(epoch)) return false;
+    const refresh = stored.refresh;
+    if (refresh === null || refresh === '' || refresh === this.#refresh) return false;
+    this.#refresh = refresh;
+    if (stored.access !== null && stored.access !== '') this.#access = stored.access;
+    return true;
+  }
+
+  /** One exchange of the given refresh token at the token endpoint. */
+  trade(token: string): Promise<boolean> {
+    this.#follow();
+    return this.#trade(token, this.#epoch);
+  }
+
+  async #trade(token: string, epoch: number): Promise<boolean> {
+    let body: unknown;
+    try {
+      const client = this.clientFactory();
+      const fields: Record<string, string> = {
+        grant_type: 'refresh_token',
+        refresh_token: token,
+        client_id: this.clientId,
+        scope: TOKEN_SCOPE,
+        ...(await installationField()),
+      };
+      const response = await client.post(TOKEN_PATH, formBody(Object.entries(fields)), {
+        headers: { ...FORM_HEADERS },
+      });
+      body = response.data;
+    } catch (error) {
+      // An answer about a session this holder no longer keeps is nobody's business.
+      if (this.#stale(epoch) || !isHttpFailure(error)) return false;
+      const code = oauthError(error);
+      if (code === 'device_not_approved') throw new DeviceNotApprovedException();
+      if (code === 'device_revoked') throw new DeviceRevokedException();
+      if (isRefusal(error.response?.status, code)) throw new RefreshRejected();
+      return false;
+    }
+    if (this.#stale(epoch)) return false;
+    let access: string;
+    let refresh: string | null;
+    try {
+      if (!isJsonObject(body)) return false;
+      access = reqText(body, 'access_token');
+      refresh = optText(body, 'refresh_token');
+    } catch {
+      return false;
+    }
+    this.#access = access;
+    this.#refresh = refresh ?? token;
+    try {
+      await this.saveTokens(access, this.#refresh);
+    } catch {
+      // The new pair is used in memory all the same.
+    }
+    return true;
+  }
+}

@@ -1,0 +1,59 @@
+// The signed-in user's token pair in the phone's secure storage, shared with the tracking worker.
+// Failures of the storage reach the caller.
+
+import { StorageFailure, type SecureStorage } from './storage';
+
+export const ACCESS_TOKEN_KEY = 'zeq_access_token';
+export const REFRESH_TOKEN_KEY = 'zeq_refresh_token';
+
+/** A stored pair; either may be missing. */
+export interface StoredTokens {
+  readonly access: string | null;
+  readonly refresh: string | null;
+}
+
+let tokenStorage: SecureStorage | null = null;
+
+/** Hands in the secure storage of the token pair, once at start-up (in each worker). */
+export function configureTokenStore(storage: SecureStorage | null): void {
+  tokenStorage = storage;
+}
+
+function storage(): SecureStorage {
+  if (tokenStorage === null) throw new StorageFailure('No secure storage has been configured for the session tokens.');
+  return tokenStorage;
+}
+
+/** Stores a pair; an absent or empty refresh token leaves the stored one as it was. */
+export async function saveSessionTokens(access: string, refresh?: string | null): Promise<void> {
+  const store = storage();
+  await store.write(ACCESS_TOKEN_KEY, access);
+  if (refresh !== undefined && refresh !== null && refresh !== '') await store.write(REFRESH_TOKEN_KEY, refresh);
+}
+
+/**
+ * Stores the pair of a new session in place of whatever was stored: without a refresh token the
+ * stored one is removed, so a new sign-in never keeps the previous session's refresh token.
+ */
+export async function replaceSessionTokens(access: string, refresh?: string | null): Promise<void> {
+  const store = storage();
+  // The old pair goes first: a crash on the way leaves nothing, or only the new session's tokens,
+  // never a pair that mixes two sessions.
+  await store.delete(REFRESH_TOKEN_KEY);
+  await store.delete(ACCESS_TOKEN_KEY);
+  await store.write(ACCESS_TOKEN_KEY, access);
+  if (refresh !== undefined && refresh !== null && refresh !== '') await store.write(REFRESH_TOKEN_KEY, refresh);
+}
+
+export async function readSessionTokens(): Promise<StoredTokens> {
+  const store = storage();
+  const access = await store.read(ACCESS_TOKEN_KEY);
+  const refresh = await store.read(REFRESH_TOKEN_KEY);
+  return { access, refresh };
+}
+
+export async function clearSessionTokens(): Promise<void> {
+  const store = storage();
+  await store.delete(ACCESS_TOKEN_KEY);
+  await store.delete(REFRESH_TOKEN_KEY);
+}
