@@ -88,6 +88,8 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
   out['--button-outlined-border'] = borderCss(c.button.outlinedBorder);
 
   out['--field-radius'] = px(c.textField.radius);
+  // The surface behind a field's floating label; cards, sheets and dialogs set their own.
+  out['--field-surface'] = cssColor(s.surface);
   out['--field-border'] = borderCss(c.textField.enabledBorder);
 
   out['--chip-radius'] = px(c.chip.radius);

@@ -1,0 +1,175 @@
+// The app-wide providers that everything else reaches the session through: the interface locale,
+// the one token holder, the account calls, the biometric controller, the clock and the session.
+// None of them is rebuilt while the process runs.
+
+import {
+  API_TIME_LIMITS,
+  ApiAuthRepository,
+  CLIENT_ID,
+  ClientInfo,
+  Installation,
+  ServerAddress,
+  TokenHolder,
+  buildPlainClient,
+  clearSessionTokens,
+  readSessionTokens,
+  saveSessionTokens,
+  type ApiClient,
+  type AuthRepository,
+} from '@quelm/api';
+import { canonicalLanguageCode, languageCodeOf, lookupOverridableAppL10n } from '@quelm/l10n';
+import { atom, type Getter } from 'jotai';
+import { BiometricController, type BiometricState } from '../biometricController';
+import { SecureBiometricStore } from '../biometricStore';
+import { LanguagePreference } from '../languagePreference';
+import { buildRepositoryClient, type LanguageCallback } from '../repositoryClient';
+import { SessionController, type SessionState } from '../session';
+import { UnsupportedLocalAuthPrompt, type LocalAuthPrompt } from '../../platform/biometric';
+import { AndroidDeviceKey, MemoryDeviceKeyChannel, type DeviceKeyChannel } from '../../platform/devicekey';
+import { httpTransportProvider, pushTokenReaderProvider, secureStorageProvider, stopTrackingProvider } from './seams';
+import { holderProvider, overridable, storeOf, type AppStore } from './store';
+
+// ---- locale ----
+
+/** The interface locale: a language code, no country. */
+export interface Locale {
+  readonly languageCode: string;
+}
+
+export const Locale = {
+  of(code: string): Locale {
+    return Object.freeze({ languageCode: canonicalLanguageCode(code) });
+  },
+} as const;
+
+const localeValue = atom<Locale | null>(null);
+localeValue.debugPrivate = true;
+
+/**
+ * The interface locale, starting from the stored language preference. Every change of language
+ * code is saved (not awaited); the first value and a value of the same code are not.
+ */
+export const localeProvider = atom(
+  (get): Locale => get(localeValue) ?? Locale.of(LanguagePreference.initial),
+  (get, set, next: Locale) => {
+    const previous = get(localeProvider);
+    set(localeValue, next);
+    const code = languageCodeOf(next);
+    if (languageCodeOf(previous) !== code) void LanguagePreference.save(code);
+  },
+);
+localeProvider.debugLabel = 'localeProvider';
+
+/** The language callback read at each request: the client lives on across changes of language. */
+export function languageAtEachRequest(store: AppStore): LanguageCallback {
+  return () => store.get(localeProvider).languageCode;
+}
+
+/**
+ * The language callback fixed at build: reading it makes the provider depend on the locale, so a
+ * change of language builds the provider, and its client, anew.
+ */
+export function languageFixedAtBuild(get: Getter): LanguageCallback {
+  const code = get(localeProvider).languageCode;
+  return () => code;
+}
+
+// ---- clients and tokens ----
+
+/** Makes repository clients: over the app's token holder unless another is given. */
+export type RepositoryClientFactory = (language: LanguageCallback, holder?: TokenHolder) => ApiClient;
+
+/**
+ * The factory of repository clients, read while a provider is built (the transport seam lets
+ * tests answer); the clients themselves may be made later.
+ */
+export function repositoryClients(get: Getter): RepositoryClientFactory {
+  const transport = get(httpTransportProvider);
+  const shared = get(tokenHolderProvider);
+  const options = transport === null ? {} : { transport };
+  return (language, holder = shared) => buildRepositoryClient(holder, language, options);
+}
+
+/** The app's single token holder; its token calls use a plain client made for each exchange. */
+export const tokenHolderProvider = overridable((get) => {
+  const transport = get(httpTransportProvider);
+  return new TokenHolder({
+    clientId: CLIENT_ID,
+    readTokens: readSessionTokens,
+    saveTokens: saveSessionTokens,
+    clientFactory: () =>
+      buildPlainClient({
+        // Read when the client is made, so a server changed after start-up is used.
+        baseURL: ServerAddress.current,
+        headers: ClientInfo.headers,
+        limits: API_TIME_LIMITS,
+        ...(transport === null ? {} : { transport }),
+      }),
+  });
+}, 'tokenHolderProvider');
+
+export const authRepositoryProvider = overridable<AuthRepository>((get) => {
+  const holder = get(tokenHolderProvider);
+  return new ApiAuthRepository(repositoryClients(get)(languageAtEachRequest(storeOf(get)), holder), holder);
+}, 'authRepositoryProvider');
+
+/** The current local date and time. */
+export const clockProvider = overridable<() => Date>(() => () => new Date(), 'clockProvider');
+
+// ---- biometrics ----
+
+/** The platform's biometric prompt; start-up puts the phone's (or the simulated) one in. */
+export const localAuthPromptProvider = overridable<LocalAuthPrompt>(
+  () => new UnsupportedLocalAuthPrompt(),
+  'localAuthPromptProvider',
+);
+
+/** The method channel of the device signing key. */
+export const deviceKeyChannelProvider = overridable<DeviceKeyChannel>(
+  () => new MemoryDeviceKeyChannel(),
+  'deviceKeyChannelProvider',
+);
+
+/** The server's wording of one language, for texts shown outside any screen. */
+export const wordingStringsProvider = overridable<(languageCode: string) => Readonly<Record<string, string>>>(
+  () => () => ({}),
+  'wordingStringsProvider',
+);
+
+export const biometricProvider = holderProvider<BiometricController, BiometricState>((store, get) => {
+  const language = languageAtEachRequest(store);
+  const clients = repositoryClients(get);
+  return new BiometricController({
+    store: new SecureBiometricStore(get(secureStorageProvider)),
+    prompt: get(localAuthPromptProvider),
+    deviceKey: new AndroidDeviceKey(get(deviceKeyChannelProvider)),
+    // A fresh client for each registration and each removal.
+    registerKey: (publicKey) => Installation.registerKey(clients(language), publicKey),
+    deleteKey: () => Installation.deleteKey(clients(language)),
+    texts: () => {
+      const locale = store.get(localeProvider);
+      return lookupOverridableAppL10n(locale, store.get(wordingStringsProvider)(locale.languageCode));
+    },
+    now: () => store.get(clockProvider)(),
+  });
+}, 'biometricProvider');
+
+// ---- session ----
+
+/** The session; the controller starts the restore of a stored session when first read. */
+export const sessionProvider = holderProvider<SessionController, SessionState>((store, get) => {
+  const language = languageAtEachRequest(store);
+  const clients = repositoryClients(get);
+  return new SessionController({
+    holder: get(tokenHolderProvider),
+    auth: get(authRepositoryProvider),
+    readTokens: readSessionTokens,
+    clearTokens: clearSessionTokens,
+    biometrics: get(biometricProvider.controller),
+    client: (holder) => clients(language, holder),
+    languageCode: language,
+    onLocaleChange: (listener) => store.sub(localeProvider, listener),
+    pushToken: get(pushTokenReaderProvider),
+    stopTracking: get(stopTrackingProvider),
+  });
+}, 'sessionProvider');

@@ -1,0 +1,11 @@
+// Every provider of the app, for screens and start-up. Modules of app/src/data import the
+// files themselves, never this one.
+export * from './store';
+export * from './asyncValue';
+export * from './seams';
+export * from './core';
+export * from './repositories';
+export * from './data';
+export { brandingProvider, Branding } from '../branding';
+export { lockdownProvider, LockdownController } from '../lockdown';
+export { SessionController, SessionState } from '../session';

@@ -1,0 +1,184 @@
+import { atom } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { AsyncValue, asyncValueOf } from './asyncValue';
+import {
+  StateHolder,
+  createAppStore,
+  futureFamily,
+  futureProvider,
+  holderProvider,
+  invalidate,
+  overridable,
+  override,
+} from './store';
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe('future providers', () => {
+  it.each([
+    { autoDispose: true, fetchesOnReturn: 2 },
+    { autoDispose: false, fetchesOnReturn: 1 },
+  ])(
+    'autoDispose $autoDispose: watching again after the last watcher left fetches $fetchesOnReturn times in all',
+    async ({ autoDispose, fetchesOnReturn }) => {
+      let fetches = 0;
+      const provider = futureProvider(async () => ++fetches, { autoDispose });
+      const store = createAppStore();
+      const stop = store.sub(provider, () => undefined);
+      expect(await store.get(provider)).toBe(1);
+      stop();
+      await settle();
+      store.sub(provider, () => undefined);
+      expect(await store.get(provider)).toBe(fetchesOnReturn);
+    },
+  );
+
+  it('a watcher that leaves and comes back in the same turn (a remounted screen) fetches nothing new', async () => {
+    let fetches = 0;
+    const provider = futureProvider(async () => ++fetches, { autoDispose: true });
+    const family = futureFamily((key: string) => async () => `${key}${++fetches}`, { autoDispose: true });
+    const store = createAppStore();
+    store.sub(provider, () => undefined)();
+    store.sub(family('k'), () => undefined)();
+    store.sub(provider, () => undefined);
+    const member = family('k');
+    store.sub(member, () => undefined);
+    await settle();
+    expect(fetches).toBe(2);
+    expect(family('k')).toBe(member);
+    expect(await store.get(provider)).toBe(1);
+  });
+
+  it('invalidate fetches anew, and only in the store it is given', async () => {
+    let fetches = 0;
+    const provider = futureProvider(async () => ++fetches, { autoDispose: false });
+    const a = createAppStore();
+    const b = createAppStore();
+    expect(await a.get(provider)).toBe(1);
+    expect(await b.get(provider)).toBe(2);
+    invalidate(provider, a);
+    expect(await a.get(provider)).toBe(3);
+    expect(await b.get(provider)).toBe(2);
+  });
+
+  it('a family forgets a member when its last watcher goes, and invalidating it refetches every key', async () => {
+    const fetched: string[] = [];
+    const family = futureFamily(
+      (key: string) => async () => {
+        fetched.push(key);
+        return key.toUpperCase();
+      },
+      { autoDispose: true },
+    );
+    const store = createAppStore();
+    const stopA = store.sub(family('a'), () => undefined);
+    store.sub(family('b'), () => undefined);
+    expect(await store.get(family('a'))).toBe('A');
+    expect([...family.getParams()].sort()).toEqual(['a', 'b']);
+    stopA();
+    await settle();
+    expect([...family.getParams()]).toEqual(['b']);
+    invalidate(family, store);
+    await store.get(family('b'));
+    expect(fetched).toEqual(['a', 'b', 'b']);
+  });
+});
+
+describe('AsyncValue', () => {
+  it('goes loading → data, and keeps the data while fetching again', async () => {
+    let n = 0;
+    let fail = false;
+    const provider = futureProvider(
+      async () => {
+        n += 1;
+        if (fail) throw new Error('down');
+        return n;
+      },
+      { autoDispose: false },
+    );
+    const store = createAppStore();
+    const view = asyncValueOf(provider);
+    const states: string[] = [];
+    store.sub(view, () => states.push(store.get(view).state));
+    expect(store.get(view)).toEqual(AsyncValue.loading(null));
+    await settle();
+    expect(store.get(view)).toEqual(AsyncValue.data(1));
+    fail = true;
+    invalidate(provider, store);
+    expect(store.get(view)).toEqual(AsyncValue.loading(AsyncValue.data(1)));
+    await settle();
+    const failed = store.get(view);
+    expect(failed.state).toBe('error');
+    expect(AsyncValue.valueOf(failed)).toBe(1);
+    expect(states).toEqual(['data', 'loading', 'error']);
+  });
+
+  it('a plain value is data at once, and a throwing provider is an error', () => {
+    const store = createAppStore();
+    expect(store.get(asyncValueOf(atom(7)))).toEqual(AsyncValue.data(7));
+    const broken = atom((): number => {
+      throw new Error('bad');
+    });
+    expect(store.get(asyncValueOf(broken)).state).toBe('error');
+  });
+});
+
+class Counter extends StateHolder<number> {
+  disposed = false;
+  bump(): void {
+    this.setState(this.state + 1);
+  }
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+}
+
+describe('state holder providers', () => {
+  it('follow the holder, and invalidation disposes it and builds a new one', () => {
+    const built: Counter[] = [];
+    const provider = holderProvider<Counter, number>(() => {
+      const c = new Counter(0);
+      built.push(c);
+      return c;
+    });
+    const store = createAppStore();
+    const seen: number[] = [];
+    store.sub(provider, () => seen.push(store.get(provider)));
+    store.get(provider.controller).bump();
+    store.get(provider.controller).bump();
+    expect(seen).toEqual([1, 2]);
+    invalidate(provider, store);
+    expect(store.get(provider)).toBe(0);
+    expect(built).toHaveLength(2);
+    expect(built[0]!.disposed).toBe(true);
+    built[0]!.bump();
+    expect(store.get(provider)).toBe(0);
+  });
+
+  it('a disposed holder publishes nothing', () => {
+    const c = new Counter(0);
+    const seen: number[] = [];
+    c.subscribe((s) => seen.push(s));
+    c.dispose();
+    c.bump();
+    expect(seen).toEqual([]);
+    expect(c.state).toBe(0);
+  });
+});
+
+describe('overrides', () => {
+  it('replace a provider in one store only', () => {
+    const provider = overridable(() => 'real');
+    const faked = createAppStore([override(provider, 'fake')]);
+    const plain = createAppStore();
+    expect(faked.get(provider)).toBe('fake');
+    expect(plain.get(provider)).toBe('real');
+  });
+
+  it('refuse a provider that is not overridable', () => {
+    expect(() => override(atom('x'), 'y')).toThrow(TypeError);
+  });
+});

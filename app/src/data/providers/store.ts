@@ -1,0 +1,277 @@
+// The app's one state container (a jotai store) and the small kit every provider is made with:
+// overridable values, refreshable future values, families that forget their disposed members,
+// state holders exposed through an atom, and the one `invalidate` used everywhere.
+
+import { atom, createStore, type Atom, type Getter, type PrimitiveAtom, type Store, type WritableAtom } from 'jotai';
+import { useStore } from 'jotai';
+import { atomFamily, type AtomFamily } from 'jotai-family';
+import { useCallback } from 'react';
+
+export type AppStore = Store;
+
+/** The store that holds this atom's value; set by `createAppStore`. */
+export const storeRefProvider: PrimitiveAtom<AppStore | null> = atom<AppStore | null>(null);
+
+export class StoreMissingError extends Error {
+  constructor() {
+    super('This provider needs a store made by createAppStore.');
+    this.name = 'StoreMissingError';
+  }
+}
+
+/** The store a provider is read in; for objects that must read other providers later on. */
+export function storeOf(get: Getter): AppStore {
+  const store = get(storeRefProvider);
+  if (store === null) throw new StoreMissingError();
+  return store;
+}
+
+// ---- overrides ----
+
+const overrideSlots = new WeakMap<object, PrimitiveAtom<{ readonly value: unknown } | null>>();
+
+/** One replaced provider value of a store: a fake repository, a test seam. */
+export interface Override {
+  readonly slot: PrimitiveAtom<{ readonly value: unknown } | null>;
+  readonly value: unknown;
+}
+
+/**
+ * A provider whose built value a store can replace before anything reads it. Seams (storage,
+ * platform operations) and repositories are made this way, so tests put fakes in one place.
+ */
+export function overridable<T>(build: (get: Getter) => T, label?: string): Atom<T> {
+  const slot = atom<{ readonly value: unknown } | null>(null);
+  const provider = atom((get) => {
+    const replaced = get(slot);
+    return replaced === null ? build(get) : (replaced.value as T);
+  });
+  if (label !== undefined) provider.debugLabel = label;
+  overrideSlots.set(provider, slot);
+  return provider;
+}
+
+/** The override of one overridable provider. */
+export function override<T>(provider: Atom<T>, value: T): Override {
+  const slot = overrideSlots.get(provider);
+  if (slot === undefined) throw new TypeError(`${provider.debugLabel ?? String(provider)} cannot be overridden.`);
+  return { slot, value };
+}
+
+// ---- the store ----
+
+let current: AppStore | null = null;
+
+/** Makes a store (the app makes one at start-up; each test its own) and applies the overrides. */
+export function createAppStore(overrides: readonly Override[] = []): AppStore {
+  const store = createStore();
+  store.set(storeRefProvider, store);
+  for (const o of overrides) store.set(o.slot, { value: o.value });
+  current = store;
+  return store;
+}
+
+/** The store made last by `createAppStore`: the app's own at run time. */
+export function appStore(): AppStore {
+  if (current === null) throw new StoreMissingError();
+  return current;
+}
+
+// ---- invalidation ----
+
+const invalidators = new WeakMap<object, (store: AppStore) => void>();
+
+function registerInvalidation(target: object, run: (store: AppStore) => void): void {
+  invalidators.set(target, run);
+}
+
+/**
+ * Makes a provider compute again: a future value fetches anew, a family drops the values of all
+ * its keys, a state holder is built again from the start.
+ */
+export function invalidate(target: object, store: AppStore = appStore()): void {
+  const run = invalidators.get(target);
+  if (run === undefined) throw new TypeError('This provider cannot be invalidated.');
+  run(store);
+}
+
+/** `invalidate` bound to the store of the component's scope. */
+export function useInvalidate(): (target: object) => void {
+  const store = useStore();
+  return useCallback((target: object) => invalidate(target, store), [store]);
+}
+
+// ---- future values ----
+
+export interface FutureOptions {
+  /** Dropped when no screen watches it any more, and fetched anew when watched again. */
+  readonly autoDispose: boolean;
+  readonly label?: string;
+}
+
+export type FutureProvider<T> = WritableAtom<Promise<T>, [], void>;
+
+type ReadFuture<T> = (get: Getter, options: { readonly signal: AbortSignal }) => Promise<T>;
+
+const MOUNTED = Symbol('mounted');
+const UNMOUNTED = Symbol('unmounted');
+type Lifecycle = typeof MOUNTED | typeof UNMOUNTED;
+
+/**
+ * A provider whose value is the outcome of one fetch; read it through `useAsyncValue`. An
+ * auto-dispose one counts its watchers in each store and, once the last has gone (and none came
+ * back in the same turn, as a remounted screen does), is fetched anew by the next watcher.
+ */
+export function futureProvider<T>(read: ReadFuture<T>, options: FutureOptions): FutureProvider<T> {
+  const version = atom(0);
+  const watchers = atom(0);
+  version.debugPrivate = true;
+  watchers.debugPrivate = true;
+  const provider = atom(
+    (get, opts) => {
+      get(version);
+      return read(get, opts);
+    },
+    (get, set, lifecycle?: Lifecycle) => {
+      if (lifecycle === MOUNTED) {
+        set(watchers, (n) => n + 1);
+      } else if (lifecycle === UNMOUNTED) {
+        set(watchers, (n) => n - 1);
+        queueMicrotask(() => {
+          if (get(watchers) === 0) set(version, (v) => v + 1);
+        });
+      } else {
+        set(version, (v) => v + 1);
+      }
+    },
+  );
+  if (options.label !== undefined) provider.debugLabel = options.label;
+  if (options.autoDispose) {
+    provider.onMount = (setAtom) => {
+      setAtom(MOUNTED);
+      return () => setAtom(UNMOUNTED);
+    };
+  }
+  const exposed = provider as unknown as FutureProvider<T>;
+  registerInvalidation(exposed, (store) => store.set(exposed));
+  return exposed;
+}
+
+export type FutureFamily<K, T> = AtomFamily<K, FutureProvider<T>>;
+
+/**
+ * One future provider per key. Members of an auto-dispose family are removed from it when their
+ * last watcher goes (and none came back in the same turn), so a family never grows with every key
+ * it has seen and a key watched again is fetched anew.
+ */
+export function futureFamily<K, T>(
+  read: (key: K) => ReadFuture<T>,
+  options: FutureOptions & { readonly areEqual?: (a: K, b: K) => boolean },
+): FutureFamily<K, T> {
+  const family: FutureFamily<K, T> = atomFamily((key: K) => {
+    const member = futureProvider(read(key), { autoDispose: false, label: options.label });
+    if (options.autoDispose) {
+      let watching = 0;
+      member.onMount = () => {
+        watching += 1;
+        return () => {
+          watching -= 1;
+          queueMicrotask(() => {
+            if (watching === 0) family.remove(key);
+          });
+        };
+      };
+    }
+    return member;
+  }, options.areEqual);
+  registerInvalidation(family, (store) => {
+    for (const key of [...family.getParams()]) store.set(family(key));
+  });
+  return family;
+}
+
+// ---- state holders ----
+
+/** An object whose state is replaced (never changed in place); listeners hear each new state. */
+export class StateHolder<S> {
+  #state: S;
+  #disposed = false;
+  readonly #listeners = new Set<(state: S, previous: S) => void>();
+
+  constructor(initial: S) {
+    this.#state = initial;
+  }
+
+  get state(): S {
+    return this.#state;
+  }
+
+  /** Replaces the state; ignored once disposed. */
+  protected setState(next: S): void {
+    if (this.#disposed || Object.is(next, this.#state)) return;
+    const previous = this.#state;
+    this.#state = next;
+    for (const listener of [...this.#listeners]) listener(next, previous);
+  }
+
+  get alive(): boolean {
+    return !this.#disposed;
+  }
+
+  subscribe(listener: (state: S, previous: S) => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#listeners.clear();
+  }
+}
+
+/** What a state holder provider needs of its holder. */
+export interface Holder<S> {
+  readonly state: S;
+  subscribe(listener: (state: S) => void): () => void;
+  dispose(): void;
+}
+
+/** A provider of a state holder's state; `controller` gives the holder itself. */
+export type HolderProvider<C extends Holder<S>, S> = Atom<S> & { readonly controller: Atom<C> };
+
+/**
+ * Builds the holder on first read and exposes its state. Invalidating it disposes the holder and
+ * builds a new one from the start.
+ */
+export function holderProvider<C extends Holder<S>, S>(
+  create: (store: AppStore, get: Getter) => C,
+  label?: string,
+): HolderProvider<C, S> {
+  const generation = atom(0);
+  const tick = atom(0);
+  generation.debugPrivate = true;
+  tick.debugPrivate = true;
+  const built = new WeakMap<AppStore, C>();
+  const controller = atom((get) => {
+    get(generation);
+    const store = storeOf(get);
+    built.get(store)?.dispose();
+    const made = create(store, get);
+    built.set(store, made);
+    made.subscribe(() => store.set(tick, (n) => n + 1));
+    return made;
+  });
+  const state = atom((get) => {
+    get(tick);
+    return get(controller).state;
+  });
+  if (label !== undefined) {
+    controller.debugLabel = `${label}.controller`;
+    state.debugLabel = label;
+  }
+  const provider = Object.assign(state, { controller }) as HolderProvider<C, S>;
+  registerInvalidation(provider, (store) => store.set(generation, (n) => n + 1));
+  return provider;
+}

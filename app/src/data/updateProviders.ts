@@ -1,0 +1,181 @@
+// The providers of the self-update. From the header state of the last authorised answer and, when
+// that says something is to be done, the details of GET /api/v1/me/app-update, they derive the
+// three facts the app reads: whether an update is required, which newer build is available, and
+// which build the user has put off. All live as long as the app.
+
+import { ClientInfo, ServerAddress } from '@quelm/api';
+import { atom, type Atom } from 'jotai';
+import {
+  buildOf,
+  type AppUpdateInfo,
+  type AppUpdateRepository,
+  type UpdateBuild,
+  type UpdateInstaller,
+  type UpdateRun,
+  type UpdateState,
+} from '../domain/appUpdate';
+import {
+  BrowserUpdatePlatform,
+  browserLaunchUrl,
+  browserLifecycle,
+  type AppLifecycle,
+  type UpdatePlatform,
+  type UrlLauncher,
+} from '../platform/update';
+import { AsyncValue, asyncValueOf } from './providers/asyncValue';
+import { languageAtEachRequest, repositoryClients, sessionProvider } from './providers/core';
+import { secureStorageProvider } from './providers/seams';
+import { futureProvider, holderProvider, overridable, storeOf } from './providers/store';
+import { AndroidUpdateInstaller } from './updateInstaller';
+import { UpdateLaterController, UpdateLaterStore } from './updateLater';
+import { ApiAppUpdateRepository } from './updateRepository';
+import { UpdateRunController } from './updateRun';
+import { AppUpdateHeaderController, AppUpdateWatch } from './updateWatch';
+
+// ---- the session, as the update sees it ----
+
+export interface UpdateSession {
+  /** The session holds a signed-in user. */
+  readonly signedIn: boolean;
+  /** The stored session is being restored. */
+  readonly restoring: boolean;
+}
+
+/** Where the session is read from; tests hand in an atom of their own. */
+export const updateSessionSourceProvider = overridable<Atom<UpdateSession>>(
+  () =>
+    atom((get) => {
+      const session = get(sessionProvider);
+      return { signedIn: session.me !== null, restoring: session.restoring };
+    }),
+  'updateSessionSourceProvider',
+);
+
+/** Whether a user is signed in; only a change of it fetches the details again. */
+export const updateSignedInProvider = atom((get) => get(get(updateSessionSourceProvider)).signedIn);
+
+/** Signed in and not restoring: a tapped update notice may open. */
+export const updateSessionReadyProvider = atom((get) => {
+  const session = get(get(updateSessionSourceProvider));
+  return session.signedIn && !session.restoring;
+});
+
+// ---- platform seams ----
+
+export const updatePlatformProvider = overridable<UpdatePlatform>(
+  () => new BrowserUpdatePlatform(),
+  'updatePlatformProvider',
+);
+
+export const updateLifecycleProvider = overridable<AppLifecycle>(() => browserLifecycle, 'updateLifecycleProvider');
+
+export const updateUrlLauncherProvider = overridable<UrlLauncher>(() => browserLaunchUrl, 'updateUrlLauncherProvider');
+
+/** The current server address, read at each use. */
+export const updateServerAddressProvider = overridable<() => string>(
+  () => () => ServerAddress.current,
+  'updateServerAddressProvider',
+);
+
+// ---- header state and details ----
+
+export const appUpdateWatchProvider = overridable<AppUpdateWatch>(
+  () => AppUpdateWatch.instance,
+  'appUpdateWatchProvider',
+);
+
+export const appUpdateHeaderProvider = holderProvider<AppUpdateHeaderController, UpdateState | null>(
+  (_store, get) => new AppUpdateHeaderController(get(appUpdateWatchProvider)),
+  'appUpdateHeaderProvider',
+);
+
+export const appUpdateRepositoryProvider = overridable<AppUpdateRepository>(
+  (get) => new ApiAppUpdateRepository(repositoryClients(get)(languageAtEachRequest(storeOf(get)))),
+  'appUpdateRepositoryProvider',
+);
+
+/** The details, fetched only while signed in and while the header says something is to be done. */
+export const appUpdateInfoProvider = futureProvider<AppUpdateInfo | null>(
+  async (get) => {
+    if (!get(updateSignedInProvider)) return null;
+    const header = get(appUpdateHeaderProvider);
+    if (header === null || header === 'upToDate') return null;
+    const repository = get(appUpdateRepositoryProvider);
+    try {
+      return await repository.mine();
+    } catch {
+      return null;
+    }
+  },
+  { autoDispose: false, label: 'appUpdateInfoProvider' },
+);
+
+/** The last completed details: while a new fetch runs the previous answer stays in effect. */
+export const appUpdateInfoLatestProvider: Atom<AppUpdateInfo | null> = atom(
+  (get) => AsyncValue.valueOf(get(asyncValueOf(appUpdateInfoProvider))) ?? null,
+);
+
+export const appUpdateRequiredProvider = atom((get) => {
+  if (!get(updateSignedInProvider)) return false;
+  if (get(appUpdateHeaderProvider) === 'required') return true;
+  return get(appUpdateInfoLatestProvider)?.state === 'required';
+});
+
+// ---- installed and available builds ----
+
+/** The installed version text ("2.3.0+61"); null when it could not be read at start-up. */
+export const installedVersionProvider = overridable<string | null>(
+  () => ClientInfo.appVersion,
+  'installedVersionProvider',
+);
+
+export const installedBuildProvider = atom((get) => {
+  const version = get(installedVersionProvider);
+  return version === null ? 0 : (buildOf(version) ?? 0);
+});
+
+/** The offered build when it is newer than the installed one. */
+export const updateAvailableProvider = atom((get): UpdateBuild | null => {
+  if (!get(updateSignedInProvider)) return null;
+  const info = get(appUpdateInfoLatestProvider);
+  if (info === null || info.state === 'upToDate' || info.current === null) return null;
+  const build = info.current.build;
+  return build !== null && build > get(installedBuildProvider) ? info.current : null;
+});
+
+// ---- put-off build and strip ----
+
+export const updateLaterStoreProvider = overridable<UpdateLaterStore>(
+  (get) => new UpdateLaterStore(get(secureStorageProvider)),
+  'updateLaterStoreProvider',
+);
+
+export const updateLaterProvider = holderProvider<UpdateLaterController, number | null>(
+  (_store, get) => new UpdateLaterController(get(updateLaterStoreProvider)),
+  'updateLaterProvider',
+);
+
+/** The build the strip announces: none while required, none for the build put off. */
+export const updateStripProvider = atom((get): UpdateBuild | null => {
+  if (get(appUpdateRequiredProvider)) return null;
+  const available = get(updateAvailableProvider);
+  if (available === null || available.build === get(updateLaterProvider)) return null;
+  return available;
+});
+
+// ---- the run ----
+
+export const updateInstallerProvider = overridable<UpdateInstaller>(
+  (get) =>
+    new AndroidUpdateInstaller({
+      platform: get(updatePlatformProvider),
+      serverAddress: get(updateServerAddressProvider),
+      launchUrl: get(updateUrlLauncherProvider),
+    }),
+  'updateInstallerProvider',
+);
+
+export const updateRunProvider = holderProvider<UpdateRunController, UpdateRun>(
+  (_store, get) => new UpdateRunController(get(updateInstallerProvider)),
+  'updateRunProvider',
+);

@@ -1,0 +1,23 @@
+// What the server said about a saved order of one day's visits, read from the answer's headers.
+
+export interface DayOrderSavedFields {
+  /** Whether the saved order differs from the plan; null when the server did not say. */
+  readonly differs: boolean | null;
+  /** The feedback item the server raised for the difference, if any. */
+  readonly feedbackItemId: string | null;
+  /** The server's clock at the answer, in UTC; null when it sent no readable date. */
+  readonly serverDate: Date | null;
+}
+
+export class DayOrderSaved implements DayOrderSavedFields {
+  readonly differs: boolean | null;
+  readonly feedbackItemId: string | null;
+  readonly serverDate: Date | null;
+
+  constructor(f: DayOrderSavedFields) {
+    this.differs = f.differs;
+    this.feedbackItemId = f.feedbackItemId;
+    this.serverDate = f.serverDate;
+    Object.freeze(this);
+  }
+}

@@ -1,0 +1,82 @@
+// Around the whole app, showing nothing of its own: it opens the update a tapped notice speaks of
+// once the user is in, and when the app comes back to the foreground it goes on with a run waiting
+// for the install permission and asks the server again whether an update is still required.
+
+import { useAppHost } from '@quelm/ui';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { invalidate } from '../../data/providers/store';
+import {
+  appUpdateInfoProvider,
+  appUpdateRepositoryProvider,
+  appUpdateRequiredProvider,
+  appUpdateWatchProvider,
+  updateInstallerProvider,
+  updateLifecycleProvider,
+  updateRunProvider,
+  updateSessionReadyProvider,
+} from '../../data/updateProviders';
+import { openUpdateFromNotice, setRootUpdateHost } from './updateActions';
+
+export function AppUpdateHost({ children }: { readonly children?: ReactNode }) {
+  const store = useStore();
+  const host = useAppHost();
+  const lifecycle = useAtomValue(updateLifecycleProvider);
+  const ready = useAtomValue(updateSessionReadyProvider);
+  // Watched for the life of the app, so the router and the checks below read them fresh.
+  useAtomValue(appUpdateRequiredProvider);
+  const pendingNotice = useRef(false);
+
+  useEffect(() => setRootUpdateHost(host), [host]);
+
+  const openPending = useCallback(() => {
+    if (!pendingNotice.current || !host.isMounted()) return;
+    if (!store.get(updateSessionReadyProvider)) return;
+    pendingNotice.current = false;
+    void openUpdateFromNotice(store, { host });
+  }, [store, host]);
+
+  const checkTap = useCallback(async () => {
+    const tapped = await store.get(updateInstallerProvider).tappedUpdateNotice();
+    if (!tapped || !host.isMounted()) return;
+    pendingNotice.current = true;
+    openPending();
+  }, [store, host, openPending]);
+
+  const recheckRequired = useCallback(async () => {
+    if (!store.get(appUpdateRequiredProvider) || store.get(updateRunProvider).busy) return;
+    let state;
+    try {
+      state = (await store.get(appUpdateRepositoryProvider).mine())?.state ?? 'upToDate';
+    } catch {
+      return;
+    }
+    if (!host.isMounted()) return;
+    // The server may have lifted the requirement: the router leaves the blocking screen at once.
+    store.get(appUpdateWatchProvider).report(state);
+    invalidate(appUpdateInfoProvider, store);
+  }, [store, host]);
+
+  // After the first frame: a notice tapped to open the app.
+  useEffect(() => {
+    void checkTap();
+  }, [checkTap]);
+
+  useEffect(
+    () =>
+      lifecycle.subscribe((event) => {
+        if (event !== 'resumed') return;
+        void store.get(updateRunProvider.controller).resumed();
+        void checkTap();
+        void recheckRequired();
+      }),
+    [lifecycle, store, checkTap, recheckRequired],
+  );
+
+  // A notice tapped before sign-in, or during the restore, opens as soon as the user is in.
+  useEffect(() => {
+    if (ready) openPending();
+  }, [ready, openPending]);
+
+  return <>{children}</>;
+}

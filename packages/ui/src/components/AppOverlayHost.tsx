@@ -1,0 +1,315 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { Drawer } from 'vaul';
+import type { AppL10n } from '@quelm/l10n';
+import { useL10n } from '@quelm/l10n';
+import { cssColor } from '../color';
+import { controlClasses } from '../controlClasses';
+import { Icon, useTextDirection } from '../Icon';
+import { Meaning, SemanticColors, meaningColor } from '../semanticColors';
+import { themeCssVariables } from '../themeCss';
+import { useAppTheme } from '../themeContext';
+import { kitGlyphs } from './glyphs';
+import { useKeyboardInset } from './keyboardInset';
+import { motionMs, usePrefersReducedMotion } from './motion';
+import { SnackQueue } from './snackQueue';
+import type { Snack } from './snackQueue';
+import classes from './overlays.module.css';
+import text from './type.module.css';
+
+/** Makes a sheet's content; `close(value)` closes the sheet with that value (none without one). */
+export type SheetBuilder<T> = (close: (value?: T) => void) => ReactNode;
+
+export interface ConfirmRequest {
+  readonly title: string;
+  /** The confirming button's label. */
+  readonly action: string;
+  readonly message?: string | null;
+  readonly destructive?: boolean;
+}
+
+/** The overlay host's handle: what the sheet, confirmation and snack-bar helpers drive. */
+export interface AppOverlayController {
+  openSheet<T>(builder: SheetBuilder<T>, expand: boolean): Promise<T | null>;
+  openConfirm(request: ConfirmRequest): Promise<boolean | null>;
+  showSnack(message: string, error: boolean): void;
+  /** Closes the newest sheet or confirmation as dismissed; false when none is open (for the back key). */
+  dismissTop(): boolean;
+  /** The catalogue the host shows its texts in. */
+  texts(): AppL10n;
+}
+
+/** The overlay host of the screens below it; null outside one. */
+export const AppOverlayContext = createContext<AppOverlayController | null>(null);
+
+/** What a screen hands the overlay helpers: the host above it and whether it is still shown. */
+export interface AppHost {
+  readonly overlay: AppOverlayController | null;
+  isMounted(): boolean;
+}
+
+/** A callback telling whether the calling component is still mounted. */
+export function useIsMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/** The overlay host above the calling screen, with the screen's own "still shown" check. */
+export function useAppHost(): AppHost {
+  const overlay = useContext(AppOverlayContext);
+  const isMounted = useIsMounted();
+  return useMemo(() => ({ overlay, isMounted }), [overlay, isMounted]);
+}
+
+/** How long a closed sheet stays mounted for its slide out (the drawer's own transition). */
+export const sheetExitMs = 500;
+
+type Entry =
+  | {
+      readonly id: number;
+      readonly kind: 'sheet';
+      readonly open: boolean;
+      readonly expand: boolean;
+      readonly build: SheetBuilder<unknown>;
+      readonly settle: (value: unknown) => void;
+    }
+  | {
+      readonly id: number;
+      readonly kind: 'confirm';
+      readonly open: boolean;
+      readonly request: ConfirmRequest;
+      readonly settle: (value: boolean | null) => void;
+    };
+
+function SheetView({
+  entry,
+  container,
+  onClose,
+}: {
+  readonly entry: Extract<Entry, { kind: 'sheet' }>;
+  readonly container: HTMLElement | null;
+  readonly onClose: (value: unknown) => void;
+}) {
+  const keyboard = useKeyboardInset();
+  const close = useCallback((value?: unknown) => onClose(value === undefined ? null : value), [onClose]);
+  return (
+    <Drawer.Root
+      open={entry.open}
+      onOpenChange={(open) => {
+        if (!open) onClose(null);
+      }}
+      container={container}
+      repositionInputs={false}
+      noBodyStyles
+    >
+      <Drawer.Portal container={container}>
+        <Drawer.Overlay className={classes.scrim} />
+        <Drawer.Content
+          className={`${controlClasses.bottomSheet} ${classes.sheet} ${entry.expand ? classes.expand : ''}`}
+          aria-describedby={undefined}
+          data-expand={entry.expand}
+          style={{ paddingBottom: `max(env(safe-area-inset-bottom), ${keyboard}px)` }}
+        >
+          <Drawer.Handle className={classes.handle} />
+          <div className={classes.sheetBody}>{entry.build(close)}</div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+function ConfirmView({
+  entry,
+  container,
+  onClose,
+}: {
+  readonly entry: Extract<Entry, { kind: 'confirm' }>;
+  readonly container: HTMLElement | null;
+  readonly onClose: (value: boolean | null) => void;
+}) {
+  const theme = useAppTheme();
+  const l10n = useL10n();
+  const { title, action, message, destructive = false } = entry.request;
+  const hasMessage = message !== undefined && message !== null;
+  return (
+    <Dialog.Root
+      open={entry.open}
+      onOpenChange={(open) => {
+        if (!open) onClose(null);
+      }}
+    >
+      <Dialog.Portal container={container}>
+        <Dialog.Overlay className={classes.scrim} />
+        <div className={classes.dialogLayer}>
+          <Dialog.Content
+            role="alertdialog"
+            className={`${controlClasses.dialog} ${classes.dialog}`}
+            {...(hasMessage ? {} : { 'aria-describedby': undefined })}
+          >
+            <Dialog.Title className={`${classes.dialogTitle} ${text.headlineSmall}`}>{title}</Dialog.Title>
+            {hasMessage && (
+              <Dialog.Description className={`${classes.dialogMessage} ${text.bodyMedium}`}>
+                {message}
+              </Dialog.Description>
+            )}
+            <div className={classes.dialogActions}>
+              <button type="button" className={controlClasses.textButton} onClick={() => onClose(false)}>
+                {l10n.cancel}
+              </button>
+              {destructive ? (
+                <button
+                  type="button"
+                  className={controlClasses.textButton}
+                  data-destructive
+                  style={{
+                    fontWeight: 700,
+                    color: cssColor(SemanticColors.critical(theme, theme.colorScheme.surface)),
+                  }}
+                  onClick={() => onClose(true)}
+                >
+                  {action}
+                </button>
+              ) : (
+                <button type="button" className={controlClasses.filledButton} onClick={() => onClose(true)}>
+                  {action}
+                </button>
+              )}
+            </div>
+          </Dialog.Content>
+        </div>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function SnackView({ snack }: { readonly snack: Snack }) {
+  const theme = useAppTheme();
+  const iconColour = meaningColor(theme, Meaning.critical, theme.colorScheme.inverseSurface);
+  return (
+    <div className={classes.snackLayer}>
+      <div
+        className={`${classes.snack} ${text.bodyMedium}`}
+        role={snack.error ? 'alert' : 'status'}
+        data-error={snack.error}
+      >
+        {snack.error && (
+          <span className={classes.snackIcon}>
+            <Icon icon={kitGlyphs.circleExclamation} size={18} color={iconColour} />
+          </span>
+        )}
+        <span className={classes.snackText}>{snack.message}</span>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Mounted once by the root view (inside its theme, catalogue and direction): draws the bottom
+ * sheets, the confirmations and the shared snack bar that the helpers open, above `children`.
+ */
+export function AppOverlayHost({ children }: { readonly children?: ReactNode }) {
+  const theme = useAppTheme();
+  const l10n = useL10n();
+  const dir = useTextDirection();
+  const reducedMotion = usePrefersReducedMotion();
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+
+  const live = useRef({ l10n, exitMs: reducedMotion ? 0 : sheetExitMs, entries });
+  useLayoutEffect(() => {
+    live.current = { l10n, exitMs: reducedMotion ? 0 : sheetExitMs, entries };
+  });
+
+  const queue = useMemo(() => new SnackQueue(setSnack), []);
+  const controller = useMemo<AppOverlayController>(() => {
+    let nextId = 1;
+    const removeLater = (id: number, ms: number) => {
+      const remove = () => setEntries((all) => all.filter((e) => e.id !== id));
+      if (ms <= 0) remove();
+      else setTimeout(remove, ms);
+    };
+    // Settles an entry once: it closes, its promise gets the value, and it leaves after its exit.
+    const settler = <V,>(id: number, resolve: (value: V) => void, exitMs: () => number) => {
+      let done = false;
+      return (value: V) => {
+        if (done) return;
+        done = true;
+        setEntries((all) => all.map((e) => (e.id === id ? { ...e, open: false } : e)));
+        removeLater(id, exitMs());
+        resolve(value);
+      };
+    };
+    return {
+      openSheet<T>(builder: SheetBuilder<T>, expand: boolean): Promise<T | null> {
+        return new Promise<T | null>((resolve) => {
+          const id = nextId++;
+          const settle = settler<unknown>(
+            id,
+            (v) => resolve(v as T | null),
+            () => live.current.exitMs,
+          );
+          setEntries((all) => [
+            ...all,
+            { id, kind: 'sheet', open: true, expand, build: builder as SheetBuilder<unknown>, settle },
+          ]);
+        });
+      },
+      openConfirm(request: ConfirmRequest): Promise<boolean | null> {
+        return new Promise<boolean | null>((resolve) => {
+          const id = nextId++;
+          const settle = settler<boolean | null>(id, resolve, () => 0);
+          setEntries((all) => [...all, { id, kind: 'confirm', open: true, request, settle }]);
+        });
+      },
+      showSnack(message: string, error: boolean): void {
+        queue.add(message, error);
+      },
+      dismissTop(): boolean {
+        const open = live.current.entries.filter((e) => e.open);
+        const top = open[open.length - 1];
+        if (top === undefined) return false;
+        top.settle(null);
+        return true;
+      },
+      texts: () => live.current.l10n,
+    };
+  }, [queue]);
+
+  // Leaving: nothing may wait forever on a sheet or question that can no longer be answered.
+  useEffect(
+    () => () => {
+      queue.clear();
+      for (const e of live.current.entries) e.settle(null);
+    },
+    [queue],
+  );
+
+  const style = {
+    ...themeCssVariables(theme),
+    '--motion-ms': `${motionMs(reducedMotion)}ms`,
+  } as CSSProperties;
+  return (
+    <AppOverlayContext.Provider value={controller}>
+      {children}
+      <div ref={setContainer} className={classes.overlayRoot} dir={dir} style={style} data-overlay-host>
+        {container !== null &&
+          entries.map((e) =>
+            e.kind === 'sheet' ? (
+              <SheetView key={e.id} entry={e} container={container} onClose={e.settle} />
+            ) : (
+              <ConfirmView key={e.id} entry={e} container={container} onClose={e.settle} />
+            ),
+          )}
+        {snack !== null && <SnackView key={snack.id} snack={snack} />}
+      </div>
+    </AppOverlayContext.Provider>
+  );
+}

@@ -1,0 +1,54 @@
+// The helpers every screen opens sheets, snack bars and confirmations with. Each takes the
+// screen's `AppHost` (from `useAppHost()`); without an overlay host they show nothing.
+
+import type { AppHost, SheetBuilder } from './AppOverlayHost';
+
+/**
+ * Opens a bottom sheet whose content `builder` makes; `expand` lets it take up to the whole
+ * height. Gives the value it was closed with, or null when it was dismissed (or cannot be shown).
+ */
+export function showAppSheet<T>(
+  host: AppHost | null | undefined,
+  builder: SheetBuilder<T>,
+  expand = false,
+): Promise<T | null> {
+  const overlay = host?.overlay ?? null;
+  return overlay === null ? Promise.resolve(null) : overlay.openSheet(builder, expand);
+}
+
+/** Shows the shared snack bar after the one showing, if any: 8 s for an error, 4 s otherwise. */
+export function showAppSnack(host: AppHost | null | undefined, message: string, error = false): void {
+  host?.overlay?.showSnack(message, error);
+}
+
+/**
+ * Asks for a confirmation: true when confirmed, false when cancelled, null when dismissed.
+ * Callers go on only on true.
+ */
+export function showAppConfirm(
+  host: AppHost | null | undefined,
+  title: string,
+  action: string,
+  message?: string | null,
+  destructive = false,
+): Promise<boolean | null> {
+  const overlay = host?.overlay ?? null;
+  return overlay === null ? Promise.resolve(null) : overlay.openConfirm({ title, action, message, destructive });
+}
+
+/**
+ * Runs a pull-to-refresh action without losing what is shown: a failure becomes the error snack
+ * bar (only while the screen is still shown) and goes no further. Never fails.
+ */
+export async function refreshKeepingData(
+  host: AppHost | null | undefined,
+  refresh: () => Promise<unknown>,
+): Promise<void> {
+  try {
+    await refresh();
+  } catch {
+    if (host === null || host === undefined || !host.isMounted()) return;
+    const overlay = host.overlay;
+    if (overlay !== null) overlay.showSnack(overlay.texts().refreshFailedKeeping, true);
+  }
+}
