@@ -1,0 +1,169 @@
+// @vitest-environment node
+// The attendance and presence repositories against the local test server: the requests are the
+// ones the server understands, and its answers read into the app's records.
+
+import { PunchRequest, RefusedException, ServerAddress, TokenHolder, businessDayOf, isHttpFailure } from '@quelm/api';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../../../e2e/server/server.ts';
+import { issueTokens } from '../../../../e2e/server/state.ts';
+import { OutOfOrderPunch } from '../../domain/repositories';
+import { buildRepositoryClient } from '../repositoryClient';
+import { ApiAttendanceRepository, type PunchQueueSink } from './attendanceRepository';
+import { ApiPresenceRepository } from './presenceRepository';
+
+let server: RunningServer;
+let language = 'ckb';
+const holder = new TokenHolder();
+const client = () => buildRepositoryClient(holder, () => language, { limits: { connectMs: 2_000, receiveMs: 2_000 } });
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, quiet: true });
+  await ServerAddress.save(server.url);
+});
+
+afterAll(async () => {
+  await ServerAddress.reset();
+  await server.close();
+});
+
+function signIn(userId: string): void {
+  holder.accessToken = issueTokens(server.state, userId).access_token;
+}
+
+beforeEach(() => {
+  server.reset();
+  language = 'ckb';
+  signIn('u-rep-1');
+});
+
+/** A punch at the Sulaymaniyah office, the first seeded work site. */
+function punchAtOffice(
+  kind: 'StartWork' | 'EndWork',
+  extra: Partial<ConstructorParameters<typeof PunchRequest>[0]> = {},
+) {
+  return new PunchRequest({
+    kind,
+    deviceWallAtUtc: new Date(),
+    monotonicEstimateUtc: null,
+    recordedOffline: false,
+    locationStatus: 'Captured',
+    lat: 35.5614,
+    lng: 45.4307,
+    accuracyMeters: 8,
+    isMocked: false,
+    installationId: 'inst-1',
+    siteCode: null,
+    deviceSignature: null,
+    ...extra,
+  });
+}
+
+class MemoryQueue implements PunchQueueSink {
+  readonly items: PunchRequest[] = [];
+  async append(p: PunchRequest): Promise<void> {
+    this.items.push(p);
+  }
+}
+
+describe('attendance', () => {
+  it('reads a day not started with its shift and sites, and whether the phone key is known', async () => {
+    const repo = new ApiAttendanceRepository(client(), { installationId: async () => 'inst-1' });
+    const today = await repo.today();
+    expect(today.businessDate).toBe(businessDayOf(new Date()));
+    expect(today.state).toBe('NotStarted');
+    expect(today.shift?.startLocal).toBe('08:00');
+    expect(today.sites.map((s) => s.id)).toEqual(['11', '12']);
+    expect(today.deviceKeyKnown).toBe(false);
+    expect(today.day).toBeNull();
+  });
+
+  it('starts and ends the day, and refuses a punch out of order', async () => {
+    const repo = new ApiAttendanceRepository(client());
+    const started = await repo.punch(punchAtOffice('StartWork'));
+    expect([started.state, started.startZone, started.startSiteName]).toEqual([
+      'Working',
+      'Inside',
+      'نووسینگەی سلێمانی',
+    ]);
+    expect(started.day?.status).toBe('Incomplete');
+    await expect(repo.punch(punchAtOffice('StartWork'))).rejects.toBe(OutOfOrderPunch);
+    const ended = await repo.punch(punchAtOffice('EndWork', { lat: null, lng: null, locationStatus: 'NoFix' }));
+    expect([ended.state, ended.endLocationStatus, ended.endZone]).toEqual(['Finished', 'NoFix', null]);
+    expect(ended.day?.status).toBe('Present');
+  });
+
+  it('punches at a site by its code, and a code the server does not know is refused with its detail', async () => {
+    const repo = new ApiAttendanceRepository(client());
+    const refused: unknown = await repo.send(punchAtOffice('StartWork', { siteCode: 'NOPE' })).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(RefusedException);
+    expect((refused as RefusedException).detail).toBe('ئەم کۆدی شوێنە ناناسرێت.');
+    const started = await repo.send(punchAtOffice('StartWork', { siteCode: 'SITE-SLM-01', lat: null, lng: null }));
+    expect(started.startSiteName).toBe('نووسینگەی سلێمانی');
+  });
+
+  it('queues a punch while the server cannot be reached, and its replay counts at the estimated time', async () => {
+    const queue = new MemoryQueue();
+    const estimate = new Date(Date.now() - 5 * 60_000);
+    const repo = new ApiAttendanceRepository(client(), { queue, clock: { estimateServerNow: () => estimate } });
+    await repo.today();
+    server.state.faults.offline = true;
+    const pending = await repo.punch(punchAtOffice('StartWork'));
+    expect([pending.state, pending.pending]).toEqual(['Working', true]);
+    expect(queue.items).toHaveLength(1);
+
+    server.state.faults.offline = false;
+    const replayed = await repo.send(queue.items[0]!);
+    expect(replayed.state).toBe('Working');
+    expect(replayed.pending).toBe(false);
+    expect(replayed.startedAtUtc).toEqual(new Date(estimate.toISOString()));
+  });
+
+  it('reads the month with its days up to today and totals that add up', async () => {
+    const now = new Date();
+    const repo = new ApiAttendanceRepository(client());
+    const month = await repo.month(now.getFullYear(), now.getMonth() + 1);
+    expect(month.days.length).toBe(now.getDate() - 1);
+    expect(month.days.every((d) => d.businessDate < businessDayOf(now))).toBe(true);
+    const count = (status: string) => month.days.filter((d) => d.status === status).length;
+    expect(month.totals.presentDays).toBe(count('Present'));
+    expect(month.totals.absentDays).toBe(count('Absent'));
+    expect(month.totals.workedMinutes).toBe(month.days.reduce((n, d) => n + d.workedMinutes, 0));
+  });
+
+  it('shows the supervisor a working day with a correction by the office', async () => {
+    signIn('u-sup-1');
+    const today = await new ApiAttendanceRepository(client()).today();
+    expect([today.state, today.trackingMode, today.startCorrected, today.startBiometric]).toEqual([
+      'Working',
+      'On',
+      true,
+      true,
+    ]);
+    expect(today.corrections.map((c) => [c.action, c.kind])).toEqual([['Amend', 'StartWork']]);
+  });
+});
+
+describe('presence', () => {
+  it('reads the presence and the statuses in the reader language and order', async () => {
+    language = 'en';
+    const repo = new ApiPresenceRepository(client());
+    expect((await repo.myPresence()).currentStatusId).toBe('st-available');
+    const statuses = await repo.statuses();
+    expect(statuses.map((s) => [s.name, s.kind])).toEqual([
+      ['Available', 'Available'],
+      ['Busy', 'Busy'],
+      ['In a meeting', 'Available'],
+      ['Road blocked', 'Blocked'],
+      ['Off duty', 'Off'],
+    ]);
+  });
+
+  it('sets a status, and an unknown one reaches the caller as the HTTP error', async () => {
+    const repo = new ApiPresenceRepository(client());
+    const off = await repo.setStatus('st-off');
+    expect([off.currentStatusId, off.currentIsOnline]).toEqual(['st-off', false]);
+    expect((await repo.myPresence()).currentStatusId).toBe('st-off');
+    const unknown: unknown = await repo.setStatus('st-none').catch((e: unknown) => e);
+    expect(isHttpFailure(unknown) && unknown.response?.status).toBe(422);
+  });
+});
