@@ -1,12 +1,28 @@
 import './fonts';
+import './app/global.css';
+import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startUp } from './app/startup';
+import { platformBindings } from './platform/select';
 import { ZeqApp } from './ZeqApp';
 
-const root = document.getElementById('root');
-if (root === null) throw new Error('The page has no #root element.');
-createRoot(root).render(
-  <StrictMode>
-    <ZeqApp />
-  </StrictMode>,
-);
+async function main(): Promise<void> {
+  // The platform is chosen once; everything after is handed its bindings.
+  const platform = platformBindings();
+  const store = await startUp(platform, {
+    defaultEndpoint: import.meta.env.VITE_SERVER_URL ?? null,
+    // The background tracking service is configured here once it exists.
+  });
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no #root element.');
+  createRoot(root).render(
+    <StrictMode>
+      <Provider store={store}>
+        <ZeqApp />
+      </Provider>
+    </StrictMode>,
+  );
+}
+
+void main();

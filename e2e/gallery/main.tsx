@@ -52,6 +52,7 @@ import {
 } from '@quelm/ui';
 import type { AppHost } from '@quelm/ui';
 import { samples } from './samples';
+import { settingsPage } from './settingsGallery';
 import type { GalleryLanguage, GallerySamples } from './samples';
 
 const params = new URLSearchParams(window.location.search);
@@ -402,8 +403,4 @@ function Gallery() {
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The gallery page has no #root element.');
-createRoot(root).render(
-  <StrictMode>
-    <Gallery />
-  </StrictMode>,
-);
+createRoot(root).render(<StrictMode>{settingsPage(params) ?? <Gallery />}</StrictMode>);

@@ -1,46 +1,18 @@
-import { MemorySecureStorage, StorageFailure, type SecureStorage } from '@quelm/api';
+import { MemorySecureStorage } from '@quelm/api';
+import { LanguagePreference as Shared } from '@quelm/l10n';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LANGUAGE_KEY, LanguagePreference } from './languagePreference';
 
 afterEach(() => LanguagePreference.configure(null));
 
-const failing: SecureStorage = {
-  read: () => Promise.reject(new StorageFailure('locked')),
-  write: () => Promise.reject(new StorageFailure('locked')),
-  delete: () => Promise.reject(new StorageFailure('locked')),
-};
-
-describe('LanguagePreference', () => {
-  it.each([
-    ['ar', 'ar'],
-    ['en', 'en'],
-    ['ckb', 'ckb'],
-    ['en ', 'ckb'],
-    ['EN', 'ckb'],
-    ['fr', 'ckb'],
-    [null, 'ckb'],
-  ])('a stored %j starts the app in %s', async (stored, expected) => {
+// The storage rules themselves are tested with the catalogue package.
+describe('the app’s language preference', () => {
+  it('is the one shared preference, so start-up and the locale state see the same stored code', async () => {
+    expect(LanguagePreference).toBe(Shared);
     const storage = new MemorySecureStorage();
-    if (stored !== null) storage.entries.set(LANGUAGE_KEY, stored);
+    storage.entries.set(LANGUAGE_KEY, 'ar');
     LanguagePreference.configure(storage);
     await LanguagePreference.load();
-    expect(LanguagePreference.initial).toBe(expected);
-    expect(storage.entries.get(LANGUAGE_KEY) ?? null).toBe(stored);
-  });
-
-  it('a failing storage starts in Central Kurdish and saving never fails', async () => {
-    LanguagePreference.configure(failing);
-    await LanguagePreference.load();
-    expect(LanguagePreference.initial).toBe('ckb');
-    await expect(LanguagePreference.save('ar')).resolves.toBeUndefined();
-  });
-
-  it('saves only the three languages', async () => {
-    const storage = new MemorySecureStorage();
-    LanguagePreference.configure(storage);
-    await LanguagePreference.save('fr');
-    expect(storage.entries.size).toBe(0);
-    await LanguagePreference.save('ar');
-    expect(storage.entries.get(LANGUAGE_KEY)).toBe('ar');
+    expect(Shared.initial).toBe('ar');
   });
 });

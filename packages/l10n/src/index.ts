@@ -8,3 +8,5 @@ export * from './scope';
 export * from './kurdish';
 export * from './format';
 export * from './wording';
+export * from './languagePreference';
+export * from './platformTexts';

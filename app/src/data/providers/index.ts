@@ -9,3 +9,4 @@ export * from './data';
 export { brandingProvider, Branding } from '../branding';
 export { lockdownProvider, LockdownController } from '../lockdown';
 export { SessionController, SessionState } from '../session';
+export * from './attendance';

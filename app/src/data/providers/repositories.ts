@@ -23,12 +23,10 @@ import type {
   SupervisorSheetRepository,
   VisitRepository,
 } from '../../domain/repositories';
-import {
-  ApiAttendanceRepository,
-  noTrustedClock,
-  type PunchQueueSink,
-  type TrustedClockLike,
-} from '../repositories/attendanceRepository';
+import { DeviceTrustedClock } from '../../core/trustedClock';
+import { BrowserClockChannel, type ClockChannel } from '../../platform/clock';
+import { PunchQueue, SecurePunchQueueStore } from '../punchQueue';
+import { ApiAttendanceRepository, type TrustedClockLike } from '../repositories/attendanceRepository';
 import {
   ApiBusinessRepository,
   ApiCaseRepository,
@@ -50,6 +48,7 @@ import {
   ApiVisitRepository,
 } from '../visitRepositories';
 import { languageAtEachRequest, languageFixedAtBuild, repositoryClients } from './core';
+import { secureStorageProvider } from './seams';
 import { overridable, storeOf } from './store';
 
 /** A client whose language is the one current while the provider is built. */
@@ -84,11 +83,20 @@ export const caseRepositoryProvider = overridable<CaseRepository>(
   'caseRepositoryProvider',
 );
 
-/** Where a punch made without network waits to be sent; none until the punch queue is set up. */
-export const punchQueueProvider = overridable<PunchQueueSink | null>(() => null, 'punchQueueProvider');
+/** The app's one queue of punches made without network, kept in secure storage. */
+export const punchQueueProvider = overridable<PunchQueue>(
+  (get) => new PunchQueue(new SecurePunchQueueStore(get(secureStorageProvider))),
+  'punchQueueProvider',
+);
 
-/** The estimate of the server's time that stamps a punch made without network. */
-export const trustedClockProvider = overridable<TrustedClockLike>(() => noTrustedClock, 'trustedClockProvider');
+/** The platform's monotonic clock ("quelm/clock"); start-up puts the phone's in. */
+export const clockChannelProvider = overridable<ClockChannel>(() => new BrowserClockChannel(), 'clockChannelProvider');
+
+/** The estimate of the server's time that stamps a punch made without network: the one shared clock. */
+export const trustedClockProvider = overridable<TrustedClockLike>(
+  (get) => DeviceTrustedClock.install(get(secureStorageProvider), get(clockChannelProvider)),
+  'trustedClockProvider',
+);
 
 export const attendanceRepositoryProvider = overridable<AttendanceRepository>(
   (get) =>

@@ -1,0 +1,26 @@
+// The page of `/`: the dashboard for an account that has access but may not see visits, the home
+// screen for everyone else (it tells an account without access so itself).
+
+import type { Me } from '@quelm/api';
+import { useAtomValue } from 'jotai';
+import { sessionProvider } from '../data/providers/core';
+import { HomePlaceholder } from '../features/home/HomePlaceholder';
+
+export type LandingChoice = 'dashboard' | 'home';
+
+export function landingChoice(me: Pick<Me, 'hasAccess' | 'can'> | null): LandingChoice {
+  return me !== null && me.hasAccess && !me.can('visits.view') ? 'dashboard' : 'home';
+}
+
+/** Opens a visit in place of the current location. */
+export type OpenVisit = (visitId: string) => void;
+
+export function Landing({ openVisit: _openVisit }: { readonly openVisit: OpenVisit }) {
+  const me = useAtomValue(sessionProvider).me;
+  // The biometric offer after a password sign-in wraps either screen once it exists.
+  return landingChoice(me) === 'dashboard' ? (
+    <HomePlaceholder screen="DashboardScreen" />
+  ) : (
+    <HomePlaceholder screen="HomeScreen" />
+  );
+}

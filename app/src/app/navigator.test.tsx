@@ -1,0 +1,114 @@
+import { render, screen, act, waitFor } from '@testing-library/react';
+import { AppOverlayHost, AppThemeContext, Appearance, Brightness, buildTheme } from '@quelm/ui';
+import { L10nScope, lookupAppL10n } from '@quelm/l10n';
+import { Provider } from 'jotai';
+import { useState } from 'react';
+import { RouterProvider, createMemoryRouter, useNavigate } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { createAppStore, override } from '../data/providers/store';
+import { FakeLifecycle } from '../platform/lifecycle';
+import { NavigatorHost, parentLocation, useNavigator, usePage } from './navigator';
+import { appLifecycleProvider } from './seams';
+
+const theme = buildTheme(Appearance.defaults, Brightness.light);
+
+function Closing({ label }: { readonly label: string }) {
+  const page = usePage();
+  return (
+    <button type="button" onClick={() => page?.close(`${label} closed`)}>
+      close {label}
+    </button>
+  );
+}
+
+function Home() {
+  const navigator = useNavigator();
+  const navigate = useNavigate();
+  const [result, setResult] = useState('none');
+  return (
+    <div>
+      <span data-testid="result">{result}</span>
+      <button
+        type="button"
+        onClick={() => void navigator.push('a', () => <Closing label="a" />).then((v) => setResult(String(v)))}
+      >
+        push
+      </button>
+      <button type="button" onClick={() => void navigate('/elsewhere')}>
+        move
+      </button>
+    </div>
+  );
+}
+
+function setUp(initial = '/') {
+  const lifecycle = new FakeLifecycle();
+  const store = createAppStore([override(appLifecycleProvider, lifecycle)]);
+  const router = createMemoryRouter(
+    [
+      {
+        path: '*',
+        element: (
+          <NavigatorHost>
+            <Home />
+          </NavigatorHost>
+        ),
+      },
+    ],
+    { initialEntries: [initial] },
+  );
+  render(
+    <Provider store={store}>
+      <AppThemeContext.Provider value={theme}>
+        <L10nScope l10n={lookupAppL10n('en')}>
+          <AppOverlayHost>
+            <RouterProvider router={router} />
+          </AppOverlayHost>
+        </L10nScope>
+      </AppThemeContext.Provider>
+    </Provider>,
+  );
+  return { lifecycle, router };
+}
+
+describe('NavigatorHost', () => {
+  it('gives a pushed screen’s value to the one that pushed it', async () => {
+    setUp();
+    act(() => screen.getByText('push').click());
+    act(() => screen.getByText('close a').click());
+    await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('a closed'));
+    expect(screen.queryByText('close a')).toBeNull();
+  });
+
+  it('takes the pushed screens away with the location they were pushed on', async () => {
+    setUp();
+    act(() => screen.getByText('push').click());
+    expect(screen.getByText('close a')).toBeInTheDocument();
+    // The page beneath is out of reach while covered.
+    expect(screen.getByText('push').closest('[inert]')).not.toBeNull();
+    act(() => (screen.getByText('move', { ignore: false }) as HTMLElement).click());
+    await waitFor(() => expect(screen.queryByText('close a')).toBeNull());
+    expect(screen.getByTestId('result')).toHaveTextContent('null');
+  });
+
+  it('closes the top pushed screen on the back key, then goes to the parent location', async () => {
+    const { lifecycle, router } = setUp('/record/history');
+    act(() => screen.getByText('push').click());
+    act(() => lifecycle.pressBack());
+    await waitFor(() => expect(screen.queryByText('close a')).toBeNull());
+    expect(router.state.location.pathname).toBe('/record/history');
+    act(() => lifecycle.pressBack());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/record'));
+  });
+});
+
+describe('parentLocation', () => {
+  it.each([
+    ['/record/history', '/record'],
+    ['/map', '/'],
+    ['/task/42/', '/task'],
+    ['/', null],
+  ])('%s → %s', (path, parent) => {
+    expect(parentLocation(path)).toBe(parent);
+  });
+});

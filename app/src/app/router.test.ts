@@ -1,0 +1,119 @@
+import { atom } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
+import { createAppStore, override } from '../data/providers/store';
+import type { RedirectState } from './redirect';
+import { createAppRouter, openVisit, redirectStateProvider } from './router';
+import { rootNavigatorKey, type AppNavigator } from './navigator';
+
+const restoring: RedirectState = { restoring: true, signedIn: false, updateRequired: false, lockdownOn: false };
+const signedIn: RedirectState = { restoring: false, signedIn: true, updateRequired: false, lockdownOn: false };
+const signedOut: RedirectState = { restoring: false, signedIn: false, updateRequired: false, lockdownOn: false };
+
+function routerAt(location: string, initial: RedirectState) {
+  const state = atom(initial);
+  const store = createAppStore([override(redirectStateProvider, state)]);
+  const router = createAppRouter(store, { initialEntries: [location] });
+  const at = async (path: string) => vi.waitFor(() => expect(router.state.location.pathname).toBe(path));
+  return { router, at, set: (next: RedirectState) => store.set(state, next) };
+}
+
+describe('the router', () => {
+  it('holds a cold start on the splash screen until the restore ends, then goes home', async () => {
+    const { at, set } = routerAt('/', restoring);
+    await at('/splash');
+    set(signedIn);
+    await at('/');
+  });
+
+  it('sends a refused or missing session from the splash screen to sign-in', async () => {
+    const { at, set } = routerAt('/', restoring);
+    await at('/splash');
+    set(signedOut);
+    await at('/login');
+  });
+
+  it('keeps a visit open when the profile is refreshed, leaves it for a lockdown and comes back home', async () => {
+    const { at, set, router } = routerAt('/task/42', signedIn);
+    await at('/task/42');
+    set({ ...signedIn });
+    await vi.waitFor(() => expect(router.state.navigation.state).toBe('idle'));
+    expect(router.state.location.pathname).toBe('/task/42');
+    set({ ...signedIn, lockdownOn: true });
+    await at('/lockdown');
+    set(signedIn);
+    await at('/');
+  });
+
+  it('shows the required update rather than the lockdown', async () => {
+    const { at, set } = routerAt('/map', signedIn);
+    await at('/map');
+    set({ ...signedIn, lockdownOn: true, updateRequired: true });
+    await at('/update-required');
+  });
+
+  it('lands a signed-out deep link and a sign-out on the sign-in screen', async () => {
+    const { at, set, router } = routerAt('/map', signedOut);
+    await at('/login');
+    set(signedIn);
+    await at('/');
+    await router.navigate('/record/history');
+    await at('/record/history');
+    set(signedOut);
+    await at('/login');
+  });
+
+  it('leads an unknown location home', async () => {
+    const { at } = routerAt('/nowhere/at/all', signedIn);
+    await at('/');
+  });
+
+  it('matches every declared child of home', async () => {
+    const { router, at } = routerAt('/', signedIn);
+    await at('/');
+    for (const path of [
+      '/task/7',
+      '/dashboard',
+      '/attendance',
+      '/my-attendance',
+      '/leave',
+      '/my-leave',
+      '/cases',
+      '/my-cases',
+      '/record',
+      '/record/history',
+      '/suggestions',
+      '/map',
+      '/businesses',
+      '/registrations',
+      '/notifications',
+      '/stats',
+      '/team',
+      '/team/cases',
+      '/settings',
+      '/appearance',
+    ]) {
+      await router.navigate(path);
+      await at(path);
+      expect(router.state.matches.at(-1)?.route.path).not.toBe('*');
+    }
+  });
+});
+
+describe('openVisit', () => {
+  it.each([
+    { id: '42', to: '/task/42' },
+    { id: 'a b/c', to: '/task/a%20b%2Fc' },
+    { id: '..', to: null },
+  ])('opens $id at $to', ({ id, to }) => {
+    const go = vi.fn();
+    const previous = rootNavigatorKey.current;
+    rootNavigatorKey.current = { go, push: vi.fn(), showDialog: vi.fn() } as unknown as AppNavigator;
+    try {
+      openVisit(id);
+    } finally {
+      rootNavigatorKey.current = previous;
+    }
+    if (to === null) expect(go).not.toHaveBeenCalled();
+    else expect(go).toHaveBeenCalledWith(to);
+  });
+});

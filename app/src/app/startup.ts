@@ -1,0 +1,72 @@
+// Start-up, strictly in order and each step awaited: the platform bindings, the portrait lock, the
+// stored server address, the language preference, the client identity, the tracking service; then
+// the state container the root view runs in.
+
+import { ClientInfo, ServerAddress, configureApi } from '@quelm/api';
+import { LanguagePreference } from '../data/languagePreference';
+import { deviceKeyChannelProvider, localAuthPromptProvider, wordingStringsProvider } from '../data/providers/core';
+import { secureStorageProvider } from '../data/providers/seams';
+import { createAppStore, override, type AppStore, type Override } from '../data/providers/store';
+import { updateLifecycleProvider, updatePlatformProvider, updateUrlLauncherProvider } from '../data/updateProviders';
+import type { PlatformBindings } from '../platform/select';
+import { appLifecycleProvider, clipboardProvider, urlLauncherProvider } from './seams';
+import { wordingProvider } from './wording';
+
+export interface StartUpOptions {
+  /** Further overrides of the state container (tests). */
+  readonly overrides?: readonly Override[];
+  /** The built-in server endpoint of this build. */
+  readonly defaultEndpoint: string | null;
+  /** Configures the background tracking service; any failure is ignored. */
+  readonly configureTracking?: () => Promise<void>;
+}
+
+/** The state container with this platform's seams in it (and, for tests, further overrides). */
+export function appStoreFor(platform: PlatformBindings, extra: readonly Override[] = []): AppStore {
+  let store: AppStore | null = null;
+  store = createAppStore([
+    override(secureStorageProvider, platform.storage),
+    override(localAuthPromptProvider, platform.localAuthPrompt),
+    override(deviceKeyChannelProvider, platform.deviceKeyChannel),
+    override(updatePlatformProvider, platform.updatePlatform),
+    override(updateLifecycleProvider, platform.updateLifecycle),
+    override(updateUrlLauncherProvider, platform.updateLaunchUrl),
+    override(urlLauncherProvider, platform.urlLauncher),
+    override(clipboardProvider, platform.clipboard),
+    override(appLifecycleProvider, platform.lifecycle),
+    // Texts shown outside any screen (the biometric prompt) carry the server's wording too.
+    override(wordingStringsProvider, (code: string) =>
+      store === null ? {} : store.get(wordingProvider).strings(code),
+    ),
+    ...extra,
+  ]);
+  return store;
+}
+
+/** Runs every step before the first frame; never fails. */
+export async function startUp(platform: PlatformBindings, options: StartUpOptions): Promise<AppStore> {
+  await platform.orientation.lockPortrait();
+  try {
+    configureApi({
+      defaultEndpoint: options.defaultEndpoint,
+      storage: platform.storage,
+      platform: platform.platformInfo,
+    });
+  } catch {
+    // A built-in endpoint that fails the address check leaves the release server as the default.
+    configureApi({ storage: platform.storage, platform: platform.platformInfo });
+  }
+  LanguagePreference.configure(platform.storage);
+  // Each of the next three falls back to its default by itself.
+  await ServerAddress.load();
+  await LanguagePreference.load();
+  await ClientInfo.load();
+  if (options.configureTracking !== undefined) {
+    try {
+      await options.configureTracking();
+    } catch {
+      // The app starts all the same; the service reports its own trouble.
+    }
+  }
+  return appStoreFor(platform, options.overrides ?? []);
+}

@@ -1,0 +1,296 @@
+// The tracking service's loop, inside its own worker: every tick one location fix, posted to the
+// server with the worker's own client and its own refresh of the stored tokens; fixes whose post
+// failed wait in a backlog (in memory only) that goes first on later ticks. It imports only the
+// API package, so that it runs in the worker and in tests alike.
+
+import {
+  CLIENT_ID,
+  ClientInfo,
+  FORM_HEADERS,
+  Installation,
+  ServerAddress,
+  TOKEN_PATH,
+  TOKEN_SCOPE,
+  buildPlainClient,
+  formBody,
+  isHttpFailure,
+  isJsonObject,
+  readSessionTokens,
+  saveSessionTokens,
+  type ApiClient,
+} from '@quelm/api';
+import type { AxiosAdapter } from 'axios';
+import type { EventArgs, ServiceInstance } from '../platform/background';
+import type { LocationPermission, LocationService, Position } from '../platform/location';
+
+export const LOCATION_PATH = '/api/v1/me/location';
+export const PING_STATE_EVENT = 'pingState';
+export const SET_INTERVAL_EVENT = 'setInterval';
+export const STOP_SERVICE_EVENT = 'stopService';
+
+export const DEFAULT_INTERVAL_SECONDS = 30;
+export const MIN_INTERVAL_SECONDS = 5;
+export const MAX_INTERVAL_SECONDS = 3600;
+export const BACKLOG_LIMIT = 500;
+export const SHARED_CONTENT = 'Live location shared with your supervisor.';
+const CLIENT_LIMITS = { connectMs: 10_000, receiveMs: 10_000 } as const;
+
+export const PingReason = {
+  servicesOff: 'ServicesOff',
+  permissionDenied: 'PermissionDenied',
+  noFix: 'NoFix',
+  network: 'Network',
+} as const;
+export type PingReason = (typeof PingReason)[keyof typeof PingReason];
+
+/** One fix whose post failed. */
+export interface BacklogEntry {
+  readonly lat: number;
+  readonly lng: number;
+  readonly acc: number;
+  readonly epochMsUtc: number;
+  readonly mocked: boolean | null;
+}
+
+/** The body of one location post, keys in the server's order. */
+export function locationPingBody(
+  lat: number,
+  lng: number,
+  accuracy: number,
+  capturedAtUtc: Date,
+  isMocked: boolean | null,
+): Record<string, unknown> {
+  return {
+    lat,
+    lng,
+    accuracyMeters: accuracy,
+    capturedAtUtc: capturedAtUtc.toISOString(),
+    isMocked: isMocked === true,
+  };
+}
+
+/** The interval as the loop runs it: whole seconds, 5 to 3600. */
+export function clampInterval(seconds: number): number {
+  return Math.min(MAX_INTERVAL_SECONDS, Math.max(MIN_INTERVAL_SECONDS, seconds));
+}
+
+/** The location service as far as the loop uses it. */
+export type TrackingLocation = Pick<LocationService, 'isServiceEnabled' | 'checkPermission' | 'currentPosition'>;
+
+export interface TrackingFacilities {
+  readonly location: TrackingLocation;
+  /** The notification's title (the cached app name and what the service does). */
+  readonly title: () => Promise<string>;
+  /** The transport under the worker's client; the platform's own when not given. */
+  readonly transport?: AxiosAdapter;
+  readonly now?: () => Date;
+}
+
+/** What a test (or the worker entry) can see of a running loop. */
+export interface TrackingRun {
+  readonly interval: number;
+  readonly backlog: readonly BacklogEntry[];
+  readonly stopped: boolean;
+  /** Waits for the tick that runs now, if any. */
+  idle(): Promise<void>;
+}
+
+const refused = (p: LocationPermission) => p === 'denied' || p === 'deniedForever';
+
+/**
+ * The entry point of the service's worker. Sets up the client, listens to the UI's two events,
+ * goes into the foreground, schedules the ticks and runs the first one at once.
+ */
+export async function trackingOnStart(service: ServiceInstance, facilities: TrackingFacilities): Promise<TrackingRun> {
+  const now = facilities.now ?? (() => new Date());
+  const title = await facilities.title();
+  await ServerAddress.load();
+  await ClientInfo.load();
+  const client: ApiClient = buildPlainClient({
+    baseURL: ServerAddress.current,
+    headers: ClientInfo.headers,
+    limits: CLIENT_LIMITS,
+    ...(facilities.transport === undefined ? {} : { transport: facilities.transport }),
+  });
+  let interval = DEFAULT_INTERVAL_SECONDS;
+  let backlog: BacklogEntry[] = [];
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let stopped = false;
+  let running: Promise<void> | null = null;
+
+  const report = (ok: boolean, reason?: PingReason) => {
+    if (stopped) return;
+    service.invoke(PING_STATE_EVENT, reason === undefined ? { ok } : { ok, reason });
+  };
+
+  const accessToken = async (): Promise<string | null> => {
+    const { access } = await readSessionTokens();
+    return access === null || access === '' ? null : access;
+  };
+
+  const send = (token: string, body: Record<string, unknown>) =>
+    client.post(LOCATION_PATH, body, { headers: { Authorization: `Bearer ${token}` } });
+
+  const refresh = async (): Promise<boolean> => {
+    try {
+      const { refresh: stored } = await readSessionTokens();
+      if (stored === null || stored === '') return false;
+      const answer = await client.post<unknown>(
+        TOKEN_PATH,
+        formBody([
+          ['grant_type', 'refresh_token'],
+          ['refresh_token', stored],
+          ['client_id', CLIENT_ID],
+          ['scope', TOKEN_SCOPE],
+          ['installation_id', await Installation.id()],
+        ]),
+        { headers: { ...FORM_HEADERS } },
+      );
+      const body = answer.data;
+      if (!isJsonObject(body) || typeof body.access_token !== 'string') return false;
+      const next = typeof body.refresh_token === 'string' ? body.refresh_token : null;
+      await saveSessionTokens(body.access_token, next);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  const postOne = async (
+    lat: number,
+    lng: number,
+    accuracy: number,
+    capturedAtUtc: Date,
+    isMocked: boolean | null,
+  ): Promise<boolean> => {
+    const body = locationPingBody(lat, lng, accuracy, capturedAtUtc, isMocked);
+    try {
+      const token = await accessToken();
+      if (token === null) return false;
+      await send(token, body);
+      return true;
+    } catch (error) {
+      if (!isHttpFailure(error) || error.response?.status !== 401) return false;
+    }
+    // One refresh and one repeat per post.
+    if (!(await refresh())) return false;
+    try {
+      const token = await accessToken();
+      if (token === null) return false;
+      await send(token, body);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  const tickOnce = async (): Promise<void> => {
+    const { location } = facilities;
+    try {
+      if (!(await location.isServiceEnabled())) {
+        report(false, PingReason.servicesOff);
+        return;
+      }
+      if (refused(await location.checkPermission())) {
+        report(false, PingReason.permissionDenied);
+        return;
+      }
+    } catch {
+      // A check that cannot be made does not stop the try for a position.
+    }
+    let position: Position;
+    try {
+      position = await location.currentPosition({ accuracy: 'high', distanceFilterMeters: 0, timeLimitMs: null });
+    } catch {
+      report(false, PingReason.noFix);
+      return;
+    }
+    if (stopped) return;
+
+    // The backlog goes first, oldest first; the first failure leaves the rest for a later tick.
+    while (backlog.length > 0 && !stopped) {
+      const first = backlog[0]!;
+      const ok = await postOne(first.lat, first.lng, first.acc, new Date(first.epochMsUtc), first.mocked);
+      if (!ok) break;
+      backlog = backlog.slice(1);
+    }
+
+    const sent = await postOne(position.latitude, position.longitude, position.accuracy, now(), position.isMocked);
+    if (!sent) {
+      backlog = [
+        ...backlog,
+        {
+          lat: position.latitude,
+          lng: position.longitude,
+          acc: position.accuracy,
+          epochMsUtc: now().getTime(),
+          mocked: position.isMocked,
+        },
+      ];
+      if (backlog.length > BACKLOG_LIMIT) backlog = backlog.slice(backlog.length - BACKLOG_LIMIT);
+    }
+    if (sent) report(true);
+    else report(false, PingReason.network);
+    if (stopped) return;
+    try {
+      await service.setForegroundNotification({ title, content: SHARED_CONTENT });
+    } catch {
+      // The notification keeps its last text.
+    }
+  };
+
+  // A tick that comes while the last one still runs is skipped: the position request has no time
+  // limit, so ticks can outlast the period, and two ticks must never post the same backlog entry.
+  const tick = () => {
+    if (stopped || running !== null) return;
+    running = tickOnce().finally(() => {
+      running = null;
+    });
+  };
+
+  const schedule = () => {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+    if (stopped) return;
+    interval = clampInterval(interval);
+    timer = setInterval(tick, interval * 1000);
+  };
+
+  service.on(SET_INTERVAL_EVENT, (args: EventArgs) => {
+    const seconds = args?.seconds;
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return;
+    interval = Math.trunc(seconds);
+    schedule();
+  });
+
+  service.on(STOP_SERVICE_EVENT, () => {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+    stopped = true;
+    backlog = [];
+    void service.stopSelf();
+  });
+
+  try {
+    await service.setAsForegroundService();
+  } catch {
+    // Left to the platform: a service it will not hold in the foreground is ended by it.
+  }
+  schedule();
+  tick();
+
+  return {
+    get interval() {
+      return interval;
+    },
+    get backlog() {
+      return backlog;
+    },
+    get stopped() {
+      return stopped;
+    },
+    idle: async () => {
+      while (running !== null) await running;
+    },
+  };
+}

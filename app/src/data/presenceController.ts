@@ -1,0 +1,66 @@
+// The signed-in user's presence as a state holder: loaded at once and again on every change of
+// language (keeping the shown value until the new one comes), and the one way to set a status.
+
+import type { MyPresence } from '@quelm/api';
+import type { PresenceRepository } from '../domain/repositories';
+import { AsyncValue } from './providers/asyncValue';
+import { StateHolder } from './providers/store';
+
+export interface MyPresenceControllerDeps {
+  readonly repository: PresenceRepository;
+  /** Hears every change of the interface language; gives the function that stops listening. */
+  readonly onLocaleChange?: (listener: () => void) => () => void;
+  /** Hears every change of the signed-in user; gives the function that stops listening. */
+  readonly onUserChange?: (listener: () => void) => () => void;
+}
+
+export class MyPresenceController extends StateHolder<AsyncValue<MyPresence>> {
+  readonly #repository: PresenceRepository;
+  readonly #stopListening: readonly (() => void)[];
+
+  constructor(deps: MyPresenceControllerDeps) {
+    super(AsyncValue.loading());
+    this.#repository = deps.repository;
+    this.#stopListening = [
+      deps.onLocaleChange?.(() => void this.load()) ?? (() => undefined),
+      // Another user's presence must never decide whether this user's location is shared.
+      deps.onUserChange?.(() => {
+        this.setState(AsyncValue.loading());
+        void this.load();
+      }) ?? (() => undefined),
+    ];
+    void this.load();
+  }
+
+  /** The presence, or null while loading or after a failure (an error carries no presence). */
+  get presence(): MyPresence | null {
+    return this.state.state === 'data' ? this.state.value : null;
+  }
+
+  /** Loads the presence again. Never throws; nothing is published once disposed. */
+  async load(): Promise<void> {
+    try {
+      const presence = await this.#repository.myPresence();
+      this.setState(AsyncValue.data(presence));
+    } catch (error) {
+      this.setState(AsyncValue.error(error));
+    }
+  }
+
+  /** Sets the status; gives the server's new presence, or null when that failed (the state then holds the error). */
+  async setStatus(statusId: string): Promise<MyPresence | null> {
+    try {
+      const presence = await this.#repository.setStatus(statusId);
+      this.setState(AsyncValue.data(presence));
+      return presence;
+    } catch (error) {
+      this.setState(AsyncValue.error(error));
+      return null;
+    }
+  }
+
+  override dispose(): void {
+    for (const stop of this.#stopListening) stop();
+    super.dispose();
+  }
+}

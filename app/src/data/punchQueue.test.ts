@@ -1,0 +1,277 @@
+import { MemorySecureStorage, TokenHolder } from '@quelm/api';
+import { describe, expect, it } from 'vitest';
+import { deferred } from './providers/testHttp';
+import {
+  FlushResult,
+  PUNCH_QUEUE_KEY,
+  PunchFlusher,
+  PunchQueue,
+  SecurePunchQueueStore,
+  readQueueText,
+} from './punchQueue';
+import { FlakyStorage, punchOf } from './punchQueueTesting';
+import { ApiAttendanceRepository } from './repositories/attendanceRepository';
+import { buildRepositoryClient } from './repositoryClient';
+import { NO_NETWORK, fakeTransport, type ScriptedAnswer, type SentRequest } from './testTransport';
+
+const START = punchOf('StartWork', '2026-03-05T05:00:00.000Z');
+const END = punchOf('EndWork', '2026-03-05T13:00:00.000Z');
+const LATE_END = punchOf('EndWork', '2026-03-05T14:00:00.000Z');
+const NOW = new Date('2026-03-05T15:00:00.000Z');
+
+function queueOver(storage: MemorySecureStorage): PunchQueue {
+  return new PunchQueue(new SecurePunchQueueStore(storage), { now: () => NOW });
+}
+
+function storedKinds(storage: MemorySecureStorage): string[] {
+  const text = storage.entries.get(PUNCH_QUEUE_KEY);
+  if (text === undefined) return [];
+  return (JSON.parse(text) as { request: { kind: string; deviceWallAtUtc: string } }[]).map(
+    (e) => `${e.request.kind}@${e.request.deviceWallAtUtc.slice(11, 16)}`,
+  );
+}
+
+async function kindsOf(queue: PunchQueue): Promise<string[]> {
+  return (await queue.items).map((p) => `${p.request.kind}@${p.request.deviceWallAtUtcIso.slice(11, 16)}`);
+}
+
+describe('PunchQueue', () => {
+  it('keeps punches oldest first in storage, and a new run reads them back as they were', async () => {
+    const storage = new MemorySecureStorage();
+    const queue = queueOver(storage);
+    const first = await queue.enqueue(START);
+    await queue.enqueue(END);
+    await queue.enqueue(LATE_END);
+    expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
+    const stored = JSON.parse(storage.entries.get(PUNCH_QUEUE_KEY) ?? '[]') as Record<string, unknown>[];
+    expect(stored[0]).toEqual({ id: first.id, request: START.toJson(), queuedAtUtc: '2026-03-05T15:00:00.000Z' });
+
+    const restarted = queueOver(storage);
+    const items = await restarted.items;
+    expect(items.map((p) => p.id)).toEqual((await queue.items).map((p) => p.id));
+    expect(items[0]?.request).toEqual(START);
+  });
+
+  it('gives every punch its own id: device microseconds, a hyphen, a counter', async () => {
+    const queue = queueOver(new MemorySecureStorage());
+    const a = await queue.enqueue(START);
+    const b = await queue.enqueue(END);
+    expect(a.id).toMatch(new RegExp(`^${NOW.getTime() * 1000}-\\d+$`));
+    expect(Number(b.id.split('-')[1])).toBe(Number(a.id.split('-')[1]) + 1);
+  });
+
+  it('deletes the key when the last punch goes', async () => {
+    const storage = new MemorySecureStorage();
+    const queue = queueOver(storage);
+    const p = await queue.enqueue(START);
+    await queue.remove('no such id');
+    expect(storedKinds(storage)).toEqual(['StartWork@05:00']);
+    await queue.remove(p.id);
+    expect(storage.entries.has(PUNCH_QUEUE_KEY)).toBe(false);
+    expect(await queue.isEmpty).toBe(true);
+  });
+
+  it.each([
+    { name: 'text that is no JSON', text: '[{', want: [] },
+    { name: 'a JSON object', text: '{"id":"1"}', want: [] },
+    { name: 'blank text', text: '  ', want: [] },
+  ])('reads $name as an empty queue', ({ text, want }) => {
+    expect(readQueueText(text)).toEqual(want);
+  });
+
+  it('reads an entry without id or queuedAtUtc with the empty id and the current time, and skips damaged ones', () => {
+    const text = JSON.stringify([
+      { request: START.toJson() },
+      { id: 12, request: END.toJson(), queuedAtUtc: 'not a time' },
+      { id: 'x', request: { kind: 7 } },
+      'junk',
+      { id: 'y', request: LATE_END.toJson(), queuedAtUtc: '2026-03-05T14:30:00Z' },
+    ]);
+    const list = readQueueText(text, () => NOW);
+    expect(list.map((p) => [p.id, p.request.kind, p.queuedAtUtc.toISOString()])).toEqual([
+      ['', 'StartWork', NOW.toISOString()],
+      ['12', 'EndWork', NOW.toISOString()],
+      ['y', 'EndWork', '2026-03-05T14:30:00.000Z'],
+    ]);
+  });
+
+  it('removes one entry at a time when stored entries share an id', async () => {
+    const storage = new MemorySecureStorage();
+    storage.entries.set(PUNCH_QUEUE_KEY, JSON.stringify([{ request: START.toJson() }, { request: END.toJson() }]));
+    const queue = queueOver(storage);
+    await queue.remove('');
+    expect(await kindsOf(queue)).toEqual(['EndWork@13:00']);
+  });
+
+  it('passes a failed storage read on, remembers nothing, and never overwrites what it could not read', async () => {
+    const storage = new FlakyStorage();
+    await queueOver(storage).enqueue(START);
+    const queue = queueOver(storage);
+    storage.failReads = true;
+    await expect(queue.items).rejects.toThrow('Could not read');
+    await expect(queue.enqueue(END)).rejects.toThrow('Could not read');
+    expect(storedKinds(storage)).toEqual(['StartWork@05:00']);
+    storage.failReads = false;
+    expect(await kindsOf(queue)).toEqual(['StartWork@05:00']);
+  });
+
+  it('never loses a punch whose write failed: it stays queued and is stored with the next change', async () => {
+    const storage = new FlakyStorage();
+    const queue = queueOver(storage);
+    await queue.enqueue(START);
+    storage.failWrites = true;
+    await expect(queue.enqueue(END)).rejects.toThrow('Could not write');
+    // Still queued in memory, so the next pass sends it.
+    expect(await kindsOf(queue)).toEqual(['StartWork@05:00', 'EndWork@13:00']);
+    storage.failWrites = false;
+    await queue.enqueue(LATE_END);
+    // Storage caught up: a new run finds all three.
+    expect(await kindsOf(queueOver(storage))).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
+  });
+
+  it('applies changes one after another on the latest list, and writes them in that order', async () => {
+    const storage = new FlakyStorage();
+    const queue = queueOver(storage);
+    const first = await queue.enqueue(START);
+    const gate = deferred<void>();
+    storage.hold = gate.promise;
+    // Asked together while the first write is held back.
+    const changes = [queue.enqueue(END), queue.remove(first.id), queue.enqueue(LATE_END)];
+    storage.hold = null;
+    gate.resolve();
+    await Promise.all(changes);
+    expect(await kindsOf(queue)).toEqual(['EndWork@13:00', 'EndWork@14:00']);
+    expect(storedKinds(storage)).toEqual(['EndWork@13:00', 'EndWork@14:00']);
+    expect(storage.log.map((t) => (t === null ? 0 : (JSON.parse(t) as unknown[]).length))).toEqual([1, 2, 1, 2]);
+  });
+
+  it('shares one storage read between callers that ask before it is done', async () => {
+    const storage = new FlakyStorage();
+    await queueOver(storage).enqueue(START);
+    storage.reads = 0;
+    const queue = queueOver(storage);
+    const [a, b] = await Promise.all([queue.enqueue(END), queue.enqueue(LATE_END), queue.items]);
+    expect(a.id).not.toBe(b.id);
+    expect(storage.reads).toBe(1);
+    expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
+  });
+});
+
+// ---- the replay pass, against the real repository ----
+
+const PUNCH_PATH = '/api/v1/attendance/me/punch';
+const DAY = { businessDate: '2026-03-05', state: 'Working' };
+
+type Answer = ScriptedAnswer | typeof NO_NETWORK;
+
+/** Answers the punches in turn; every punch after the scripted ones is accepted. */
+function replaySetup(answers: readonly Answer[]) {
+  let i = 0;
+  const transport = fakeTransport((request: SentRequest) => {
+    if (request.path !== PUNCH_PATH) return { status: 404, body: {} };
+    const answer = answers[i] ?? { status: 200, body: DAY };
+    i += 1;
+    return answer;
+  });
+  const client = buildRepositoryClient(new TokenHolder(), () => 'en', {
+    transport: transport.adapter,
+    limits: { connectMs: 200, receiveMs: 200 },
+  });
+  const repo = new ApiAttendanceRepository(client);
+  const storage = new FlakyStorage();
+  const queue = queueOver(storage);
+  const sentKinds = () =>
+    transport.sent.map((r) => {
+      const body = r.body as { kind: string; deviceWallAtUtc: string };
+      return `${body.kind}@${body.deviceWallAtUtc.slice(11, 16)}`;
+    });
+  return { repo, queue, storage, transport, sentKinds };
+}
+
+async function filled(queue: PunchQueue): Promise<void> {
+  await queue.enqueue(START);
+  await queue.enqueue(END);
+  await queue.enqueue(LATE_END);
+}
+
+describe('PunchFlusher', () => {
+  it('stops at a connection error, keeping that punch and the later ones in order', async () => {
+    const { repo, queue, storage, sentKinds } = replaySetup([{ status: 200, body: DAY }, NO_NETWORK]);
+    await filled(queue);
+    const result = await new PunchFlusher(queue, (r) => repo.send(r)).flush();
+    expect(result).toEqual(new FlushResult(1, 0, false));
+    expect(sentKinds()).toEqual(['StartWork@05:00', 'EndWork@13:00']);
+    expect(storedKinds(storage)).toEqual(['EndWork@13:00', 'EndWork@14:00']);
+  });
+
+  it('drains the queue when every punch is answered, and sends each as it was queued', async () => {
+    const { repo, queue, storage, transport } = replaySetup([]);
+    await filled(queue);
+    const result = await new PunchFlusher(queue, (r) => repo.send(r)).flush();
+    expect(result).toEqual(new FlushResult(3, 0, true));
+    expect(transport.sent[0]?.body).toEqual(START.toJson());
+    expect(storage.entries.has(PUNCH_QUEUE_KEY)).toBe(false);
+  });
+
+  it.each([
+    { name: '409 (out of order)', answer: { status: 409, body: {} }, dropped: true },
+    { name: '422 without detail', answer: { status: 422, body: {} }, dropped: true },
+    { name: '403 without detail', answer: { status: 403 }, dropped: true },
+    { name: '400 with a detail', answer: { status: 400, body: { detail: 'Bad punch' } }, dropped: true },
+    { name: '500 with a detail', answer: { status: 500, body: { detail: 'Shift is closed' } }, dropped: true },
+    { name: '500 without detail', answer: { status: 500, body: {} }, dropped: false },
+    { name: '502 from a proxy', answer: { status: 502, body: '<html>' }, dropped: false },
+    { name: '401 (no valid session)', answer: { status: 401 }, dropped: false },
+    { name: '429 (too many requests)', answer: { status: 429 }, dropped: false },
+    { name: 'no network', answer: NO_NETWORK, dropped: false },
+  ] as const)('a first punch answered $name is dropped: $dropped', async ({ answer, dropped }) => {
+    const { repo, queue, storage, sentKinds } = replaySetup([answer]);
+    await filled(queue);
+    const result = await new PunchFlusher(queue, (r) => repo.send(r)).flush();
+    if (dropped) {
+      expect(result).toEqual(new FlushResult(2, 1, true));
+      expect(sentKinds()).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
+      expect(storage.entries.has(PUNCH_QUEUE_KEY)).toBe(false);
+    } else {
+      expect(result).toEqual(new FlushResult(0, 0, false));
+      expect(sentKinds()).toEqual(['StartWork@05:00']);
+      expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
+    }
+  });
+
+  it('stops on an unexpected failure of the send', async () => {
+    const queue = queueOver(new MemorySecureStorage());
+    await filled(queue);
+    const result = await new PunchFlusher(queue, () => Promise.reject(new TypeError('bug'))).flush();
+    expect(result).toEqual(new FlushResult(0, 0, false));
+    expect(await kindsOf(queue)).toHaveLength(3);
+  });
+
+  it('loses nothing when the app dies after the server took a punch but before it was removed', async () => {
+    const { repo, queue, storage, sentKinds } = replaySetup([{ status: 200, body: DAY }]);
+    await filled(queue);
+    // The removal's write never lands: the process is gone.
+    storage.hold = new Promise<void>(() => undefined);
+    void new PunchFlusher(queue, (r) => repo.send(r)).flush();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sentKinds()).toEqual(['StartWork@05:00']);
+
+    // The next run reads storage as the crash left it: all three, the sent one included.
+    storage.hold = null;
+    const next = replaySetup([{ status: 409, body: {} }]);
+    const restarted = queueOver(storage);
+    const result = await new PunchFlusher(restarted, (r) => next.repo.send(r)).flush();
+    // The server already has the first one and refuses it as out of order; the others go.
+    expect(result).toEqual(new FlushResult(2, 1, true));
+    expect(next.sentKinds()).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
+    expect(storage.entries.has(PUNCH_QUEUE_KEY)).toBe(false);
+  });
+
+  it('passes a failed removal on, and the punch is still stored for the next run', async () => {
+    const { repo, queue, storage } = replaySetup([]);
+    await queue.enqueue(START);
+    storage.failWrites = true;
+    await expect(new PunchFlusher(queue, (r) => repo.send(r)).flush()).rejects.toThrow('Could not delete');
+    expect(storedKinds(storage)).toEqual(['StartWork@05:00']);
+  });
+});

@@ -1,0 +1,132 @@
+// The driver of the punch replay: a pass when the replay starts, when the app comes back to the
+// foreground, after every successful answer of the server, and every 60 seconds while punches
+// wait. Passes never overlap: the sends of a pass answer successfully and so wake the replay
+// again, and those wake-ups return at once.
+
+import type { AttendanceRepository } from '../domain/repositories';
+import type { LifecycleEvent } from '../platform/lifecycle';
+import { PunchFlusher, PunchQueue, type FlushResult } from './punchQueue';
+import type { Signal } from './responseSignals';
+
+export const PUNCH_RETRY_MS = 60_000;
+
+/** What the replay reads of the app, each time it needs it. */
+export interface PunchSyncParts {
+  /** The current attendance repository (it is replaced when the language changes). */
+  repository(): Pick<AttendanceRepository, 'send'>;
+  queue(): PunchQueue;
+  /** Today's attendance loaded again; never fails. */
+  reloadToday(): Promise<void>;
+  /** Every cached month of attendance dropped. */
+  invalidateMonths(): void;
+  /** The presence loaded again; never fails. */
+  reloadPresence(): Promise<void>;
+  /** Hears the app's life cycle; gives the function that stops listening. */
+  watchLifecycle(listener: (event: LifecycleEvent) => void): () => void;
+  /** The successful answers of the app's clients; `PunchQueue.serverReached` unless given. */
+  readonly serverReached?: Signal;
+}
+
+export class PunchSync {
+  readonly #parts: PunchSyncParts;
+  #started = false;
+  #busy = false;
+  #disposed = false;
+  #serverSubscription: (() => void) | null = null;
+  #lifecycleSubscription: (() => void) | null = null;
+  #timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(parts: PunchSyncParts) {
+    this.#parts = parts;
+  }
+
+  get started(): boolean {
+    return this.#started;
+  }
+
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  get timerArmed(): boolean {
+    return this.#timer !== null;
+  }
+
+  /** Starts the replay once; later calls do nothing. */
+  start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
+    this.#lifecycleSubscription = this.#parts.watchLifecycle((event) => this.didChangeAppLifecycleState(event));
+    const signal = this.#parts.serverReached ?? PunchQueue.serverReached;
+    this.#serverSubscription = signal.subscribe(() => this.#wake());
+    this.#wake();
+  }
+
+  didChangeAppLifecycleState(state: LifecycleEvent): void {
+    if (state === 'resumed') this.#wake();
+  }
+
+  /** Starts the retry timer unless it runs. */
+  armTimer(): void {
+    if (this.#timer !== null || this.#disposed) return;
+    this.#timer = setInterval(() => this.#wake(), PUNCH_RETRY_MS);
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer = null;
+  }
+
+  /** A pass whose failure nobody awaits: the next trigger tries again. */
+  #wake(): void {
+    this.flush().catch(() => undefined);
+  }
+
+  /** One replay pass; returns at once while another runs. A failure of the storage reaches the caller. */
+  async flush(): Promise<void> {
+    if (this.#busy || this.#disposed) return;
+    // Set before anything is awaited, so that two passes never run together.
+    this.#busy = true;
+    let result: FlushResult;
+    let queue: PunchQueue;
+    let failure: { readonly error: unknown } | null = null;
+    try {
+      const repository = this.#parts.repository();
+      queue = this.#parts.queue();
+      if (await queue.isEmpty) {
+        this.#cancelTimer();
+        return;
+      }
+      const flusher = new PunchFlusher(queue, (request) => repository.send(request));
+      try {
+        result = await flusher.flush();
+      } catch (error) {
+        // Storage failed after the server had answered for some punches: those still count.
+        failure = { error };
+        result = flusher.progress;
+      }
+    } finally {
+      this.#busy = false;
+    }
+    if (this.#disposed) return;
+    // A punch queued while the pass ran is not in its list: keep the timer for it.
+    const left = result.drained ? !(await queue.isEmpty.catch(() => false)) : true;
+    if (left) this.armTimer();
+    else this.#cancelTimer();
+    if (result.progressed) {
+      await this.#parts.reloadToday();
+      this.#parts.invalidateMonths();
+      await this.#parts.reloadPresence();
+    }
+    if (failure !== null) throw failure.error;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#lifecycleSubscription?.();
+    this.#lifecycleSubscription = null;
+    this.#serverSubscription?.();
+    this.#serverSubscription = null;
+    this.#cancelTimer();
+  }
+}

@@ -1,0 +1,51 @@
+// Fixtures of the punch queue's tests: punches, and a secure storage that fails or stalls on demand.
+
+import { MemorySecureStorage, PunchRequest, StorageFailure } from '@quelm/api';
+
+export function punchOf(kind: 'StartWork' | 'EndWork', at: string, offline = true): PunchRequest {
+  return new PunchRequest({
+    kind,
+    deviceWallAtUtc: new Date(at),
+    monotonicEstimateUtc: null,
+    recordedOffline: offline,
+    locationStatus: 'Captured',
+    lat: 35.56,
+    lng: 45.43,
+    accuracyMeters: 12,
+    isMocked: false,
+    installationId: 'abc123',
+    siteCode: null,
+    deviceSignature: null,
+  });
+}
+
+/** Memory storage whose reads and writes fail while told to, and whose writes can be held back. */
+export class FlakyStorage extends MemorySecureStorage {
+  failReads = false;
+  failWrites = false;
+  reads = 0;
+  /** Every write and delete, in the order they were made, as the value written (null: deleted). */
+  readonly log: (string | null)[] = [];
+  /** While set, each write waits for this before it lands. */
+  hold: Promise<void> | null = null;
+
+  override async read(key: string): Promise<string | null> {
+    this.reads += 1;
+    if (this.failReads) throw new StorageFailure(`Could not read "${key}".`);
+    return super.read(key);
+  }
+
+  override async write(key: string, value: string): Promise<void> {
+    if (this.hold !== null) await this.hold;
+    if (this.failWrites) throw new StorageFailure(`Could not write "${key}".`);
+    this.log.push(value);
+    return super.write(key, value);
+  }
+
+  override async delete(key: string): Promise<void> {
+    if (this.hold !== null) await this.hold;
+    if (this.failWrites) throw new StorageFailure(`Could not delete "${key}".`);
+    this.log.push(null);
+    return super.delete(key);
+  }
+}

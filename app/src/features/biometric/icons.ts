@@ -1,0 +1,3 @@
+import { IconFamily, appIcon } from '@quelm/ui';
+
+export const fingerprintIcon = appIcon(0xf577, IconFamily.solid);

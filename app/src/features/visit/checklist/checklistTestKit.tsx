@@ -1,0 +1,128 @@
+// Fixtures and fakes for the checklist's tests: jobs and questions as the server sends them, a
+// checklist repository a test scripts, and secure storage whose writes can fail.
+
+import {
+  ChecklistItemModel,
+  JobQuestionModel,
+  MemorySecureStorage,
+  type JsonObject,
+  type SurveyFormModel,
+} from '@quelm/api';
+import { vi } from 'vitest';
+import { AnswerDrafts, SecureAnswerDraftStore, answerDraftsKey } from '../../../data/answerDrafts';
+import { answerDraftsProvider } from '../../../data/providers/drafts';
+import { checklistRepositoryProvider } from '../../../data/providers/repositories';
+import { override, type Override } from '../../../data/providers/store';
+import type { ChecklistRepository } from '../../../domain/repositories';
+
+/** The bottom sheets ask for media queries and pointer capture, which jsdom lacks. */
+export function stubSheetPlatform(): void {
+  Element.prototype.setPointerCapture ??= () => {};
+  Element.prototype.releasePointerCapture ??= () => {};
+  Element.prototype.hasPointerCapture ??= () => false;
+  vi.stubGlobal(
+    'matchMedia',
+    (query: string) =>
+      ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
+  );
+}
+
+export function questionJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id: 'q-1', sortOrder: 1, text: 'How many boxes?', answerType: 'Number', ...fields };
+}
+
+export function question(fields: Record<string, unknown> = {}): JobQuestionModel {
+  return JobQuestionModel.fromJson(questionJson(fields) as JsonObject);
+}
+
+export function jobJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 'job-1',
+    visitTaskId: 't-1',
+    title: 'Count the shelf',
+    status: 'Pending',
+    requestedByName: 'Sara Ali',
+    ...fields,
+  };
+}
+
+export function job(fields: Record<string, unknown> = {}): ChecklistItemModel {
+  return ChecklistItemModel.fromJson(jobJson(fields) as JsonObject);
+}
+
+export interface RepUpdateCall {
+  readonly itemId: string;
+  readonly status: string;
+  readonly answers: readonly Record<string, unknown>[] | null;
+  readonly blockedReason: string | null;
+  readonly note: string | null;
+}
+
+type Answer<T> = T | Error | (() => Promise<T>);
+
+function answer<T>(a: Answer<T>): Promise<T> {
+  if (a instanceof Error) return Promise.reject(a);
+  if (typeof a === 'function') return (a as () => Promise<T>)();
+  return Promise.resolve(a);
+}
+
+export class FakeChecklistRepository implements ChecklistRepository {
+  list: Answer<readonly ChecklistItemModel[]> = [];
+  updateAnswer: Answer<ChecklistItemModel> = job();
+  readonly updates: RepUpdateCall[] = [];
+  forTaskCalls = 0;
+
+  forTask(): Promise<readonly ChecklistItemModel[]> {
+    this.forTaskCalls += 1;
+    return answer(this.list);
+  }
+  repUpdate(
+    itemId: string,
+    status: string,
+    answers: readonly Record<string, unknown>[] | null,
+    blockedReason: string | null,
+    note: string | null,
+  ): Promise<ChecklistItemModel> {
+    this.updates.push({ itemId, status, answers, blockedReason, note });
+    return answer(this.updateAnswer);
+  }
+  surveyForm(): Promise<SurveyFormModel> {
+    return Promise.reject(new Error('not used by the checklist'));
+  }
+  submitSurvey(): Promise<SurveyFormModel> {
+    return Promise.reject(new Error('not used by the checklist'));
+  }
+}
+
+/** Memory storage whose writes a test can make fail, counting them. */
+export class FlakyStorage extends MemorySecureStorage {
+  failWrites = false;
+  writes = 0;
+
+  override async write(key: string, value: string): Promise<void> {
+    this.writes += 1;
+    if (this.failWrites) throw new Error('disk full');
+    return super.write(key, value);
+  }
+
+  override async delete(key: string): Promise<void> {
+    this.writes += 1;
+    if (this.failWrites) throw new Error('disk full');
+    return super.delete(key);
+  }
+
+  /** The stored drafts as JSON, undefined when the key is absent. */
+  drafts(): Record<string, unknown> | undefined {
+    const text = this.entries.get(answerDraftsKey);
+    return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+  }
+}
+
+export function draftsOver(storage: FlakyStorage): AnswerDrafts {
+  return new AnswerDrafts(new SecureAnswerDraftStore(storage));
+}
+
+/** The overrides of a checklist test: the fake repository and drafts over the given storage. */
+export function checklistOverrides(repo: FakeChecklistRepository, storage: FlakyStorage): Override[] {
+  return [override(checklistRepositoryProvider, repo), override(answerDraftsProvider, draftsOver(storage))];
+}

@@ -1,0 +1,7 @@
+// Package and device information: the app's version and a short description of the phone, which
+// the client headers carry. The interface itself is the API package's `PlatformInfo`.
+
+export type { DeviceInfo, PackageInfo, PlatformInfo } from '@quelm/api';
+export { BrowserPlatformInfo } from './browser';
+export { CapacitorPlatformInfo, type NativeAppInfoPlugin, type NativeDevicePlugin } from './capacitor';
+export { FakePlatformInfo } from './memory';
