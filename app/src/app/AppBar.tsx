@@ -1,18 +1,15 @@
 // The bar at the top of a screen: an optional back button, the title at the start, actions at the end.
 
-import { DirectionalIcon, appIcon, controlClasses, useTextDirection } from '@quelm/ui';
-import { useL10n } from '@quelm/l10n';
+import { DirectionalIcon, appIcon, controlClasses, usePlatformTexts, useTextDirection } from '@quelm/ui';
+import { platformTextsOf } from '@quelm/l10n';
 import type { ReactNode } from 'react';
 import classes from './AppBar.module.css';
 
 const backIcon = appIcon(0xf060);
 
-/**
- * The back button's tooltip is a platform text, not one of the catalogue's: Central Kurdish
- * borrows the Arabic one, as the platform's other texts do.
- */
+/** The back button's tooltip, a platform text: Central Kurdish borrows the Arabic one. */
 export function backButtonLabel(languageCode: string): string {
-  return languageCode === 'en' ? 'Back' : 'رجوع';
+  return platformTextsOf(languageCode).material.backButtonTooltip;
 }
 
 export interface AppBarProps {
@@ -23,9 +20,9 @@ export interface AppBarProps {
 }
 
 export function AppBar({ title, onBack, actions }: AppBarProps) {
-  const l10n = useL10n();
   const dir = useTextDirection();
-  const back = backButtonLabel(l10n.localeName);
+  // A platform text: Central Kurdish borrows the Arabic one.
+  const back = usePlatformTexts().material.backButtonTooltip;
   return (
     <header className={`${controlClasses.appBar} ${classes.bar}`} dir={dir}>
       {onBack !== undefined ? (

@@ -4,6 +4,7 @@
 import type { Me } from '@quelm/api';
 import { useAtomValue } from 'jotai';
 import { sessionProvider } from '../data/providers/core';
+import { BiometricOfferHost } from '../features/biometric/BiometricOfferHost';
 import { HomePlaceholder } from '../features/home/HomePlaceholder';
 
 export type LandingChoice = 'dashboard' | 'home';
@@ -17,10 +18,14 @@ export type OpenVisit = (visitId: string) => void;
 
 export function Landing({ openVisit: _openVisit }: { readonly openVisit: OpenVisit }) {
   const me = useAtomValue(sessionProvider).me;
-  // The biometric offer after a password sign-in wraps either screen once it exists.
-  return landingChoice(me) === 'dashboard' ? (
-    <HomePlaceholder screen="DashboardScreen" />
-  ) : (
-    <HomePlaceholder screen="HomeScreen" />
+  // Either screen offers biometric unlock after a password sign-in.
+  return (
+    <BiometricOfferHost>
+      {landingChoice(me) === 'dashboard' ? (
+        <HomePlaceholder screen="DashboardScreen" />
+      ) : (
+        <HomePlaceholder screen="HomeScreen" />
+      )}
+    </BiometricOfferHost>
   );
 }

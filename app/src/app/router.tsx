@@ -21,6 +21,7 @@ import { LockdownScreen } from '../features/lockdown/LockdownScreen';
 import { PlaceholderScreen } from '../features/placeholder/PlaceholderScreen';
 import { LoginScreen } from '../features/signin/LoginScreen';
 import { UpdateRequiredScreen } from '../features/update/UpdateRequiredScreen';
+import { AppearanceRoute } from './AppearanceRoute';
 import { Landing, type OpenVisit } from './Landing';
 import { NavigatorHost, PageLayers, RoutePageScope, rootNavigatorKey, type Layer } from './navigator';
 import { MAX_REDIRECTS, redirectFor, type RedirectState } from './redirect';
@@ -87,7 +88,7 @@ export function appRoutes(): RouteObject[] {
       page('stats', notBuilt('MyStatsScreen')),
       page('team', notBuilt('SupervisorSheetScreen'), [page('cases', notBuilt('TeamCasesScreen'))]),
       page('settings', notBuilt('SettingsScreen')),
-      page('appearance', notBuilt('AppearanceScreen')),
+      page('appearance', () => <AppearanceRoute />),
     ]),
     // A location the app does not know leads home (or wherever the redirect sends it first).
     { path: '*', loader: () => redirect('/') },

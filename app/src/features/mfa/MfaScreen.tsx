@@ -28,8 +28,9 @@ import { ActionButton, TextField } from '../signin/formParts';
 import { isOtpauthLink, keyForCopy } from './otpauth';
 import classes from './MfaScreen.module.css';
 
-const shieldIcon = appIcon(0xf3ed, IconFamily.solid);
-const shieldOnIcon = appIcon(0xf2f7, IconFamily.solid);
+const shieldIcon = appIcon(0xf132, IconFamily.solid);
+// The free faces have no shield with a check mark; the halved shield stands for it.
+const shieldOnIcon = appIcon(0xf3ed, IconFamily.solid);
 const linkIcon = appIcon(0xf0c1, IconFamily.solid);
 const copyIcon = appIcon(0xf0c5);
 
@@ -171,7 +172,7 @@ export function MfaScreen() {
           <span
             className={classes.key}
             dir="ltr"
-            style={{ ...textStyleCss(labelStyle(theme, false, null, 16)), letterSpacing: '1px' }}
+            style={{ ...textStyleCss(labelStyle(theme, false, theme.colorScheme.onSurface, 16)), letterSpacing: '1px' }}
           >
             {setup.sharedKey}
           </span>

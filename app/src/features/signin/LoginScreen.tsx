@@ -29,8 +29,8 @@ import { ResetPasswordScreen } from '../reset/ResetPasswordScreen';
 import { showServerAddressDialog } from '../serverAddress/ServerAddressDialog';
 import { brandIcon } from './brandIcon';
 import { ActionButton, TextField } from './formParts';
-import { LanguageMenu } from './LanguageMenu';
-import { fieldCheck, loginErrorLine, type LocalMessage } from './loginError';
+import { AppLanguageMenu } from './LanguageMenu';
+import { biometricNoticeSentence, fieldCheck, loginErrorLine, type LocalMessage } from './loginError';
 import classes from './LoginScreen.module.css';
 
 const fingerprintIcon = appIcon(0xf577, IconFamily.solid);
@@ -90,7 +90,7 @@ export function LoginScreen() {
 
   return (
     <div className={classes.screen}>
-      <AppBar actions={<LanguageMenu />} />
+      <AppBar actions={<AppLanguageMenu />} />
       <main className={classes.body}>
         <div className={classes.column}>
           <Brand />
@@ -185,16 +185,6 @@ export function LoginScreen() {
       </main>
     </div>
   );
-}
-
-/** The sentence of the biometric notice, by its reason. */
-export function biometricNoticeSentence(
-  l10n: ReturnType<typeof useL10n>,
-  notice: { readonly reason: string; readonly days: number },
-): string {
-  if (notice.reason === 'rePassword') return l10n.biometricRePassword(notice.days);
-  if (notice.reason === 'invalidated') return l10n.biometricInvalidated;
-  return l10n.biometricUsePasswordInstead;
 }
 
 /** The app's name and tagline from the branding, the catalogue's tagline when it has none. */

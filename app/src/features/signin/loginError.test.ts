@@ -1,6 +1,6 @@
 import { lookupAppL10n } from '@quelm/l10n';
 import { describe, expect, it } from 'vitest';
-import { fieldCheck, loginErrorLine, sessionErrorSentence } from './loginError';
+import { biometricNoticeSentence, fieldCheck, loginErrorLine, sessionErrorSentence } from './loginError';
 
 const en = lookupAppL10n('en');
 const none = { errorKey: null, errorDetail: null, needsOtp: false };
@@ -49,5 +49,16 @@ describe('loginErrorLine', () => {
     const session = { errorKey: 'accountLocked', errorDetail: null, needsOtp: false };
     expect(loginErrorLine(en, (l) => l.signInNeedPhone, session, 'Acme')).toBe(en.signInNeedPhone);
     expect(loginErrorLine(en, null, session, 'Acme')).toBe(en.signInLocked);
+  });
+});
+
+describe('biometricNoticeSentence', () => {
+  it.each([
+    { reason: 'rePassword', days: 30, says: en.biometricRePassword(30) },
+    { reason: 'invalidated', days: 0, says: en.biometricInvalidated },
+    { reason: 'cancelled', days: 0, says: en.biometricUsePasswordInstead },
+    { reason: 'unsupported', days: 0, says: en.biometricUsePasswordInstead },
+  ])('$reason', ({ reason, days, says }) => {
+    expect(biometricNoticeSentence(en, { reason, days })).toBe(says);
   });
 });

@@ -61,3 +61,13 @@ export function loginErrorLine(
   if (local !== null) return local(l10n);
   return sessionErrorSentence(l10n, session, appName);
 }
+
+/** The sentence of the notice the biometric gate left for the password sign-in, by its reason. */
+export function biometricNoticeSentence(
+  l10n: AppL10n,
+  notice: { readonly reason: string; readonly days: number },
+): string {
+  if (notice.reason === 'rePassword') return l10n.biometricRePassword(notice.days);
+  if (notice.reason === 'invalidated') return l10n.biometricInvalidated;
+  return l10n.biometricUsePasswordInstead;
+}

@@ -1,0 +1,263 @@
+import { lookupAppL10n, type AppL10n } from '@quelm/l10n';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_SERVER_URL } from './config.ts';
+import { control, launchBrowser, openApp, screenshot } from './browser.ts';
+
+// The seeded accounts (e2e/server/fixtures/users.json).
+const REP = { phone: '07501234567', password: 'rep-pass-1' };
+const OTP_USER = { phone: '07701112233', password: 'otp-pass-1', code: '123456' };
+
+type Language = 'ckb' | 'ar' | 'en';
+const texts = (language: Language): AppL10n => lookupAppL10n(language);
+
+/** Writes the interface language into the app's storage and starts the app again. */
+async function storeLanguage(page: Page, code: Language): Promise<void> {
+  await page.evaluate(async (value) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('quelm-secure', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(value, 'app_language');
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, code);
+  await page.reload();
+}
+
+async function atLocation(page: Page, location: string): Promise<void> {
+  await page.waitForFunction((wanted) => (location.hash.replace(/^#/, '') || '/') === wanted, location, {
+    timeout: 20_000,
+  });
+}
+
+async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Saves a screenshot once the page's entrance and the label animations have finished. */
+async function still(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await screenshot(page, name);
+}
+
+/** After a password sign-in the rep is offered fingerprint unlock once; these tests say not now. */
+async function declineBiometricOffer(page: Page): Promise<void> {
+  await page.getByTestId('biometric-offer-not-now').click();
+  await page.getByTestId('biometric-offer').waitFor({ state: 'detached' });
+}
+
+async function direction(page: Page): Promise<[string, string]> {
+  return page.evaluate(() => [document.documentElement.lang, document.documentElement.dir] as [string, string]);
+}
+
+describe('sign-in', () => {
+  let browser: Browser;
+  const pages: Page[] = [];
+
+  const fresh = async (path = '/'): Promise<Page> => {
+    const page = await openApp(browser, path);
+    pages.push(page);
+    return page;
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await control('offline', { offline: false });
+    await control('reset');
+    for (const page of pages.splice(0)) await page.context().close();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('a new user lands on the sign-in screen and signs in with the seeded rep in Central Kurdish', async () => {
+    const page = await fresh();
+    await atLocation(page, '/login');
+    expect(await direction(page)).toEqual(['ckb', 'rtl']);
+    const l10n = texts('ckb');
+    await expect(page.getByTestId('login-submit').textContent()).resolves.toBe(l10n.signIn);
+    await page.getByTestId('login-phone').focus();
+    await still(page, 'signin-ckb');
+    await signIn(page, REP.phone, REP.password);
+    await atLocation(page, '/');
+    await page.getByTestId('home-placeholder').waitFor();
+  });
+
+  it('a stored Arabic starts the app right to left in Arabic, and the rep signs in', async () => {
+    const page = await fresh();
+    await atLocation(page, '/login');
+    await storeLanguage(page, 'ar');
+    await atLocation(page, '/login');
+    expect(await direction(page)).toEqual(['ar', 'rtl']);
+    await expect(page.getByTestId('login-submit').textContent()).resolves.toBe(texts('ar').signIn);
+    await still(page, 'signin-ar');
+    await signIn(page, REP.phone, REP.password);
+    await atLocation(page, '/');
+  });
+
+  it('the language menu turns the screen to English, left to right, and the rep signs in', async () => {
+    const page = await fresh();
+    await atLocation(page, '/login');
+    await page.getByTestId('language-menu').click();
+    await page.getByTestId('language-en').click();
+    await page.waitForFunction(() => document.documentElement.lang === 'en');
+    expect(await direction(page)).toEqual(['en', 'ltr']);
+    await expect(page.getByTestId('login-submit').textContent()).resolves.toBe(texts('en').signIn);
+    await still(page, 'signin-en');
+    await signIn(page, REP.phone, REP.password);
+    await atLocation(page, '/');
+    // The choice outlives a restart.
+    await page.reload();
+    await atLocation(page, '/');
+    expect(await direction(page)).toEqual(['en', 'ltr']);
+  });
+
+  it('a wrong password shows the sentence for it, and empty fields are checked on the phone', async () => {
+    const page = await fresh();
+    await storeLanguage(page, 'en');
+    await atLocation(page, '/login');
+    const l10n = texts('en');
+    await page.getByTestId('login-submit').click();
+    await page.getByText(l10n.signInNeedBoth).waitFor();
+    await signIn(page, REP.phone, 'not-the-password');
+    await page.getByText(l10n.loginFailed).waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/login');
+  });
+
+  it('an account with two-factor sign-in asks for the one-time code, refuses a wrong one and takes the right one', async () => {
+    const page = await fresh();
+    await storeLanguage(page, 'en');
+    await atLocation(page, '/login');
+    const l10n = texts('en');
+    await signIn(page, OTP_USER.phone, OTP_USER.password);
+    const code = page.getByTestId('login-code');
+    await code.waitFor();
+    await expect(page.getByTestId('login-submit').textContent()).resolves.toBe(l10n.verify);
+    expect(await page.getByTestId('login-forgot').count()).toBe(0);
+    await still(page, 'signin-code-en');
+    await code.fill('000000');
+    await page.getByTestId('login-submit').click();
+    await page.getByText(l10n.mfaCodeIncorrect).waitFor();
+    await code.fill(` ${OTP_USER.code} `);
+    await page.getByTestId('login-submit').click();
+    await atLocation(page, '/');
+  });
+
+  it('while the server does not answer a stored session waits on the sign-in screen, and goes on when it is back', async () => {
+    const page = await fresh();
+    await storeLanguage(page, 'en');
+    await atLocation(page, '/login');
+    await signIn(page, REP.phone, REP.password);
+    await atLocation(page, '/');
+    await control('offline', { offline: true });
+    await page.reload();
+    const waiting = page.getByTestId('server-waiting');
+    await waiting.waitFor({ timeout: 30_000 });
+    await page.getByText(texts('en').sessionWaitTitle).waitFor();
+    await still(page, 'signin-waiting-en');
+    await control('offline', { offline: false });
+    await page.getByTestId('wait-retry').click();
+    await atLocation(page, '/');
+    await page.getByTestId('home-placeholder').waitFor();
+  });
+
+  it('signing out from home lands on the sign-in screen, and a deep link while signed out does too', async () => {
+    const page = await fresh();
+    await atLocation(page, '/login');
+    await signIn(page, REP.phone, REP.password);
+    await atLocation(page, '/');
+    await declineBiometricOffer(page);
+    await page.getByTestId('sign-out').click();
+    await atLocation(page, '/login');
+    await page.goto(page.url().replace(/#.*$/, '#/map'));
+    await atLocation(page, '/login');
+  });
+
+  it('resets a forgotten password with the code the supervisor reads out, and is signed in with it', async () => {
+    const page = await fresh();
+    await storeLanguage(page, 'en');
+    await atLocation(page, '/login');
+    const l10n = texts('en');
+    await page.getByTestId('login-phone').fill(REP.phone);
+    await page.getByTestId('login-forgot').click();
+    await expect(page.getByTestId('reset-phone').inputValue()).resolves.toBe(REP.phone);
+    await page.getByTestId('reset-ask').click();
+    await page.getByText(l10n.resetAsked).waitFor();
+    await page.getByTestId('reset-code').fill('111111');
+    await page.getByTestId('reset-password').fill('brand-new-pass');
+    await page.getByTestId('reset-confirm').click();
+    await page.getByText(l10n.codeWrongTriesLeft(2)).waitFor();
+    await page.getByTestId('reset-code').fill('654321');
+    await page.getByTestId('reset-confirm').click();
+    await atLocation(page, '/');
+    await page.getByTestId('home-placeholder').waitFor();
+  });
+
+  it('registers a newcomer, whose sign-in then waits for approval', async () => {
+    const page = await fresh();
+    await storeLanguage(page, 'en');
+    await atLocation(page, '/login');
+    const l10n = texts('en');
+    await page.getByTestId('login-register').click();
+    await page.getByTestId('register-name').fill('Hawre Ali');
+    await page.getByTestId('register-phone').fill('07712345678');
+    await page.getByTestId('register-password').fill('password');
+    await page.getByTestId('register-submit').click();
+    await page.getByText(l10n.passwordTooCommon).waitFor();
+    await page.getByTestId('register-password').fill('strong-pass-9');
+    await page.getByTestId('register-submit').click();
+    await page.getByText(l10n.registrationReceived).waitFor();
+    await page.getByTestId('register-back').click();
+    await signIn(page, '07712345678', 'strong-pass-9');
+    await page.getByText(l10n.signInAwaitingApproval('Quelm')).waitFor();
+  });
+
+  it('turns two-factor sign-in on with an authenticator code', async () => {
+    const page = await fresh();
+    await storeLanguage(page, 'en');
+    await atLocation(page, '/login');
+    const l10n = texts('en');
+    await signIn(page, REP.phone, REP.password);
+    await atLocation(page, '/');
+    await declineBiometricOffer(page);
+    await page.getByTestId('open-mfa').click();
+    await page.getByTestId('mfa-setup').click();
+    await page.getByTestId('mfa-key').waitFor();
+    await still(page, 'mfa-setup-en');
+    await page.getByTestId('mfa-code').fill('123456');
+    await page.getByTestId('mfa-enable').click();
+    await page.getByText(l10n.mfaOn).waitFor();
+  });
+
+  it('a lockdown moves a signed-in user to the lockdown screen and back home when it ends', async (ctx) => {
+    const probe = await fetch(`${TEST_SERVER_URL}/__control/lockdown`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ on: false }),
+    });
+    if (probe.status === 404) ctx.skip();
+    const page = await fresh();
+    await atLocation(page, '/login');
+    await signIn(page, REP.phone, REP.password);
+    await atLocation(page, '/');
+    await control('lockdown', { on: true, message: 'Stocktaking until noon.' });
+    await page.goto(page.url().replace(/#.*$/, '#/map'));
+    await atLocation(page, '/lockdown');
+    await control('lockdown', { on: false });
+    await page.getByRole('button', { name: texts('ckb').lockdownCheckNow }).click();
+    await atLocation(page, '/');
+  });
+});
