@@ -1,12 +1,13 @@
 // The root view: the app shell built from providers. Themes from the stored appearance, the title
 // from the branding, the catalogue of the current locale with the server's wording over it, the
-// overlay host, and the router's pages inside the update host.
+// overlay host with the app's dialler, and the router's pages inside the update host.
 
 import { lookupOverridableAppL10n, useWordingForLanguage, L10nScope } from '@quelm/l10n';
 import {
   AppOverlayHost,
   AppThemeContext,
   Brightness,
+  DialNumberContext,
   TextDirectionContext,
   ThemeMode,
   buildTheme,
@@ -19,6 +20,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
 import { RouterProvider } from 'react-router';
 import { appearanceProvider } from './app/appearance';
+import { dialNumber } from './core/dial';
 import { routerProvider } from './app/router';
 import { wordingProvider, wordingSyncProvider } from './app/wording';
 import { brandingProvider } from './data/branding';
@@ -133,9 +135,11 @@ export function ZeqApp() {
             onPointerDown={unfocusOnOutsideTap}
           >
             <AppOverlayHost>
-              <AppUpdateHost>
-                <RouterProvider router={router} />
-              </AppUpdateHost>
+              <DialNumberContext.Provider value={dialNumber}>
+                <AppUpdateHost>
+                  <RouterProvider router={router} />
+                </AppUpdateHost>
+              </DialNumberContext.Provider>
             </AppOverlayHost>
           </div>
         </TextDirectionContext.Provider>

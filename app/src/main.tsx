@@ -4,6 +4,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startUp } from './app/startup';
+import { configureTrackingService } from './core/trackingService';
 import { platformBindings } from './platform/select';
 import { ZeqApp } from './ZeqApp';
 
@@ -12,7 +13,15 @@ async function main(): Promise<void> {
   const platform = platformBindings();
   const store = await startUp(platform, {
     defaultEndpoint: import.meta.env.VITE_SERVER_URL ?? null,
-    // The background tracking service is configured here once it exists.
+    configureTracking: () =>
+      configureTrackingService({
+        background: platform.background,
+        location: platform.location,
+        storage: platform.storage,
+        platformInfo: platform.platformInfo,
+        // A worker in the shell cannot reach the phone's secure storage; the page answers for it.
+        workerStorage: platform.native ? 'host' : 'own',
+      }),
   });
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element.');

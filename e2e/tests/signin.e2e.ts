@@ -33,8 +33,8 @@ async function storeLanguage(page: Page, code: Language): Promise<void> {
   await page.reload();
 }
 
-async function atLocation(page: Page, location: string): Promise<void> {
-  await page.waitForFunction((wanted) => (location.hash.replace(/^#/, '') || '/') === wanted, location, {
+async function atLocation(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((wanted) => (window.location.hash.replace(/^#/, '') || '/') === wanted, path, {
     timeout: 20_000,
   });
 }

@@ -21,6 +21,7 @@ import { LockdownScreen } from '../features/lockdown/LockdownScreen';
 import { PlaceholderScreen } from '../features/placeholder/PlaceholderScreen';
 import { LoginScreen } from '../features/signin/LoginScreen';
 import { UpdateRequiredScreen } from '../features/update/UpdateRequiredScreen';
+import { TaskDetailScreen } from '../features/visit/TaskDetailScreen';
 import { AppearanceRoute } from './AppearanceRoute';
 import { Landing, type OpenVisit } from './Landing';
 import { NavigatorHost, PageLayers, RoutePageScope, rootNavigatorKey, type Layer } from './navigator';
@@ -69,9 +70,7 @@ export function appRoutes(): RouteObject[] {
     page('login', () => <LoginScreen />),
     page('/', () => <Landing openVisit={openVisit} />, [
       // Keyed by the id: another visit is another page.
-      page('task/:id', (params) => (
-        <PlaceholderScreen key={params.id} screen={`TaskDetailScreen ${params.id ?? ''}`} />
-      )),
+      page('task/:id', (params) => <TaskDetailScreen key={params.id} id={params.id ?? ''} />),
       page('dashboard', notBuilt('DashboardScreen')),
       page('attendance', notBuilt('AttendanceScreen')),
       page('my-attendance', notBuilt('AttendanceScreen')),

@@ -1,6 +1,23 @@
 import { ClientInfo, MemorySecureStorage, ServerAddress } from '@quelm/api';
+import type { AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { localeProvider } from '../data/providers/core';
+import { hapticsProvider, pushTokenReader, systemChannelProvider } from '../core/push';
+import { CLOCK_ANCHOR_KEY } from '../core/trustedClock';
+import { STOP_SERVICE_EVENT } from '../core/trackingLoop';
+import { TRACKING_NOTIFICATION_ID, configureTrackingService } from '../core/trackingService';
+import { deviceKeyChannelProvider, localeProvider } from '../data/providers/core';
+import { clockChannelProvider } from '../data/providers/repositories';
+import { pushTokenReaderProvider, stopTrackingProvider } from '../data/providers/seams';
+import {
+  backgroundServiceProvider,
+  locationServiceProvider,
+  qrScannerFactoryProvider,
+} from '../data/providers/tracking';
+import { installedVersionProvider, updatePlatformProvider } from '../data/updateProviders';
+import { anchorDate, readUpdate } from '../data/responseSignals';
+import { AppUpdateWatch } from '../data/updateWatch';
+import { cameraPickerProvider } from '../features/visit/visitPhotoCapture';
+import { FakeQrScanner } from '../platform/qrScanner';
 import { startUp } from './startup';
 import { testPlatform } from './testPlatform';
 
@@ -55,5 +72,67 @@ describe('startUp', () => {
     const store = await startUp(testPlatform(), { defaultEndpoint: 'http://shop.example.com' });
     expect(ServerAddress.defaultEndpoint).toBe(before);
     expect(store.get(localeProvider).languageCode).toBe('ckb');
+  });
+
+  it('puts every seam of the platform into the store', async () => {
+    const platform = testPlatform();
+    const store = await startUp(platform, { defaultEndpoint: null });
+    const seams: readonly [unknown, unknown][] = [
+      [store.get(deviceKeyChannelProvider), platform.deviceKeyChannel],
+      [store.get(updatePlatformProvider), platform.updatePlatform],
+      [store.get(clockChannelProvider), platform.clockChannel],
+      [store.get(locationServiceProvider), platform.location],
+      [store.get(backgroundServiceProvider), platform.background],
+      [store.get(systemChannelProvider), platform.systemChannel],
+      [store.get(hapticsProvider), platform.haptics],
+      [store.get(cameraPickerProvider), platform.camera],
+    ];
+    for (const [inStore, seam] of seams) expect(inStore).toBe(seam);
+    expect(store.get(qrScannerFactoryProvider)()).toBeInstanceOf(FakeQrScanner);
+    expect(store.get(installedVersionProvider)).toBe(ClientInfo.appVersion);
+  });
+
+  it('reads the push token through the platform channel and stops tracking through its service', async () => {
+    const platform = testPlatform();
+    platform.systemChannel.token = 'fcm-token-1';
+    const store = await startUp(platform, {
+      defaultEndpoint: null,
+      configureTracking: () =>
+        configureTrackingService({
+          background: platform.background,
+          location: platform.location,
+          storage: platform.storage,
+          platformInfo: platform.platformInfo,
+          workerStorage: 'own',
+        }),
+    });
+    expect(platform.background.config?.notificationId).toBe(TRACKING_NOTIFICATION_ID);
+    expect(await store.get(pushTokenReaderProvider)()).toBe(await pushTokenReader(platform.systemChannel)());
+    expect(await store.get(pushTokenReaderProvider)()).toBe('fcm-token-1');
+
+    await store.get(stopTrackingProvider)();
+    expect(platform.background.invoked).toEqual([]);
+    await platform.background.start();
+    await store.get(stopTrackingProvider)();
+    expect(platform.background.invoked.map((e) => e.name)).toEqual([STOP_SERVICE_EVENT]);
+  });
+
+  it('anchors the trusted clock in the platform storage from the first answer on', async () => {
+    const platform = testPlatform();
+    await startUp(platform, { defaultEndpoint: null });
+    anchorDate('Mon, 21 Dec 2026 09:00:00 GMT');
+    await expect.poll(() => platform.storage.read(CLOCK_ANCHOR_KEY)).not.toBeNull();
+    const anchor = JSON.parse((await platform.storage.read(CLOCK_ANCHOR_KEY)) ?? '{}');
+    expect(JSON.stringify(anchor)).toContain(String(platform.clockChannel.elapsedRealtimeMillis));
+  });
+
+  it('lets authorised answers report the state of the installed build to the update watch', async () => {
+    await startUp(testPlatform(), { defaultEndpoint: null });
+    readUpdate({
+      status: 200,
+      headers: { 'x-quelm-update': 'required' },
+      config: { url: '/api/v1/me', baseURL: 'https://api.example.com', headers: { Authorization: 'Bearer t' } },
+    } as unknown as AxiosResponse);
+    expect(AppUpdateWatch.instance.state).toBe('required');
   });
 });

@@ -1,13 +1,30 @@
 // Start-up, strictly in order and each step awaited: the platform bindings, the portrait lock, the
-// stored server address, the language preference, the client identity, the tracking service; then
-// the state container the root view runs in.
+// trusted clock and the update watch (so the very first answer already counts), the stored server
+// address, the language preference, the client identity, the tracking service; then the state
+// container the root view runs in.
 
 import { ClientInfo, ServerAddress, configureApi } from '@quelm/api';
+import { hapticsProvider, pushTokenReader, systemChannelProvider } from '../core/push';
+import { DeviceTrustedClock } from '../core/trustedClock';
+import { stopTracking } from '../core/trackingService';
 import { LanguagePreference } from '../data/languagePreference';
 import { deviceKeyChannelProvider, localAuthPromptProvider, wordingStringsProvider } from '../data/providers/core';
-import { secureStorageProvider } from '../data/providers/seams';
+import { clockChannelProvider } from '../data/providers/repositories';
+import { pushTokenReaderProvider, secureStorageProvider, stopTrackingProvider } from '../data/providers/seams';
 import { createAppStore, override, type AppStore, type Override } from '../data/providers/store';
-import { updateLifecycleProvider, updatePlatformProvider, updateUrlLauncherProvider } from '../data/updateProviders';
+import {
+  backgroundServiceProvider,
+  locationServiceProvider,
+  qrScannerFactoryProvider,
+} from '../data/providers/tracking';
+import {
+  installedVersionProvider,
+  updateLifecycleProvider,
+  updatePlatformProvider,
+  updateUrlLauncherProvider,
+} from '../data/updateProviders';
+import { registerUpdateWatch } from '../data/updateWatch';
+import { cameraPickerProvider } from '../features/visit/visitPhotoCapture';
 import type { PlatformBindings } from '../platform/select';
 import { appLifecycleProvider, clipboardProvider, urlLauncherProvider } from './seams';
 import { wordingProvider } from './wording';
@@ -31,9 +48,20 @@ export function appStoreFor(platform: PlatformBindings, extra: readonly Override
     override(updatePlatformProvider, platform.updatePlatform),
     override(updateLifecycleProvider, platform.updateLifecycle),
     override(updateUrlLauncherProvider, platform.updateLaunchUrl),
+    // Read after start-up has loaded the client identity.
+    override(installedVersionProvider, ClientInfo.appVersion),
     override(urlLauncherProvider, platform.urlLauncher),
     override(clipboardProvider, platform.clipboard),
     override(appLifecycleProvider, platform.lifecycle),
+    override(clockChannelProvider, platform.clockChannel),
+    override(locationServiceProvider, platform.location),
+    override(qrScannerFactoryProvider, platform.qrScanner),
+    override(backgroundServiceProvider, platform.background),
+    override(stopTrackingProvider, () => stopTracking(platform.background)),
+    override(systemChannelProvider, platform.systemChannel),
+    override(hapticsProvider, platform.haptics),
+    override(pushTokenReaderProvider, pushTokenReader(platform.systemChannel)),
+    override(cameraPickerProvider, platform.camera),
     // Texts shown outside any screen (the biometric prompt) carry the server's wording too.
     override(wordingStringsProvider, (code: string) =>
       store === null ? {} : store.get(wordingProvider).strings(code),
@@ -46,6 +74,9 @@ export function appStoreFor(platform: PlatformBindings, extra: readonly Override
 /** Runs every step before the first frame; never fails. */
 export async function startUp(platform: PlatformBindings, options: StartUpOptions): Promise<AppStore> {
   await platform.orientation.lockPortrait();
+  // Before any request: every answer from the first on anchors the clock and reports the build's state.
+  DeviceTrustedClock.install(platform.storage, platform.clockChannel);
+  registerUpdateWatch();
   try {
     configureApi({
       defaultEndpoint: options.defaultEndpoint,

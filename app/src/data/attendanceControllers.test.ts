@@ -116,13 +116,15 @@ describe('AttendanceTodayController', () => {
     expect(shown(c)?.pending).toBe(true);
   });
 
-  it('shows an error instead of a day that is not pending when a load fails', async () => {
+  it('shows an error for a day that is not pending when a load fails, keeping the day it showed', async () => {
     const s = setup();
     const c = s.make();
     await settle();
+    const shown = c.state;
     s.repo.today = () => Promise.reject(offlineError);
     await c.load();
-    expect(c.state).toEqual(AsyncValue.error(offlineError));
+    expect(c.state.state).toBe('error');
+    expect(c.state).toEqual(AsyncValue.error(offlineError, shown.state === 'data' ? shown : null));
   });
 
   it('a delivered punch shows the server day, drops the cached months and reloads the presence', async () => {

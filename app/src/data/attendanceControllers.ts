@@ -89,7 +89,8 @@ export class AttendanceTodayController extends StateHolder<AsyncValue<Attendance
       // An offline user keeps seeing the pending punch rather than an error.
       const current = this.state;
       if (current.state === 'data' && current.value.pending) return;
-      this.setState(AsyncValue.error(error));
+      // Keep what was shown, so a failed refresh does not blank the day.
+      this.setState(AsyncValue.error(error, current.state === 'data' ? current : current.previous));
     }
   }
 

@@ -1,10 +1,14 @@
 // The one place that tells the phone from the browser. Start-up asks once and hands every seam's
 // implementation to the providers; nothing else checks the platform.
 
+import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { Capacitor } from '@capacitor/core';
 import type { PlatformInfo, SecureStorage } from '@quelm/api';
-import { UnsupportedLocalAuthPrompt, browserLocalAuthPrompt, type LocalAuthPrompt } from './biometric';
+import { CapacitorLocalAuthPrompt, browserLocalAuthPrompt, type LocalAuthPrompt } from './biometric';
+import { BrowserBackgroundService, CapacitorBackgroundService, type BackgroundService } from './background';
+import { BrowserCameraPicker, CapacitorCameraPicker, type CameraPicker } from './camera';
 import { BrowserClipboard, CapacitorClipboard, type AppClipboard } from './clipboard';
+import { BrowserClockChannel, CapacitorClockChannel, type ClockChannel } from './clock';
 import { BrowserPlatformInfo, CapacitorPlatformInfo } from './deviceInfo';
 import {
   CapacitorDeviceKeyChannel,
@@ -13,8 +17,18 @@ import {
   type DeviceKeyChannel,
 } from './devicekey';
 import { CapacitorLifecycle, browserLifecycle, type AppLifecycle } from './lifecycle';
+import { BrowserLocationService, CapacitorLocationService, type LocationService } from './location';
 import { CapacitorOrientation, browserOrientation, type ScreenOrientationLock } from './orientation';
+import { BrowserQrScanner, CapacitorQrScanner, type QrScannerFactory } from './qrScanner';
 import { CapacitorSecureStorage, IndexedDbSecureStorage } from './storage';
+import {
+  BrowserHaptics,
+  BrowserSystemChannel,
+  CapacitorHaptics,
+  CapacitorSystemChannel,
+  type Haptics,
+  type SystemChannel,
+} from './system';
 import {
   BrowserUpdatePlatform,
   CapacitorUpdatePlatform,
@@ -39,6 +53,17 @@ export interface PlatformBindings {
   readonly updatePlatform: UpdatePlatform;
   readonly updateLifecycle: UpdateLifecycle;
   readonly updateLaunchUrl: UpdateUrlLauncher;
+  /** The monotonic clock the trusted clock reads. */
+  readonly clockChannel: ClockChannel;
+  readonly location: LocationService;
+  /** Makes the scanner of one scanner screen. */
+  readonly qrScanner: QrScannerFactory;
+  /** Runs the tracking loop in a worker of its own. */
+  readonly background: BackgroundService;
+  /** The "zeq/system" channel: push token, launch notification, alert sound, auto-start settings. */
+  readonly systemChannel: SystemChannel;
+  readonly haptics: Haptics;
+  readonly camera: CameraPicker;
 }
 
 function launchWith(launcher: UrlLauncher): UpdateUrlLauncher {
@@ -58,12 +83,18 @@ function nativeBindings(): PlatformBindings {
     lifecycle,
     urlLauncher,
     clipboard: new CapacitorClipboard(),
-    // The phone's biometric prompt needs its plugin in the shell; until then nobody unlocks this way.
-    localAuthPrompt: new UnsupportedLocalAuthPrompt(),
+    localAuthPrompt: new CapacitorLocalAuthPrompt(BiometricAuth),
     deviceKeyChannel: new CapacitorDeviceKeyChannel(),
     updatePlatform: new CapacitorUpdatePlatform(),
     updateLifecycle: lifecycle,
     updateLaunchUrl: launchWith(urlLauncher),
+    clockChannel: new CapacitorClockChannel(),
+    location: new CapacitorLocationService(),
+    qrScanner: () => new CapacitorQrScanner(),
+    background: new CapacitorBackgroundService(),
+    systemChannel: new CapacitorSystemChannel(),
+    haptics: new CapacitorHaptics(),
+    camera: new CapacitorCameraPicker(),
   };
 }
 
@@ -84,6 +115,13 @@ function browserBindings(): PlatformBindings {
     updatePlatform: new BrowserUpdatePlatform(),
     updateLifecycle: browserUpdateLifecycle,
     updateLaunchUrl: launchWith(urlLauncher),
+    clockChannel: new BrowserClockChannel(),
+    location: new BrowserLocationService(),
+    qrScanner: () => new BrowserQrScanner(),
+    background: new BrowserBackgroundService(),
+    systemChannel: new BrowserSystemChannel(),
+    haptics: new BrowserHaptics(),
+    camera: new BrowserCameraPicker(),
   };
 }
 

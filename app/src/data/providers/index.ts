@@ -10,3 +10,5 @@ export { brandingProvider, Branding } from '../branding';
 export { lockdownProvider, LockdownController } from '../lockdown';
 export { SessionController, SessionState } from '../session';
 export * from './attendance';
+export * from './tracking';
+export * from './drafts';

@@ -2,16 +2,18 @@
 // until its part is wired in here; the screen already passes what the part needs.
 
 import type { TaskModel } from '@quelm/api';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { BusinessHistoryScreen } from '../customers/BusinessHistoryScreen';
+import { VisitConversation } from './conversation/VisitConversation';
+import { ProposalSection } from './proposal/ProposalSection';
 
 /** The customer-change proposal of a location-capture or new-customer visit. */
-export function ProposalSectionSlot(_props: { readonly task: TaskModel }) {
-  return null;
+export function ProposalSectionSlot({ task }: { readonly task: TaskModel }) {
+  return <ProposalSection key={task.id} task={task} />;
 }
 
 /** The visit's conversation with the office. */
-export function VisitConversationSlot(_props: { readonly taskId: string }) {
-  return null;
+export function VisitConversationSlot({ taskId }: { readonly taskId: string }) {
+  return <VisitConversation key={taskId} taskId={taskId} />;
 }
 
 /** The offer to suggest a change to an ordinary visit of today or later. */
@@ -20,6 +22,12 @@ export function SuggestChangeLinkSlot(_props: { readonly task: TaskModel }) {
 }
 
 /** The customer's earlier visits, pushed over the visit screen. */
-export function BusinessHistorySlot({ taskId }: { readonly taskId: string; readonly businessName: string }) {
-  return <PlaceholderScreen screen={`BusinessHistoryScreen ${taskId}`} />;
+export function BusinessHistorySlot({
+  taskId,
+  businessName,
+}: {
+  readonly taskId: string;
+  readonly businessName: string;
+}) {
+  return <BusinessHistoryScreen taskId={taskId} businessName={businessName} />;
 }

@@ -4,12 +4,12 @@
 import type { ChecklistItemModel } from '@quelm/api';
 import type { ReactNode } from 'react';
 import { overridable } from '../../../data/providers/store';
-import { PlaceholderScreen } from '../../placeholder/PlaceholderScreen';
+import { SurveyScreen } from '../survey/SurveyScreen';
 
 export type SurveyScreenBuilder = (item: ChecklistItemModel, close: (sent?: boolean) => void) => ReactNode;
 
 /** Builds the survey page of a job; the survey screen is put in here. */
 export const surveyScreenProvider = overridable<SurveyScreenBuilder>(
-  () => (item) => <PlaceholderScreen screen={`SurveyScreen ${item.id}`} />,
+  () => (item, close) => <SurveyScreen item={item} close={close} />,
   'surveyScreenProvider',
 );

@@ -1,0 +1,161 @@
+// The earlier visits to the customer of one visit, so that a rep at the shop can see what happened
+// there before. The user's own visits among them open on the visit screen.
+
+import type { VisitHistoryEntry } from '@quelm/api';
+import { useL10n } from '@quelm/l10n';
+import {
+  AppLoading,
+  AppText,
+  DirectionalIcon,
+  EmptyState,
+  ErrorState,
+  Icon,
+  PullToRefresh,
+  SectionHead,
+  SemanticColors,
+  appIcon,
+  ltrRun,
+  refreshKeepingData,
+  textStyleCss,
+  useAppHost,
+  useAppTheme,
+} from '@quelm/ui';
+import { useAtomValue, useStore } from 'jotai';
+import { Fragment, useCallback } from 'react';
+import { AppBar } from '../../app/AppBar';
+import { useNavigator, usePage } from '../../app/navigator';
+import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
+import { clockProvider, sessionProvider } from '../../data/providers/core';
+import { businessHistoryProvider } from '../../data/providers/data';
+import { invalidate } from '../../data/providers/store';
+import { TaskDetailScreen } from '../visit/TaskDetailScreen';
+import { canOpenVisit, historyDetail, historyTitle } from './businessHistory';
+import classes from './visitPages.module.css';
+
+const historyIcon = appIcon(0xf1da);
+const completedIcon = appIcon(0xf058);
+const notCompletedIcon = appIcon(0xf056);
+const chevronIcon = appIcon(0xf054);
+
+export interface BusinessHistoryScreenProps {
+  /** The visit whose customer's history is shown. */
+  readonly taskId: string;
+  readonly businessName: string;
+  /** Opens one of the user's own earlier visits; by default the visit screen is pushed over this page. */
+  readonly onOpenVisit?: (taskId: string) => void;
+}
+
+export function BusinessHistoryScreen({ taskId, businessName, onOpenVisit }: BusinessHistoryScreenProps) {
+  const l10n = useL10n();
+  const host = useAppHost();
+  const store = useStore();
+  const page = usePage();
+  const navigator = useNavigator();
+  const provider = businessHistoryProvider(taskId);
+  const value = useAsyncValue(provider);
+  // Follows the session: another user signing in changes which rows can be opened.
+  const userId = useAtomValue(sessionProvider).me?.id ?? null;
+
+  const open = useCallback(
+    (id: string) => {
+      if (onOpenVisit !== undefined) onOpenVisit(id);
+      else void navigator.push('task', () => <TaskDetailScreen id={id} />);
+    },
+    [navigator, onOpenVisit],
+  );
+
+  const refresh = () =>
+    refreshKeepingData(host, async () => {
+      invalidate(provider, store);
+      await store.get(provider);
+    });
+
+  const entries = AsyncValue.valueOf(value);
+  let body;
+  if (entries !== undefined) {
+    body = (
+      <PullToRefresh onRefresh={refresh}>
+        <div className={classes.scroll} data-testid="business-history-list">
+          <div className={classes.list}>
+            <SectionHead title={businessName} icon={historyIcon} />
+            {entries.length === 0 ? (
+              <EmptyState icon={historyIcon} message={l10n.noVisitHistory} compact />
+            ) : (
+              entries.map((entry, i) => (
+                <Fragment key={`${entry.id}-${i}`}>
+                  {i > 0 && <div className={classes.divider} role="separator" />}
+                  <HistoryRow entry={entry} userId={userId} onOpen={open} />
+                </Fragment>
+              ))
+            )}
+          </div>
+        </div>
+      </PullToRefresh>
+    );
+  } else if (value.state === 'error') {
+    body = (
+      <div data-testid="business-history-error">
+        <ErrorState error={value.error} />
+      </div>
+    );
+  } else {
+    body = (
+      <div className={classes.centre} data-testid="business-history-loading">
+        <AppLoading />
+      </div>
+    );
+  }
+
+  return (
+    <div className={classes.screen} data-testid="business-history">
+      <AppBar title={l10n.visitHistory} onBack={page === null ? undefined : () => page.close()} />
+      <div className={classes.body}>{body}</div>
+    </div>
+  );
+}
+
+function HistoryRow({
+  entry,
+  userId,
+  onOpen,
+}: {
+  readonly entry: VisitHistoryEntry;
+  readonly userId: string | null;
+  readonly onOpen: (id: string) => void;
+}) {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const now = useAtomValue(clockProvider)();
+  const muted = theme.colorScheme.onSurfaceVariant;
+  const colour = entry.completed ? muted : SemanticColors.critical(theme);
+  const openable = canOpenVisit(entry, userId);
+  const content = (
+    <>
+      <Icon icon={entry.completed ? completedIcon : notCompletedIcon} size={22} color={colour} />
+      <div className={classes.main}>
+        <span style={textStyleCss(AppText.body(theme))} data-testid="history-title">
+          {historyTitle(l10n, entry, now)}
+        </span>
+        <span style={textStyleCss(AppText.caption(theme, colour))} data-testid="history-detail">
+          {historyDetail(entry, userId)}
+        </span>
+      </div>
+      <div className={classes.endRow}>
+        <span style={textStyleCss(AppText.label(theme))}>{ltrRun(entry.date)}</span>
+        {openable && <DirectionalIcon icon={chevronIcon} size={20} color={muted} />}
+      </div>
+    </>
+  );
+  if (!openable) {
+    return (
+      <div className={classes.row} data-testid={`history:${entry.id}`}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className={classes.row} data-testid={`history:${entry.id}`} onClick={() => onOpen(entry.id)}>
+      {content}
+    </button>
+  );
+}

@@ -1,0 +1,269 @@
+// The customers on the user's routes: searchable by name, owner and phone in any spelling of
+// Kurdish or Arabic and any writing of a number, ordered by when each is next due.
+
+import type { FieldBusiness } from '@quelm/api';
+import { useL10n, type AppL10n } from '@quelm/l10n';
+import {
+  AppLoading,
+  EmptyState,
+  ErrorState,
+  Icon,
+  InfoCard,
+  Meaning,
+  PullToRefresh,
+  Tag,
+  appIcon,
+  cssColor,
+  labelStyle,
+  ltrRun,
+  refreshKeepingData,
+  textStyleCss,
+  useAppHost,
+  useAppTheme,
+  withOpacity,
+} from '@quelm/ui';
+import { useAtomValue, useStore } from 'jotai';
+import { useMemo, useState } from 'react';
+import { AppBar } from '../../app/AppBar';
+import { useNavigator, usePage } from '../../app/navigator';
+import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
+import { clockProvider } from '../../data/providers/core';
+import { myBusinessesProvider } from '../../data/providers/data';
+import { invalidate } from '../../data/providers/store';
+import { BusinessDetailScreen } from './BusinessDetailScreen';
+import {
+  FoldedTexts,
+  dueEdge,
+  dueOf,
+  monogramIndex,
+  monogramLetter,
+  monogramPalette,
+  visibleBusinesses,
+  visitDayNameList,
+  visitDays,
+  type Due,
+} from './businessList';
+import classes from './BusinessesScreen.module.css';
+
+export const shopIcon = appIcon(0xf54f);
+const searchIcon = appIcon(0xf002);
+const clearIcon = appIcon(0xf057);
+const unplacedIcon = appIcon(0xf605);
+const starIcon = appIcon(0xf005);
+
+/**
+ * The tooltip of the field's clear button is the platform's text for a delete button, not one of
+ * the catalogue's; Central Kurdish borrows the Arabic one, as the platform's other texts do.
+ */
+export function deleteButtonLabel(languageCode: string): string {
+  return languageCode === 'en' ? 'Delete' : 'حذف';
+}
+
+export function BusinessesScreen() {
+  const l10n = useL10n();
+  const host = useAppHost();
+  const store = useStore();
+  const page = usePage();
+  const value = useAsyncValue(myBusinessesProvider);
+  const [query, setQuery] = useState('');
+  // Made once per screen: each customer is folded the first time a search tests it.
+  const [cache] = useState(() => new FoldedTexts());
+
+  const refresh = () =>
+    refreshKeepingData(host, async () => {
+      invalidate(myBusinessesProvider, store);
+      await store.get(myBusinessesProvider);
+    });
+
+  const all = AsyncValue.valueOf(value);
+  let body;
+  if (all !== undefined) {
+    body = <ListTab all={all} cache={cache} query={query} onQuery={setQuery} onRefresh={refresh} />;
+  } else if (value.state === 'error') {
+    body = (
+      <div className={classes.fill} data-testid="businesses-error">
+        <ErrorState error={value.error} onRefresh={refresh} />
+      </div>
+    );
+  } else {
+    body = (
+      <div className={classes.centre} data-testid="businesses-loading">
+        <AppLoading />
+      </div>
+    );
+  }
+
+  return (
+    <div className={classes.screen} data-testid="businesses">
+      <AppBar title={l10n.businesses} onBack={page === null ? undefined : () => page.close()} />
+      <div className={classes.body}>{body}</div>
+    </div>
+  );
+}
+
+// ---- the list ----
+
+function ListTab({
+  all,
+  cache,
+  query,
+  onQuery,
+  onRefresh,
+}: {
+  readonly all: readonly FieldBusiness[];
+  readonly cache: FoldedTexts;
+  readonly query: string;
+  readonly onQuery: (query: string) => void;
+  readonly onRefresh: () => Promise<void>;
+}) {
+  const l10n = useL10n();
+  const visible = useMemo(() => visibleBusinesses(all, query, cache), [all, query, cache]);
+  const unplaced = useMemo(() => all.filter((b) => !b.hasLocation).length, [all]);
+
+  if (all.length === 0) {
+    return <EmptyState icon={shopIcon} message={l10n.businessesEmpty} />;
+  }
+  return (
+    <>
+      <SearchField query={query} onQuery={onQuery} />
+      {unplaced > 0 && (
+        <div className={classes.unplaced} data-testid="businesses-unplaced">
+          <Icon icon={unplacedIcon} size={15} />
+          <span>{l10n.businessesUnplaced(unplaced)}</span>
+        </div>
+      )}
+      <div className={classes.fill}>
+        <PullToRefresh onRefresh={onRefresh}>
+          <div className={classes.scroll} data-testid="businesses-list">
+            {visible.length === 0 ? (
+              <>
+                <div className={classes.gap} />
+                <EmptyState icon={shopIcon} message={l10n.businessesNoMatch} compact />
+              </>
+            ) : (
+              <div className={classes.list}>
+                {visible.map((business) => (
+                  <div key={business.id} className={classes.rowSlot}>
+                    <BusinessRow business={business} />
+                  </div>
+                ))}
+              </div>
+            )}
+          </div>
+        </PullToRefresh>
+      </div>
+    </>
+  );
+}
+
+function SearchField({ query, onQuery }: { readonly query: string; readonly onQuery: (query: string) => void }) {
+  const l10n = useL10n();
+  const clear = deleteButtonLabel(l10n.localeName);
+  return (
+    <div className={classes.search}>
+      <Icon icon={searchIcon} size={17} />
+      <input
+        className={classes.searchInput}
+        type="search"
+        enterKeyHint="search"
+        placeholder={l10n.businessesSearch}
+        aria-label={l10n.businessesSearch}
+        value={query}
+        onChange={(e) => onQuery(e.target.value)}
+      />
+      {query !== '' && (
+        <button type="button" className={classes.clear} aria-label={clear} title={clear} onClick={() => onQuery('')}>
+          <Icon icon={clearIcon} size={17} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The row's second line: the phone (or that there is none), then the visit days. */
+export function businessDetailLine(l10n: AppL10n, business: FieldBusiness): string {
+  const phone = business.hasPhone ? ltrRun(business.phone ?? '') : l10n.businessNoPhone;
+  const days = visitDays(business.weekdayMask, visitDayNameList(l10n));
+  return days.length === 0 ? phone : `${phone}  ·  ${days.join(' · ')}`;
+}
+
+function BusinessRow({ business }: { readonly business: FieldBusiness }) {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const navigator = useNavigator();
+  const now = useAtomValue(clockProvider)();
+  const scheme = theme.colorScheme;
+  const due = dueOf(business.nextVisitDate, l10n, visitDayNameList(l10n), now);
+  const open = () => {
+    void navigator.push('business', () => <BusinessDetailScreen business={business} />);
+  };
+  return (
+    <InfoCard
+      testId={`business:${business.id}`}
+      accent={dueEdge(due, scheme)}
+      onTap={open}
+      body={
+        <div className={classes.row}>
+          <Monogram name={business.name} />
+          <div className={classes.main}>
+            <div className={classes.nameLine}>
+              <span className={classes.name} style={textStyleCss(theme.textTheme.titleMedium)}>
+                {business.name}
+              </span>
+              {business.rating >= 5 && <Icon icon={starIcon} size={14} color={scheme.primary} />}
+            </div>
+            <span
+              className={classes.detail}
+              style={textStyleCss(labelStyle(theme, false, scheme.onSurfaceVariant, 12))}
+              data-testid="business-detail-line"
+            >
+              {businessDetailLine(l10n, business)}
+            </span>
+            {!business.hasLocation && <Tag text={l10n.businessNoLocation} meaning={Meaning.caution} icon={unplacedIcon} />}
+          </div>
+          <DueColumn due={due} />
+        </div>
+      }
+    />
+  );
+}
+
+function DueColumn({ due }: { readonly due: Due }) {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const scheme = theme.colorScheme;
+  if (due.label === '') {
+    return (
+      <div className={classes.due}>
+        <span className={classes.noDue} role="img" aria-label={l10n.businessNoDue}>
+          —
+        </span>
+      </div>
+    );
+  }
+  const late = due.lateDays > 0;
+  const colour = late ? scheme.error : due.today ? scheme.primary : scheme.onSurfaceVariant;
+  return (
+    <div className={classes.due} data-testid="business-due" data-late={late} data-today={due.today}>
+      <span className={classes.dueLabel} style={textStyleCss(labelStyle(theme, late || due.today, colour, 12.5))}>
+        {due.label}
+      </span>
+      {late && <span className={classes.late}>{l10n.businessDueLate}</span>}
+    </div>
+  );
+}
+
+function Monogram({ name }: { readonly name: string }) {
+  const t = name.trim();
+  const colour = monogramPalette[monogramIndex(t, monogramPalette.length)] ?? 0xff000000;
+  return (
+    <span
+      className={classes.monogram}
+      aria-hidden
+      data-testid="monogram"
+      style={{ background: cssColor(withOpacity(colour, 0.14)), color: cssColor(colour) }}
+    >
+      {monogramLetter(t)}
+    </span>
+  );
+}

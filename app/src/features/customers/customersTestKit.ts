@@ -1,0 +1,66 @@
+// Fakes and fixtures for the customer pages' tests: a customer repository a test scripts, and
+// customers and visits as the server describes them.
+
+import { FieldBusiness, VisitHistoryEntry, type JsonObject } from '@quelm/api';
+import type { BusinessRepository } from '../../domain/repositories';
+import { clockProvider } from '../../data/providers/core';
+import { businessRepositoryProvider } from '../../data/providers/repositories';
+import { override, type Override } from '../../data/providers/store';
+
+export type Answer<T> = T | Error | (() => Promise<T>);
+
+export function answer<T>(a: Answer<T>): Promise<T> {
+  if (a instanceof Error) return Promise.reject(a);
+  if (typeof a === 'function') return (a as () => Promise<T>)();
+  return Promise.resolve(a);
+}
+
+export function business(id: string, fields: Record<string, unknown> = {}): FieldBusiness {
+  return FieldBusiness.fromJson({
+    id,
+    name: id,
+    phone: null,
+    lat: 35.56,
+    lng: 45.43,
+    hasLocation: true,
+    ...fields,
+  } as JsonObject);
+}
+
+export function visit(id: string, fields: Record<string, unknown> = {}): VisitHistoryEntry {
+  return VisitHistoryEntry.fromJson({
+    id,
+    date: '2026-06-10',
+    window: '09:00 - 09:30',
+    purpose: 'Stock check',
+    statusCode: 'Completed',
+    statusName: 'Completed',
+    completed: true,
+    repId: 'u-1',
+    repName: 'Aras Karim',
+    ...fields,
+  } as JsonObject);
+}
+
+export class FakeBusinessRepository implements BusinessRepository {
+  mineAnswer: Answer<readonly FieldBusiness[]> = [];
+  visitsAnswer: Answer<readonly VisitHistoryEntry[]> = [];
+  mineCalls = 0;
+  readonly visitsCalls: string[] = [];
+
+  mine(): Promise<readonly FieldBusiness[]> {
+    this.mineCalls += 1;
+    return answer(this.mineAnswer);
+  }
+  visits(businessId: string): Promise<readonly VisitHistoryEntry[]> {
+    this.visitsCalls.push(businessId);
+    return answer(this.visitsAnswer);
+  }
+}
+
+/** 10:00 on Wednesday 10 June 2026, local time. */
+export const testNow = new Date(2026, 5, 10, 10, 0);
+
+export function customerOverrides(repo: FakeBusinessRepository, now: Date = testNow): Override[] {
+  return [override(businessRepositoryProvider, repo), override(clockProvider, () => new Date(now))];
+}

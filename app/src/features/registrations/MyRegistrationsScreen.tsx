@@ -1,0 +1,206 @@
+// The customers the user proposed from the map, with the office's verdict on each. A proposal
+// with its pin opens the map on that pin.
+
+import { businessDayOf } from '@quelm/api';
+import { useL10n, type AppL10n } from '@quelm/l10n';
+import {
+  AppLoading,
+  ErrorState,
+  Icon,
+  PullToRefresh,
+  appIcon,
+  cssColor,
+  hhmm,
+  ltrRun,
+  shortDate,
+  useAppTheme,
+  withOpacity,
+  type Color,
+  type ColorScheme,
+} from '@quelm/ui';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { Fragment, useState } from 'react';
+import { AppBar } from '../../app/AppBar';
+import { useNavigator, usePage } from '../../app/navigator';
+import { useAsyncValue } from '../../data/providers/asyncValue';
+import { clockProvider, localeProvider } from '../../data/providers/core';
+import { invalidate } from '../../data/providers/store';
+import { MapFocus, mapFocusProvider } from '../../domain/mapFocus';
+import { RegistrationStatus, type MapRegistration } from './mapRegistration';
+import { myRegistrationsProvider } from './myRegistrationsProvider';
+import classes from './MyRegistrationsScreen.module.css';
+
+const proposalIcon = appIcon(0xf60a);
+
+export interface MyRegistrationsScreenProps {
+  /**
+   * Opens a visit by its id. The map this screen leads to is the `/map` route's, which is given
+   * the same action by the router.
+   */
+  readonly onOpenVisit: (taskId: string) => void;
+}
+
+/** The label and colour of a proposal's status; any status but the two verdicts is waiting. */
+export function registrationStatusLook(
+  l10n: Pick<AppL10n, 'proposalApproved' | 'proposalRejected' | 'proposalPending'>,
+  scheme: Pick<ColorScheme, 'primary' | 'error' | 'onSurfaceVariant'>,
+  status: string,
+): { readonly label: string; readonly colour: Color } {
+  switch (status) {
+    case RegistrationStatus.approved:
+      return { label: l10n.proposalApproved, colour: scheme.primary };
+    case RegistrationStatus.rejected:
+      return { label: l10n.proposalRejected, colour: scheme.error };
+    default:
+      return { label: l10n.proposalPending, colour: scheme.onSurfaceVariant };
+  }
+}
+
+/** When the proposal was made: the short date, two spaces and the local time. */
+export function registrationWhen(l10n: AppL10n, createdAt: Date, now: Date): string {
+  return `${shortDate(l10n, businessDayOf(createdAt), now)}  ${ltrRun(hhmm(createdAt))}`;
+}
+
+/** What the screen shows while a fetch runs: the last list (in its language) or failure. */
+type Held =
+  | { readonly kind: 'list'; readonly list: readonly MapRegistration[]; readonly language: string }
+  | { readonly kind: 'error'; readonly error: unknown };
+
+export function MyRegistrationsScreen(_props: MyRegistrationsScreenProps) {
+  const l10n = useL10n();
+  const store = useStore();
+  const page = usePage();
+  const navigator = useNavigator();
+  const setFocus = useSetAtom(mapFocusProvider);
+  const language = useAtomValue(localeProvider).languageCode;
+  const value = useAsyncValue(myRegistrationsProvider);
+  const [held, setHeld] = useState<Held | null>(null);
+
+  // What settled last stays in view while the next fetch runs.
+  let current: Held | null = held;
+  if (value.state === 'data') {
+    current = { kind: 'list', list: value.value, language };
+    if (held?.kind !== 'list' || held.list !== value.value || held.language !== language) setHeld(current);
+  } else if (value.state === 'error') {
+    current = { kind: 'error', error: value.error };
+    if (held?.kind !== 'error' || held.error !== value.error) setHeld(current);
+  }
+
+  const refresh = async () => {
+    invalidate(myRegistrationsProvider, store);
+    try {
+      await store.get(myRegistrationsProvider);
+    } catch {
+      // The error view shows how it went.
+    }
+  };
+  const retry = () => {
+    setHeld(null);
+    invalidate(myRegistrationsProvider, store);
+  };
+  const openOnMap = (registration: MapRegistration) => {
+    const { latitude, longitude } = registration;
+    if (latitude === null || longitude === null) return;
+    setFocus(new MapFocus(latitude, longitude, registration.name));
+    navigator.go('/map');
+  };
+
+  let body;
+  if (current === null || (current.kind === 'list' && current.language !== language)) {
+    body = (
+      <div className={classes.centre} data-testid="registrations-loading">
+        <AppLoading top={0} />
+      </div>
+    );
+  } else if (current.kind === 'error') {
+    body = (
+      <div className={classes.scroll} data-testid="registrations-error">
+        <ErrorState error={current.error} onRetry={retry} />
+      </div>
+    );
+  } else if (current.list.length === 0) {
+    body = <EmptyList />;
+  } else {
+    const list = current.list;
+    body = (
+      <div className={classes.scroll} data-testid="registrations-list">
+        <div className={classes.list}>
+          {list.map((registration, i) => (
+            <Fragment key={i}>
+              {i > 0 && <div className={classes.divider} role="separator" />}
+              <RegistrationRow registration={registration} onOpen={openOnMap} />
+            </Fragment>
+          ))}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className={classes.screen} data-testid="registrations">
+      <AppBar title={l10n.myRegistrationsTitle} onBack={page === null ? undefined : () => page.close()} />
+      <div className={classes.body}>
+        <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>
+      </div>
+    </div>
+  );
+}
+
+function EmptyList() {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  return (
+    <div className={classes.scroll} data-testid="registrations-empty">
+      <div className={classes.empty}>
+        <div style={{ height: 20 }} />
+        <Icon icon={proposalIcon} size={36} color={theme.colorScheme.onSurfaceVariant} />
+        <div style={{ height: 12 }} />
+        <p className={classes.emptyText}>{l10n.myRegistrationsEmpty}</p>
+      </div>
+    </div>
+  );
+}
+
+function RegistrationRow({
+  registration,
+  onOpen,
+}: {
+  readonly registration: MapRegistration;
+  readonly onOpen: (registration: MapRegistration) => void;
+}) {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const now = useAtomValue(clockProvider)();
+  const look = registrationStatusLook(l10n, theme.colorScheme, registration.status);
+  const content = (
+    <>
+      <Icon icon={proposalIcon} size={22} color={look.colour} />
+      <div className={classes.main}>
+        <span className={classes.title}>{registration.name}</span>
+        <span className={classes.when} data-testid="registration-when">
+          {registrationWhen(l10n, registration.createdAt, now)}
+        </span>
+        {registration.reviewNote !== null && <span className={classes.note}>{registration.reviewNote}</span>}
+      </div>
+      <span
+        className={classes.pill}
+        data-testid="registration-status"
+        style={{ color: cssColor(look.colour), background: cssColor(withOpacity(look.colour, 0.12)) }}
+      >
+        {look.label}
+      </span>
+    </>
+  );
+  if (!registration.isPlaced) {
+    return (
+      <div className={classes.row} data-testid="registration">
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className={classes.row} data-testid="registration" onClick={() => onOpen(registration)}>
+      {content}
+    </button>
+  );
+}
