@@ -17,6 +17,16 @@ import { sessionProvider } from '../data/providers/core';
 import { overridable, storeOf, type AppStore } from '../data/providers/store';
 import { pathSegment } from '../data/repositoryClient';
 import { appUpdateRequiredProvider } from '../data/updateProviders';
+import { AttendanceScreen } from '../features/attendance/AttendanceScreen';
+import { MyCasesScreen } from '../features/cases/MyCasesScreen';
+import { TeamCasesScreen } from '../features/cases/TeamCasesScreen';
+import { BusinessesScreen } from '../features/customers/BusinessesScreen';
+import { MyLeaveScreen } from '../features/leave/MyLeaveScreen';
+import { MyHistoryScreen } from '../features/record/MyHistoryScreen';
+import { MyRecordScreen } from '../features/record/MyRecordScreen';
+import { MyRegistrationsScreen } from '../features/registrations/MyRegistrationsScreen';
+import { MyStatsScreen } from '../features/stats/MyStatsScreen';
+import { SupervisorSheetScreen } from '../features/team/SupervisorSheetScreen';
 import { LockdownScreen } from '../features/lockdown/LockdownScreen';
 import { PlaceholderScreen } from '../features/placeholder/PlaceholderScreen';
 import { LoginScreen } from '../features/signin/LoginScreen';
@@ -72,20 +82,20 @@ export function appRoutes(): RouteObject[] {
       // Keyed by the id: another visit is another page.
       page('task/:id', (params) => <TaskDetailScreen key={params.id} id={params.id ?? ''} />),
       page('dashboard', notBuilt('DashboardScreen')),
-      page('attendance', notBuilt('AttendanceScreen')),
-      page('my-attendance', notBuilt('AttendanceScreen')),
-      page('leave', notBuilt('MyLeaveScreen')),
-      page('my-leave', notBuilt('MyLeaveScreen')),
-      page('cases', notBuilt('MyCasesScreen')),
-      page('my-cases', notBuilt('MyCasesScreen')),
-      page('record', notBuilt('MyRecordScreen'), [page('history', notBuilt('MyHistoryScreen'))]),
+      page('attendance', () => <AttendanceScreen />),
+      page('my-attendance', () => <AttendanceScreen />),
+      page('leave', () => <MyLeaveScreen />),
+      page('my-leave', () => <MyLeaveScreen />),
+      page('cases', () => <MyCasesScreen />),
+      page('my-cases', () => <MyCasesScreen />),
+      page('record', () => <MyRecordScreen />, [page('history', () => <MyHistoryScreen />)]),
       page('suggestions', notBuilt('MySuggestionsScreen')),
       page('map', notBuilt('MapScreen')),
-      page('businesses', notBuilt('BusinessesScreen')),
-      page('registrations', notBuilt('MyRegistrationsScreen')),
+      page('businesses', () => <BusinessesScreen />),
+      page('registrations', () => <MyRegistrationsScreen onOpenVisit={openVisit} />),
       page('notifications', notBuilt('NotificationsScreen')),
-      page('stats', notBuilt('MyStatsScreen')),
-      page('team', notBuilt('SupervisorSheetScreen'), [page('cases', notBuilt('TeamCasesScreen'))]),
+      page('stats', () => <MyStatsScreen />),
+      page('team', () => <SupervisorSheetScreen />, [page('cases', () => <TeamCasesScreen />)]),
       page('settings', notBuilt('SettingsScreen')),
       page('appearance', () => <AppearanceRoute />),
     ]),

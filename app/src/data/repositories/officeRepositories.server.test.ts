@@ -180,11 +180,11 @@ describe('my record', () => {
   it('reads the record and the history pages, and gives none where no record is kept', async () => {
     const records = new ApiMyRecordRepository(client());
     const record = await records.record();
-    expect(record?.json.header).toMatchObject({ name: 'ئاراس کەریم محەمەد', supervisorName: 'شیلان عەبدوڵڵا ڕەسوڵ' });
-    expect((record?.json.week as { days: unknown[] }).days).toHaveLength(7);
+    expect(record?.header).toMatchObject({ name: 'ئاراس کەریم محەمەد', supervisorName: 'شیلان عەبدوڵڵا ڕەسوڵ' });
+    expect(record?.week.days).toHaveLength(7);
     const page = await records.history(1);
-    expect(page?.json).toMatchObject({ total: 10, page: 1, pageSize: 50 });
-    expect((await records.history(2))?.json.rows).toEqual([]);
+    expect(page).toMatchObject({ total: 10, page: 1, pageSize: 50 });
+    expect((await records.history(2))?.rows).toEqual([]);
 
     signIn('u-rep-2');
     const none = new ApiMyRecordRepository(client());

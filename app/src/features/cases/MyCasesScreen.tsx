@@ -1,0 +1,206 @@
+// The rep's cases: first the visits that wait for the rep's reason (each opens the reason sheet),
+// then the rep's cases over the chosen case period.
+
+import type { CaseModel, PendingReason } from '@quelm/api';
+import { useL10n } from '@quelm/l10n';
+import {
+  AppBusy,
+  ErrorState,
+  GroupedTable,
+  SectionHead,
+  SemanticColors,
+  appIcon,
+  labelStyle,
+  refreshKeepingData,
+  showAppSnack,
+  textStyleCss,
+  useAppHost,
+  useAppTheme,
+} from '@quelm/ui';
+import { useAtomValue, useStore } from 'jotai';
+import type { ReactNode } from 'react';
+import { useAsyncValue, type AsyncValue } from '../../data/providers/asyncValue';
+import { clockProvider } from '../../data/providers/core';
+import {
+  casesPeriodProvider,
+  myCasesProvider,
+  openCasesCountProvider,
+  pendingReasonsProvider,
+} from '../../data/providers/data';
+import { invalidate } from '../../data/providers/store';
+import { StatsPeriod } from '../../domain/statsPeriod';
+import { ListScreen } from '../stats/ListScreen';
+import { StatsPeriodBar } from '../stats/StatsPeriodBar';
+import { mutedColour, roleCss } from '../stats/textRoles';
+import { CaseTile } from './CaseTile';
+import { GiveReasonSheet } from './GiveReasonSheet';
+import { PendingTile } from './PendingTile';
+import { Unavailable } from './Unavailable';
+import classes from './cases.module.css';
+
+const casesIcon = appIcon(0xf07c);
+
+/** What a list part shows: its value when it has one (also while reloading or after a failed reload). */
+export type ListPart<T> =
+  | { readonly kind: 'busy' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'value'; readonly value: T };
+
+export function listPart<T>(value: AsyncValue<T>): ListPart<T> {
+  if (value.state === 'data') return { kind: 'value', value: value.value };
+  if (value.previous !== null) return { kind: 'value', value: value.previous.value };
+  return value.state === 'loading' ? { kind: 'busy' } : { kind: 'failed', error: value.error };
+}
+
+export function Busy() {
+  return (
+    <div className={classes.centre}>
+      <AppBusy size={18} />
+    </div>
+  );
+}
+
+/** The period bar over the case period, showing the period's own first and last day. */
+export function CasesPeriodBar() {
+  const period = useAtomValue(casesPeriodProvider);
+  const now = useAtomValue(clockProvider)();
+  return (
+    <StatsPeriodBar
+      period={casesPeriodProvider}
+      start={StatsPeriod.fromIso(period, now)}
+      end={StatsPeriod.toIso(period, now)}
+    />
+  );
+}
+
+export function MyCasesScreen() {
+  const l10n = useL10n();
+  const host = useAppHost();
+  const store = useStore();
+  const pending = listPart(useAsyncValue(pendingReasonsProvider));
+  const cases = listPart(useAsyncValue(myCasesProvider));
+
+  const refresh = () =>
+    refreshKeepingData(host, async () => {
+      invalidate(pendingReasonsProvider, store);
+      invalidate(myCasesProvider, store);
+      await Promise.all([store.get(pendingReasonsProvider), store.get(myCasesProvider)]);
+    });
+
+  const giveReason = async (p: PendingReason) => {
+    const sent = await GiveReasonSheet.show(host, p);
+    if (!sent || !host.isMounted()) return;
+    invalidate(pendingReasonsProvider, store);
+    invalidate(myCasesProvider, store);
+    invalidate(openCasesCountProvider, store);
+    showAppSnack(host, l10n.caseReasonSent);
+  };
+
+  return (
+    <ListScreen title={l10n.myCases} onRefresh={refresh} testId="my-cases">
+      {pending.kind === 'busy' && <Busy />}
+      {pending.kind === 'failed' && <ErrorState compact error={pending.error} />}
+      {pending.kind === 'value' && pending.value !== null && (
+        <PendingSection pending={pending.value} onOpen={(p) => void giveReason(p)} />
+      )}
+      <CasesPeriodBar />
+      {cases.kind === 'busy' && <Busy />}
+      {cases.kind === 'failed' && <ErrorState compact error={cases.error} />}
+      {cases.kind === 'value' &&
+        (cases.value === null ? (
+          <Unavailable text={l10n.casesNotAvailable} testId="cases:unavailable" />
+        ) : (
+          <CaseList cases={cases.value} own emptyText={l10n.casesNoneInPeriod} />
+        ))}
+    </ListScreen>
+  );
+}
+
+function PendingSection({
+  pending,
+  onOpen,
+}: {
+  readonly pending: readonly PendingReason[];
+  readonly onOpen: (p: PendingReason) => void;
+}) {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const count =
+    pending.length > 0 ? (
+      <span data-testid="cases:pendingCount" style={textStyleCss(labelStyle(theme, true, SemanticColors.warn(theme)))}>
+        {pending.length}
+      </span>
+    ) : undefined;
+  const rows =
+    pending.length > 0
+      ? pending.map((p) => <PendingTile key={p.visitTaskId} p={p} onTap={() => onOpen(p)} />)
+      : [
+          <p
+            key="none"
+            className={classes.none}
+            style={{ ...roleCss(theme, 'bodyMedium', mutedColour(theme)), margin: 0 }}
+            data-testid="cases:pendingNone"
+          >
+            {l10n.casesNothingPending}
+          </p>,
+        ];
+  return (
+    <>
+      <GroupedTable
+        title={l10n.casesNeedsYourReason}
+        titleKey="cases:pendingTitle"
+        trailing={count}
+        rows={rows}
+        boxed
+        dividers
+        top={0}
+      />
+      <div className={classes.gap12} />
+    </>
+  );
+}
+
+/** The cases section: a head with the count, then the cards, or a line when there are none. */
+export function CaseList({
+  cases,
+  own,
+  emptyText,
+  empty,
+}: {
+  readonly cases: readonly CaseModel[];
+  readonly own: boolean;
+  readonly emptyText: string;
+  /** Shown in place of the line when given. */
+  readonly empty?: ReactNode;
+}) {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const count =
+    cases.length > 0 ? (
+      <span data-testid="cases:count" style={textStyleCss(labelStyle(theme))}>
+        {cases.length}
+      </span>
+    ) : undefined;
+  return (
+    <>
+      <SectionHead icon={casesIcon} title={l10n.casesTitle} titleKey="cases:title" trailing={count} />
+      {cases.length === 0 ? (
+        (empty ?? (
+          <p
+            className={classes.muted}
+            style={roleCss(theme, 'bodyMedium', mutedColour(theme))}
+            data-testid="cases:empty"
+          >
+            {emptyText}
+          </p>
+        ))
+      ) : (
+        <div className={classes.cards}>
+          {cases.map((c) => (
+            <CaseTile key={c.id} c={c} own={own} />
+          ))}
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,61 @@
+// The cases of the supervisor's team over the chosen case period, worded for a reader who is not
+// the case's subject.
+
+import { useL10n } from '@quelm/l10n';
+import { AppLoading, EmptyState, ErrorState, appIcon, refreshKeepingData, useAppHost } from '@quelm/ui';
+import { useStore } from 'jotai';
+import { useAsyncValue } from '../../data/providers/asyncValue';
+import { teamCasesProvider } from '../../data/providers/data';
+import { invalidate } from '../../data/providers/store';
+import { ListScreen } from '../stats/ListScreen';
+import { CaseList, CasesPeriodBar, listPart } from './MyCasesScreen';
+import classes from './cases.module.css';
+
+const infoIcon = appIcon(0xf05a);
+const emptyIcon = appIcon(0xf01c);
+
+export function TeamCasesScreen() {
+  const l10n = useL10n();
+  const host = useAppHost();
+  const store = useStore();
+  const cases = listPart(useAsyncValue(teamCasesProvider));
+
+  const refresh = () =>
+    refreshKeepingData(host, async () => {
+      invalidate(teamCasesProvider, store);
+      await store.get(teamCasesProvider);
+    });
+
+  return (
+    <ListScreen
+      title={l10n.teamCases}
+      onRefresh={refresh}
+      testId="team-cases"
+      inset={{ top: 16, side: 16, bottom: 24 }}
+    >
+      <CasesPeriodBar />
+      {cases.kind === 'busy' && <AppLoading top={24} />}
+      {cases.kind === 'failed' && <ErrorState compact error={cases.error} />}
+      {cases.kind === 'value' &&
+        (cases.value === null ? (
+          <>
+            <div className={classes.gap24} />
+            <div data-testid="teamCases:unavailable">
+              <EmptyState compact icon={infoIcon} message={l10n.casesNotAvailable} />
+            </div>
+          </>
+        ) : (
+          <CaseList
+            cases={cases.value}
+            own={false}
+            emptyText={l10n.teamCasesNone}
+            empty={
+              <div data-testid="teamCases:empty">
+                <EmptyState compact icon={emptyIcon} message={l10n.teamCasesNone} />
+              </div>
+            }
+          />
+        ))}
+    </ListScreen>
+  );
+}

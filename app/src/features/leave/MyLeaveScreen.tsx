@@ -1,0 +1,153 @@
+// The user's leave, month by month: each record with its status, the withdrawal of a request the
+// office has not answered yet, and the way to request new leave.
+
+import type { LeaveRecord } from '@quelm/api';
+import { useL10n } from '@quelm/l10n';
+import {
+  AppBusy,
+  DirectionalIcon,
+  ErrorState,
+  appIcon,
+  controlClasses,
+  monthLabel,
+  refreshKeepingData,
+  showAppConfirm,
+  showAppSnack,
+  useAppHost,
+  useAppTheme,
+} from '@quelm/ui';
+import { useAtomValue, useStore } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
+import { clockProvider } from '../../data/providers/core';
+import { monthKey, myLeaveProvider } from '../../data/providers/data';
+import { leaveRepositoryProvider } from '../../data/providers/repositories';
+import { invalidate } from '../../data/providers/store';
+import { ListScreen } from '../stats/ListScreen';
+import { mutedColour, roleCss } from '../stats/textRoles';
+import { useFreshInLanguage } from '../stats/useFreshInLanguage';
+import { LeaveTile } from './LeaveTile';
+import { RequestLeaveSheet } from './RequestLeaveSheet';
+import { leaveFailureText } from './leaveRefusals';
+import classes from './leave.module.css';
+
+const backIcon = appIcon(0xf053);
+const nextIcon = appIcon(0xf054);
+
+/** The first day of the month `by` months from the month of `date` (no bound either way). */
+export function shiftMonth(date: Date, by: number): Date {
+  return new Date(date.getFullYear(), date.getMonth() + by, 1);
+}
+
+export function MyLeaveScreen() {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const host = useAppHost();
+  const store = useStore();
+  const clock = useAtomValue(clockProvider);
+  const [month, setMonth] = useState(() => shiftMonth(clock(), 0));
+  const provider = myLeaveProvider(monthKey(month.getFullYear(), month.getMonth() + 1));
+  const value = useFreshInLanguage(useAsyncValue(provider));
+  const list = AsyncValue.valueOf(value) ?? null;
+
+  const refresh = () =>
+    refreshKeepingData(host, async () => {
+      invalidate(provider, store);
+      await store.get(provider);
+    });
+
+  const request = async () => {
+    const sent = await RequestLeaveSheet.show(host);
+    if (sent && host.isMounted()) invalidate(myLeaveProvider, store);
+  };
+
+  const withdraw = async (record: LeaveRecord) => {
+    const yes = await showAppConfirm(host, l10n.leaveWithdrawTitle, l10n.leaveWithdraw, l10n.leaveWithdrawBody, true);
+    if (yes !== true || !host.isMounted()) return;
+    let message = l10n.leaveWithdrawn;
+    let failed = false;
+    try {
+      await store.get(leaveRepositoryProvider).withdraw(record.id);
+    } catch (error) {
+      message = leaveFailureText(l10n, error);
+      failed = true;
+    }
+    // The month is read again whatever the answer: a refusal means the record changed meanwhile.
+    invalidate(myLeaveProvider, store);
+    if (host.isMounted()) showAppSnack(host, message, failed);
+  };
+
+  let body: ReactNode;
+  if (list !== null) {
+    body =
+      list.length === 0 ? (
+        <p className={classes.none} style={roleCss(theme, 'bodyMedium', mutedColour(theme))} data-testid="leave:none">
+          {l10n.leaveNoneThisMonth}
+        </p>
+      ) : (
+        <div className={classes.cards}>
+          {list.map((record, i) => (
+            <LeaveTile key={`${i}:${record.id}`} record={record} onWithdraw={() => void withdraw(record)} />
+          ))}
+        </div>
+      );
+  } else if (value.state === 'error') {
+    body = <ErrorState compact onRetry={() => invalidate(myLeaveProvider, store)} />;
+  } else {
+    body = (
+      <div className={classes.centre} data-testid="leave:loading">
+        <AppBusy size={18} />
+      </div>
+    );
+  }
+
+  return (
+    <ListScreen
+      title={l10n.myLeave}
+      onRefresh={refresh}
+      testId="my-leave"
+      bottom={
+        <button
+          type="button"
+          className={`${controlClasses.filledButton} ${classes.requestButton}`}
+          data-testid="leave:request"
+          onClick={() => void request()}
+        >
+          <span className={classes.plus} aria-hidden>
+            +
+          </span>
+          {l10n.requestLeave}
+        </button>
+      }
+    >
+      <div className={classes.monthBar}>
+        <button
+          type="button"
+          className={classes.iconButton}
+          data-testid="leave:prevMonth"
+          aria-label={monthLabel(shiftMonth(month, -1))}
+          onClick={() => setMonth((m) => shiftMonth(m, -1))}
+        >
+          <DirectionalIcon icon={backIcon} size={18} />
+        </button>
+        <h2
+          className={classes.month}
+          style={roleCss(theme, 'titleMedium', null, { weight: 700 })}
+          data-testid="leave:month"
+        >
+          <span dir="ltr">{monthLabel(month)}</span>
+        </h2>
+        <button
+          type="button"
+          className={classes.iconButton}
+          data-testid="leave:nextMonth"
+          aria-label={monthLabel(shiftMonth(month, 1))}
+          onClick={() => setMonth((m) => shiftMonth(m, 1))}
+        >
+          <DirectionalIcon icon={nextIcon} size={18} />
+        </button>
+      </div>
+      {body}
+    </ListScreen>
+  );
+}
