@@ -1,7 +1,6 @@
 import { lookupAppL10n, type AppL10n } from '@quelm/l10n';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_SERVER_URL } from './config.ts';
 import { control, launchBrowser, openApp, screenshot } from './browser.ts';
 
 // The seeded accounts (e2e/server/fixtures/users.json).
@@ -93,7 +92,7 @@ describe('sign-in', () => {
     await still(page, 'signin-ckb');
     await signIn(page, REP.phone, REP.password);
     await atLocation(page, '/');
-    await page.getByTestId('home-placeholder').waitFor();
+    await page.getByTestId('home-screen').waitFor();
   });
 
   it('a stored Arabic starts the app right to left in Arabic, and the rep signs in', async () => {
@@ -171,7 +170,7 @@ describe('sign-in', () => {
     await control('offline', { offline: false });
     await page.getByTestId('wait-retry').click();
     await atLocation(page, '/');
-    await page.getByTestId('home-placeholder').waitFor();
+    await page.getByTestId('home-screen').waitFor();
   });
 
   it('signing out from home lands on the sign-in screen, and a deep link while signed out does too', async () => {
@@ -180,7 +179,8 @@ describe('sign-in', () => {
     await signIn(page, REP.phone, REP.password);
     await atLocation(page, '/');
     await declineBiometricOffer(page);
-    await page.getByTestId('sign-out').click();
+    await page.getByTestId('drawer-menu-button').click();
+    await page.getByTestId('drawer-logout').click();
     await atLocation(page, '/login');
     await page.goto(page.url().replace(/#.*$/, '#/map'));
     await atLocation(page, '/login');
@@ -203,7 +203,7 @@ describe('sign-in', () => {
     await page.getByTestId('reset-code').fill('654321');
     await page.getByTestId('reset-confirm').click();
     await atLocation(page, '/');
-    await page.getByTestId('home-placeholder').waitFor();
+    await page.getByTestId('home-screen').waitFor();
   });
 
   it('registers a newcomer, whose sign-in then waits for approval', async () => {
@@ -233,31 +233,13 @@ describe('sign-in', () => {
     await signIn(page, REP.phone, REP.password);
     await atLocation(page, '/');
     await declineBiometricOffer(page);
-    await page.getByTestId('open-mfa').click();
+    await page.goto(page.url().replace(/#.*$/, '#/settings'));
+    await page.getByTestId('settings-mfa').click();
     await page.getByTestId('mfa-setup').click();
     await page.getByTestId('mfa-key').waitFor();
     await still(page, 'mfa-setup-en');
     await page.getByTestId('mfa-code').fill('123456');
     await page.getByTestId('mfa-enable').click();
     await page.getByText(l10n.mfaOn).waitFor();
-  });
-
-  it('a lockdown moves a signed-in user to the lockdown screen and back home when it ends', async (ctx) => {
-    const probe = await fetch(`${TEST_SERVER_URL}/__control/lockdown`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ on: false }),
-    });
-    if (probe.status === 404) ctx.skip();
-    const page = await fresh();
-    await atLocation(page, '/login');
-    await signIn(page, REP.phone, REP.password);
-    await atLocation(page, '/');
-    await control('lockdown', { on: true, message: 'Stocktaking until noon.' });
-    await page.goto(page.url().replace(/#.*$/, '#/map'));
-    await atLocation(page, '/lockdown');
-    await control('lockdown', { on: false });
-    await page.getByRole('button', { name: texts('ckb').lockdownCheckNow }).click();
-    await atLocation(page, '/');
   });
 });

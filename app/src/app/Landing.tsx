@@ -5,7 +5,8 @@ import type { Me } from '@quelm/api';
 import { useAtomValue } from 'jotai';
 import { sessionProvider } from '../data/providers/core';
 import { BiometricOfferHost } from '../features/biometric/BiometricOfferHost';
-import { HomePlaceholder } from '../features/home/HomePlaceholder';
+import { DashboardScreen } from '../features/dashboard/DashboardScreen';
+import { HomeScreen } from '../features/home/HomeScreen';
 
 export type LandingChoice = 'dashboard' | 'home';
 
@@ -16,16 +17,12 @@ export function landingChoice(me: Pick<Me, 'hasAccess' | 'can'> | null): Landing
 /** Opens a visit in place of the current location. */
 export type OpenVisit = (visitId: string) => void;
 
-export function Landing({ openVisit: _openVisit }: { readonly openVisit: OpenVisit }) {
+export function Landing({ openVisit }: { readonly openVisit: OpenVisit }) {
   const me = useAtomValue(sessionProvider).me;
   // Either screen offers biometric unlock after a password sign-in.
   return (
     <BiometricOfferHost>
-      {landingChoice(me) === 'dashboard' ? (
-        <HomePlaceholder screen="DashboardScreen" />
-      ) : (
-        <HomePlaceholder screen="HomeScreen" />
-      )}
+      {landingChoice(me) === 'dashboard' ? <DashboardScreen /> : <HomeScreen openTask={openVisit} />}
     </BiometricOfferHost>
   );
 }

@@ -19,6 +19,10 @@ import { pathSegment } from '../data/repositoryClient';
 import { appUpdateRequiredProvider } from '../data/updateProviders';
 import { AttendanceScreen } from '../features/attendance/AttendanceScreen';
 import { MyCasesScreen } from '../features/cases/MyCasesScreen';
+import { DashboardScreen } from '../features/dashboard/DashboardScreen';
+import { NotificationsScreen } from '../features/notifications/NotificationsScreen';
+import { SettingsScreen } from '../features/settings/SettingsScreen';
+import { MySuggestionsRoute } from '../features/suggestions/MySuggestionsScreen';
 import { TeamCasesScreen } from '../features/cases/TeamCasesScreen';
 import { BusinessesScreen } from '../features/customers/BusinessesScreen';
 import { MyLeaveScreen } from '../features/leave/MyLeaveScreen';
@@ -81,7 +85,7 @@ export function appRoutes(): RouteObject[] {
     page('/', () => <Landing openVisit={openVisit} />, [
       // Keyed by the id: another visit is another page.
       page('task/:id', (params) => <TaskDetailScreen key={params.id} id={params.id ?? ''} />),
-      page('dashboard', notBuilt('DashboardScreen')),
+      page('dashboard', () => <DashboardScreen />),
       page('attendance', () => <AttendanceScreen />),
       page('my-attendance', () => <AttendanceScreen />),
       page('leave', () => <MyLeaveScreen />),
@@ -89,14 +93,14 @@ export function appRoutes(): RouteObject[] {
       page('cases', () => <MyCasesScreen />),
       page('my-cases', () => <MyCasesScreen />),
       page('record', () => <MyRecordScreen />, [page('history', () => <MyHistoryScreen />)]),
-      page('suggestions', notBuilt('MySuggestionsScreen')),
+      page('suggestions', () => <MySuggestionsRoute />),
       page('map', notBuilt('MapScreen')),
       page('businesses', () => <BusinessesScreen />),
       page('registrations', () => <MyRegistrationsScreen onOpenVisit={openVisit} />),
-      page('notifications', notBuilt('NotificationsScreen')),
+      page('notifications', () => <NotificationsScreen openTask={openVisit} />),
       page('stats', () => <MyStatsScreen />),
       page('team', () => <SupervisorSheetScreen />, [page('cases', () => <TeamCasesScreen />)]),
-      page('settings', notBuilt('SettingsScreen')),
+      page('settings', () => <SettingsScreen />),
       page('appearance', () => <AppearanceRoute />),
     ]),
     // A location the app does not know leads home (or wherever the redirect sends it first).

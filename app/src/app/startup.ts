@@ -3,6 +3,7 @@
 // address, the language preference, the client identity, the tracking service; then the state
 // container the root view runs in.
 
+import { liveNotificationsOverrides } from '../features/notifications/liveNotificationsSetup';
 import { ClientInfo, ServerAddress, configureApi } from '@quelm/api';
 import { hapticsProvider, pushTokenReader, systemChannelProvider } from '../core/push';
 import { DeviceTrustedClock } from '../core/trustedClock';
@@ -66,6 +67,7 @@ export function appStoreFor(platform: PlatformBindings, extra: readonly Override
     override(wordingStringsProvider, (code: string) =>
       store === null ? {} : store.get(wordingProvider).strings(code),
     ),
+    ...liveNotificationsOverrides,
     ...extra,
   ]);
   return store;

@@ -5,6 +5,7 @@ import type { TaskModel } from '@quelm/api';
 import { BusinessHistoryScreen } from '../customers/BusinessHistoryScreen';
 import { VisitConversation } from './conversation/VisitConversation';
 import { ProposalSection } from './proposal/ProposalSection';
+import { SuggestChangeLink } from '../suggestions/SuggestChangeLink';
 
 /** The customer-change proposal of a location-capture or new-customer visit. */
 export function ProposalSectionSlot({ task }: { readonly task: TaskModel }) {
@@ -17,8 +18,8 @@ export function VisitConversationSlot({ taskId }: { readonly taskId: string }) {
 }
 
 /** The offer to suggest a change to an ordinary visit of today or later. */
-export function SuggestChangeLinkSlot(_props: { readonly task: TaskModel }) {
-  return null;
+export function SuggestChangeLinkSlot({ task }: { readonly task: TaskModel }) {
+  return <SuggestChangeLink task={task} />;
 }
 
 /** The customer's earlier visits, pushed over the visit screen. */

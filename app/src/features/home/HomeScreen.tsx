@@ -1,0 +1,594 @@
+// The landing page at `/`: the rep's plan for the chosen scope (a work week, one day of it, or the
+// unfinished visits) under the week-day bar, with the map, the calendar, the work state and the
+// notifications in the app bar and the filter, reorder and suggestion buttons floating over the
+// list. The screen makes no server call of its own: it watches the frame's providers and sets the
+// scope, the filter and the reorder mode. An account without access gets a notice instead.
+
+import type { TaskModel } from '@quelm/api';
+import { useL10n } from '@quelm/l10n';
+import {
+  AppText,
+  DirectionalIcon,
+  EmptyState,
+  ErrorState,
+  Icon,
+  LanguageMenu,
+  PullToRefresh,
+  TaskListSkeleton,
+  TaskTile,
+  appIcon,
+  controlClasses,
+  cssColor,
+  ltrRun,
+  refreshKeepingData,
+  textStyleCss,
+  useAppHost,
+  useAppTheme,
+  useTextScale,
+  type AppIcon,
+} from '@quelm/ui';
+import { useAtom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
+import { useCallback, useEffect, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { useNavigator } from '../../app/navigator';
+import { brandingProvider } from '../../data/branding';
+import { myFeedbackProvider } from '../../data/feedbackProviders';
+import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
+import { Locale, clockProvider, localeProvider, sessionProvider } from '../../data/providers/core';
+import {
+  attentionTasksProvider,
+  notificationFeedProvider,
+  reorderAllowedProvider,
+  reorderModeProvider,
+  weekTasksProvider,
+} from '../../data/providers/data';
+import { invalidate } from '../../data/providers/store';
+import { pathSegment } from '../../data/repositoryClient';
+import { TaskScope, WorkWeekDays, dateOfKey, taskScopeProvider, ymd, type DateKey } from '../../domain/homeScope';
+import { TaskFilter, taskFilterProvider } from '../../domain/taskFilter';
+import { ArrivalBanner } from '../attendance/ArrivalBanner';
+import { AttendanceCard } from '../attendance/AttendanceCard';
+import { LocationPinger } from '../attendance/LocationPinger';
+import { WorkStateChip } from '../attendance/WorkStateChip';
+import { LiveNotifications } from '../notifications/LiveNotifications';
+import { NotificationsScreen } from '../notifications/NotificationsScreen';
+import { ReorderPane } from '../reorder/ReorderPane';
+import { openSuggestFromDay } from '../suggestions/openSuggest';
+import { UpdateStrip } from '../update/UpdateStrip';
+import type { OpenTask } from './homeTypes';
+import { MonthCalendarSheet } from './MonthCalendarSheet';
+import { noAccessMessage } from './noAccess';
+import { AppDrawer } from '../drawer/AppDrawer';
+import { DrawerMenuButton } from '../drawer/DrawerMenuButton';
+import { DrawerScaffold } from '../drawer/DrawerScaffold';
+import { TaskFilterButton } from './TaskFilterButton';
+import { TaskSummaryCard } from './TaskSummaryCard';
+import { WeekDayBar } from './WeekDayBar';
+import classes from './HomeScreen.module.css';
+
+export const homeIcons = Object.freeze({
+  map: appIcon(0xf3c5),
+  calendar: appIcon(0xf133),
+  calendarOtherWeek: appIcon(0xf784),
+  bell: appIcon(0xf0f3),
+  emptyDay: appIcon(0xf073),
+  emptyAttention: appIcon(0xf058),
+  noneMatch: appIcon(0xf0b0),
+  reorder: appIcon(0xf338),
+  suggest: appIcon(0xf044),
+  logout: appIcon(0xf08b),
+});
+
+/** The location of a visit's screen; an id that is no single path segment has none. */
+export function taskLocation(taskId: string): string | null {
+  try {
+    return `/task/${pathSegment(taskId)}`;
+  } catch {
+    return null;
+  }
+}
+
+export interface HomeScreenProps {
+  /** Opens a visit by its id; the visit screen's route when not given. */
+  readonly openTask?: OpenTask;
+}
+
+export function HomeScreen({ openTask }: HomeScreenProps) {
+  const navigate = useNavigate();
+  const me = useAtomValue(sessionProvider).me;
+  const toTask = useCallback<OpenTask>(
+    (id) => {
+      const location = taskLocation(id);
+      if (location !== null) void navigate(location, { replace: true });
+    },
+    [navigate],
+  );
+  const open = openTask ?? toTask;
+  if (me !== null && !me.hasAccess) return <NoAccessScreen />;
+  return (
+    <DrawerScaffold drawer={<AppDrawer />}>
+      <HomePage openTask={open} />
+    </DrawerScaffold>
+  );
+}
+
+// ---- the page ----
+
+function HomePage({ openTask }: { readonly openTask: OpenTask }) {
+  const navigate = useNavigate();
+  const branding = useAtomValue(brandingProvider);
+  return (
+    <div className={classes.screen} data-testid="home-screen">
+      <HomeAppBar
+        leading={<DrawerMenuButton />}
+        title={branding.appName}
+        actions={
+          <>
+            <MapButton />
+            <CalendarButton />
+            <WorkStateChip />
+            <NotificationBell openTask={openTask} />
+          </>
+        }
+      />
+      <LiveNotifications openTask={openTask}>
+        <LocationPinger>
+          <div className={classes.body}>
+            <UpdateStrip inset />
+            <ArrivalBanner openTask={openTask} />
+            <AttendanceCard onOpen={() => void navigate('/attendance', { replace: true })} />
+            <OneList openTask={openTask} />
+          </div>
+        </LocationPinger>
+      </LiveNotifications>
+      <div className={classes.floating}>
+        <FilterButtonForCurrentTab />
+      </div>
+    </div>
+  );
+}
+
+function HomeAppBar({
+  leading,
+  title,
+  actions,
+}: {
+  readonly leading: ReactNode;
+  readonly title: ReactNode;
+  readonly actions: ReactNode;
+}) {
+  return (
+    <header className={`${controlClasses.appBar} ${classes.appBar}`}>
+      <span className={classes.leading}>{leading}</span>
+      <h1 className={`${controlClasses.appBarTitle} ${classes.title}`}>{title}</h1>
+      {actions}
+    </header>
+  );
+}
+
+function BarButton({
+  icon,
+  label,
+  colour,
+  onClick,
+  testId,
+  children,
+}: {
+  readonly icon: AppIcon;
+  readonly label: string;
+  readonly colour?: number | null;
+  readonly onClick: () => void;
+  readonly testId: string;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={classes.iconButton}
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      data-testid={testId}
+    >
+      <DirectionalIcon icon={icon} size={20} color={colour ?? null} />
+      {children}
+    </button>
+  );
+}
+
+function MapButton() {
+  const l10n = useL10n();
+  const navigate = useNavigate();
+  return (
+    <BarButton
+      icon={homeIcons.map}
+      label={l10n.map}
+      onClick={() => void navigate('/map', { replace: true })}
+      testId="home-map"
+    />
+  );
+}
+
+function CalendarButton() {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const host = useAppHost();
+  const [scope, setScope] = useAtom(taskScopeProvider);
+  const now = useAtomValue(clockProvider);
+  const current = scope.isCurrentWeek(now());
+  const pick = async () => {
+    const picked = await MonthCalendarSheet.show(host, scope.dayKey ?? scope.weekStartKey);
+    if (picked !== null) setScope(TaskScope.dayOf(picked));
+  };
+  return (
+    <BarButton
+      icon={current ? homeIcons.calendar : homeIcons.calendarOtherWeek}
+      colour={current ? null : theme.colorScheme.primary}
+      label={current ? l10n.monthPick : l10n.monthPickOtherWeek}
+      onClick={() => void pick()}
+      testId="home-calendar"
+    />
+  );
+}
+
+function NotificationBell({ openTask }: { readonly openTask: OpenTask }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const store = useStore();
+  const scale = useTextScale();
+  const feed = useAsyncValue(notificationFeedProvider);
+  const count = feed.state === 'data' ? feed.value.unread : 0;
+  const open = async () => {
+    await navigator.push<void>('notifications', (close) => (
+      <NotificationsScreen
+        openTask={(id) => {
+          close();
+          openTask(id);
+        }}
+      />
+    ));
+    invalidate(notificationFeedProvider, store);
+  };
+  const size = 16 * scale;
+  return (
+    <BarButton
+      icon={homeIcons.bell}
+      label={count !== 0 ? l10n.notificationsUnread(count) : l10n.notifications}
+      onClick={() => void open()}
+      testId="home-bell"
+    >
+      {count !== 0 && (
+        <span className={`${controlClasses.badgeAnchor} ${classes.badgeAnchor}`} aria-hidden>
+          <span
+            className={controlClasses.badge}
+            style={{ minWidth: `${size}px`, height: `${size}px`, borderRadius: `${size / 2}px` }}
+            data-testid="home-bell-badge"
+          >
+            {ltrRun(String(count))}
+          </span>
+        </span>
+      )}
+    </BarButton>
+  );
+}
+
+// ---- the list ----
+
+type TaskListSource = Atom<Promise<readonly TaskModel[]>>;
+
+/** The list of the scope: the week's visits, or the attention list. */
+function sourceOfScope(scope: TaskScope): TaskListSource {
+  return scope.attention ? attentionTasksProvider : weekTasksProvider(scope.weekStartKey);
+}
+
+function OneList({ openTask }: { readonly openTask: OpenTask }) {
+  const scope = useAtomValue(taskScopeProvider);
+  const week = useAsyncValue(weekTasksProvider(scope.weekStartKey));
+  const attention = useAsyncValue(attentionTasksProvider);
+  const weekList = AsyncValue.valueOf(week);
+  const weekStart = scope.weekStartKey;
+  const dayOffset = scope.dayOffset;
+  return (
+    <div className={classes.oneList}>
+      <WeekDayBar
+        tasks={weekList ?? []}
+        attentionCount={attention.state === 'data' ? attention.value.length : null}
+        centreWhenLoaded={weekList !== undefined}
+      />
+      {scope.attention ? (
+        <TaskList
+          key="attention"
+          source={attentionTasksProvider}
+          openTask={openTask}
+          withSummary={false}
+          summaryWeekStart={null}
+          dayFilter={null}
+          emptyIcon={homeIcons.emptyAttention}
+          emptyMessage="noAttentionTasks"
+          day={null}
+        />
+      ) : (
+        <TaskList
+          key={`week:${weekStart}`}
+          source={weekTasksProvider(weekStart)}
+          openTask={openTask}
+          withSummary
+          summaryWeekStart={scope.dayKey === null ? weekStart : null}
+          dayFilter={(t) => WorkWeekDays.matches(t, weekStart, dayOffset)}
+          emptyIcon={null}
+          emptyMessage={null}
+          day={scope.dayKey}
+        />
+      )}
+    </div>
+  );
+}
+
+interface TaskListProps {
+  readonly source: TaskListSource;
+  readonly openTask: OpenTask;
+  readonly withSummary: boolean;
+  readonly summaryWeekStart: DateKey | null;
+  readonly dayFilter: ((task: TaskModel) => boolean) | null;
+  readonly emptyIcon: AppIcon | null;
+  readonly emptyMessage: 'noAttentionTasks' | 'noTasks' | null;
+  /** The chosen day, for the reorder pane. */
+  readonly day: DateKey | null;
+}
+
+function TaskList({
+  source,
+  openTask,
+  withSummary,
+  summaryWeekStart,
+  dayFilter,
+  emptyIcon,
+  emptyMessage,
+  day,
+}: TaskListProps) {
+  const l10n = useL10n();
+  const store = useStore();
+  const host = useAppHost();
+  const value = useAsyncValue(source);
+  const filter = useAtomValue(taskFilterProvider);
+  const setFilter = useSetAtom(taskFilterProvider);
+  const [scope, setScope] = useAtom(taskScopeProvider);
+  const reorderAllowed = useAsyncValue(reorderAllowedProvider);
+  const [reorderMode, setReorderMode] = useAtom(reorderModeProvider);
+  const now = useAtomValue(clockProvider);
+  const navigate = useNavigate();
+
+  const reload = useCallback(async () => {
+    invalidate(source, store);
+    await store.get(source);
+  }, [source, store]);
+  const refresh = useCallback(() => refreshKeepingData(host, reload), [host, reload]);
+
+  // A refresh keeps the list in view; the error view is only for a screen with nothing to show.
+  const list = AsyncValue.valueOf(value);
+  if (list === undefined) {
+    if (value.state === 'error') {
+      return (
+        <div className={classes.listArea} data-testid="home-error">
+          <ErrorState error={value.error} onRefresh={refresh} />
+        </div>
+      );
+    }
+    return (
+      <div className={classes.listArea} data-testid="home-loading">
+        <div className={classes.scroll}>
+          <TaskListSkeleton count={4} />
+        </div>
+      </div>
+    );
+  }
+
+  if (list.length === 0) {
+    return (
+      <div className={classes.listArea} data-testid="home-empty">
+        <PullToRefresh onRefresh={refresh}>
+          <EmptyState
+            icon={emptyIcon ?? homeIcons.emptyDay}
+            message={l10n[emptyMessage ?? 'noTasks']}
+            detail={l10n.emptyHintRefresh}
+          />
+        </PullToRefresh>
+      </div>
+    );
+  }
+
+  const dayTasks = dayFilter === null ? list : list.filter(dayFilter);
+  const shown = dayTasks.filter((t) => filter.matches(t));
+  const summary = withSummary ? (
+    <div className={classes.summary}>
+      <TaskSummaryCard
+        tasks={dayTasks}
+        weekStart={summaryWeekStart}
+        onHeader={() => void navigate('/map', { replace: true })}
+      />
+    </div>
+  ) : null;
+
+  const reorderable =
+    shown.length > 0 &&
+    day !== null &&
+    day >= ymd(now()) &&
+    reorderAllowed.state === 'data' &&
+    reorderAllowed.value &&
+    reorderMode;
+  if (reorderable) {
+    return (
+      <div className={classes.listArea} data-testid="home-reorder">
+        <ReorderPane
+          day={dateOfKey(day)}
+          tasks={list}
+          onDone={() => {
+            setReorderMode(false);
+            invalidate(source, store);
+          }}
+        />
+      </div>
+    );
+  }
+
+  if (shown.length > 0) {
+    return (
+      <div className={classes.listArea} data-testid="home-list">
+        <PullToRefresh onRefresh={refresh}>
+          <div className={`${classes.scroll} ${classes.withFloating}`} data-testid="home-list-scroll">
+            {summary}
+            {shown.map((task) => (
+              <div key={task.id} className={classes.tile}>
+                <TaskTile task={task} onTap={() => openTask(task.id)} showCall />
+              </div>
+            ))}
+          </div>
+        </PullToRefresh>
+      </div>
+    );
+  }
+
+  return (
+    <div className={classes.listArea} data-testid="home-none-match">
+      <PullToRefresh onRefresh={refresh}>
+        <div className={classes.scroll}>
+          {summary}
+          <div className={classes.noneMatch}>
+            <EmptyState compact icon={homeIcons.noneMatch} message={l10n.filterNoneMatch} />
+            <button
+              type="button"
+              className={controlClasses.textButton}
+              onClick={() => {
+                setFilter(TaskFilter.empty);
+                setScope(TaskScope.weekOf(scope.weekStartKey));
+              }}
+              data-testid="home-filter-clear"
+            >
+              {l10n.filterClear}
+            </button>
+          </div>
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+// ---- the floating buttons ----
+
+function FilterButtonForCurrentTab() {
+  const l10n = useL10n();
+  const host = useAppHost();
+  const scope = useAtomValue(taskScopeProvider);
+  const value = useAsyncValue(sourceOfScope(scope));
+  const allowedValue = useAsyncValue(reorderAllowedProvider);
+  const [reorderMode, setReorderMode] = useAtom(reorderModeProvider);
+  const store = useStore();
+  // Only a list means the server offers field feedback (none after a 404).
+  const feedback = AsyncValue.valueOf(useAsyncValue(myFeedbackProvider));
+  const feedbackOffered = feedback !== undefined && feedback !== null;
+  const now = useAtomValue(clockProvider);
+  const list = AsyncValue.valueOf(value);
+  const dayKey = scope.attention ? null : scope.dayKey;
+  const allowed = allowedValue.state === 'data' && allowedValue.value;
+  // The pane only ever shows for today and later, so a past day is offered no reorder button.
+  const reorderOffered = list !== undefined && allowed && dayKey !== null && list.length > 0 && dayKey >= ymd(now());
+  const leaveReorder = list !== undefined && !reorderOffered && reorderMode;
+
+  useEffect(() => {
+    if (leaveReorder) setReorderMode(false);
+  }, [leaveReorder, setReorderMode]);
+
+  if (list === undefined) return null;
+  if (!reorderOffered || dayKey === null) return <TaskFilterButton tasks={list} extraCount={0} />;
+  if (reorderMode) return null;
+  const dayTasks = list.filter((t) => t.date === dayKey);
+  const suggest = dayTasks.length >= 2 && feedbackOffered;
+  return (
+    <div className={classes.floatingRow}>
+      {suggest && (
+        <button
+          type="button"
+          className={`${controlClasses.fab} ${classes.smallFab}`}
+          aria-label={l10n.ffSuggestTitle}
+          title={l10n.ffSuggestTitle}
+          onClick={() => void openSuggestFromDay(host, store, dateOfKey(dayKey), dayTasks)}
+          data-testid="ff:dayButton"
+        >
+          <Icon icon={homeIcons.suggest} size={18} />
+        </button>
+      )}
+      <button
+        type="button"
+        className={`${controlClasses.fab} ${classes.smallFab}`}
+        aria-label={l10n.reorder}
+        title={l10n.reorder}
+        onClick={() => setReorderMode(true)}
+        data-testid="home-reorder-button"
+      >
+        <Icon icon={homeIcons.reorder} size={18} />
+      </button>
+      <TaskFilterButton tasks={list} extraCount={0} />
+    </div>
+  );
+}
+
+// ---- no access ----
+
+function NoAccessScreen() {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const me = useAtomValue(sessionProvider).me;
+  const controller = useAtomValue(sessionProvider.controller);
+  const branding = useAtomValue(brandingProvider);
+  const [locale, setLocale] = useAtom(localeProvider);
+  const message = noAccessMessage(l10n, me);
+  const muted = theme.colorScheme.onSurfaceVariant;
+  return (
+    <div className={classes.screen} data-testid="home-no-access">
+      <HomeAppBar
+        leading={null}
+        title={branding.appName}
+        actions={
+          <>
+            <LanguageMenu current={locale} onSelect={(code) => setLocale(Locale.of(code))} />
+            <BarButton
+              icon={homeIcons.logout}
+              label={l10n.logout}
+              onClick={() => void controller.logout()}
+              testId="home-logout"
+            />
+          </>
+        }
+      />
+      <div className={classes.noAccess}>
+        <div className={classes.noAccessColumn}>
+          <Icon icon={message.icon} size={56} color={muted} />
+          <h2 className={classes.noAccessTitle} style={textStyleCss(theme.textTheme.titleLarge)}>
+            {message.title}
+          </h2>
+          <p
+            className={classes.noAccessText}
+            style={textStyleCss(AppText.body(theme, muted))}
+            data-testid="no-access-body"
+          >
+            {message.body}
+          </p>
+          <p
+            className={classes.noAccessAction}
+            style={{ ...textStyleCss(AppText.body(theme)), borderColor: cssColor(theme.colorScheme.outlineVariant) }}
+          >
+            {message.action}
+          </p>
+          {me !== null && (
+            <div className={classes.who}>
+              <span style={textStyleCss(AppText.body(theme))}>{me.fullName}</span>
+              <span dir="ltr" style={textStyleCss(AppText.caption(theme))}>
+                {me.phone}
+              </span>
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

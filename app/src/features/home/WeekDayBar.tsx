@@ -1,0 +1,110 @@
+// The bar above the home list that picks the scope: the unfinished visits, the whole week, or one
+// of its seven days, each with the number of visits it holds in the loaded lists.
+
+import type { TaskModel } from '@quelm/api';
+import { useL10n } from '@quelm/l10n';
+import { ChoiceCell, type ChoiceItem } from '@quelm/ui';
+import { useAtom, useAtomValue } from 'jotai';
+import { useLayoutEffect, useRef } from 'react';
+import { clockProvider } from '../../data/providers/core';
+import { TaskScope, WorkWeekDays, taskScopeProvider, ymd } from '../../domain/homeScope';
+import classes from './WeekDayBar.module.css';
+
+export interface WeekDayBarProps {
+  /** The shown week's visits as loaded; empty while they load. */
+  readonly tasks: readonly TaskModel[];
+  /** How many visits need attention; null while that list loads or after it failed. */
+  readonly attentionCount: number | null;
+  /** True once the week's list has a value. */
+  readonly centreWhenLoaded: boolean;
+}
+
+export const weekDayBarKeys = Object.freeze({
+  attention: 'bar:attention',
+  week: 'bar:week',
+  day: (i: number) => `bar:day:${i}`,
+});
+
+function countText(count: number | null): string | undefined {
+  return count !== null && count >= 1 ? `(${count})` : undefined;
+}
+
+type Scroll = (el: HTMLElement, how: ScrollIntoViewOptions) => void;
+
+// Scrolls the chip's row only as far as needed (the page stays where it is).
+const scrollChip: Scroll = (el, how) => {
+  if (typeof el.scrollIntoView === 'function') el.scrollIntoView({ block: 'nearest', behavior: 'instant', ...how });
+};
+
+export function WeekDayBar({ tasks, attentionCount, centreWhenLoaded }: WeekDayBarProps) {
+  const l10n = useL10n();
+  const [scope, setScope] = useAtom(taskScopeProvider);
+  const now = useAtomValue(clockProvider);
+  const selected = useRef<HTMLSpanElement | null>(null);
+  const centred = useRef(false);
+  const lastScope = useRef<TaskScope | null>(null);
+
+  const weekStart = scope.weekStartKey;
+  const counts = WorkWeekDays.countsByDay(tasks, weekStart);
+  const selectedDay = scope.attention ? null : scope.dayOffset;
+  const todayIndex = WorkWeekDays.offsetOf(ymd(now()), weekStart);
+  const go = (next: TaskScope) => setScope(next);
+
+  const chip = (key: string, label: string, on: boolean, count: number | null, isToday: boolean, onTap: () => void) => {
+    const item: ChoiceItem = { key, label, on, onTap, isToday, count: countText(count) };
+    return (
+      <span key={key} ref={on ? selected : undefined} className={classes.chip} data-selected={on || undefined}>
+        <ChoiceCell item={item} />
+      </span>
+    );
+  };
+
+  const attentionChip = chip(
+    weekDayBarKeys.attention,
+    l10n.attentionTasks,
+    scope.attention,
+    attentionCount,
+    false,
+    () => go(scope.attention ? TaskScope.dayOf(now()) : TaskScope.attentionOf(weekStart)),
+  );
+  const weekChip = chip(
+    weekDayBarKeys.week,
+    l10n.weeklyTasks,
+    !scope.attention && scope.dayKey === null,
+    tasks.length,
+    false,
+    () => go(TaskScope.weekOf(weekStart)),
+  );
+  const dayChips = counts.map((count, i) =>
+    chip(weekDayBarKeys.day(i), WorkWeekDays.name(l10n, i), selectedDay === i, count, todayIndex === i, () =>
+      go(selectedDay === i ? TaskScope.weekOf(weekStart) : TaskScope.dayOf(WorkWeekDays.dayKeyOf(weekStart, i))),
+    ),
+  );
+
+  // After each layout: centre the selected chip once the week has loaded, then keep it in view.
+  useLayoutEffect(() => {
+    const el = selected.current;
+    const inRow = el !== null && !scope.attention;
+    const changed = !scope.equals(lastScope.current);
+    if (!centred.current) {
+      if (centreWhenLoaded && el !== null) {
+        centred.current = true;
+        if (inRow) scrollChip(el, { inline: 'center' });
+      }
+    } else if (changed && inRow) {
+      scrollChip(el, { inline: 'nearest' });
+    }
+    lastScope.current = scope;
+  });
+
+  return (
+    <div className={classes.bar} data-testid="week-day-bar">
+      <div className={classes.fixed}>{attentionChip}</div>
+      <span className={classes.divider} role="separator" aria-orientation="vertical" />
+      <div className={classes.scroll} data-testid="week-day-row">
+        {weekChip}
+        {dayChips}
+      </div>
+    </div>
+  );
+}

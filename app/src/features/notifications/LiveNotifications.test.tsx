@@ -1,0 +1,322 @@
+import {
+  LockdownInfo,
+  LockdownWatch,
+  NotificationFeed,
+  NotificationModel,
+  TokenHolder,
+  type JsonObject,
+  type NotificationTarget,
+} from '@quelm/api';
+import { lookupAppL10n } from '@quelm/l10n';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useLocation } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLifecycleProvider } from '../../app/seams';
+import { renderInApp } from '../../app/testing';
+import { hapticsProvider, systemChannelProvider } from '../../core/push';
+import { notificationTapResolverProvider } from '../../core/pushTaps';
+import type { NotificationRepository } from '../../domain/repositories';
+import { liveStreamFactoryProvider, type LiveStreamCallbacks } from '../../data/liveNotificationsStream';
+import { tokenHolderProvider } from '../../data/providers/core';
+import { notificationRepositoryProvider } from '../../data/providers/repositories';
+import { httpTransportProvider } from '../../data/providers/seams';
+import { override } from '../../data/providers/store';
+import { FakeHttp } from '../../data/providers/testHttp';
+import { FakeLifecycle } from '../../platform/lifecycle';
+import { FakeHaptics, FakeSystemChannel } from '../../platform/system';
+import { LiveNotifications } from './LiveNotifications';
+import { resolveNotificationTap } from './notificationTap';
+
+const en = lookupAppL10n('en');
+
+function note(id: string, fields: Partial<Record<keyof NotificationModel, unknown>> = {}): NotificationModel {
+  return new NotificationModel({
+    id,
+    kind: 'Announcement',
+    title: `Title ${id}`,
+    text: `Text ${id}`,
+    args: {},
+    severity: 'Info',
+    iconKey: 'Auto',
+    imageUrl: null,
+    linkType: 'None',
+    linkId: null,
+    atUtc: new Date('2026-01-01T08:00:00Z'),
+    read: false,
+    ...fields,
+  } as ConstructorParameters<typeof NotificationModel>[0]);
+}
+
+class FakeNotifications implements NotificationRepository {
+  items: NotificationModel[] = [];
+  feedCalls = 0;
+  failFeed = false;
+  failMarkRead = false;
+  readonly marked: string[] = [];
+
+  async feed(): Promise<NotificationFeed> {
+    this.feedCalls += 1;
+    if (this.failFeed) throw new Error('offline');
+    return new NotificationFeed({ unread: 0, items: this.items });
+  }
+  async linkTarget(): Promise<NotificationTarget> {
+    throw new Error('not used');
+  }
+  async markRead(id: string): Promise<void> {
+    if (this.failMarkRead) throw new Error('offline');
+    this.marked.push(id);
+    this.items = this.items.map((n) => (n.id === id ? note(n.id, { ...n, read: true }) : n));
+  }
+  async markAllRead(): Promise<void> {}
+}
+
+interface FakeClient {
+  readonly callbacks: LiveStreamCallbacks;
+  starts: number;
+  stops: number;
+}
+
+function Where() {
+  const location = useLocation();
+  return <output data-testid="where">{location.pathname + location.search}</output>;
+}
+
+function setup({ token = 'a-1', openTask = vi.fn() as ((id: string) => void) | null } = {}) {
+  const repo = new FakeNotifications();
+  const lifecycle = new FakeLifecycle();
+  const channel = new FakeSystemChannel();
+  const haptics = new FakeHaptics();
+  const http = new FakeHttp((r) =>
+    r.path === '/api/v1/system/lockdown'
+      ? { status: 200, body: { on: true, message: 'Audit' } }
+      : { status: 503, body: { lockdown: true, message: 'Audit' } },
+  );
+  const holder = new TokenHolder();
+  holder.accessToken = token;
+  const clients: FakeClient[] = [];
+  const factory = (callbacks: LiveStreamCallbacks) => {
+    const client: FakeClient = { callbacks, starts: 0, stops: 0 };
+    clients.push(client);
+    return {
+      start: () => void (client.starts += 1),
+      stop: () => void (client.stops += 1),
+    };
+  };
+  const overrides = [
+    override(notificationRepositoryProvider, repo),
+    override(appLifecycleProvider, lifecycle),
+    override(systemChannelProvider, channel),
+    override(hapticsProvider, haptics),
+    override(httpTransportProvider, http.adapter),
+    override(tokenHolderProvider, holder),
+    override(liveStreamFactoryProvider, factory),
+    override(notificationTapResolverProvider, resolveNotificationTap),
+  ];
+  return { repo, lifecycle, channel, haptics, http, clients, overrides, openTask };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+async function show(s: Setup) {
+  const rendered = renderInApp(
+    <LiveNotifications {...(s.openTask === null ? {} : { openTask: s.openTask })}>
+      <p>home body</p>
+      <Where />
+    </LiveNotifications>,
+    { overrides: s.overrides },
+  );
+  await waitFor(() => expect(s.repo.feedCalls).toBeGreaterThan(0));
+  await act(async () => {});
+  return rendered;
+}
+
+/** A notification event, then the new feed settling. */
+async function pushed(s: Setup, items: NotificationModel[]) {
+  s.repo.items = items;
+  const before = s.repo.feedCalls;
+  await act(async () => s.clients.at(-1)?.callbacks.onNotification());
+  await waitFor(() => expect(s.repo.feedCalls).toBe(before + 1));
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  vi.stubGlobal(
+    'matchMedia',
+    (query: string) =>
+      ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
+  );
+});
+
+afterEach(() => {
+  LockdownWatch.instance.report(LockdownInfo.off);
+  vi.unstubAllGlobals();
+});
+
+describe('LiveNotifications: the stream', () => {
+  it('shows its child and runs one stream while shown, stopped on pause and made anew on resume', async () => {
+    const s = setup();
+    const { unmount } = await show(s);
+    expect(screen.getByText('home body')).toBeTruthy();
+    expect(s.clients).toHaveLength(1);
+    expect(s.clients[0]?.starts).toBe(1);
+
+    act(() => s.lifecycle.emit('paused'));
+    expect(s.clients[0]?.stops).toBe(1);
+    const feeds = s.repo.feedCalls;
+    await act(async () => s.lifecycle.emit('resumed'));
+    expect(s.clients).toHaveLength(2);
+    expect(s.clients[1]?.starts).toBe(1);
+    await waitFor(() => expect(s.repo.feedCalls).toBe(feeds + 1));
+
+    act(() => s.lifecycle.emit('detached'));
+    expect(s.clients[1]?.stops).toBe(1);
+    await act(async () => s.lifecycle.emit('resumed'));
+    unmount();
+    expect(s.clients[2]?.stops).toBe(1);
+    expect(s.lifecycle.listeners).toBe(0);
+  });
+
+  it('starts no stream while signed out, and tries again on resume', async () => {
+    const s = setup({ token: '' });
+    await show(s);
+    expect(s.clients).toHaveLength(0);
+    await act(async () => s.lifecycle.emit('resumed'));
+    expect(s.clients).toHaveLength(0);
+  });
+
+  it('reports a lockdown event to the watch, then asks the server', async () => {
+    const s = setup();
+    await show(s);
+    await act(async () => s.clients[0]?.callbacks.onLockdown({ on: true, message: 'Audit' } as JsonObject));
+    expect(LockdownWatch.instance.current).toMatchObject({ on: true, message: 'Audit' });
+    await waitFor(() => expect(s.http.to('/api/v1/system/lockdown')).toHaveLength(1));
+    await waitFor(() => expect(s.http.to('/api/v1/me')).toHaveLength(1));
+  });
+});
+
+describe('LiveNotifications: arrivals', () => {
+  it('only seeds from the first feed: no sound, no banner', async () => {
+    const s = setup();
+    s.repo.items = Array.from({ length: 10 }, (_, i) => note(`n${i}`, { severity: 'Urgent' }));
+    await show(s);
+    expect(s.channel.calls).not.toContain('playAlert');
+    expect(screen.queryByTestId('arrival-banner')).toBeNull();
+  });
+
+  it('plays the alert, then banners the urgent one of two new arrivals', async () => {
+    const s = setup();
+    s.repo.items = [note('old')];
+    await show(s);
+    let release = () => {};
+    s.channel.alertGate = new Promise<void>((resolve) => (release = resolve));
+    await pushed(s, [note('a', { severity: 'Action' }), note('u', { severity: 'Urgent' }), note('old')]);
+    // The banner waits for the sound.
+    expect(s.channel.calls).toContain('playAlert');
+    expect(screen.queryByTestId('arrival-banner')).toBeNull();
+    await act(async () => release());
+    const banner = await screen.findByTestId('arrival-banner');
+    expect(s.haptics.pulses).toBe(1);
+    expect(banner.textContent).toContain(en.andNMore('Title u', 1));
+    expect(banner.dataset.severity).toBe('Urgent');
+  });
+
+  it('banners the first of two new action notifications without a sound', async () => {
+    const s = setup();
+    await show(s);
+    await pushed(s, [note('a', { severity: 'Action' }), note('b', { severity: 'Action' })]);
+    expect((await screen.findByTestId('arrival-banner')).textContent).toContain(en.andNMore('Title a', 1));
+    expect(s.channel.calls).not.toContain('playAlert');
+  });
+
+  it('announces nothing of a quiet arrival', async () => {
+    const s = setup();
+    await show(s);
+    await pushed(s, [note('i', { kind: 'PlanChanged' })]);
+    expect(screen.queryByTestId('arrival-banner')).toBeNull();
+    expect(s.channel.calls).not.toContain('playAlert');
+  });
+
+  it('opens a banner’s link without marking it read, and a swipe sends it away', async () => {
+    const s = setup();
+    await show(s);
+    await pushed(s, [note('t', { severity: 'Action', linkType: 'Task', linkId: '42' })]);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: en.open }));
+    expect(s.openTask).toHaveBeenCalledWith('42');
+    expect(s.repo.marked).toEqual([]);
+    expect(screen.queryByTestId('arrival-banner')).toBeNull();
+
+    await pushed(s, [
+      note('s', { severity: 'Action' }),
+      note('t', { severity: 'Action', linkType: 'Task', linkId: '42' }),
+    ]);
+    const banner = await screen.findByTestId('arrival-banner');
+    await user.pointer([
+      { keys: '[TouchA>]', target: banner, coords: { clientX: 10 } },
+      { pointerName: 'TouchA', coords: { clientX: 120 } },
+      { keys: '[/TouchA]' },
+    ]);
+    expect(screen.queryByTestId('arrival-banner')).toBeNull();
+  });
+
+  it('opens nothing from a banner where there is no way to a visit', async () => {
+    const s = setup({ openTask: null });
+    await show(s);
+    await pushed(s, [note('t', { severity: 'Action', linkType: 'Stats' })]);
+    await userEvent.setup().click(await screen.findByRole('button', { name: en.open }));
+    expect(screen.getByTestId('where').textContent).toBe('/');
+  });
+});
+
+describe('LiveNotifications: push taps', () => {
+  it('marks a tapped unread notification read and follows its link', async () => {
+    const s = setup();
+    s.repo.items = [note('n-7', { linkType: 'Task', linkId: '42' })];
+    s.channel.tap({ notificationId: 'n-7', linkType: 'Task', linkId: '42' });
+    await show(s);
+    await waitFor(() => expect(s.openTask).toHaveBeenCalledWith('42'));
+    expect(s.repo.marked).toEqual(['n-7']);
+  });
+
+  it('does not follow the link when it cannot be marked read', async () => {
+    const s = setup();
+    s.repo.items = [note('n-7', { linkType: 'Task', linkId: '42' })];
+    s.repo.failMarkRead = true;
+    s.channel.tap({ notificationId: 'n-7' });
+    await show(s);
+    await waitFor(() => expect(s.repo.feedCalls).toBeGreaterThan(1));
+    await act(async () => {});
+    expect(s.openTask).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: 'a feedback tap opens My suggestions on its item',
+      tap: { notificationId: 'gone', screen: 'myFeedback', linkId: 'f-3' },
+      where: '/suggestions?focus=f-3',
+    },
+    { name: 'any other tap does nothing', tap: { notificationId: 'gone', linkType: 'Task', linkId: '42' }, where: '/' },
+  ])('for a notification no longer in the feed, $name', async ({ tap, where }) => {
+    const s = setup();
+    await show(s);
+    await act(async () => {
+      s.channel.tap(tap);
+      s.lifecycle.emit('resumed');
+    });
+    await waitFor(() => expect(s.channel.calls.filter((c) => c === 'consumeLaunchNotification')).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe(where));
+    expect(s.openTask).not.toHaveBeenCalled();
+  });
+
+  it('spends a tap without effect where nothing may be opened', async () => {
+    const s = setup({ openTask: null });
+    s.repo.items = [note('n-7', { linkType: 'Stats' })];
+    s.channel.tap({ notificationId: 'n-7', screen: 'myFeedback' });
+    await show(s);
+    await waitFor(() => expect(s.channel.calls).toContain('consumeLaunchNotification'));
+    await act(async () => {});
+    expect(s.repo.marked).toEqual([]);
+    expect(screen.getByTestId('where').textContent).toBe('/');
+  });
+});

@@ -1,0 +1,191 @@
+import { NotificationFeed, NotificationModel, type NotificationTarget } from '@quelm/api';
+import { lookupAppL10n } from '@quelm/l10n';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderInApp } from '../../app/testing';
+import type { NotificationRepository } from '../../domain/repositories';
+import { clockProvider } from '../../data/providers/core';
+import { notificationRepositoryProvider } from '../../data/providers/repositories';
+import { override } from '../../data/providers/store';
+import { NotificationsScreen } from './NotificationsScreen';
+
+const en = lookupAppL10n('en');
+const now = new Date('2026-01-10T12:00:00Z');
+
+function note(id: string, fields: Partial<Record<keyof NotificationModel, unknown>> = {}): NotificationModel {
+  return new NotificationModel({
+    id,
+    kind: 'VisitAssigned',
+    title: null,
+    text: `Server text ${id}`,
+    args: { business: `Shop ${id}` },
+    severity: 'Info',
+    iconKey: 'Auto',
+    imageUrl: null,
+    linkType: 'Task',
+    linkId: `t-${id}`,
+    atUtc: new Date(now.getTime() - 5 * 60_000),
+    read: false,
+    ...fields,
+  } as ConstructorParameters<typeof NotificationModel>[0]);
+}
+
+class FakeNotifications implements NotificationRepository {
+  items: NotificationModel[] = [];
+  fail = false;
+  failWrites = false;
+  feedCalls = 0;
+  readonly calls: string[] = [];
+
+  async feed(): Promise<NotificationFeed> {
+    this.feedCalls += 1;
+    if (this.fail) throw new Error('offline');
+    return new NotificationFeed({ unread: 0, items: this.items });
+  }
+  async linkTarget(): Promise<NotificationTarget> {
+    throw new Error('not used');
+  }
+  async markRead(id: string): Promise<void> {
+    this.calls.push(`read ${id}`);
+    if (this.failWrites) throw new Error('offline');
+    this.items = this.items.map((n) => (n.id === id ? note(n.id, { ...n, read: true }) : n));
+  }
+  async markAllRead(): Promise<void> {
+    this.calls.push('read all');
+    if (this.failWrites) throw new Error('offline');
+    this.items = this.items.map((n) => note(n.id, { ...n, read: true }));
+  }
+}
+
+function show(setup: (repo: FakeNotifications) => void = () => {}) {
+  const repo = new FakeNotifications();
+  setup(repo);
+  const openTask = vi.fn();
+  renderInApp(<NotificationsScreen openTask={openTask} />, {
+    overrides: [override(notificationRepositoryProvider, repo), override(clockProvider, () => now)],
+  });
+  return { repo, openTask, user: userEvent.setup() };
+}
+
+/** Pulls the list down far enough to refresh. */
+function pull(target: Element) {
+  fireEvent.touchStart(target, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(target, { touches: [{ clientY: 200 }] });
+  fireEvent.touchEnd(target);
+}
+
+beforeEach(() => {
+  vi.stubGlobal(
+    'matchMedia',
+    (query: string) =>
+      ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
+  );
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('NotificationsScreen', () => {
+  it('words a notification without a title on the phone, and shows a titled one with its text', async () => {
+    show((r) => {
+      r.items = [note('1'), note('2', { title: 'From the office', text: 'Read this' })];
+    });
+    const first = await screen.findByTestId('notification-1');
+    expect(first.textContent).toContain(en.notifVisitAssigned('Shop 1'));
+    expect(first.textContent).not.toContain('Server text 1');
+    expect(first.textContent).toContain(en.agoMinutes(5));
+    const second = screen.getByTestId('notification-2');
+    expect(second.textContent).toContain('From the office');
+    expect(second.textContent).toContain('Read this');
+    // Read out as unread before its title.
+    expect(first.textContent).toContain(`${en.unread}, ${en.notifVisitAssigned('Shop 1')}`);
+  });
+
+  it('marks an unread one read, shows it read after the new feed, then follows its link', async () => {
+    const { repo, openTask, user } = show((r) => {
+      r.items = [note('1')];
+    });
+    const row = await screen.findByTestId('notification-1');
+    expect(within(row).queryByTestId('unread-badge')).not.toBeNull();
+    await user.click(row);
+    expect(repo.calls).toEqual(['read 1']);
+    await waitFor(() => expect(screen.getByTestId('notification-1').dataset.read).toBe('true'));
+    expect(within(screen.getByTestId('notification-1')).queryByTestId('unread-badge')).toBeNull();
+    expect(openTask).toHaveBeenCalledWith('t-1');
+  });
+
+  it('opens a read one at once, without asking the server', async () => {
+    const { repo, openTask, user } = show((r) => {
+      r.items = [note('1', { read: true })];
+    });
+    await user.click(await screen.findByTestId('notification-1'));
+    expect(repo.calls).toEqual([]);
+    expect(openTask).toHaveBeenCalledWith('t-1');
+  });
+
+  it('follows no link and says nothing when marking read fails', async () => {
+    const { repo, openTask, user } = show((r) => {
+      r.items = [note('1')];
+      r.failWrites = true;
+    });
+    await user.click(await screen.findByTestId('notification-1'));
+    expect(repo.calls).toEqual(['read 1']);
+    expect(openTask).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    { name: 'marks all read and fetches the list again', failWrites: false, read: 'true' },
+    { name: 'leaves the list as it is when marking all read fails', failWrites: true, read: 'false' },
+  ])('$name', async ({ failWrites, read }) => {
+    const { repo, user } = show((r) => {
+      r.items = [note('1')];
+      r.failWrites = failWrites;
+    });
+    await screen.findByTestId('notification-1');
+    await user.click(screen.getByRole('button', { name: en.markAllRead }));
+    expect(repo.calls).toEqual(['read all']);
+    await act(async () => {});
+    expect(repo.feedCalls).toBe(failWrites ? 1 : 2);
+    expect(screen.getByTestId('notification-1').dataset.read).toBe(read);
+  });
+
+  it('shows the empty view for an empty feed', async () => {
+    show();
+    expect(await screen.findByText(en.noNotifications)).toBeTruthy();
+    expect(screen.getByText(en.emptyHintRefresh)).toBeTruthy();
+  });
+
+  it('shows the load failure with nothing to show, and the list once a pull fetches it', async () => {
+    const { repo } = show((r) => {
+      r.fail = true;
+    });
+    const failure = await screen.findByText(en.loadFailed);
+    repo.fail = false;
+    repo.items = [note('1')];
+    pull(failure);
+    expect(await screen.findByTestId('notification-1')).toBeTruthy();
+  });
+
+  it('keeps the list when a refresh fails and says so', async () => {
+    const { repo } = show((r) => {
+      r.items = [note('1')];
+    });
+    const row = await screen.findByTestId('notification-1');
+    repo.fail = true;
+    pull(row);
+    expect(await screen.findByText(en.refreshFailedKeeping)).toBeTruthy();
+    expect(screen.getByTestId('notification-1')).toBeTruthy();
+  });
+
+  it('leaves only the gap of a picture that cannot be loaded', async () => {
+    show((r) => {
+      r.items = [note('1', { imageUrl: 'https://server.test/files/broken.png' })];
+    });
+    const row = await screen.findByTestId('notification-1');
+    const image = row.querySelector('img');
+    expect(image?.getAttribute('src')).toBe('https://server.test/files/broken.png');
+    fireEvent.error(image as HTMLImageElement);
+    expect(row.querySelector('img')).toBeNull();
+    expect(within(row).getByTestId('notification-image-gap')).toBeTruthy();
+  });
+});

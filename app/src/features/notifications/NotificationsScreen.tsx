@@ -1,0 +1,218 @@
+// The user's notifications in the server's order: opened one by one (which marks them read) or all
+// marked read at once. The list follows the feed, which the live stream refreshes while it is open.
+
+import type { NotificationFeed, NotificationModel } from '@quelm/api';
+import { useL10n } from '@quelm/l10n';
+import {
+  AppLoading,
+  DirectionalIcon,
+  EmptyState,
+  ErrorState,
+  PullToRefresh,
+  appIcon,
+  labelStyle,
+  refreshKeepingData,
+  textStyleCss,
+  useAppHost,
+  useAppTheme,
+} from '@quelm/ui';
+import { useStore } from 'jotai';
+import { useCallback, useState } from 'react';
+import { useLocation } from 'react-router';
+import { AppBar } from '../../app/AppBar';
+import { useNavigator, usePage } from '../../app/navigator';
+import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
+import { clockProvider } from '../../data/providers/core';
+import { notificationFeedProvider } from '../../data/providers/data';
+import { notificationRepositoryProvider } from '../../data/providers/repositories';
+import { invalidate } from '../../data/providers/store';
+import { notificationAgo } from './notificationAgo';
+import { openNotificationLink, type NotificationLinkContext, type OpenTask } from './notificationLinks';
+import { notificationIcon } from './notificationStyle';
+import { notificationHeadline } from './notificationText';
+import classes from './NotificationsScreen.module.css';
+
+const markAllIcon = appIcon(0xf0ae);
+const bellIcon = appIcon(0xf0f3);
+
+export interface NotificationsScreenProps {
+  readonly openTask: OpenTask;
+}
+
+/** The link context of a screen: its host, and a way to a location that also leaves a pushed page. */
+function useLinkContext(): () => NotificationLinkContext {
+  const store = useStore();
+  const host = useAppHost();
+  const navigator = useNavigator();
+  const page = usePage();
+  const here = useLocation().pathname;
+  return useCallback(
+    () => ({
+      store,
+      host,
+      isMounted: host.isMounted,
+      navigate: (location: string) => {
+        // The same location keeps a screen pushed over it; this one must go for the target to show.
+        if (location === here) page?.close();
+        navigator.go(location);
+      },
+    }),
+    [store, host, navigator, page, here],
+  );
+}
+
+export function NotificationsScreen({ openTask }: NotificationsScreenProps) {
+  const l10n = useL10n();
+  const store = useStore();
+  const host = useAppHost();
+  const page = usePage();
+  const feed = useAsyncValue(notificationFeedProvider);
+  const shown = AsyncValue.valueOf(feed);
+
+  const markAllRead = async () => {
+    try {
+      await store.get(notificationRepositoryProvider).markAllRead();
+    } catch {
+      // Nothing is said; the list stays as it is.
+      return;
+    }
+    invalidate(notificationFeedProvider, store);
+  };
+
+  const fetchAgain = async () => {
+    invalidate(notificationFeedProvider, store);
+    await store.get(notificationFeedProvider);
+  };
+
+  const action = (
+    <button
+      type="button"
+      className={classes.iconButton}
+      aria-label={l10n.markAllRead}
+      title={l10n.markAllRead}
+      onClick={() => void markAllRead()}
+      data-testid="notifications-mark-all-read"
+    >
+      <DirectionalIcon icon={markAllIcon} size={20} />
+    </button>
+  );
+
+  let body;
+  if (shown !== undefined) {
+    body = (
+      <PullToRefresh onRefresh={() => refreshKeepingData(host, fetchAgain)}>
+        <FeedList feed={shown} openTask={openTask} />
+      </PullToRefresh>
+    );
+  } else if (feed.state === 'error') {
+    body = (
+      <PullToRefresh
+        onRefresh={() =>
+          fetchAgain().catch(() => {
+            // The failure view is already up.
+          })
+        }
+      >
+        <div className={classes.failure}>
+          <ErrorState error={feed.error} />
+        </div>
+      </PullToRefresh>
+    );
+  } else {
+    body = <AppLoading />;
+  }
+
+  return (
+    <div className={classes.screen} data-testid="notifications-screen">
+      <AppBar title={l10n.notifications} onBack={page === null ? undefined : () => page.close()} actions={action} />
+      <main className={classes.body}>{body}</main>
+    </div>
+  );
+}
+
+function FeedList({ feed, openTask }: { readonly feed: NotificationFeed; readonly openTask: OpenTask }) {
+  const l10n = useL10n();
+  if (feed.items.length === 0) {
+    return <EmptyState icon={bellIcon} message={l10n.noNotifications} detail={l10n.emptyHintRefresh} />;
+  }
+  return (
+    <ul className={classes.list} data-testid="notifications-list">
+      {feed.items.map((n) => (
+        <NotifTile key={n.id} n={n} openTask={openTask} />
+      ))}
+    </ul>
+  );
+}
+
+function NotifTile({ n, openTask }: { readonly n: NotificationModel; readonly openTask: OpenTask }) {
+  const l10n = useL10n();
+  const theme = useAppTheme();
+  const store = useStore();
+  const linkContext = useLinkContext();
+  const [imageFailed, setImageFailed] = useState(false);
+  const scheme = theme.colorScheme;
+  const title = notificationHeadline(l10n, n);
+  const threeLine = n.title !== null;
+
+  const tap = async () => {
+    const ctx = linkContext();
+    if (!n.read) {
+      try {
+        await store.get(notificationRepositoryProvider).markRead(n.id);
+      } catch {
+        // Not marked read: the link is not followed either.
+        return;
+      }
+      invalidate(notificationFeedProvider, store);
+    }
+    if (ctx.isMounted()) await openNotificationLink(ctx, n, openTask);
+  };
+
+  return (
+    <li className={classes.item}>
+      <button
+        type="button"
+        className={classes.tile}
+        data-testid={`notification-${n.id}`}
+        data-read={n.read}
+        data-lines={threeLine ? 3 : 2}
+        onClick={() => void tap()}
+      >
+        <span className={classes.leading}>
+          <DirectionalIcon
+            icon={notificationIcon(n)}
+            size={22}
+            color={n.read ? scheme.onSurfaceVariant : scheme.onSurface}
+          />
+        </span>
+        <span className={classes.content}>
+          <span
+            className={classes.title}
+            style={{ ...textStyleCss(theme.textTheme.bodyLarge), fontWeight: n.read ? 400 : 600 }}
+          >
+            {!n.read && <span className={classes.readerOnly}>{`${l10n.unread}, `}</span>}
+            {title}
+          </span>
+          {threeLine && (
+            <span
+              className={classes.text}
+              style={textStyleCss({ ...theme.textTheme.bodyMedium, color: scheme.onSurface })}
+            >
+              {n.text}
+            </span>
+          )}
+          {n.imageUrl !== null &&
+            (imageFailed ? (
+              <span className={classes.noImage} data-testid="notification-image-gap" />
+            ) : (
+              <img className={classes.image} src={n.imageUrl} alt="" onError={() => setImageFailed(true)} />
+            ))}
+          <span className={classes.ago} style={textStyleCss(labelStyle(theme, false, null, 12))}>
+            {notificationAgo(l10n, n.atUtc, store.get(clockProvider)())}
+          </span>
+        </span>
+        {!n.read && <span className={classes.badge} data-testid="unread-badge" />}
+      </button>
+    </li>
+  );
+}

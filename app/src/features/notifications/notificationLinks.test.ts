@@ -1,0 +1,187 @@
+import { NotificationTarget } from '@quelm/api';
+import { lookupAppL10n } from '@quelm/l10n';
+import type { AppHost, AppOverlayController } from '@quelm/ui';
+import { describe, expect, it, vi } from 'vitest';
+import { taskScopeProvider } from '../../domain/homeScope';
+import { mapFocusProvider } from '../../domain/mapFocus';
+import type { NotificationRepository } from '../../domain/repositories';
+import { notificationRepositoryProvider } from '../../data/providers/repositories';
+import { createAppStore, override } from '../../data/providers/store';
+import { linkStep, openNotificationLink, type LinkStep } from './notificationLinks';
+
+const en = lookupAppL10n('en');
+const now = new Date(2026, 0, 7, 10, 0);
+type Viewer = { can(key: string): boolean };
+const kpis: Viewer = { can: (key) => key === 'kpis.view' };
+const plain: Viewer = { can: () => false };
+
+function linked(
+  linkType: string,
+  fields: { kind?: string; linkId?: string | null; args?: Record<string, string> } = {},
+) {
+  return {
+    id: 'n-1',
+    kind: fields.kind ?? 'Announcement',
+    args: fields.args ?? {},
+    linkType,
+    linkId: fields.linkId ?? null,
+  };
+}
+
+describe('linkStep', () => {
+  it.each<{ name: string; n: ReturnType<typeof linked>; me?: Viewer | null; step: LinkStep }>([
+    {
+      name: 'an update notice, whatever its link',
+      n: linked('Task', { kind: 'AppUpdate', linkId: '42' }),
+      step: { kind: 'update' },
+    },
+    { name: 'no link', n: linked('None'), step: { kind: 'nothing' } },
+    { name: 'a visit', n: linked('Task', { linkId: '42' }), step: { kind: 'task', id: '42' } },
+    { name: 'a visit without an id', n: linked('Task'), step: { kind: 'say', text: 'notifLinkGone' } },
+    { name: 'stats', n: linked('Stats'), step: { kind: 'go', location: '/stats' } },
+    { name: 'the map', n: linked('Map'), step: { kind: 'map' } },
+    { name: 'leave', n: linked('Leave'), step: { kind: 'go', location: '/leave' } },
+    {
+      name: 'a case a rep opened, for a user who sees figures',
+      n: linked('Case', { kind: 'CaseOpened', args: { raisedBy: 'Rep' } }),
+      me: kpis,
+      step: { kind: 'go', location: '/team/cases' },
+    },
+    {
+      name: 'a case a rep opened, for a user who does not',
+      n: linked('Case', { kind: 'CaseOpened', args: { raisedBy: 'Rep' } }),
+      me: plain,
+      step: { kind: 'go', location: '/cases' },
+    },
+    {
+      name: 'a case the system opened',
+      n: linked('Case', { kind: 'CaseOpened', args: { raisedBy: 'System' } }),
+      me: kpis,
+      step: { kind: 'go', location: '/cases' },
+    },
+    {
+      name: 'an escalated case without a signed-in user',
+      n: linked('Case', { kind: 'CaseEscalated' }),
+      me: null,
+      step: { kind: 'go', location: '/cases' },
+    },
+    { name: 'a customer', n: linked('Business', { linkId: 'b-1' }), step: { kind: 'business' } },
+    { name: 'a device binding', n: linked('DeviceBinding'), step: { kind: 'say', text: 'notifLinkDashboardOnly' } },
+    {
+      name: 'a password reset',
+      n: linked('PasswordReset'),
+      step: { kind: 'say', text: 'notifLinkPasswordResetDashboard' },
+    },
+    {
+      name: 'a registration',
+      n: linked('Registration'),
+      step: { kind: 'say', text: 'notifLinkRegistrationDashboard' },
+    },
+    {
+      name: 'the user’s own overtime decision',
+      n: linked('Overtime', { kind: 'OvertimeDecided' }),
+      step: { kind: 'go', location: '/attendance' },
+    },
+    {
+      name: 'a team member’s overtime decision',
+      n: linked('Overtime', { kind: 'OvertimeDecided', args: { employee: 'Aras' } }),
+      step: { kind: 'say', text: 'notifLinkOvertimeDashboard' },
+    },
+    {
+      name: 'submitted overtime',
+      n: linked('Overtime', { kind: 'OvertimeSubmitted' }),
+      step: { kind: 'say', text: 'notifLinkOvertimeDashboard' },
+    },
+    {
+      name: 'a day of the plan, Thursday 2 January 2025',
+      n: linked('Day', { args: { date: '2025-01-02' } }),
+      step: { kind: 'day', day: '2025-01-02' },
+    },
+    {
+      name: 'a day given as an instant late in the UTC day',
+      n: linked('Day', { args: { date: '2025-01-02T22:30:00Z' } }),
+      step: { kind: 'day', day: '2025-01-03' },
+    },
+    { name: 'a day without a date', n: linked('Day'), step: { kind: 'day', day: '2026-01-07' } },
+    {
+      name: 'a day with a broken date',
+      n: linked('Day', { args: { date: 'soon' } }),
+      step: { kind: 'day', day: '2026-01-07' },
+    },
+    {
+      name: 'a suggestion',
+      n: linked('Feedback', { linkId: 'f 1' }),
+      step: { kind: 'go', location: '/suggestions?focus=f%201' },
+    },
+    { name: 'a schedule', n: linked('Schedule'), step: { kind: 'say', text: 'notifLinkScheduleDashboard' } },
+    {
+      name: 'a link type of a later version',
+      n: linked('Survey'),
+      step: { kind: 'say', text: 'notifLinkUnsupported' },
+    },
+    {
+      name: 'link types are compared exactly',
+      n: linked('task', { linkId: '42' }),
+      step: { kind: 'say', text: 'notifLinkUnsupported' },
+    },
+  ])('$name', ({ n, me = null, step }) => {
+    expect(linkStep(n, me, now)).toEqual(step);
+  });
+});
+
+describe('openNotificationLink', () => {
+  function setup(linkTarget: () => Promise<NotificationTarget>) {
+    const repo = { linkTarget: vi.fn(linkTarget) } as unknown as NotificationRepository;
+    const store = createAppStore([override(notificationRepositoryProvider, repo)]);
+    const showSnack = vi.fn();
+    const overlay = { showSnack, texts: () => en } as unknown as AppOverlayController;
+    let mounted = true;
+    const host: AppHost = { overlay, isMounted: () => mounted };
+    const navigate = vi.fn();
+    const openTask = vi.fn();
+    const ctx = { store, host, navigate, isMounted: () => mounted };
+    return { store, repo, showSnack, navigate, openTask, ctx, unmount: () => (mounted = false) };
+  }
+
+  it('asks where a customer is by the notification’s own id and opens the map focused there', async () => {
+    const s = setup(async () => new NotificationTarget({ label: 'Nali Market', lat: 35.5, lng: 45.4 }));
+    await openNotificationLink(s.ctx, linked('Business', { linkId: 'b-9' }), s.openTask);
+    expect(s.repo.linkTarget).toHaveBeenCalledWith('n-1');
+    expect(s.store.get(mapFocusProvider)).toMatchObject({ lat: 35.5, lng: 45.4, title: 'Nali Market' });
+    expect(s.navigate).toHaveBeenCalledWith('/map');
+  });
+
+  it.each([
+    {
+      name: 'has a label but no latitude',
+      target: async () => new NotificationTarget({ label: 'X', lat: null, lng: 45 }),
+    },
+    { name: 'cannot be asked', target: () => Promise.reject(new Error('offline')) },
+  ])('says the customer is gone when its place $name', async ({ target }) => {
+    const s = setup(target);
+    await openNotificationLink(s.ctx, linked('Business'), s.openTask);
+    expect(s.showSnack).toHaveBeenCalledWith(en.notifLinkGone, false);
+    expect(s.navigate).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing once the screen has gone', async () => {
+    const s = setup(async () => new NotificationTarget({ label: null, lat: null, lng: null }));
+    s.unmount();
+    await openNotificationLink(s.ctx, linked('Business'), s.openTask);
+    await openNotificationLink(s.ctx, linked('Schedule'), s.openTask);
+    expect(s.showSnack).not.toHaveBeenCalled();
+  });
+
+  it('opens a visit, the plain map and a day of the plan', async () => {
+    const s = setup(() => Promise.reject(new Error('unused')));
+    await openNotificationLink(s.ctx, linked('Task', { linkId: '42' }), s.openTask);
+    expect(s.openTask).toHaveBeenCalledWith('42');
+    await openNotificationLink(s.ctx, linked('Map'), s.openTask);
+    expect(s.store.get(mapFocusProvider)).toBeNull();
+    await openNotificationLink(s.ctx, linked('Day', { args: { date: '2025-01-02' } }), s.openTask);
+    // Thursday 2 January 2025: the week of Saturday 28 December 2024, that Thursday chosen.
+    const scope = s.store.get(taskScopeProvider);
+    expect([scope.weekStartKey, scope.dayKey, scope.attention]).toEqual(['2024-12-28', '2025-01-02', false]);
+    expect(s.navigate.mock.calls).toEqual([['/map'], ['/']]);
+  });
+});

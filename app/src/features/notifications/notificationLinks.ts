@@ -1,0 +1,177 @@
+// Following a notification to the place it is about: a visit, a screen of the app, the map at a
+// point, a day of the plan, the update notice, or a short word on where the matter is handled
+// instead. A link the phone cannot follow is never an error.
+
+import { businessDayOf, parseInstant, type Me, type NotificationModel, type NotificationTarget } from '@quelm/api';
+import type { AppL10n } from '@quelm/l10n';
+import { showAppSnack, type AppHost } from '@quelm/ui';
+import { feedbackLocation } from '../../core/pushTaps';
+import { PushTap } from '../../core/push';
+import { TaskScope, taskScopeProvider } from '../../domain/homeScope';
+import { MapFocus, mapFocusProvider } from '../../domain/mapFocus';
+import { clockProvider, sessionProvider } from '../../data/providers/core';
+import { notificationRepositoryProvider } from '../../data/providers/repositories';
+import type { AppStore } from '../../data/providers/store';
+import { openUpdateFromNotice } from '../update/updateActions';
+
+type Linked = Pick<NotificationModel, 'id' | 'kind' | 'args' | 'linkType' | 'linkId'>;
+
+/** Opens a visit by its id. */
+export type OpenTask = (taskId: string) => void;
+
+/** What the screen that follows a link hands over. */
+export interface NotificationLinkContext {
+  readonly store: AppStore;
+  /** Where its snack bars and the update sheet show; null shows none. */
+  readonly host: AppHost | null;
+  /** Goes to an app location in place of the current one. */
+  readonly navigate: (location: string) => void;
+  /** Whether the screen is still shown; checked after every wait. */
+  readonly isMounted: () => boolean;
+}
+
+type Say = keyof Pick<
+  AppL10n,
+  | 'notifLinkGone'
+  | 'notifLinkDashboardOnly'
+  | 'notifLinkPasswordResetDashboard'
+  | 'notifLinkRegistrationDashboard'
+  | 'notifLinkOvertimeDashboard'
+  | 'notifLinkScheduleDashboard'
+  | 'notifLinkUnsupported'
+>;
+
+/** The one step a link leads to. */
+export type LinkStep =
+  | { readonly kind: 'nothing' }
+  | { readonly kind: 'update' }
+  | { readonly kind: 'say'; readonly text: Say }
+  | { readonly kind: 'task'; readonly id: string }
+  | { readonly kind: 'go'; readonly location: string }
+  | { readonly kind: 'map' }
+  | { readonly kind: 'business' }
+  /** A day of the plan on the home screen (yyyy-MM-dd, the local calendar date). */
+  | { readonly kind: 'day'; readonly day: string };
+
+function arg(n: Linked, key: string): string {
+  return Object.hasOwn(n.args, key) ? (n.args[key] ?? '') : '';
+}
+
+/** A case about the user's team (escalated, or opened by one of the reps) rather than their own. */
+export function isTeamCase(n: Pick<Linked, 'kind' | 'args'>): boolean {
+  return n.kind === 'CaseEscalated' || (n.kind === 'CaseOpened' && arg(n as Linked, 'raisedBy') === 'Rep');
+}
+
+/** Overtime the user worked themself, as opposed to a team member's. */
+function isOwnOvertime(n: Linked): boolean {
+  return (n.kind === 'OvertimeDecided' || n.kind === 'OvertimeDeclined') && arg(n, 'employee') === '';
+}
+
+/** Where a notification leads, for the signed-in user `me` (null when nobody is) at `now`. */
+export function linkStep(n: Linked, me: Pick<Me, 'can'> | null, now: Date): LinkStep {
+  if (n.kind === 'AppUpdate') return { kind: 'update' };
+  switch (n.linkType) {
+    case 'None':
+      return { kind: 'nothing' };
+    case 'Task':
+      return n.linkId === null || n.linkId === ''
+        ? { kind: 'say', text: 'notifLinkGone' }
+        : { kind: 'task', id: n.linkId };
+    case 'Stats':
+      return { kind: 'go', location: '/stats' };
+    case 'Map':
+      return { kind: 'map' };
+    case 'Leave':
+      return { kind: 'go', location: '/leave' };
+    case 'Case': {
+      const team = isTeamCase(n) && me !== null && me.can('kpis.view');
+      return { kind: 'go', location: team ? '/team/cases' : '/cases' };
+    }
+    case 'Business':
+      return { kind: 'business' };
+    case 'DeviceBinding':
+      return { kind: 'say', text: 'notifLinkDashboardOnly' };
+    case 'PasswordReset':
+      return { kind: 'say', text: 'notifLinkPasswordResetDashboard' };
+    case 'Registration':
+      return { kind: 'say', text: 'notifLinkRegistrationDashboard' };
+    case 'Overtime':
+      return isOwnOvertime(n)
+        ? { kind: 'go', location: '/attendance' }
+        : { kind: 'say', text: 'notifLinkOvertimeDashboard' };
+    case 'Day': {
+      const date = arg(n, 'date');
+      const at = (date === '' ? null : parseInstant(date)) ?? now;
+      return { kind: 'day', day: businessDayOf(at) };
+    }
+    case 'Feedback':
+      return {
+        kind: 'go',
+        location: feedbackLocation(new PushTap({ notificationId: n.id, linkType: 'Feedback', linkId: n.linkId })),
+      };
+    case 'Schedule':
+      return { kind: 'say', text: 'notifLinkScheduleDashboard' };
+    default:
+      return { kind: 'say', text: 'notifLinkUnsupported' };
+  }
+}
+
+/** Where the server says a notification's place is; null when it cannot be had. */
+async function resolveTarget(store: AppStore, notificationId: string): Promise<NotificationTarget | null> {
+  try {
+    return await store.get(notificationRepositoryProvider).linkTarget(notificationId);
+  } catch {
+    return null;
+  }
+}
+
+function say(ctx: NotificationLinkContext, text: Say): void {
+  if (!ctx.isMounted()) return;
+  const overlay = ctx.host?.overlay ?? null;
+  if (overlay === null) return;
+  showAppSnack(ctx.host, overlay.texts()[text]);
+}
+
+/** Follows a notification's link; completes when the step is taken. */
+export async function openNotificationLink(ctx: NotificationLinkContext, n: Linked, openTask: OpenTask): Promise<void> {
+  const { store } = ctx;
+  // Only a case link asks who is signed in.
+  const me = n.kind !== 'AppUpdate' && n.linkType === 'Case' ? store.get(sessionProvider).me : null;
+  const step = linkStep(n, me, store.get(clockProvider)());
+  switch (step.kind) {
+    case 'nothing':
+      return;
+    case 'update':
+      await openUpdateFromNotice(store, { host: ctx.host });
+      return;
+    case 'say':
+      say(ctx, step.text);
+      return;
+    case 'task':
+      openTask(step.id);
+      return;
+    case 'go':
+      ctx.navigate(step.location);
+      return;
+    case 'map':
+      store.set(mapFocusProvider, null);
+      ctx.navigate('/map');
+      return;
+    case 'business': {
+      // The link call is about this notification, not about the customer it names.
+      const target = await resolveTarget(store, n.id);
+      if (!ctx.isMounted()) return;
+      if (target === null || target.lat === null || target.lng === null) {
+        say(ctx, 'notifLinkGone');
+        return;
+      }
+      store.set(mapFocusProvider, new MapFocus(target.lat, target.lng, target.label ?? ''));
+      ctx.navigate('/map');
+      return;
+    }
+    case 'day':
+      store.set(taskScopeProvider, TaskScope.dayOf(step.day));
+      ctx.navigate('/');
+      return;
+  }
+}

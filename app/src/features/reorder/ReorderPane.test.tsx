@@ -1,0 +1,265 @@
+import { lookupAppL10n } from '@quelm/l10n';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AxiosError, AxiosHeaders } from 'axios';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderInApp } from '../../app/testing';
+import { appLifecycleProvider } from '../../app/seams';
+import { TaskScope, taskScopeProvider } from '../../domain/homeScope';
+import { DayOrderSaved } from '../../domain/dayOrderSaved';
+import { askedDayOrdersProvider } from '../../data/feedbackProviders';
+import { visitRepositoryProvider } from '../../data/providers/repositories';
+import { override } from '../../data/providers/store';
+import { FakeLifecycle } from '../../platform/lifecycle';
+import { FakeVisitRepository, check, stubSheetPlatform, task } from '../visit/visitTestKit';
+import { FakeFeedbackRepository, feedbackOverride } from '../suggestions/feedbackTestKit';
+import { LONG_PRESS_MS } from './ReorderDayList';
+import { ReorderPane, SAVE_FAILED_NOTICE_MS } from './ReorderPane';
+
+const en = lookupAppL10n('en');
+const DAY = new Date(2026, 5, 1);
+
+beforeEach(stubSheetPlatform);
+afterEach(() => {
+  delete (document as { elementFromPoint?: unknown }).elementFromPoint;
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+class SavingVisits extends FakeVisitRepository {
+  readonly saves: { readonly day: string; readonly ids: readonly string[] }[] = [];
+  saveAnswer: DayOrderSaved | Error = new DayOrderSaved({ differs: null, feedbackItemId: null, serverDate: null });
+  override reorderDay(...args: readonly unknown[]): Promise<DayOrderSaved> {
+    this.saves.push({ day: args[0] as string, ids: args[1] as readonly string[] });
+    return this.saveAnswer instanceof Error ? Promise.reject(this.saveAnswer) : Promise.resolve(this.saveAnswer);
+  }
+}
+
+const plan = () => [
+  task({ id: 'c', date: '2026-06-01', windowStart: '11:00', windowEnd: '12:00', businessName: 'Chra' }),
+  task({ id: 'a', date: '2026-06-01', windowStart: '09:00', windowEnd: '10:00', businessName: 'Ashti' }),
+  task({ id: 'b', date: '2026-06-01', windowStart: '10:00', windowEnd: '11:00', businessName: 'Bakhan' }),
+  task({ id: 'x', date: '2026-06-02', windowStart: '08:00', windowEnd: '09:00', businessName: 'Tomorrow' }),
+];
+
+function rig(tasks = plan()) {
+  const visits = new SavingVisits();
+  const feedback = new FakeFeedbackRepository();
+  const lifecycle = new FakeLifecycle();
+  const onDone = vi.fn();
+  const rendered = renderInApp(<ReorderPane day={DAY} tasks={tasks} onDone={onDone} />, {
+    overrides: [
+      override(visitRepositoryProvider, visits),
+      feedbackOverride(feedback),
+      override(appLifecycleProvider, lifecycle),
+    ],
+  });
+  return { visits, feedback, lifecycle, onDone, ...rendered };
+}
+
+const rowOrder = () =>
+  screen.getAllByTestId(/^reorder-row-/).map((e) => e.dataset.testid?.slice('reorder-row-'.length));
+
+/** Long-presses the visit's row, then drags it over the target and lets go there. */
+async function drag(id: string, target: HTMLElement) {
+  const row = screen.getByTestId(`reorder-row-${id}`);
+  const point = { clientX: 20, clientY: 20, pointerId: 1, pointerType: 'touch', isPrimary: true };
+  document.elementFromPoint = () => target;
+  fireEvent.pointerDown(row, point);
+  await act(() => new Promise((resolve) => setTimeout(resolve, LONG_PRESS_MS + 20)));
+  expect(screen.getByTestId('reorder-drag-image')).toBeInTheDocument();
+  fireEvent.pointerMove(window, { ...point, clientY: 60 });
+  fireEvent.pointerUp(window, { ...point, clientY: 60 });
+}
+
+describe('ReorderPane', () => {
+  it("shows the day's visits in plan order with the hint, and cannot save before a move", async () => {
+    rig();
+    expect(await screen.findByText(en.reorderTitle)).toBeInTheDocument();
+    expect(rowOrder()).toEqual(['a', 'b', 'c']);
+    expect(screen.getByTestId('reorder-subtitle')).toHaveTextContent(en.reorderHint);
+    expect(screen.getByTestId('reorder-save')).toBeDisabled();
+  });
+
+  it('swaps two visits, previews their new windows, and counts back to 0 when swapped back', async () => {
+    rig();
+    await screen.findByTestId('reorder-list');
+    await drag('a', screen.getByTestId('reorder-row-c'));
+    expect(rowOrder()).toEqual(['c', 'b', 'a']);
+    expect(screen.getByTestId('reorder-subtitle')).toHaveTextContent(en.reorderPending(2));
+    expect(screen.getByTestId('reorder-save')).toBeEnabled();
+    const newStarts = screen.getAllByTestId('reorder-new-start').map((e) => e.textContent);
+    expect(newStarts.map((t) => t?.replace(/[\u2066-\u2069]/g, ''))).toEqual(['09:00', '11:00']);
+    await drag('c', screen.getByTestId('reorder-row-a'));
+    expect(rowOrder()).toEqual(['a', 'b', 'c']);
+    expect(screen.getByTestId('reorder-save')).toBeDisabled();
+  });
+
+  it('moves a visit into a gap, but never past an anchored visit, and an anchored visit cannot be picked up', async () => {
+    const tasks = [
+      task({ id: 'b', date: '2026-06-01', windowStart: '09:00', windowEnd: '10:00' }),
+      task({
+        id: 'a',
+        date: '2026-06-01',
+        windowStart: '10:00',
+        windowEnd: '11:00',
+        checkIn: check('2026-06-01T07:00:00Z'),
+      }),
+      task({ id: 'c', date: '2026-06-01', windowStart: '11:00', windowEnd: '12:00' }),
+    ];
+    rig(tasks);
+    await screen.findByTestId('reorder-list');
+    // Dropping B after C would pass the checked-in A: refused.
+    await drag('b', screen.getByTestId('reorder-gap-3'));
+    expect(rowOrder()).toEqual(['b', 'a', 'c']);
+    // Dropping B onto C swaps them around A.
+    await drag('b', screen.getByTestId('reorder-row-c'));
+    expect(rowOrder()).toEqual(['c', 'a', 'b']);
+    // A does not move.
+    fireEvent.pointerDown(screen.getByTestId('reorder-row-a'), { pointerId: 2, pointerType: 'touch' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, LONG_PRESS_MS + 20)));
+    expect(screen.queryByTestId('reorder-drag-image')).toBeNull();
+  });
+
+  it('opens the gaps the dragged visit may go to, and only those', async () => {
+    rig();
+    await screen.findByTestId('reorder-list');
+    const row = screen.getByTestId('reorder-row-b');
+    fireEvent.pointerDown(row, { clientX: 5, clientY: 5, pointerId: 3, pointerType: 'touch' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, LONG_PRESS_MS + 20)));
+    const open = [0, 1, 2, 3].map((i) => screen.getByTestId(`reorder-gap-${i}`).dataset.open);
+    // The gaps just before and after B do nothing.
+    expect(open).toEqual(['true', 'false', 'false', 'true']);
+    expect(row.dataset.leftBehind).toBe('true');
+    fireEvent.pointerCancel(window, { pointerId: 3 });
+    await waitFor(() => expect(screen.queryByTestId('reorder-drag-image')).toBeNull());
+  });
+
+  it('saves the order for the day, leaves, and asks whether to send the difference as a suggestion', async () => {
+    const r = rig();
+    act(() => r.store.set(taskScopeProvider, TaskScope.dayOf(DAY)));
+    r.visits.saveAnswer = new DayOrderSaved({ differs: true, feedbackItemId: 'fb-4', serverDate: null });
+    await screen.findByTestId('reorder-list');
+    await drag('a', screen.getByTestId('reorder-gap-3'));
+    await userEvent.setup().click(screen.getByTestId('reorder-save'));
+    await waitFor(() => expect(r.onDone).toHaveBeenCalledTimes(1));
+    expect(r.visits.saves).toEqual([{ day: '2026-06-01', ids: ['b', 'c', 'a'] }]);
+    expect(await screen.findByTestId('ff:ask')).toBeInTheDocument();
+    expect([...r.store.get(askedDayOrdersProvider)]).toEqual(['2026-06-01|b,c,a']);
+  });
+
+  it('asks nothing after a save whose order matches the plan', async () => {
+    const r = rig();
+    act(() => r.store.set(taskScopeProvider, TaskScope.dayOf(DAY)));
+    r.visits.saveAnswer = new DayOrderSaved({ differs: false, feedbackItemId: null, serverDate: null });
+    await screen.findByTestId('reorder-list');
+    await drag('a', screen.getByTestId('reorder-row-b'));
+    await userEvent.setup().click(screen.getByTestId('reorder-save'));
+    await waitFor(() => expect(r.onDone).toHaveBeenCalled());
+    await act(async () => {});
+    expect(screen.queryByTestId('ff:ask')).toBeNull();
+    expect(r.feedback.raisedCalls).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: "the server's detail",
+      failure: () => {
+        const config = { headers: new AxiosHeaders() };
+        return new AxiosError(
+          'failed',
+          'ERR_BAD_REQUEST',
+          config,
+          {},
+          {
+            status: 409,
+            statusText: '',
+            headers: {},
+            config,
+            data: { detail: 'A past day cannot be reordered.' },
+          },
+        );
+      },
+      text: 'A past day cannot be reordered.',
+    },
+    {
+      name: 'the general text',
+      failure: () => new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      text: en.reorderFailed,
+    },
+  ])('a failed save keeps the order and shows $name for 10 seconds', async ({ failure, text }) => {
+    const r = rig();
+    r.visits.saveAnswer = failure();
+    await screen.findByTestId('reorder-list');
+    await drag('a', screen.getByTestId('reorder-row-b'));
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    fireEvent.click(screen.getByTestId('reorder-save'));
+    expect(await screen.findByTestId('reorder-failed')).toHaveTextContent(text);
+    expect(r.onDone).not.toHaveBeenCalled();
+    expect(rowOrder()).toEqual(['b', 'a', 'c']);
+    expect(screen.getByTestId('reorder-save')).toBeEnabled();
+    act(() => vi.advanceTimersByTime(SAVE_FAILED_NOTICE_MS - 200));
+    expect(screen.getByTestId('reorder-failed')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(400));
+    expect(screen.queryByTestId('reorder-failed')).toBeNull();
+  });
+
+  it('the notice of a failed save goes with its Dismiss action', async () => {
+    const r = rig();
+    r.visits.saveAnswer = new Error('offline');
+    await screen.findByTestId('reorder-list');
+    await drag('a', screen.getByTestId('reorder-row-b'));
+    const user = userEvent.setup();
+    await user.click(screen.getByTestId('reorder-save'));
+    await screen.findByTestId('reorder-failed');
+    await user.click(screen.getByRole('button', { name: en.dismiss }));
+    expect(screen.queryByTestId('reorder-failed')).toBeNull();
+  });
+
+  it('leaves at once without moves, from the close button and from the back key', async () => {
+    const r = rig();
+    await screen.findByTestId('reorder-list');
+    act(() => r.lifecycle.pressBack());
+    await waitFor(() => expect(r.onDone).toHaveBeenCalledTimes(1));
+    await userEvent.setup().click(screen.getByTestId('reorder-cancel'));
+    await waitFor(() => expect(r.onDone).toHaveBeenCalledTimes(2));
+  });
+
+  it('asks before discarding moves: Cancel keeps the pane, Discard leaves', async () => {
+    const r = rig();
+    await screen.findByTestId('reorder-list');
+    await drag('a', screen.getByTestId('reorder-row-b'));
+    const user = userEvent.setup();
+    act(() => r.lifecycle.pressBack());
+    const dialog = await screen.findByRole('alertdialog');
+    expect(dialog).toHaveTextContent(en.reorderDiscardQuestion);
+    await user.click(screen.getByRole('button', { name: en.cancel }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(r.onDone).not.toHaveBeenCalled();
+    await user.click(screen.getByTestId('reorder-cancel'));
+    await user.click(await screen.findByRole('button', { name: en.discard }));
+    await waitFor(() => expect(r.onDone).toHaveBeenCalledTimes(1));
+  });
+
+  it('starts again from the plan when the home list is loaded anew', async () => {
+    function Reloading() {
+      const [tasks, setTasks] = useState(plan);
+      return (
+        <>
+          <button type="button" onClick={() => setTasks(plan())}>
+            reload
+          </button>
+          <ReorderPane day={DAY} tasks={tasks} onDone={() => undefined} />
+        </>
+      );
+    }
+    renderInApp(<Reloading />, { overrides: [override(visitRepositoryProvider, new SavingVisits())] });
+    await screen.findByTestId('reorder-list');
+    await drag('a', screen.getByTestId('reorder-row-b'));
+    expect(rowOrder()).toEqual(['b', 'a', 'c']);
+    fireEvent.click(screen.getByText('reload'));
+    await waitFor(() => expect(rowOrder()).toEqual(['a', 'b', 'c']));
+    expect(screen.getByTestId('reorder-save')).toBeDisabled();
+  });
+});

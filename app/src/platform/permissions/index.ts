@@ -1,0 +1,49 @@
+// Runtime permissions: read a permission's status, ask for it (the system dialog), and open the
+// app's own page in the system settings, where every permission can be changed by hand.
+
+/** The permissions that background tracking needs, by the platform's permission service's names. */
+export const RuntimePermission = {
+  /** Location while the app is in use. */
+  locationWhenInUse: 'locationWhenInUse',
+  /** Location all the time (background location). */
+  locationAlways: 'locationAlways',
+  notifications: 'notifications',
+  /** Exemption from battery optimisations. */
+  ignoreBatteryOptimizations: 'ignoreBatteryOptimizations',
+} as const;
+export type RuntimePermission = (typeof RuntimePermission)[keyof typeof RuntimePermission];
+
+export const PermissionStatus = {
+  granted: 'granted',
+  /** Granted in part (approximate location, a subset): enough for the app. */
+  limited: 'limited',
+  denied: 'denied',
+  restricted: 'restricted',
+  /** Denied for good: the system no longer shows its dialog. */
+  permanentlyDenied: 'permanentlyDenied',
+} as const;
+export type PermissionStatus = (typeof PermissionStatus)[keyof typeof PermissionStatus];
+
+const STATUSES: ReadonlySet<string> = new Set(Object.values(PermissionStatus));
+
+/** A status as the native side names it; anything unknown counts as denied. */
+export function permissionStatusOf(value: unknown): PermissionStatus {
+  return typeof value === 'string' && STATUSES.has(value) ? (value as PermissionStatus) : PermissionStatus.denied;
+}
+
+/** Granted or limited counts as granted; no status, or any other, does not. */
+export function countsAsGranted(status: PermissionStatus | null | undefined): boolean {
+  return status === PermissionStatus.granted || status === PermissionStatus.limited;
+}
+
+export interface RuntimePermissions {
+  status(permission: RuntimePermission): Promise<PermissionStatus>;
+  /** Shows the system dialog where there is one; gives the status afterwards. */
+  request(permission: RuntimePermission): Promise<PermissionStatus>;
+  /** Opens the app's page in the system settings; false when there is none to open. */
+  openAppSettings(): Promise<boolean>;
+}
+
+export { BrowserRuntimePermissions, type BrowserPermissionApis } from './browser';
+export { CapacitorRuntimePermissions, type NativePermissionsPlugin } from './capacitor';
+export { FakeRuntimePermissions } from './memory';

@@ -1,0 +1,155 @@
+import { lookupAppL10n } from '@quelm/l10n';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_SERVER_URL } from './config.ts';
+import { control, launchBrowser, openApp, screenshot } from './browser.ts';
+
+// The seeded rep (e2e/server/fixtures/users.json).
+const REP = { phone: '07501234567', password: 'rep-pass-1' };
+
+type Language = 'ckb' | 'ar' | 'en';
+
+async function atLocation(page: Page, target: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction((wanted) => (location.hash.replace(/^#/, '') || '/') === wanted, target, { timeout });
+}
+
+async function openStreams(): Promise<number> {
+  const res = await fetch(`${TEST_SERVER_URL}/__control/streams`);
+  return ((await res.json()) as { open: number }).open;
+}
+
+async function until(check: () => Promise<boolean>, what: string, timeout = 20_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Gave up waiting: ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Sets the server's lockdown; the server tells every open stream of it as well. */
+async function serverLockdown(on: boolean, message?: string): Promise<void> {
+  const res = await fetch(`${TEST_SERVER_URL}/__control/lockdown`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(message === undefined ? { on } : { on, message }),
+  });
+  if (!res.ok) throw new Error(`The lockdown control answered ${res.status}.`);
+}
+
+/**
+ * Pushes an event until the app is at the location: a screen change hands the stream from one
+ * screen to the next, and an event sent in between reaches nobody.
+ */
+async function pushUntilAt(page: Page, data: object, target: string): Promise<void> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    await until(async () => (await openStreams()) > 0, 'the app opened no event stream');
+    await control('push-event', { event: 'lockdown', data });
+    try {
+      await atLocation(page, target, 3_000);
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+  }
+}
+
+/** Writes the interface language into the app's storage and starts the app again. */
+async function storeLanguage(page: Page, code: Language): Promise<void> {
+  await page.evaluate(async (value) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('quelm-secure', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(value, 'app_language');
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, code);
+  await page.reload();
+}
+
+/** Signs the rep in and waits for home, past the biometric offer if one comes up. */
+async function signInAsRep(page: Page): Promise<void> {
+  await atLocation(page, '/login');
+  await page.getByTestId('login-phone').fill(REP.phone);
+  await page.getByTestId('login-password').fill(REP.password);
+  await page.getByTestId('login-submit').click();
+  await atLocation(page, '/');
+  const notNow = page.getByTestId('biometric-offer-not-now');
+  try {
+    await notNow.waitFor({ timeout: 2_000 });
+    await notNow.click();
+  } catch {
+    // No offer on this build or for this account.
+  }
+}
+
+describe('lockdown over the event stream', () => {
+  let browser: Browser;
+  const pages: Page[] = [];
+
+  const fresh = async (): Promise<Page> => {
+    const page = await openApp(browser);
+    pages.push(page);
+    return page;
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await serverLockdown(false);
+    await control('reset');
+    for (const page of pages.splice(0)) await page.context().close();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('a pushed lockdown sends a signed-in rep to the lockdown screen, and its end brings the rep home', async () => {
+    const page = await fresh();
+    await signInAsRep(page);
+    // Home keeps the stream open.
+    await until(async () => (await openStreams()) > 0, 'home opened no event stream');
+
+    const message = 'Stocktaking until noon.';
+    await serverLockdown(true, message);
+    await pushUntilAt(page, { on: true, message }, '/lockdown');
+    await page.getByText(message).waitFor();
+    // The app's own check agrees with the event: the rep is not exempt, so it stays.
+    await page.waitForTimeout(1_000);
+    expect(await page.evaluate(() => location.hash)).toBe('#/lockdown');
+
+    // The lockdown screen keeps listening; the end of the lockdown arrives the same way.
+    await serverLockdown(false);
+    await pushUntilAt(page, { on: false }, '/');
+    expect(await page.evaluate(() => location.hash)).not.toContain('lockdown');
+  });
+
+  it.each<Language>(['ckb', 'ar', 'en'])('shows the lockdown screen in %s', async (language) => {
+    const l10n = lookupAppL10n(language);
+    const page = await fresh();
+    await atLocation(page, '/login');
+    await storeLanguage(page, language);
+    await signInAsRep(page);
+
+    await serverLockdown(true);
+    await pushUntilAt(page, { on: true }, '/lockdown');
+    await page.getByText(l10n.lockdownTitle).waitFor();
+    expect(await page.getByTestId('lockdown-notice').textContent()).toBe(l10n.lockdownDefault);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(language === 'en' ? 'ltr' : 'rtl');
+    // Digits stay ASCII in every language.
+    expect(await page.locator('body').innerText()).not.toMatch(/[\u0660-\u0669\u06F0-\u06F9]/);
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(400);
+    await screenshot(page, `lockdown-${language}`);
+  });
+});
