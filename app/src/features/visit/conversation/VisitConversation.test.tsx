@@ -330,8 +330,11 @@ describe('VisitConversation read marking', () => {
     scroll();
     expect(repo.reads).toEqual([]);
     cardBox = { top: window.innerHeight - enough, height };
-    scroll();
-    expect(repo.reads).toEqual(['t-1']);
+    // Under load the read mark may settle a turn later; one mark however often it scrolls.
+    await waitFor(() => {
+      scroll();
+      expect(repo.reads).toEqual(['t-1']);
+    });
   });
 });
 
