@@ -1,42 +1,25 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshot } from './browser.ts';
-import { serveStatic } from './staticServer.ts';
+import { serveGallery, type ServedGallery } from './gallery.ts';
 
 // The kit gallery is built for this test only, into a temporary folder, and served from there.
-const galleryRoot = join(import.meta.dirname, '..', 'gallery');
 
 describe('the UI kit gallery', () => {
   let browser: Browser;
-  let server: Server;
-  let outDir: string;
+  let gallery: ServedGallery;
   let base: string;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'kit-gallery-'));
-    // A production build, as the app ships (the test runner's NODE_ENV would give React's development build).
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    try {
-      await build({ configFile: join(galleryRoot, 'vite.config.ts'), mode: 'production', build: { outDir } });
-    } finally {
-      process.env.NODE_ENV = nodeEnv;
-    }
-    server = await serveStatic(outDir, 0);
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    gallery = await serveGallery('kit-gallery-');
+    base = gallery.base;
     browser = await launchBrowser();
   }, 180_000);
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise<void>((resolve) => (server === undefined ? resolve() : server.close(() => resolve())));
-    if (outDir !== undefined) rmSync(outDir, { recursive: true, force: true });
+    await gallery?.close();
   });
 
   async function open(query: string, options: { reducedMotion?: boolean } = {}): Promise<Page> {

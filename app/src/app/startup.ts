@@ -25,6 +25,7 @@ import {
   updateUrlLauncherProvider,
 } from '../data/updateProviders';
 import { registerUpdateWatch } from '../data/updateWatch';
+import { runtimePermissionsProvider } from '../features/settings/seams';
 import { cameraPickerProvider } from '../features/visit/visitPhotoCapture';
 import type { PlatformBindings } from '../platform/select';
 import { appLifecycleProvider, clipboardProvider, urlLauncherProvider } from './seams';
@@ -63,6 +64,7 @@ export function appStoreFor(platform: PlatformBindings, extra: readonly Override
     override(hapticsProvider, platform.haptics),
     override(pushTokenReaderProvider, pushTokenReader(platform.systemChannel)),
     override(cameraPickerProvider, platform.camera),
+    override(runtimePermissionsProvider, platform.permissions),
     // Texts shown outside any screen (the biometric prompt) carry the server's wording too.
     override(wordingStringsProvider, (code: string) =>
       store === null ? {} : store.get(wordingProvider).strings(code),

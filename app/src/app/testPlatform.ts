@@ -4,6 +4,7 @@ import { MemorySecureStorage, type SecureStorage } from '@quelm/api';
 import { MemoryBackgroundService } from '../platform/background';
 import { UnsupportedLocalAuthPrompt } from '../platform/biometric';
 import { FakeCameraPicker } from '../platform/camera';
+import { FakeRuntimePermissions } from '../platform/permissions';
 import { FakeClipboard } from '../platform/clipboard';
 import { FakeClockChannel } from '../platform/clock';
 import { FakePlatformInfo } from '../platform/deviceInfo';
@@ -28,6 +29,7 @@ export interface TestPlatform extends PlatformBindings {
   readonly systemChannel: FakeSystemChannel;
   readonly haptics: FakeHaptics;
   readonly camera: FakeCameraPicker;
+  readonly permissions: FakeRuntimePermissions;
 }
 
 export function testPlatform(storage: SecureStorage = new MemorySecureStorage()): TestPlatform {
@@ -52,5 +54,6 @@ export function testPlatform(storage: SecureStorage = new MemorySecureStorage())
     systemChannel: new FakeSystemChannel(),
     haptics: new FakeHaptics(),
     camera: new FakeCameraPicker(),
+    permissions: new FakeRuntimePermissions(),
   };
 }

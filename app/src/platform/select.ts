@@ -7,6 +7,7 @@ import type { PlatformInfo, SecureStorage } from '@quelm/api';
 import { CapacitorLocalAuthPrompt, browserLocalAuthPrompt, type LocalAuthPrompt } from './biometric';
 import { BrowserBackgroundService, CapacitorBackgroundService, type BackgroundService } from './background';
 import { BrowserCameraPicker, CapacitorCameraPicker, type CameraPicker } from './camera';
+import { BrowserRuntimePermissions, CapacitorRuntimePermissions, type RuntimePermissions } from './permissions';
 import { BrowserClipboard, CapacitorClipboard, type AppClipboard } from './clipboard';
 import { BrowserClockChannel, CapacitorClockChannel, type ClockChannel } from './clock';
 import { BrowserPlatformInfo, CapacitorPlatformInfo } from './deviceInfo';
@@ -64,6 +65,7 @@ export interface PlatformBindings {
   readonly systemChannel: SystemChannel;
   readonly haptics: Haptics;
   readonly camera: CameraPicker;
+  readonly permissions: RuntimePermissions;
 }
 
 function launchWith(launcher: UrlLauncher): UpdateUrlLauncher {
@@ -95,6 +97,7 @@ function nativeBindings(): PlatformBindings {
     systemChannel: new CapacitorSystemChannel(),
     haptics: new CapacitorHaptics(),
     camera: new CapacitorCameraPicker(),
+    permissions: new CapacitorRuntimePermissions(),
   };
 }
 
@@ -122,6 +125,7 @@ function browserBindings(): PlatformBindings {
     systemChannel: new BrowserSystemChannel(),
     haptics: new BrowserHaptics(),
     camera: new BrowserCameraPicker(),
+    permissions: new BrowserRuntimePermissions(),
   };
 }
 
