@@ -6,7 +6,7 @@ import type {
   ServiceInstance,
 } from './index';
 import { ServiceNotConfigured } from './index';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 function bus(): {
   on: (name: string, l: (args: EventArgs) => void) => () => void;

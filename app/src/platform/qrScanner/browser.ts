@@ -6,7 +6,7 @@ import {
   type QrScanner,
   type ScanWindow,
 } from './index';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 interface DetectedBarcode {
   readonly rawValue?: string;

@@ -7,7 +7,7 @@ import {
   type QrScanner,
   type ScanWindow,
 } from './index';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 type CameraPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
 

@@ -1,6 +1,6 @@
 import type { ScannerError } from './index';
 import { type DetectedCode, type QrScanner, type ScanWindow } from './index';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 /** A scanner a test drives: it hands over the codes the test shows it, and records its calls. */
 export class FakeQrScanner implements QrScanner {
