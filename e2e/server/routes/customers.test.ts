@@ -15,7 +15,11 @@ async function mine(userId: string | null) {
   const headers: Record<string, string> =
     userId === null ? {} : { authorization: `Bearer ${issueTokens(server.state, userId).access_token}` };
   const res = await fetch(`${server.url}/api/v1/proposals/mine`, { headers });
-  return { status: res.status, type: res.headers.get('content-type'), body: (await res.json()) as Record<string, unknown>[] };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    body: (await res.json()) as Record<string, unknown>[],
+  };
 }
 
 describe('GET /api/v1/proposals/mine', () => {
@@ -23,10 +27,11 @@ describe('GET /api/v1/proposals/mine', () => {
     const { status, type, body } = await mine('u-rep-1');
     expect(status).toBe(200);
     expect(type).toContain('application/json');
-    expect(body.map((r) => r.status)).toEqual(['Pending', 'Rejected', 'Approved']);
+    expect(body.map((r) => r.status)).toEqual(['Pending', 'Rejected', 'Pending', 'Approved']);
+    expect(body[2]).toMatchObject({ nameCkb: null, nameEn: null, nameAr: 'مخبز السلام' });
     expect(body.every((r) => !('userId' in r))).toBe(true);
     expect(body[0]).toMatchObject({ latitude: null, longitude: null });
-    expect(Object.keys(body[2]!).sort()).toEqual(
+    expect(Object.keys(body[3]!).sort()).toEqual(
       [
         'businessId',
         'createdAtUtc',
@@ -58,6 +63,56 @@ describe('GET /api/v1/proposals/mine', () => {
   it('starts again from the seed on reset', async () => {
     addRegistration(server.state, 'u-rep-1', { nameEn: 'Extra' });
     server.reset();
-    expect((await mine('u-rep-1')).body).toHaveLength(3);
+    expect((await mine('u-rep-1')).body).toHaveLength(4);
+  });
+});
+
+describe('POST /api/v1/proposals/registration', () => {
+  const auth = (userId: string) => ({
+    authorization: `Bearer ${issueTokens(server.state, userId).access_token}`,
+    'content-type': 'application/json',
+  });
+  const body = {
+    latitude: 36.19123456789123,
+    longitude: 44.00987654321987,
+    deviceLatitude: 36.1913,
+    deviceLongitude: 44.0099,
+    deviceAccuracyMeters: 8,
+    nameCkb: '',
+    nameAr: '',
+    nameEn: 'Nali Market',
+    ownerName: '',
+    phone: '',
+    note: '',
+  };
+  const post = (payload: unknown, userId = 'u-sup-1') =>
+    fetch(`${server.url}/api/v1/proposals/registration`, {
+      method: 'POST',
+      headers: auth(userId),
+      body: JSON.stringify(payload),
+    });
+
+  it('keeps the body as received and lists the proposal as waiting for the office', async () => {
+    const res = await post(body);
+    expect(res.status).toBe(201);
+    const received = (await (await fetch(`${server.url}/__control/registrations/received`)).json()) as unknown[];
+    expect(received).toEqual([body]);
+    const listed = (await mine('u-sup-1')).body;
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).toMatchObject({ nameEn: 'Nali Market', status: 'Pending', latitude: body.latitude });
+    expect(listed[0]?.pinMetresFromPhone).toBeGreaterThan(0);
+  });
+
+  it('refuses a body without the point, and a decision control gives the verdict and note', async () => {
+    expect((await post({ nameEn: 'No point' })).status).toBe(400);
+    await post(body);
+    const id = (await mine('u-sup-1')).body[0]?.id;
+    const decided = await fetch(`${server.url}/__control/registrations/decide`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id, status: 'Rejected', reviewNote: 'Already a customer.' }),
+    });
+    expect(decided.status).toBe(204);
+    expect((await mine('u-sup-1')).body[0]).toMatchObject({ status: 'Rejected', reviewNote: 'Already a customer.' });
   });
 });

@@ -1,4 +1,4 @@
-import { json, type RouteModule } from '../http.ts';
+import { bodyObject, json, noContent, problem, type Ctx, type RouteModule } from '../http.ts';
 import type { ServerState } from '../state.ts';
 
 // The user's own proposals of new customers made from the map, with the office's verdict. The
@@ -24,6 +24,8 @@ export interface RegistrationRecord {
 
 export interface CustomersData {
   readonly registrations: RegistrationRecord[];
+  /** Every body of a proposal sent from the map, exactly as received. */
+  readonly received: unknown[];
   nextId: number;
 }
 
@@ -113,13 +115,71 @@ function seed(state: ServerState): void {
       longitude: null,
       pinMetresFromPhone: null,
     },
+    {
+      id: 9004,
+      userId: rep,
+      businessId: null,
+      nameCkb: null,
+      nameAr: 'مخبز السلام',
+      nameEn: null,
+      status: 'Pending',
+      reviewNote: null,
+      createdAtUtc: hoursAgo(state, 50),
+      latitude: 36.1975,
+      longitude: 44.0151,
+      pinMetresFromPhone: 12,
+    },
   ];
-  state.data.customers = { registrations, nextId: 9100 } satisfies CustomersData;
+  state.data.customers = { registrations, received: [], nextId: 9100 } satisfies CustomersData;
 }
 
 function listed(r: RegistrationRecord): Json {
   const { userId: _userId, ...rest } = r;
   return rest;
+}
+
+const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+/** Metres between two points on a sphere of 6,371 km. */
+function metresBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+function register(ctx: Ctx) {
+  const b = bodyObject(ctx);
+  const latitude = numberOrNull(b.latitude);
+  const longitude = numberOrNull(b.longitude);
+  if (latitude === null || longitude === null) return problem(400, 'A proposal needs the point of the customer.');
+  customersData(ctx.state).received.push(ctx.body);
+  const devLat = numberOrNull(b.deviceLatitude);
+  const devLon = numberOrNull(b.deviceLongitude);
+  const record = addRegistration(ctx.state, ctx.userId ?? '', {
+    nameCkb: textOrNull(b.nameCkb),
+    nameAr: textOrNull(b.nameAr),
+    nameEn: textOrNull(b.nameEn),
+    latitude,
+    longitude,
+    pinMetresFromPhone:
+      devLat === null || devLon === null
+        ? null
+        : Math.round(metresBetween(latitude, longitude, devLat, devLon) * 10) / 10,
+  });
+  return json(201, { id: record.id });
+}
+
+/** Control: the office's verdict on one proposal, with its review note. */
+function decide(ctx: Ctx) {
+  const b = bodyObject(ctx);
+  const record = customersData(ctx.state).registrations.find((r) => r.id === b.id);
+  if (record === undefined) return problem(404, 'No such proposal.');
+  record.status = typeof b.status === 'string' ? b.status : 'Approved';
+  record.reviewNote = typeof b.reviewNote === 'string' ? b.reviewNote : null;
+  return noContent();
 }
 
 const customers: RouteModule = {
@@ -134,6 +194,14 @@ const customers: RouteModule = {
           .sort((a, b) => (a.createdAtUtc < b.createdAtUtc ? 1 : a.createdAtUtc > b.createdAtUtc ? -1 : 0));
         return json(200, mine.map(listed));
       },
+    },
+    { method: 'POST', path: '/api/v1/proposals/registration', handle: register },
+    // ---- control ----
+    { method: 'POST', path: '/__control/registrations/decide', handle: decide },
+    {
+      method: 'GET',
+      path: '/__control/registrations/received',
+      handle: (ctx) => json(200, customersData(ctx.state).received),
     },
   ],
 };
