@@ -1,8 +1,9 @@
 // A future provider as screens see it: loading, data or error, without suspending the screen.
 // While a provider fetches again, the loading (and error) value keeps the last data it had.
+// Nothing kept outlives the provider, and nothing fetched for one user is shown to another.
 
 import { atom, useAtomValue, type Atom } from 'jotai';
-import { storeOf, type AppStore } from './store';
+import { dataOwnerProvider, lifetimeOf, storeOf, type AppStore } from './store';
 
 export interface AsyncData<T> {
   readonly state: 'data';
@@ -58,54 +59,86 @@ function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
+/** Data as last shown, with whose it was and which life of its provider gave it. */
+interface Kept<T> {
+  readonly data: AsyncData<T>;
+  readonly owner: string | null;
+  readonly lifetime: number;
+}
+
+/** One fetch as the view follows it: whose it is, and how it ended once it has. */
+interface Fetch<T> {
+  readonly owner: string | null;
+  outcome: { readonly ok: true; readonly data: AsyncData<T> } | { readonly ok: false; readonly error: unknown } | null;
+  /** The error value last handed out, with the previous data it was made with. */
+  shown: AsyncError<T> | null;
+}
+
+/** Data fetched while nobody was signed in belongs to nobody; any other only to its user. */
+function visibleTo(owner: string | null, viewer: string | null): boolean {
+  return owner === null || owner === viewer;
+}
+
 const views = new WeakMap<Atom<unknown>, Atom<AsyncValue<unknown>>>();
 
-/** The provider's value as an `AsyncValue`; one view atom per provider. */
+/**
+ * The provider's value as an `AsyncValue`; one view atom per provider. The last data is kept for
+ * the loading and error values of the next fetch only while the provider lives (an auto-disposed
+ * one comes back empty) and only for the user it was fetched for.
+ */
 export function asyncValueOf<T>(source: Atom<Promise<T> | T>): Atom<AsyncValue<T>> {
   const known = views.get(source);
   if (known !== undefined) return known as Atom<AsyncValue<T>>;
-  const outcomes = new WeakMap<PromiseLike<unknown>, AsyncData<T> | AsyncError<T>>();
-  const listening = new WeakSet<PromiseLike<unknown>>();
+  const fetches = new WeakMap<PromiseLike<unknown>, Fetch<T>>();
   const tick = atom(0);
   tick.debugPrivate = true;
-  // The last data per store, kept for the loading and error values of the next fetch.
-  const lastData = new WeakMap<AppStore, AsyncData<T>>();
+  const lifetime = lifetimeOf(source);
+  const lastData = new WeakMap<AppStore, Kept<T>>();
   const view = atom((get): AsyncValue<T> => {
     get(tick);
     const store = storeOf(get);
-    const last = lastData.get(store) ?? null;
+    const viewer = get(dataOwnerProvider);
+    const life = lifetime === undefined ? 0 : get(lifetime);
+    const kept = lastData.get(store);
+    let last: AsyncData<T> | null = null;
+    if (kept !== undefined) {
+      if (kept.lifetime === life && visibleTo(kept.owner, viewer)) last = kept.data;
+      else lastData.delete(store);
+    }
+    const keep = (data: AsyncData<T>, owner: string | null): AsyncData<T> => {
+      lastData.set(store, { data, owner, lifetime: life });
+      return data;
+    };
     let value: Promise<T> | T;
     try {
       value = get(source);
     } catch (error) {
       return AsyncValue.error(error, last);
     }
-    if (!isPromiseLike(value)) {
-      const data = AsyncValue.data(value);
-      lastData.set(store, data);
-      return data;
-    }
-    const settled = outcomes.get(value);
-    if (settled !== undefined) {
-      if (settled.state === 'data') lastData.set(store, settled);
-      return settled;
-    }
-    if (!listening.has(value)) {
-      listening.add(value);
-      const promise = value;
-      const previous = last;
-      promise.then(
+    if (!isPromiseLike(value)) return keep(AsyncValue.data(value), viewer);
+    let fetch = fetches.get(value);
+    if (fetch === undefined) {
+      const started: Fetch<T> = { owner: viewer, outcome: null, shown: null };
+      fetch = started;
+      fetches.set(value, started);
+      value.then(
         (data) => {
-          outcomes.set(promise, AsyncValue.data(data as T));
+          started.outcome = { ok: true, data: AsyncValue.data(data as T) };
           store.set(tick, (n) => n + 1);
         },
         (error: unknown) => {
-          outcomes.set(promise, AsyncValue.error(error, previous));
+          started.outcome = { ok: false, error };
           store.set(tick, (n) => n + 1);
         },
       );
     }
-    return AsyncValue.loading(last);
+    // Another user's fetch, still running or done: nothing of it is shown.
+    if (!visibleTo(fetch.owner, viewer)) return AsyncValue.loading(null);
+    const outcome = fetch.outcome;
+    if (outcome === null) return AsyncValue.loading(last);
+    if (outcome.ok) return keep(outcome.data, fetch.owner);
+    if (fetch.shown === null || fetch.shown.previous !== last) fetch.shown = AsyncValue.error(outcome.error, last);
+    return fetch.shown;
   });
   if (source.debugLabel !== undefined) view.debugLabel = `${source.debugLabel}.async`;
   views.set(source, view as Atom<AsyncValue<unknown>>);

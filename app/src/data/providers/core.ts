@@ -27,7 +27,7 @@ import { SessionController, type SessionState } from '../session';
 import { UnsupportedLocalAuthPrompt, type LocalAuthPrompt } from '../../platform/biometric';
 import { AndroidDeviceKey, MemoryDeviceKeyChannel, type DeviceKeyChannel } from '../../platform/devicekey';
 import { httpTransportProvider, pushTokenReaderProvider, secureStorageProvider, stopTrackingProvider } from './seams';
-import { holderProvider, overridable, storeOf, type AppStore } from './store';
+import { dataOwnerProvider, holderProvider, overridable, storeOf, type AppStore } from './store';
 
 // ---- locale ----
 
@@ -160,7 +160,7 @@ export const biometricProvider = holderProvider<BiometricController, BiometricSt
 export const sessionProvider = holderProvider<SessionController, SessionState>((store, get) => {
   const language = languageAtEachRequest(store);
   const clients = repositoryClients(get);
-  return new SessionController({
+  const controller = new SessionController({
     holder: get(tokenHolderProvider),
     auth: get(authRepositoryProvider),
     readTokens: readSessionTokens,
@@ -172,4 +172,7 @@ export const sessionProvider = holderProvider<SessionController, SessionState>((
     pushToken: get(pushTokenReaderProvider),
     stopTracking: get(stopTrackingProvider),
   });
+  // Before any screen hears of the new session, so no frame shows the last user's data.
+  controller.subscribe((state) => store.set(dataOwnerProvider, state.me?.id ?? null));
+  return controller;
 }, 'sessionProvider');

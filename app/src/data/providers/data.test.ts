@@ -11,7 +11,7 @@ import type { Atom } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CaseRepository } from '../../domain/repositories';
 import { StatsPeriod } from '../../domain/statsPeriod';
-import { asyncValueOf } from './asyncValue';
+import { AsyncValue, asyncValueOf } from './asyncValue';
 import {
   Locale,
   authRepositoryProvider,
@@ -258,7 +258,7 @@ describe('data providers', () => {
 });
 
 describe('viewerIdProvider', () => {
-  it('is empty signed out and the new user’s id after the next sign-in', async () => {
+  function signedStore(route: Route = () => ({ status: 204 })) {
     const holder = new TokenHolder({
       readTokens: async () => ({ access: null, refresh: null }),
       saveTokens: async () => undefined,
@@ -276,10 +276,12 @@ describe('viewerIdProvider', () => {
         holder.accessToken = null;
       },
     } as unknown as AuthRepository;
-    const { store } = storeWith(
-      () => ({ status: 204 }),
-      [override(tokenHolderProvider, holder), override(authRepositoryProvider, auth)],
-    );
+    const { store } = storeWith(route, [override(tokenHolderProvider, holder), override(authRepositoryProvider, auth)]);
+    return { store, setNext: (id: string) => (next = id) };
+  }
+
+  it('is empty signed out and the new user’s id after the next sign-in', async () => {
+    const { store, setNext } = signedStore();
     const ids: string[] = [];
     store.sub(viewerIdProvider, () => ids.push(store.get(viewerIdProvider)));
     expect(store.get(viewerIdProvider)).toBe('');
@@ -287,8 +289,35 @@ describe('viewerIdProvider', () => {
     const session = store.get(sessionProvider.controller);
     await session.login('0750', 'pw');
     await session.logout();
-    next = 'u-2';
+    setNext('u-2');
     await session.login('0751', 'pw');
     expect(ids).toEqual(['u-1', '', 'u-2']);
+  });
+
+  it('a kept list of the user before is not shown for a moment to the next user, nor to nobody', async () => {
+    const { store, setNext } = signedStore((r) =>
+      r.path === '/api/v1/lookups/leave-types'
+        ? { status: 200, body: [{ code: 'X', name: `types of ${r.headers['authorization'] ?? 'nobody'}` }] }
+        : { status: 204 },
+    );
+    const view = asyncValueOf(leaveTypesProvider);
+    const shown = new Set<string>();
+    store.sub(view, () => {
+      const types = AsyncValue.valueOf(store.get(view));
+      if (types !== undefined) for (const t of types) shown.add(t.name);
+    });
+    await settle();
+    const session = store.get(sessionProvider.controller);
+    await session.login('0750', 'pw');
+    await settle();
+    expect(shown).toContain('types of Bearer token-u-1');
+    shown.clear();
+    await session.logout();
+    await settle();
+    setNext('u-2');
+    await session.login('0751', 'pw');
+    await settle();
+    expect([...shown].filter((name) => name.includes('u-1'))).toEqual([]);
+    expect(shown).toContain('types of Bearer token-u-2');
   });
 });

@@ -4,6 +4,7 @@ import { AsyncValue, asyncValueOf } from './asyncValue';
 import {
   StateHolder,
   createAppStore,
+  dataOwnerProvider,
   futureFamily,
   futureProvider,
   holderProvider,
@@ -113,6 +114,86 @@ describe('AsyncValue', () => {
     expect(failed.state).toBe('error');
     expect(AsyncValue.valueOf(failed)).toBe(1);
     expect(states).toEqual(['data', 'loading', 'error']);
+  });
+
+  it('an auto-disposed provider watched again starts empty: its first load, then its own error', async () => {
+    let fail = false;
+    const provider = futureProvider(
+      async () => {
+        if (fail) throw new Error('down');
+        return ['old row'];
+      },
+      { autoDispose: true },
+    );
+    const store = createAppStore();
+    const view = asyncValueOf(provider);
+    const stop = store.sub(view, () => undefined);
+    await settle();
+    expect(store.get(view)).toEqual(AsyncValue.data(['old row']));
+    stop();
+    await settle();
+    fail = true;
+    const seen: unknown[] = [];
+    store.sub(view, () => seen.push(store.get(view)));
+    seen.push(store.get(view));
+    await settle();
+    expect(seen.map((v) => AsyncValue.valueOf(v as AsyncValue<string[]>))).toEqual([undefined, undefined]);
+    expect(store.get(view).state).toBe('error');
+  });
+
+  describe('whose data', () => {
+    function ownedFetch() {
+      const answers: Record<string, () => Promise<string>> = {};
+      // Asks again for each user, as the kept lists that follow the viewer do.
+      const provider = futureProvider((get) => answers[String(get(dataOwnerProvider))]!(), { autoDispose: false });
+      return { provider, answers };
+    }
+
+    it('never shows one user’s data while another user, or nobody, is signed in', async () => {
+      const { provider, answers } = ownedFetch();
+      answers['a'] = async () => 'a’s list';
+      answers['null'] = () => Promise.reject(new Error('signed out'));
+      answers['b'] = async () => 'b’s list';
+      const store = createAppStore();
+      store.set(dataOwnerProvider, 'a');
+      const view = asyncValueOf(provider);
+      const shown: (string | undefined)[] = [];
+      store.sub(view, () => shown.push(AsyncValue.valueOf(store.get(view))));
+      await settle();
+      expect(store.get(view)).toEqual(AsyncValue.data('a’s list'));
+      shown.length = 0;
+      store.set(dataOwnerProvider, null);
+      await settle();
+      expect(store.get(view).state).toBe('error');
+      store.set(dataOwnerProvider, 'b');
+      await settle();
+      expect(shown.filter((v) => v === 'a’s list')).toEqual([]);
+      expect(store.get(view)).toEqual(AsyncValue.data('b’s list'));
+    });
+
+    it('drops a fetch that was started for the user before', async () => {
+      let release: (v: string) => void = () => undefined;
+      const provider = futureProvider(() => new Promise<string>((r) => (release = r)), { autoDispose: false });
+      const store = createAppStore();
+      store.set(dataOwnerProvider, 'a');
+      const view = asyncValueOf(provider);
+      store.sub(view, () => undefined);
+      expect(store.get(view).state).toBe('loading');
+      store.set(dataOwnerProvider, 'b');
+      release('a’s list');
+      await settle();
+      expect(store.get(view)).toEqual(AsyncValue.loading(null));
+    });
+
+    it('shows what was fetched while nobody was signed in to whoever signs in', async () => {
+      const provider = futureProvider(async () => 'public', { autoDispose: false });
+      const store = createAppStore();
+      const view = asyncValueOf(provider);
+      store.sub(view, () => undefined);
+      await settle();
+      store.set(dataOwnerProvider, 'a');
+      expect(store.get(view)).toEqual(AsyncValue.data('public'));
+    });
   });
 
   it('a plain value is data at once, and a throwing provider is an error', () => {

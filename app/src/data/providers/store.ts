@@ -26,6 +26,15 @@ export function storeOf(get: Getter): AppStore {
   return store;
 }
 
+// ---- whose data ----
+
+/**
+ * The id of the user whose data the store is fetching now; null while nobody is signed in. The
+ * session keeps it in step, so a value fetched for one user is never shown to the next.
+ */
+export const dataOwnerProvider: PrimitiveAtom<string | null> = atom<string | null>(null);
+dataOwnerProvider.debugLabel = 'dataOwnerProvider';
+
 // ---- overrides ----
 
 const overrideSlots = new WeakMap<object, PrimitiveAtom<{ readonly value: unknown } | null>>();
@@ -113,6 +122,16 @@ export type FutureProvider<T> = WritableAtom<Promise<T>, [], void>;
 
 type ReadFuture<T> = (get: Getter, options: { readonly signal: AbortSignal }) => Promise<T>;
 
+const lifetimes = new WeakMap<object, Atom<number>>();
+
+/**
+ * A counter that an auto-dispose future provider moves on each time it is discarded; what was
+ * kept of its value before belongs to a provider that no longer lives.
+ */
+export function lifetimeOf(provider: object): Atom<number> | undefined {
+  return lifetimes.get(provider);
+}
+
 const MOUNTED = Symbol('mounted');
 const UNMOUNTED = Symbol('unmounted');
 type Lifecycle = typeof MOUNTED | typeof UNMOUNTED;
@@ -125,8 +144,10 @@ type Lifecycle = typeof MOUNTED | typeof UNMOUNTED;
 export function futureProvider<T>(read: ReadFuture<T>, options: FutureOptions): FutureProvider<T> {
   const version = atom(0);
   const watchers = atom(0);
+  const lifetime = atom(0);
   version.debugPrivate = true;
   watchers.debugPrivate = true;
+  lifetime.debugPrivate = true;
   const provider = atom(
     (get, opts) => {
       get(version);
@@ -138,7 +159,9 @@ export function futureProvider<T>(read: ReadFuture<T>, options: FutureOptions): 
       } else if (lifecycle === UNMOUNTED) {
         set(watchers, (n) => n - 1);
         queueMicrotask(() => {
-          if (get(watchers) === 0) set(version, (v) => v + 1);
+          if (get(watchers) !== 0) return;
+          set(lifetime, (n) => n + 1);
+          set(version, (v) => v + 1);
         });
       } else {
         set(version, (v) => v + 1);
@@ -153,6 +176,7 @@ export function futureProvider<T>(read: ReadFuture<T>, options: FutureOptions): 
     };
   }
   const exposed = provider as unknown as FutureProvider<T>;
+  if (options.autoDispose) lifetimes.set(exposed, lifetime);
   registerInvalidation(exposed, (store) => store.set(exposed));
   return exposed;
 }

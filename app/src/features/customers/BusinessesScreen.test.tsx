@@ -28,9 +28,21 @@ const rowIds = () => screen.queryAllByTestId(/^business:/).map((el) => el.datase
 const search = () => screen.queryByRole('searchbox', { name: en.businessesSearch });
 
 const customers = [
-  business('kawa', { name: 'Kawa Market', phone: '+964 750 123 4567', nextVisitDate: '2026-06-09', weekdayMask: 0b1000010 }),
+  business('kawa', {
+    name: 'Kawa Market',
+    phone: '+964 750 123 4567',
+    nextVisitDate: '2026-06-09',
+    weekdayMask: 0b1000010,
+  }),
   business('nali', { name: 'Nali Shop', phone: '0770 111 2233', nextVisitDate: '2026-06-10', rating: 5 }),
-  business('azad', { name: 'Azad Store', hasLocation: false, lat: 0, lng: 0, nextVisitDate: '2026-06-11', weekdayMask: 32 }),
+  business('azad', {
+    name: 'Azad Store',
+    hasLocation: false,
+    lat: 0,
+    lng: 0,
+    nextVisitDate: '2026-06-11',
+    weekdayMask: 32,
+  }),
   business('banu', { name: 'Banu Corner', hasLocation: false, lat: 0, lng: 0 }),
 ];
 
@@ -55,6 +67,22 @@ describe('BusinessesScreen states', () => {
     pull(within(error).getByText(en.loadFailedPullToRefresh));
     expect(await screen.findByTestId('business:kawa')).toBeInTheDocument();
     expect(repo.mineCalls).toBe(2);
+  });
+
+  it.each([
+    { name: 'the first-load view', second: () => new Promise<never>(() => undefined), shown: 'businesses-loading' },
+    { name: 'the error page', second: () => Promise.reject(new Error('offline')), shown: 'businesses-error' },
+  ])('reopened, shows $name and not the rows of the time before', async ({ second, shown }) => {
+    const { repo, store, unmount } = show((r) => {
+      r.mineAnswer = customers;
+    });
+    await screen.findByTestId('business:kawa');
+    unmount();
+    await new Promise((r) => setTimeout(r, 0));
+    repo.mineAnswer = second;
+    renderInApp(<BusinessesScreen />, { store });
+    expect(await screen.findByTestId(shown)).toBeInTheDocument();
+    expect(screen.queryByTestId('business:kawa')).toBeNull();
   });
 
   it('an empty list shows only the empty page: no search field, no pull to refresh', async () => {
