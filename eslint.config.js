@@ -31,6 +31,25 @@ export default tseslint.config(
     },
   },
   {
+    // The map library speaks a zoom one lower than the app's: only the map view's implementation
+    // may touch it, so the conversion lives in one place.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/mapView/maplibre/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^maplibre-gl(/.*)?$',
+              message: 'Use the map view seam (app/src/platform/mapView); only its MapLibre implementation imports maplibre-gl.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
