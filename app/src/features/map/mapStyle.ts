@@ -82,14 +82,11 @@ export function groundCircle(centre: LatLng, radius: number): LatLng[] {
   const delta = radius / EARTH_RADIUS_METERS;
   const points: LatLng[] = [];
   for (let i = 0; i <= 72; i++) {
-    const theta = ((i * 5) * Math.PI) / 180;
+    const theta = (i * 5 * Math.PI) / 180;
     const phi2 = Math.asin(Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(theta));
     const lambda2 =
       lambda1 +
-      Math.atan2(
-        Math.sin(theta) * Math.sin(delta) * Math.cos(phi1),
-        Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2),
-      );
+      Math.atan2(Math.sin(theta) * Math.sin(delta) * Math.cos(phi1), Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2));
     points.push(latLng((phi2 * 180) / Math.PI, (lambda2 * 180) / Math.PI));
   }
   return points;
