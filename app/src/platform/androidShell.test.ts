@@ -1,0 +1,95 @@
+// The Android shell's manifest and resources, read as the platform reads them: nothing here
+// compiles an APK, so these are the only checks the shell's declarations get.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const main = join(import.meta.dirname, '..', '..', 'android', 'app', 'src', 'main');
+
+function xml(path: string): Document {
+  const doc = new DOMParser().parseFromString(readFileSync(join(main, path), 'utf8'), 'application/xml');
+  expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+  return doc;
+}
+
+const attr = (el: Element, name: string): string | null => el.getAttributeNS(ANDROID, name);
+
+const manifest = xml('AndroidManifest.xml');
+const application = manifest.querySelector('manifest > application')!;
+
+function component(tag: string, name: string): Element | undefined {
+  return [...application.getElementsByTagName(tag)].find((el) => attr(el, 'name') === name);
+}
+
+const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((el) => attr(el, 'name'));
+
+describe('the foreground service the tracking loop runs in', () => {
+  const plugin = 'io.capawesome.capacitorjs.plugins.foregroundservice';
+
+  it('declares the service as a location service and its notification-action receiver, neither exported', () => {
+    const service = component('service', `${plugin}.AndroidForegroundService`);
+    expect(service).toBeDefined();
+    expect(attr(service!, 'foregroundServiceType')).toBe('location');
+    expect(attr(service!, 'exported')).toBe('false');
+    const receiver = component('receiver', `${plugin}.NotificationActionBroadcastReceiver`);
+    expect(receiver).toBeDefined();
+    expect(attr(receiver!, 'exported')).toBe('false');
+  });
+
+  it.each([
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_LOCATION',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.WAKE_LOCK',
+  ])('asks for %s', (permission) => {
+    expect(permissions).toContain(permission);
+  });
+
+  it('does not ask to draw over other apps', () => {
+    expect(permissions).not.toContain('android.permission.SYSTEM_ALERT_WINDOW');
+  });
+});
+
+describe('what leaves the phone', () => {
+  it('turns backups off and points Android 12 and later at extraction rules', () => {
+    expect(attr(application, 'allowBackup')).toBe('false');
+    expect(attr(application, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+  });
+
+  const domains = [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ];
+  const rules = xml('res/xml/data_extraction_rules.xml');
+
+  it.each(['cloud-backup', 'device-transfer'])('excludes every domain from %s and includes none', (section) => {
+    const el = rules.querySelector(`data-extraction-rules > ${section}`);
+    expect(el).not.toBeNull();
+    expect(el!.getElementsByTagName('include')).toHaveLength(0);
+    const excluded = [...el!.getElementsByTagName('exclude')]
+      .filter((e) => e.getAttribute('path') === '.')
+      .map((e) => e.getAttribute('domain'));
+    expect(excluded.sort()).toEqual([...domains].sort());
+  });
+
+  it("shares only the app's own external Pictures folder through the file provider", () => {
+    const provider = component('provider', 'androidx.core.content.FileProvider');
+    expect(attr(provider!, 'exported')).toBe('false');
+    const meta = provider!.getElementsByTagName('meta-data')[0]!;
+    expect(attr(meta, 'resource')).toBe('@xml/file_paths');
+    const paths = [...xml('res/xml/file_paths.xml').documentElement.children].map((el) => [
+      el.tagName,
+      el.getAttribute('path'),
+    ]);
+    expect(paths).toEqual([['external-files-path', 'Pictures/']]);
+  });
+});
