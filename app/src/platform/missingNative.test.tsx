@@ -1,0 +1,168 @@
+// The Android shell does not carry the app's own native plugins yet. On the phone every call to
+// one of them rejects as unimplemented; each caller must then give its channel's unavailable
+// answer rather than fail. Here the shell is faked the way Capacitor sees a real one: an Android
+// bridge and plugin headers that list none of these plugins.
+
+import { Capacitor } from '@capacitor/core';
+import { MemorySecureStorage } from '@quelm/api';
+import { lookupAppL10n } from '@quelm/l10n';
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appLifecycleProvider } from '../app/seams';
+import { renderInApp } from '../app/testing';
+import { Alerts, Push, systemChannelProvider } from '../core/push';
+import { DeviceTrustedClock, MonotonicClockChannel, SecureClockAnchorStore, TimeSource } from '../core/trustedClock';
+import { secureStorageProvider } from '../data/providers/seams';
+import { override } from '../data/providers/store';
+import { AndroidUpdateInstaller } from '../data/updateInstaller';
+import { UpdateDownloadFailure } from '../domain/appUpdate';
+import { SettingsScreen, permissionRows } from '../features/settings/SettingsScreen';
+import { runtimePermissionsProvider } from '../features/settings/seams';
+import { stubSheetPlatform } from '../features/visit/visitTestKit';
+import { CapacitorClockChannel } from './clock';
+import { AndroidDeviceKey, CapacitorDeviceKeyChannel } from './devicekey';
+import { FakeLifecycle } from './lifecycle';
+import { CapacitorRuntimePermissions } from './permissions';
+import { CapacitorHaptics, CapacitorSystemChannel } from './system';
+import { CapacitorUpdatePlatform } from './update';
+
+const en = lookupAppL10n('en');
+const shell = globalThis as { androidBridge?: unknown; Capacitor?: { PluginHeaders?: unknown[] } };
+
+beforeAll(() => {
+  shell.androidBridge = { postMessage: () => undefined };
+  shell.Capacitor!.PluginHeaders = [];
+});
+afterAll(() => {
+  delete shell.androidBridge;
+  delete shell.Capacitor!.PluginHeaders;
+});
+beforeEach(stubSheetPlatform);
+
+it('runs as the Android shell, where none of the app plugins answers', async () => {
+  expect(Capacitor.getPlatform()).toBe('android');
+  for (const name of ['QuelmDeviceKey', 'QuelmUpdate', 'QuelmClock', 'ZeqSystem', 'ZeqPermissions']) {
+    expect(Capacitor.isPluginAvailable(name)).toBe(false);
+  }
+  await expect(new CapacitorClockChannel().read()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+  await expect(new CapacitorRuntimePermissions().status('notifications')).rejects.toMatchObject({
+    code: 'UNIMPLEMENTED',
+  });
+});
+
+const wall = new Date('2026-03-01T09:30:00Z');
+
+function clockWithoutNative(): DeviceTrustedClock {
+  return new DeviceTrustedClock({
+    store: new SecureClockAnchorStore(new MemorySecureStorage()),
+    channel: new MonotonicClockChannel(new CapacitorClockChannel()),
+    wallNow: () => wall,
+  });
+}
+
+function installerWithoutNative(): AndroidUpdateInstaller {
+  return new AndroidUpdateInstaller({
+    platform: new CapacitorUpdatePlatform(),
+    serverAddress: () => 'https://api.example.org',
+    launchUrl: async () => undefined,
+  });
+}
+
+describe('each binding without its plugin gives the unavailable answer', () => {
+  it.each<{ name: string; run: () => Promise<unknown>; answer: unknown }>([
+    {
+      name: 'QuelmDeviceKey ensureKey: no key, unsupported',
+      run: () => new AndroidDeviceKey(new CapacitorDeviceKeyChannel()).ensureKey(true),
+      answer: { publicKey: null, created: false, error: 'unsupported' },
+    },
+    {
+      name: 'QuelmDeviceKey sign: no signature, failed',
+      run: () =>
+        new AndroidDeviceKey(new CapacitorDeviceKeyChannel()).sign(new Uint8Array([1, 2]), {
+          title: 't',
+          subtitle: 's',
+          cancelLabel: 'c',
+          allowDeviceCredential: true,
+        }),
+      answer: { signature: null, error: 'failed' },
+    },
+    {
+      name: 'QuelmDeviceKey deleteKey: done',
+      run: () => new AndroidDeviceKey(new CapacitorDeviceKeyChannel()).deleteKey(),
+      answer: undefined,
+    },
+    {
+      name: 'QuelmClock: no reading, so an answer anchors nothing and the wall clock is used',
+      run: async () => {
+        const clock = clockWithoutNative();
+        await clock.anchorFrom('Sun, 01 Mar 2026 09:00:00 GMT');
+        const time = await clock.now();
+        return { source: time.source, utc: time.utc, queued: await clock.estimateServerNow() };
+      },
+      answer: { source: TimeSource.wallClock, utc: wall, queued: null },
+    },
+    {
+      name: 'QuelmUpdate canInstall: cannot install',
+      run: () => installerWithoutNative().canInstall(),
+      answer: false,
+    },
+    {
+      name: 'QuelmUpdate install: not handed over',
+      run: () => installerWithoutNative().install('/data/app/quelm-12.apk'),
+      answer: false,
+    },
+    {
+      name: 'QuelmUpdate consumeUpdateTap: no tap',
+      run: () => installerWithoutNative().tappedUpdateNotice(),
+      answer: false,
+    },
+    {
+      name: 'QuelmUpdate folder: the download fails as a download failure',
+      run: () =>
+        installerWithoutNative()
+          .download('/api/v1/app/quelm-12.apk', 'quelm-12.apk', () => undefined)
+          .catch((error: unknown) => (error instanceof UpdateDownloadFailure ? 'download failure' : error)),
+      answer: 'download failure',
+    },
+    {
+      name: 'ZeqSystem pushToken: no token',
+      run: () => new Push(new CapacitorSystemChannel()).token(),
+      answer: null,
+    },
+    {
+      name: 'ZeqSystem consumeLaunchNotification: no tap',
+      run: () => new Push(new CapacitorSystemChannel()).tapped(),
+      answer: null,
+    },
+    {
+      name: 'ZeqSystem playAlert: the alert completes without sound',
+      run: () => new Alerts(new CapacitorSystemChannel(), new CapacitorHaptics()).urgent(),
+      answer: undefined,
+    },
+    {
+      name: 'ZeqPermissions openAppSettings: nothing opened',
+      run: () => new CapacitorRuntimePermissions().openAppSettings(),
+      answer: false,
+    },
+  ])('$name', async ({ run, answer }) => {
+    await expect(run()).resolves.toEqual(answer);
+  });
+
+  it('ZeqPermissions and ZeqSystem on the settings screen: every status unknown, nothing granted', async () => {
+    renderInApp(<SettingsScreen />, {
+      overrides: [
+        override(runtimePermissionsProvider, new CapacitorRuntimePermissions()),
+        override(systemChannelProvider, new CapacitorSystemChannel()),
+        override(secureStorageProvider, new MemorySecureStorage()),
+        override(appLifecycleProvider, new FakeLifecycle()),
+      ],
+    });
+    expect(await screen.findByTestId('settings-status')).toHaveTextContent(en.permSomeMissing);
+    for (const row of permissionRows) {
+      const block = screen.getByTestId(`settings-perm-${row.permission}`);
+      expect(within(block).getByRole('button', { name: en.grant })).toBeInTheDocument();
+      expect(within(block).queryByText(en.granted)).toBeNull();
+    }
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+});
