@@ -228,6 +228,27 @@ describe('gateAtColdStart', () => {
     expect(decision).toMatchObject({ reason: 'unsupported', days: 30 });
     expect(storage.entries.has(BiometricKeys.policy)).toBe(false);
   });
+
+  it.each([
+    { name: 'unlock on', entries: { [BiometricKeys.enabled]: '1' } },
+    { name: 'nothing stored', entries: {} },
+  ])('sends the user to the password when the storage cannot be read ($name)', async ({ entries }) => {
+    const storage = new MemorySecureStorage();
+    for (const [k, v] of Object.entries(entries)) await storage.write(k, v);
+    vi.spyOn(storage, 'read').mockRejectedValue(new Error('keystore unavailable'));
+    const { controller, prompt } = harness({ storage });
+    const fetch = vi.fn(async () => policy());
+    const decision = await controller.gateAtColdStart(fetch);
+    expect(decision).toBeInstanceOf(UsePassword);
+    expect(decision).toMatchObject({ reason: 'storageUnreadable', days: 30 });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(prompt.calls).toHaveLength(0);
+  });
+
+  it('restores silently on a fresh install, where the keys are simply absent', async () => {
+    const { controller } = harness();
+    expect(await controller.gateAtColdStart(async () => policy())).toBeInstanceOf(RestoreSilently);
+  });
 });
 
 describe('promptToUnlock', () => {

@@ -5,7 +5,7 @@ import { BiometricPolicy, type PunchRequest } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
 import type { LocalAuthPrompt } from '../platform/biometric';
 import type { DeviceKeyResult, SignPrompt, SignResult } from '../platform/devicekey';
-import { BiometricGate, BiometricReason, RestoreSilently, type BiometricDecision } from './biometricGate';
+import { BiometricGate, BiometricReason, RestoreSilently, UsePassword, type BiometricDecision } from './biometricGate';
 import type { BiometricFlags, SecureBiometricStore } from './biometricStore';
 
 export { BiometricReason } from './biometricGate';
@@ -267,7 +267,15 @@ export class BiometricController {
   }
 
   async gateAtColdStart(fetchPolicy: () => Promise<BiometricPolicy | null>): Promise<BiometricDecision> {
-    const flags = await this.flags();
+    let flags: BiometricFlags;
+    try {
+      flags = await this.#store.readOrFail();
+    } catch {
+      // A store that cannot be read may hide a lock that is on: the lock stays shut.
+      const days = ((await this.#store.readPolicy()) ?? FALLBACK_POLICY).rePasswordDays;
+      return new UsePassword(BiometricReason.storageUnreadable, days);
+    }
+    this.#publish({ enabled: flags.enabled, keyRegistered: flags.keyRegistered });
     if (!flags.enabled && !flags.invalidated) return new RestoreSilently();
     let fetched: BiometricPolicy | null;
     try {

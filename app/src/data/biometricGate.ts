@@ -12,6 +12,8 @@ export const BiometricReason = {
   cancelled: 'cancelled',
   failed: 'failed',
   error: 'error',
+  /** The stored choices could not be read, so whether unlock is on is unknown. */
+  storageUnreadable: 'storageUnreadable',
 } as const;
 export type BiometricReason = (typeof BiometricReason)[keyof typeof BiometricReason];
 

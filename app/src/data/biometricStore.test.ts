@@ -1,6 +1,6 @@
 import { BiometricPolicy, MemorySecureStorage, type SecureStorage } from '@quelm/api';
 import { describe, expect, it } from 'vitest';
-import { BiometricFlags, BiometricKeys, SecureBiometricStore } from './biometricStore';
+import { BiometricFlags, BiometricFlagsUnreadable, BiometricKeys, SecureBiometricStore } from './biometricStore';
 
 class FailingStorage implements SecureStorage {
   readonly inner = new MemorySecureStorage();
@@ -84,6 +84,15 @@ describe('reading the flags', () => {
     expect(await store.read()).toEqual(BiometricFlags.defaults);
     storage.failReads = false;
     expect((await store.read()).enabled).toBe(true);
+  });
+
+  it('tells a rejected read apart from keys that are absent', async () => {
+    const storage = new FailingStorage();
+    const store = new SecureBiometricStore(storage);
+    storage.failReads = true;
+    await expect(store.readOrFail()).rejects.toBeInstanceOf(BiometricFlagsUnreadable);
+    storage.failReads = false;
+    await expect(store.readOrFail()).resolves.toEqual(BiometricFlags.defaults);
   });
 });
 

@@ -1,5 +1,6 @@
 // The user's local choices about biometric unlock, and the server's biometric policy as last
-// adopted, in secure storage. Storage failures never reach the callers.
+// adopted, in secure storage. Storage failures never reach the callers, except the cold-start gate,
+// which must not take an unreadable store for a lock that is off.
 
 import { BiometricPolicy, instantToJson, isJsonObject, parseInstant, type SecureStorage } from '@quelm/api';
 
@@ -75,6 +76,14 @@ const bit = (value: boolean): string => (value ? '1' : '0');
 /** Only exactly "1" is true; "true", "yes" and anything else read as false. */
 const isOne = (value: string | null): boolean => value === '1';
 
+/** The flags could not be read: the storage rejected the read (keys merely absent read as defaults). */
+export class BiometricFlagsUnreadable extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super('The biometric flags could not be read.', options);
+    this.name = 'BiometricFlagsUnreadable';
+  }
+}
+
 export class SecureBiometricStore {
   readonly #storage: SecureStorage;
   #flags: BiometricFlags | null = null;
@@ -84,7 +93,17 @@ export class SecureBiometricStore {
     this.#storage = storage;
   }
 
+  /** The flags, or the defaults when the storage fails. */
   async read(): Promise<BiometricFlags> {
+    try {
+      return await this.readOrFail();
+    } catch {
+      return BiometricFlags.defaults;
+    }
+  }
+
+  /** The flags; rejects with `BiometricFlagsUnreadable`, keeping nothing, when the storage fails. */
+  async readOrFail(): Promise<BiometricFlags> {
     if (this.#flags !== null) return this.#flags;
     const s = this.#storage;
     let values: (string | null)[];
@@ -97,8 +116,8 @@ export class SecureBiometricStore {
         s.read(BiometricKeys.keyRegistered),
         s.read(BiometricKeys.rememberedPhone),
       ]);
-    } catch {
-      return BiometricFlags.defaults;
+    } catch (error) {
+      throw new BiometricFlagsUnreadable({ cause: error });
     }
     // A write that came in while the storage was read is newer than what was read.
     if (this.#flags !== null) return this.#flags;

@@ -35,6 +35,7 @@ describe('biometricNoticeSentence', () => {
     [BiometricReason.cancelled, 0, en.biometricUsePasswordInstead],
     [BiometricReason.failed, 0, en.biometricUsePasswordInstead],
     [BiometricReason.error, 0, en.biometricUsePasswordInstead],
+    [BiometricReason.storageUnreadable, 30, en.biometricUsePasswordInstead],
   ])('%s after %i days', (reason, days, sentence) => {
     expect(biometricNoticeSentence(en, new BiometricNotice(reason, days))).toBe(sentence);
   });
