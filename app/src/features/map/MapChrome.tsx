@@ -25,6 +25,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentPropsWithRef,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -227,24 +228,29 @@ export function MapScopeChip({ label, count }: MapScopeChipProps) {
 
 // ---- buttons, wait line and chip ----
 
-export interface MapRoundButtonProps {
+export interface MapRoundButtonProps extends Omit<ComponentPropsWithRef<'button'>, 'color'> {
   readonly icon: AppIcon;
   readonly label: string;
-  readonly onTap: () => void;
+  readonly onTap?: () => void;
   readonly color?: Color | null;
   readonly testId?: string;
 }
 
-export function MapRoundButton({ icon, label, onTap, color, testId }: MapRoundButtonProps) {
+/** A 44-pixel round map button; other button props pass through (a menu trigger's, say). */
+export function MapRoundButton({ icon, label, onTap, color, testId, onClick, ...rest }: MapRoundButtonProps) {
   const theme = useAppTheme();
   return (
     <button
       type="button"
+      {...rest}
       className={classes.roundButton}
       aria-label={label}
       title={label}
       data-testid={testId}
-      onClick={onTap}
+      onClick={(e) => {
+        onClick?.(e);
+        onTap?.();
+      }}
     >
       <DirectionalIcon icon={icon} size={18} color={color ?? theme.colorScheme.onSurface} />
     </button>
