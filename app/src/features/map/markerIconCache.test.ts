@@ -1,0 +1,104 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Appearance, Brightness, buildTheme, labelStyle } from '@quelm/ui';
+import { MarkerIconCache, type MarkerRenderer } from './markerIconCache';
+import { VisitMarkerSpec } from './markerSpecs';
+import { MarkerTokens } from './markerTokens';
+import { testTokens } from './markerTestKit';
+
+const label = labelStyle(buildTheme(new Appearance(), Brightness.light), true);
+const tokens = testTokens();
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A renderer whose renders finish when the test says so. */
+function scriptedRenderer() {
+  const renders: { spec: string; done: ReturnType<typeof deferred<Uint8Array>> }[] = [];
+  const render: MarkerRenderer = (spec) => {
+    const done = deferred<Uint8Array>();
+    renders.push({ spec: spec.key, done });
+    return done.promise;
+  };
+  return { renders, render };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the marker icon cache', () => {
+  it('starts one render per key, calls the starting request’s onReady once, then gives the bitmap', async () => {
+    const { renders, render } = scriptedRenderer();
+    const cache = new MarkerIconCache({ render, facesReady: () => Promise.resolve() });
+    const first = vi.fn();
+    const second = vi.fn();
+    const spec = new VisitMarkerSpec('Missed', { selected: true });
+    expect(cache.get(spec, tokens, label, first, 3)).toBeNull();
+    expect(cache.get(new VisitMarkerSpec('Missed', { selected: true }), tokens, label, second, 3)).toBeNull();
+    await settle();
+    expect(renders).toHaveLength(1);
+    renders[0]!.done.resolve(new Uint8Array([1, 2, 3]));
+    await settle();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    const bitmap = cache.get(spec, tokens, label, first, 3);
+    expect(bitmap?.png).toEqual(new Uint8Array([1, 2, 3]));
+    expect(bitmap?.width).toBeCloseTo(50.6, 9);
+    expect(cache.get(spec, tokens, label, first, 3)).toBe(bitmap);
+    expect(renders).toHaveLength(1);
+    expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  it('paints anew for other tokens, another ratio or another look', async () => {
+    const { renders, render } = scriptedRenderer();
+    const cache = new MarkerIconCache({ render, facesReady: () => Promise.resolve() });
+    const spec = new VisitMarkerSpec('Completed', { hex: 0xffff0000 });
+    cache.get(spec, tokens, label, () => {}, 2);
+    cache.get(new VisitMarkerSpec('Completed', { hex: 0xff0000ff }), tokens, label, () => {}, 2);
+    cache.get(spec, new MarkerTokens({ ...tokens, primary: (tokens.primary ^ 1) >>> 0 }), label, () => {}, 2);
+    cache.get(spec, tokens, label, () => {}, 3);
+    cache.get(new VisitMarkerSpec('Completed', { selected: true }), tokens, label, () => {}, 2);
+    await settle();
+    expect(renders).toHaveLength(4);
+  });
+
+  it('keeps a failed render’s key pending and starts nothing more for it', async () => {
+    const { renders, render } = scriptedRenderer();
+    const cache = new MarkerIconCache({ render, facesReady: () => Promise.resolve() });
+    const onReady = vi.fn();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const spec = new VisitMarkerSpec('Delayed');
+      cache.get(spec, tokens, label, onReady, 1);
+      await settle();
+      renders[0]!.done.reject(new Error('no image'));
+      await settle();
+      expect(cache.get(spec, tokens, label, onReady, 1)).toBeNull();
+      await settle();
+      expect(renders).toHaveLength(1);
+      expect(onReady).not.toHaveBeenCalled();
+      expect(cache.stats).toEqual({ entries: 0, bytes: 0, pending: 1 });
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('renders only once the icon faces are loaded', async () => {
+    const { renders, render } = scriptedRenderer();
+    const faces = deferred<void>();
+    const cache = new MarkerIconCache({ render, facesReady: () => faces.promise });
+    cache.get(new VisitMarkerSpec('Scheduled'), tokens, label, () => {}, 1);
+    await settle();
+    expect(renders).toHaveLength(0);
+    faces.resolve();
+    await settle();
+    expect(renders).toHaveLength(1);
+  });
+});

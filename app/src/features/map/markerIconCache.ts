@@ -1,0 +1,116 @@
+// Marker bitmaps, painted once per look and kept for the life of the map screen. Markers are
+// rebuilt on every build of the screen, so a build only looks bitmaps up; painting happens once
+// per (spec, tokens, pixel ratio), asynchronously, and the screen is told when a bitmap is ready.
+
+import { fontStack, freeIconFace, type TextStyle } from '@quelm/ui';
+import { MapBitmap } from '../../platform/mapView';
+import { canvasKit } from './paintCanvas';
+import { MarkerPainter } from './markerPainter';
+import type { MarkerSpec } from './markerSpecs';
+import type { MarkerTokens } from './markerTokens';
+
+/** The spec painted at `ratio` device pixels per logical pixel, as PNG bytes. */
+export async function renderMarkerPng(
+  spec: MarkerSpec,
+  tokens: MarkerTokens,
+  textStyle: TextStyle,
+  ratio: number,
+): Promise<Uint8Array> {
+  const kit = canvasKit();
+  const { width, height } = spec.size;
+  const { canvas, context } = kit.canvas(Math.ceil(width * ratio), Math.ceil(height * ratio));
+  context.scale(ratio, ratio);
+  MarkerPainter.paint(context, spec, tokens, textStyle);
+  return kit.png(canvas);
+}
+
+let facesLoading: Promise<void> | null = null;
+
+/**
+ * Resolves once the icon faces (and the label face of `textStyle`) are loaded. A glyph painted
+ * before its face arrives would be drawn in a fallback face and stay so in the cache. Where there
+ * is no font set to ask (Node), there is nothing to wait for.
+ */
+export function markerFacesReady(textStyle: TextStyle): Promise<void> {
+  const fonts = (globalThis as { document?: { fonts?: FontFaceSet } }).document?.fonts;
+  if (fonts === undefined) return Promise.resolve();
+  facesLoading ??= Promise.all([
+    fonts.load(`900 12px "${freeIconFace}"`, '\uf00c'),
+    fonts.load(`400 12px "${freeIconFace}"`, '\uf017'),
+  ]).then(() => undefined);
+  const label = fonts.load(`${textStyle.fontWeight} 12px ${fontStack(textStyle.fontFamily, [])}`, '0123456789');
+  // A face that cannot be loaded is not waited for again; painting then uses what there is.
+  return Promise.all([facesLoading, label]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+export type MarkerRenderer = typeof renderMarkerPng;
+
+export interface MarkerIconCacheOptions {
+  readonly render?: MarkerRenderer;
+  readonly facesReady?: (textStyle: TextStyle) => Promise<void>;
+}
+
+export class MarkerIconCache {
+  readonly #bitmaps = new Map<string, MapBitmap>();
+  readonly #pending = new Set<string>();
+  readonly #render: MarkerRenderer;
+  readonly #facesReady: (textStyle: TextStyle) => Promise<void>;
+
+  constructor(options: MarkerIconCacheOptions = {}) {
+    this.#render = options.render ?? renderMarkerPng;
+    this.#facesReady = options.facesReady ?? markerFacesReady;
+  }
+
+  /** The cache key: the spec, the tokens and the ratio, by value. */
+  static keyOf(spec: MarkerSpec, tokens: MarkerTokens, ratio: number): string {
+    return `${spec.key}|${tokens.key}|${ratio}`;
+  }
+
+  /**
+   * The bitmap of this look, or null while it is being made; the first request of a look starts
+   * its render, and that request's `onReady` runs once the bitmap is stored. The text style is not
+   * part of the key: a cluster keeps the label style of its first render.
+   */
+  get(
+    spec: MarkerSpec,
+    tokens: MarkerTokens,
+    textStyle: TextStyle,
+    onReady: () => void,
+    ratio: number,
+  ): MapBitmap | null {
+    const key = MarkerIconCache.keyOf(spec, tokens, ratio);
+    const done = this.#bitmaps.get(key);
+    if (done !== undefined) return done;
+    if (!this.#pending.has(key)) {
+      this.#pending.add(key);
+      // The map view scales the image to the logical width, so markers keep their size on every density.
+      const width = spec.size.width;
+      this.#facesReady(textStyle)
+        .then(() => this.#render(spec, tokens, textStyle, ratio))
+        .then(
+          (png) => {
+            this.#pending.delete(key);
+            this.#bitmaps.set(key, MapBitmap.fromPng(png, width));
+            return true;
+          },
+          // A failed render keeps its key pending for the cache's life: that marker stays off
+          // the map, and it is not painted again on every build.
+          () => false,
+        )
+        .then((stored) => {
+          if (stored) onReady();
+        });
+    }
+    return null;
+  }
+
+  /** How many looks are stored, and their PNG bytes. */
+  get stats(): { readonly entries: number; readonly bytes: number; readonly pending: number } {
+    let bytes = 0;
+    for (const b of this.#bitmaps.values()) bytes += b.png.byteLength;
+    return { entries: this.#bitmaps.size, bytes, pending: this.#pending.size };
+  }
+}
