@@ -1,4 +1,5 @@
 import { bodyObject, json, noContent, type RouteModule } from './http.ts';
+import { INJECTED_DETAIL } from './state.ts';
 
 /** Filled by the server with its reset, so a control call can reseed every area. */
 export const controlHooks: { reset: () => void } = { reset: () => {} };
@@ -30,6 +31,9 @@ export const controlModule: RouteModule = {
         ctx.state.faults.failNext = {
           count: typeof b.count === 'number' ? b.count : 1,
           status: typeof b.status === 'number' ? b.status : 500,
+          // `"detail": null` answers without one, as a proxy or a bare server error would.
+          detail: b.detail === null ? null : typeof b.detail === 'string' ? b.detail : INJECTED_DETAIL,
+          path: typeof b.path === 'string' ? b.path : null,
         };
         return noContent();
       },

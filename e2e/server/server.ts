@@ -137,9 +137,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     if (!isControl && state.faults.latencyMs > 0) await new Promise((r) => setTimeout(r, state.faults.latencyMs));
     const raw = await readBody(req);
-    if (!isControl && state.faults.failNext.count > 0) {
-      state.faults.failNext.count -= 1;
-      send(res, req, json(state.faults.failNext.status, { detail: 'Injected failure.' }));
+    const fail = state.faults.failNext;
+    if (!isControl && fail.count > 0 && (fail.path === null || fail.path === url.pathname)) {
+      fail.count -= 1;
+      send(res, req, json(fail.status, fail.detail === null ? {} : { detail: fail.detail }));
       return;
     }
     const method = (req.method ?? 'GET').toUpperCase() as Method;

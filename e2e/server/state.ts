@@ -7,11 +7,17 @@ export interface IssuedToken {
   readonly expiresAt: number;
 }
 
+/** The `detail` of an injected failure unless the control call says otherwise. */
+export const INJECTED_DETAIL = 'Injected failure.';
+
 export interface Faults {
   offline: boolean;
   latencyMs: number;
-  /** The next `count` requests (other than control calls) answer with `status`. */
-  failNext: { count: number; status: number };
+  /**
+   * The next `count` requests (other than control calls; only those to `path` when it is set)
+   * answer with `status`, and with a body carrying `detail` unless it is null (an empty object).
+   */
+  failNext: { count: number; status: number; detail: string | null; path: string | null };
 }
 
 export interface ServerState {
@@ -47,7 +53,7 @@ export function newState(fixtures: Record<string, unknown>): ServerState {
     accessTokens: new Map(),
     refreshTokens: new Map(),
     accessTokenSeconds: 3600,
-    faults: { offline: false, latencyMs: 0, failNext: { count: 0, status: 500 } },
+    faults: { offline: false, latencyMs: 0, failNext: { count: 0, status: 500, detail: INJECTED_DETAIL, path: null } },
     updateHeader: null,
     now: () => Date.now(),
   };

@@ -5,7 +5,7 @@ import { AttendanceTodayController, type AttendanceTodayParts } from './attendan
 import { AsyncValue } from './providers/asyncValue';
 import { deferred } from './providers/testHttp';
 import { PunchQueue, SecurePunchQueueStore } from './punchQueue';
-import { punchOf } from './punchQueueTesting';
+import { REP_A, REP_B, punchOf } from './punchQueueTesting';
 
 const START = punchOf('StartWork', '2026-03-05T05:00:00.000Z');
 const END = punchOf('EndWork', '2026-03-05T13:00:00.000Z');
@@ -44,7 +44,7 @@ function setup() {
   const language = new Listeners();
   const session = new Listeners();
   const log: string[] = [];
-  const state = { language: 'en', user: 'u1' as string | null };
+  const state = { language: 'en', user: REP_A.userId as string | null };
   const parts: AttendanceTodayParts = {
     repository: () => repo,
     queue: () => queue,
@@ -55,6 +55,7 @@ function setup() {
     languageCode: () => state.language,
     watchLanguage: language.watch,
     userId: () => state.user,
+    owner: () => (state.user === null ? null : { userId: state.user, server: REP_A.server }),
     watchSession: session.watch,
   };
   const make = () => new AttendanceTodayController(parts);
@@ -86,7 +87,7 @@ describe('AttendanceTodayController', () => {
     { name: 'nothing', server: 'Working', queued: [], state: 'Working', pending: false },
   ])('lays the queued punches over the server day: $name', async ({ server, queued, state, pending }) => {
     const s = setup();
-    for (const p of queued) await s.queue.enqueue(p);
+    for (const p of queued) await s.queue.enqueue(p, REP_A);
     s.repo.today = async () => dayOf(server);
     const c = s.make();
     await settle();
@@ -96,7 +97,7 @@ describe('AttendanceTodayController', () => {
 
   it('publishes the failure of the first load, even with punches queued', async () => {
     const s = setup();
-    await s.queue.enqueue(START);
+    await s.queue.enqueue(START, REP_A);
     s.repo.today = () => Promise.reject(offlineError);
     const c = s.make();
     await settle();
@@ -116,15 +117,48 @@ describe('AttendanceTodayController', () => {
     expect(shown(c)?.pending).toBe(true);
   });
 
-  it('shows an error for a day that is not pending when a load fails, keeping the day it showed', async () => {
+  it('shows the error state, not the stale day, when a reload of a day that is not pending fails', async () => {
     const s = setup();
     const c = s.make();
     await settle();
-    const shown = c.state;
     s.repo.today = () => Promise.reject(offlineError);
     await c.load();
-    expect(c.state.state).toBe('error');
-    expect(c.state).toEqual(AsyncValue.error(offlineError, shown.state === 'data' ? shown : null));
+    expect(c.state).toEqual(AsyncValue.error(offlineError));
+    expect(shown(c)).toBeUndefined();
+  });
+
+  it("lays only the signed-in rep's queued punches over the day, and never shows another rep's pending day", async () => {
+    const s = setup();
+    await s.queue.enqueue(START, REP_A);
+    const c = s.make();
+    await settle();
+    expect(shown(c)).toMatchObject({ state: 'Working', pending: true });
+    // A signs out and B signs in; B's first load fails for lack of network.
+    s.repo.today = () => Promise.reject(offlineError);
+    s.state.user = REP_B.userId;
+    s.session.fire();
+    expect(c.state).toEqual(AsyncValue.loading());
+    await settle();
+    expect(c.state).toEqual(AsyncValue.error(offlineError));
+    s.repo.today = async () => dayOf('NotStarted');
+    await c.refresh();
+    expect(shown(c)).toMatchObject({ state: 'NotStarted', pending: false });
+  });
+
+  it('publishes nothing of a load that ends after another rep signed in', async () => {
+    const s = setup();
+    const c = s.make();
+    await settle();
+    const slow = deferred<AttendanceToday>();
+    s.repo.today = () => slow.promise;
+    const stale = c.load();
+    s.state.user = REP_B.userId;
+    s.repo.today = async () => dayOf('NotStarted');
+    s.session.fire();
+    await settle();
+    slow.resolve(dayOf('Finished'));
+    await stale;
+    expect(shown(c)?.state).toBe('NotStarted');
   });
 
   it('a delivered punch shows the server day, drops the cached months and reloads the presence', async () => {

@@ -6,7 +6,7 @@ import type { AttendanceToday, PunchRequest } from '@quelm/api';
 import { OutOfOrderPunchException, type AttendanceRepository } from '../domain/repositories';
 import { AsyncValue } from './providers/asyncValue';
 import { StateHolder } from './providers/store';
-import type { QueuedPunch } from './punchQueue';
+import { sameOwner, type PunchOwner, type QueuedPunch } from './punchQueue';
 
 /** What the replay driver offers the controller. */
 export interface PunchSyncHandle {
@@ -18,7 +18,9 @@ export interface PunchSyncHandle {
 export interface AttendanceTodayParts {
   /** The current attendance repository (it is replaced when the language changes). */
   repository(): AttendanceRepository;
-  queue(): { readonly items: Promise<readonly QueuedPunch[]> };
+  queue(): { itemsOf(owner: PunchOwner | null): Promise<readonly QueuedPunch[]> };
+  /** The user signed in now, on the server in use now; null while nobody is signed in. */
+  owner(): PunchOwner | null;
   sync(): PunchSyncHandle;
   /** Hands the server's word on this phone's key to the biometric controller. */
   reconcileKey(deviceKeyKnown: boolean | null): unknown;
@@ -66,6 +68,8 @@ export class AttendanceTodayController extends StateHolder<AsyncValue<Attendance
         const now = parts.userId();
         if (now === user) return;
         user = now;
+        // Nothing of the previous user's day stays on show, pending punches included.
+        this.setState(AsyncValue.loading());
         void this.load();
       }),
     );
@@ -77,20 +81,32 @@ export class AttendanceTodayController extends StateHolder<AsyncValue<Attendance
     });
   }
 
-  /** Loads today's attendance and lays the queue over it; never throws. */
+  #isStill(owner: PunchOwner | null): boolean {
+    const now = this.#parts.owner();
+    return owner === null ? now === null : sameOwner(owner, now);
+  }
+
+  /**
+   * Loads today's attendance and lays the signed-in user's queued punches over it; never throws.
+   * A load that finishes after another user signed in publishes nothing: that user's own load is
+   * on its way.
+   */
   async load(): Promise<void> {
+    const owner = this.#parts.owner();
     try {
       const day = await this.#parts.repository().today();
-      const queued = await this.#parts.queue().items;
+      const queued = await this.#parts.queue().itemsOf(owner);
+      if (!this.#isStill(owner)) return;
       const shown = withQueued(day, queued);
       this.setState(AsyncValue.data(shown));
       this.#reconcileKey(shown);
     } catch (error) {
+      if (!this.#isStill(owner)) return;
       // An offline user keeps seeing the pending punch rather than an error.
       const current = this.state;
       if (current.state === 'data' && current.value.pending) return;
-      // Keep what was shown, so a failed refresh does not blank the day.
-      this.setState(AsyncValue.error(error, current.state === 'data' ? current : current.previous));
+      // A day that did not come is not shown as if it had: the card offers its retry.
+      this.setState(AsyncValue.error(error));
     }
   }
 
@@ -104,6 +120,7 @@ export class AttendanceTodayController extends StateHolder<AsyncValue<Attendance
    * pending. Refusals (out of order, refused with a detail) and other failures reach the caller.
    */
   async punch(request: PunchRequest): Promise<void> {
+    const owner = this.#parts.owner();
     let day: AttendanceToday;
     try {
       day = await this.#parts.repository().punch(request);
@@ -112,6 +129,7 @@ export class AttendanceTodayController extends StateHolder<AsyncValue<Attendance
       if (isOutOfOrder(error)) await this.load();
       throw error;
     }
+    if (!this.#isStill(owner)) return;
     this.setState(AsyncValue.data(day));
     this.#reconcileKey(day);
     if (day.pending) {

@@ -8,8 +8,9 @@ import {
   PunchQueue,
   SecurePunchQueueStore,
   readQueueText,
+  type PunchOwner,
 } from './punchQueue';
-import { FlakyStorage, punchOf } from './punchQueueTesting';
+import { FlakyStorage, REP_A, REP_A_ELSEWHERE, REP_B, punchOf } from './punchQueueTesting';
 import { ApiAttendanceRepository } from './repositories/attendanceRepository';
 import { buildRepositoryClient } from './repositoryClient';
 import { NO_NETWORK, fakeTransport, type ScriptedAnswer, type SentRequest } from './testTransport';
@@ -39,12 +40,20 @@ describe('PunchQueue', () => {
   it('keeps punches oldest first in storage, and a new run reads them back as they were', async () => {
     const storage = new MemorySecureStorage();
     const queue = queueOver(storage);
-    const first = await queue.enqueue(START);
-    await queue.enqueue(END);
-    await queue.enqueue(LATE_END);
+    const first = await queue.enqueue(START, REP_A);
+    await queue.enqueue(END, REP_A);
+    await queue.enqueue(LATE_END, REP_A);
     expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
     const stored = JSON.parse(storage.entries.get(PUNCH_QUEUE_KEY) ?? '[]') as Record<string, unknown>[];
-    expect(stored[0]).toEqual({ id: first.id, request: START.toJson(), queuedAtUtc: '2026-03-05T15:00:00.000Z' });
+    // The owner's keys follow the others.
+    expect(Object.keys(stored[0] ?? {})).toEqual(['id', 'request', 'queuedAtUtc', 'userId', 'server']);
+    expect(stored[0]).toEqual({
+      id: first.id,
+      request: START.toJson(),
+      queuedAtUtc: '2026-03-05T15:00:00.000Z',
+      userId: REP_A.userId,
+      server: REP_A.server,
+    });
 
     const restarted = queueOver(storage);
     const items = await restarted.items;
@@ -54,8 +63,8 @@ describe('PunchQueue', () => {
 
   it('gives every punch its own id: device microseconds, a hyphen, a counter', async () => {
     const queue = queueOver(new MemorySecureStorage());
-    const a = await queue.enqueue(START);
-    const b = await queue.enqueue(END);
+    const a = await queue.enqueue(START, REP_A);
+    const b = await queue.enqueue(END, REP_A);
     expect(a.id).toMatch(new RegExp(`^${NOW.getTime() * 1000}-\\d+$`));
     expect(Number(b.id.split('-')[1])).toBe(Number(a.id.split('-')[1]) + 1);
   });
@@ -63,7 +72,7 @@ describe('PunchQueue', () => {
   it('deletes the key when the last punch goes', async () => {
     const storage = new MemorySecureStorage();
     const queue = queueOver(storage);
-    const p = await queue.enqueue(START);
+    const p = await queue.enqueue(START, REP_A);
     await queue.remove('no such id');
     expect(storedKinds(storage)).toEqual(['StartWork@05:00']);
     await queue.remove(p.id);
@@ -105,38 +114,86 @@ describe('PunchQueue', () => {
 
   it('passes a failed storage read on, remembers nothing, and never overwrites what it could not read', async () => {
     const storage = new FlakyStorage();
-    await queueOver(storage).enqueue(START);
+    await queueOver(storage).enqueue(START, REP_A);
     const queue = queueOver(storage);
     storage.failReads = true;
     await expect(queue.items).rejects.toThrow('Could not read');
-    await expect(queue.enqueue(END)).rejects.toThrow('Could not read');
+    await expect(queue.enqueue(END, REP_A)).rejects.toThrow('Could not read');
     expect(storedKinds(storage)).toEqual(['StartWork@05:00']);
     storage.failReads = false;
     expect(await kindsOf(queue)).toEqual(['StartWork@05:00']);
   });
 
-  it('never loses a punch whose write failed: it stays queued and is stored with the next change', async () => {
+  it('leaves the queue exactly as it was when writing a new punch fails', async () => {
     const storage = new FlakyStorage();
     const queue = queueOver(storage);
-    await queue.enqueue(START);
+    await queue.enqueue(START, REP_A);
     storage.failWrites = true;
-    await expect(queue.enqueue(END)).rejects.toThrow('Could not write');
-    // Still queued in memory, so the next pass sends it.
-    expect(await kindsOf(queue)).toEqual(['StartWork@05:00', 'EndWork@13:00']);
+    await expect(queue.enqueue(END, REP_A)).rejects.toThrow('Could not write');
+    // Reported as not recorded: neither shown nor sent, and a retry makes one copy, not two.
+    expect(await kindsOf(queue)).toEqual(['StartWork@05:00']);
     storage.failWrites = false;
-    await queue.enqueue(LATE_END);
-    // Storage caught up: a new run finds all three.
-    expect(await kindsOf(queueOver(storage))).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
+    await queue.enqueue(END, REP_A);
+    expect(await kindsOf(queueOver(storage))).toEqual(['StartWork@05:00', 'EndWork@13:00']);
+  });
+
+  it('forgets a removed punch in memory even when storage could not be written', async () => {
+    const storage = new FlakyStorage();
+    const queue = queueOver(storage);
+    const sent = await queue.enqueue(START, REP_A);
+    storage.failWrites = true;
+    await expect(queue.remove(sent.id)).rejects.toThrow('Could not delete');
+    expect(await queue.isEmpty).toBe(true);
+  });
+
+  it("keeps each rep's punches apart, on each server", async () => {
+    const queue = queueOver(new MemorySecureStorage());
+    await queue.enqueue(START, REP_A);
+    await queue.enqueue(END, REP_B);
+    await queue.enqueue(LATE_END, REP_A_ELSEWHERE);
+    const kinds = async (owner: PunchOwner | null) =>
+      (await queue.itemsOf(owner)).map((p) => p.request.deviceWallAtUtcIso.slice(11, 16));
+    expect(await kinds(REP_A)).toEqual(['05:00']);
+    expect(await kinds(REP_B)).toEqual(['13:00']);
+    expect(await kinds(REP_A_ELSEWHERE)).toEqual(['14:00']);
+    expect(await kinds(null)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'the user of the restored session', claim: REP_A, a: ['05:00', '13:00'] },
+    { name: 'nobody (no session to restore): kept, never shown', claim: null, a: [] },
+  ])('gives punches stored without an owner to $name', async ({ claim, a }) => {
+    const storage = new MemorySecureStorage();
+    // As the queue was stored before owners were kept, beside one entry that has its owner.
+    storage.entries.set(
+      PUNCH_QUEUE_KEY,
+      JSON.stringify([
+        { id: '1', request: START.toJson(), queuedAtUtc: '2026-03-05T05:00:00Z' },
+        { id: '2', request: END.toJson(), queuedAtUtc: '2026-03-05T13:00:00Z' },
+        { id: '3', request: LATE_END.toJson(), queuedAtUtc: '2026-03-05T14:00:00Z', ...REP_B },
+      ]),
+    );
+    const queue = queueOver(storage);
+    expect(await queue.itemsOf(REP_A)).toEqual([]);
+    await queue.claimUnowned(claim);
+    const later = queueOver(storage);
+    // Given once: a later claim (another start, another rep) changes nothing.
+    await later.claimUnowned(REP_B);
+    const times = async (owner: PunchOwner) =>
+      (await later.itemsOf(owner)).map((p) => p.request.deviceWallAtUtcIso.slice(11, 16));
+    expect(await times(REP_A)).toEqual(a);
+    expect(await times(REP_B)).toEqual(['14:00']);
+    expect(await later.items).toHaveLength(3);
   });
 
   it('applies changes one after another on the latest list, and writes them in that order', async () => {
     const storage = new FlakyStorage();
     const queue = queueOver(storage);
-    const first = await queue.enqueue(START);
+    const first = await queue.enqueue(START, REP_A);
     const gate = deferred<void>();
     storage.hold = gate.promise;
     // Asked together while the first write is held back.
-    const changes = [queue.enqueue(END), queue.remove(first.id), queue.enqueue(LATE_END)];
+    const changes = [queue.enqueue(END, REP_A), queue.remove(first.id), queue.enqueue(LATE_END, REP_A)];
     storage.hold = null;
     gate.resolve();
     await Promise.all(changes);
@@ -147,10 +204,10 @@ describe('PunchQueue', () => {
 
   it('shares one storage read between callers that ask before it is done', async () => {
     const storage = new FlakyStorage();
-    await queueOver(storage).enqueue(START);
+    await queueOver(storage).enqueue(START, REP_A);
     storage.reads = 0;
     const queue = queueOver(storage);
-    const [a, b] = await Promise.all([queue.enqueue(END), queue.enqueue(LATE_END), queue.items]);
+    const [a, b] = await Promise.all([queue.enqueue(END, REP_A), queue.enqueue(LATE_END, REP_A), queue.items]);
     expect(a.id).not.toBe(b.id);
     expect(storage.reads).toBe(1);
     expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
@@ -189,16 +246,16 @@ function replaySetup(answers: readonly Answer[]) {
 }
 
 async function filled(queue: PunchQueue): Promise<void> {
-  await queue.enqueue(START);
-  await queue.enqueue(END);
-  await queue.enqueue(LATE_END);
+  await queue.enqueue(START, REP_A);
+  await queue.enqueue(END, REP_A);
+  await queue.enqueue(LATE_END, REP_A);
 }
 
 describe('PunchFlusher', () => {
   it('stops at a connection error, keeping that punch and the later ones in order', async () => {
     const { repo, queue, storage, sentKinds } = replaySetup([{ status: 200, body: DAY }, NO_NETWORK]);
     await filled(queue);
-    const result = await new PunchFlusher(queue, (r) => repo.send(r)).flush();
+    const result = await new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush();
     expect(result).toEqual(new FlushResult(1, 0, false));
     expect(sentKinds()).toEqual(['StartWork@05:00', 'EndWork@13:00']);
     expect(storedKinds(storage)).toEqual(['EndWork@13:00', 'EndWork@14:00']);
@@ -207,7 +264,7 @@ describe('PunchFlusher', () => {
   it('drains the queue when every punch is answered, and sends each as it was queued', async () => {
     const { repo, queue, storage, transport } = replaySetup([]);
     await filled(queue);
-    const result = await new PunchFlusher(queue, (r) => repo.send(r)).flush();
+    const result = await new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush();
     expect(result).toEqual(new FlushResult(3, 0, true));
     expect(transport.sent[0]?.body).toEqual(START.toJson());
     expect(storage.entries.has(PUNCH_QUEUE_KEY)).toBe(false);
@@ -222,12 +279,16 @@ describe('PunchFlusher', () => {
     { name: '500 without detail', answer: { status: 500, body: {} }, dropped: false },
     { name: '502 from a proxy', answer: { status: 502, body: '<html>' }, dropped: false },
     { name: '401 (no valid session)', answer: { status: 401 }, dropped: false },
+    { name: '401 with a detail', answer: { status: 401, body: { detail: 'Session expired' } }, dropped: false },
+    { name: '408 (timed out)', answer: { status: 408 }, dropped: false },
+    { name: '408 with a detail', answer: { status: 408, body: { detail: 'Request timeout' } }, dropped: false },
     { name: '429 (too many requests)', answer: { status: 429 }, dropped: false },
+    { name: '429 with a detail', answer: { status: 429, body: { detail: 'Slow down' } }, dropped: false },
     { name: 'no network', answer: NO_NETWORK, dropped: false },
   ] as const)('a first punch answered $name is dropped: $dropped', async ({ answer, dropped }) => {
     const { repo, queue, storage, sentKinds } = replaySetup([answer]);
     await filled(queue);
-    const result = await new PunchFlusher(queue, (r) => repo.send(r)).flush();
+    const result = await new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush();
     if (dropped) {
       expect(result).toEqual(new FlushResult(2, 1, true));
       expect(sentKinds()).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
@@ -239,10 +300,27 @@ describe('PunchFlusher', () => {
     }
   });
 
+  it("sends only its rep's punches, and stops once another rep is signed in", async () => {
+    const { repo, queue, sentKinds } = replaySetup([]);
+    await queue.enqueue(START, REP_A);
+    await queue.enqueue(END, REP_B);
+    await queue.enqueue(LATE_END, REP_A);
+    let signedIn: PunchOwner = REP_A;
+    const send = async (r: Parameters<typeof repo.send>[0]) => {
+      const day = await repo.send(r);
+      signedIn = REP_B;
+      return day;
+    };
+    const result = await new PunchFlusher(queue, send, REP_A, () => signedIn === REP_A).flush();
+    expect(result).toEqual(new FlushResult(1, 0, false));
+    expect(sentKinds()).toEqual(['StartWork@05:00']);
+    expect(await kindsOf(queue)).toEqual(['EndWork@13:00', 'EndWork@14:00']);
+  });
+
   it('stops on an unexpected failure of the send', async () => {
     const queue = queueOver(new MemorySecureStorage());
     await filled(queue);
-    const result = await new PunchFlusher(queue, () => Promise.reject(new TypeError('bug'))).flush();
+    const result = await new PunchFlusher(queue, () => Promise.reject(new TypeError('bug')), REP_A).flush();
     expect(result).toEqual(new FlushResult(0, 0, false));
     expect(await kindsOf(queue)).toHaveLength(3);
   });
@@ -252,7 +330,7 @@ describe('PunchFlusher', () => {
     await filled(queue);
     // The removal's write never lands: the process is gone.
     storage.hold = new Promise<void>(() => undefined);
-    void new PunchFlusher(queue, (r) => repo.send(r)).flush();
+    void new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush();
     await new Promise((r) => setTimeout(r, 20));
     expect(sentKinds()).toEqual(['StartWork@05:00']);
 
@@ -260,7 +338,7 @@ describe('PunchFlusher', () => {
     storage.hold = null;
     const next = replaySetup([{ status: 409, body: {} }]);
     const restarted = queueOver(storage);
-    const result = await new PunchFlusher(restarted, (r) => next.repo.send(r)).flush();
+    const result = await new PunchFlusher(restarted, (r) => next.repo.send(r), REP_A).flush();
     // The server already has the first one and refuses it as out of order; the others go.
     expect(result).toEqual(new FlushResult(2, 1, true));
     expect(next.sentKinds()).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
@@ -269,9 +347,9 @@ describe('PunchFlusher', () => {
 
   it('passes a failed removal on, and the punch is still stored for the next run', async () => {
     const { repo, queue, storage } = replaySetup([]);
-    await queue.enqueue(START);
+    await queue.enqueue(START, REP_A);
     storage.failWrites = true;
-    await expect(new PunchFlusher(queue, (r) => repo.send(r)).flush()).rejects.toThrow('Could not delete');
+    await expect(new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush()).rejects.toThrow('Could not delete');
     expect(storedKinds(storage)).toEqual(['StartWork@05:00']);
   });
 });

@@ -20,6 +20,31 @@ export const PUNCH_QUEUE_KEY = 'punch_queue';
 
 // ---- one queued punch ----
 
+/** Whose a queued punch is: the user who made it, on the server they were signed in to. */
+export interface PunchOwner {
+  readonly userId: string;
+  readonly server: string;
+}
+
+export function sameOwner(a: PunchOwner | null, b: PunchOwner | null): boolean {
+  return a !== null && b !== null && a.userId === b.userId && a.server === b.server;
+}
+
+/**
+ * The owner of an entry: a user on a server; `null` when nobody could be named for it (an entry
+ * from before owners were stored, found when no session was restored: kept, never shown, never
+ * sent); `unclaimed` for such an entry not yet given to anyone.
+ */
+export const UNCLAIMED = 'unclaimed';
+export type QueuedOwner = PunchOwner | null | typeof UNCLAIMED;
+
+function ownerOfJson(json: Readonly<Record<string, unknown>>): QueuedOwner {
+  if (!('userId' in json)) return UNCLAIMED;
+  const { userId, server } = json;
+  if (typeof userId !== 'string' || userId === '' || typeof server !== 'string') return null;
+  return { userId, server };
+}
+
 let enqueued = 0;
 
 /** A new id: the device clock in microseconds, a hyphen, and a counter of this run's punches. */
@@ -33,12 +58,23 @@ export class QueuedPunch {
   /** Already marked as made offline, with the trusted clock's estimate when there was one. */
   readonly request: PunchRequest;
   readonly queuedAtUtc: Date;
+  /** Only its owner's replay sends it, and only its owner's day shows it. */
+  readonly owner: QueuedOwner;
 
-  constructor(id: string, request: PunchRequest, queuedAtUtc: Date) {
+  constructor(id: string, request: PunchRequest, queuedAtUtc: Date, owner: QueuedOwner) {
     this.id = id;
     this.request = request;
     this.queuedAtUtc = queuedAtUtc;
+    this.owner = owner === null || owner === UNCLAIMED ? owner : Object.freeze({ ...owner });
     Object.freeze(this);
+  }
+
+  belongsTo(owner: PunchOwner | null): boolean {
+    return this.owner !== UNCLAIMED && sameOwner(this.owner, owner);
+  }
+
+  withOwner(owner: PunchOwner | null): QueuedPunch {
+    return new QueuedPunch(this.id, this.request, this.queuedAtUtc, owner);
   }
 
   /** Reads one stored entry; throws when its request cannot be read. */
@@ -47,11 +83,20 @@ export class QueuedPunch {
     const request = json.request;
     if (!isJsonObject(request)) throw new TypeError('A queued punch needs its request.');
     const at = typeof json.queuedAtUtc === 'string' ? parseInstant(json.queuedAtUtc) : null;
-    return new QueuedPunch(id, PunchRequest.fromJson(request, now), at ?? now());
+    return new QueuedPunch(id, PunchRequest.fromJson(request, now), at ?? now(), ownerOfJson(json));
   }
 
+  /** The owner's keys come after the others; an entry not yet claimed is written without them. */
   toJson(): Record<string, unknown> {
-    return { id: this.id, request: this.request.toJson(), queuedAtUtc: this.queuedAtUtc.toISOString() };
+    const json: Record<string, unknown> = {
+      id: this.id,
+      request: this.request.toJson(),
+      queuedAtUtc: this.queuedAtUtc.toISOString(),
+    };
+    if (this.owner === UNCLAIMED) return json;
+    json.userId = this.owner?.userId ?? null;
+    json.server = this.owner?.server ?? null;
+    return json;
   }
 }
 
@@ -155,38 +200,65 @@ export class PunchQueue implements PunchQueueSink {
     return this.items.then((list) => list.length === 0);
   }
 
+  /** The punches of one user on one server, oldest first; nobody's when `owner` is null. */
+  async itemsOf(owner: PunchOwner | null): Promise<readonly QueuedPunch[]> {
+    if (owner === null) return [];
+    return (await this.items).filter((p) => p.belongsTo(owner));
+  }
+
   /**
-   * Appends a punch and stores the whole list. When the write fails the failure reaches the
-   * caller, but the punch stays queued in memory and goes out with the next pass (and into storage
-   * with the next change that can be written).
+   * Appends a punch of this owner and stores the whole list. When the write fails the failure
+   * reaches the caller and the queue stays exactly as it was: a punch reported as not recorded
+   * must never go out later, nor come back as a second copy when the rep tries again.
    */
-  enqueue(request: PunchRequest): Promise<QueuedPunch> {
+  enqueue(request: PunchRequest, owner: PunchOwner): Promise<QueuedPunch> {
     return this.#change((list) => {
       const now = this.#now();
       let id = nextId(now);
       while (list.some((p) => p.id === id)) id = nextId(now);
-      const punch = new QueuedPunch(id, request, now);
-      return { next: [...list, punch], result: punch };
+      const punch = new QueuedPunch(id, request, now, owner);
+      return { next: [...list, punch], result: punch, durable: true };
     });
   }
 
   /** The repository's offline path. */
-  async append(request: PunchRequest): Promise<void> {
-    await this.enqueue(request);
+  async append(request: PunchRequest, owner: PunchOwner): Promise<void> {
+    await this.enqueue(request, owner);
+  }
+
+  /**
+   * Gives the entries stored before owners were kept to the user whose session the first start
+   * restored; with nobody (`null`) they are kept but never shown or sent.
+   */
+  claimUnowned(owner: PunchOwner | null): Promise<void> {
+    return this.#change((list) => {
+      if (!list.some((p) => p.owner === UNCLAIMED)) return { next: list, result: undefined, durable: true };
+      const next = list.map((p) => (p.owner === UNCLAIMED ? p.withOwner(owner) : p));
+      return { next, result: undefined, durable: true };
+    });
   }
 
   /** Removes the oldest entry with this id (entries stored without an id all read as ""). */
   remove(id: string): Promise<void> {
     return this.#change((list) => {
       const at = list.findIndex((p) => p.id === id);
-      return { next: at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)], result: undefined };
+      const next = at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+      // The server has answered for this punch: memory forgets it even when storage could not
+      // be written, so this run never sends it again; the next change that lands catches up.
+      return { next, result: undefined, durable: false };
     });
   }
 
-  #change<T>(apply: (list: readonly QueuedPunch[]) => { next: readonly QueuedPunch[]; result: T }): Promise<T> {
+  /**
+   * `durable`: the new list is taken into memory only once storage holds it; otherwise memory
+   * takes it first and a storage failure still reaches the caller.
+   */
+  #change<T>(
+    apply: (list: readonly QueuedPunch[]) => { next: readonly QueuedPunch[]; result: T; durable: boolean },
+  ): Promise<T> {
     const run = this.#changes.then(async () => {
-      const { next, result } = apply(await this.items);
-      if (next !== this.#cache) await this.#write(next);
+      const { next, result, durable } = apply(await this.items);
+      if (next !== this.#cache) await this.#write(next, durable);
       return result;
     });
     // A failed change does not stop the ones behind it.
@@ -194,10 +266,12 @@ export class PunchQueue implements PunchQueueSink {
     return run;
   }
 
-  /** The cache first, then storage; the key goes when the list is empty. */
-  async #write(list: readonly QueuedPunch[]): Promise<void> {
-    this.#cache = Object.freeze([...list]);
+  /** Storage and the cache; the key goes when the list is empty. */
+  async #write(list: readonly QueuedPunch[], durable: boolean): Promise<void> {
+    const frozen = Object.freeze([...list]);
+    if (!durable) this.#cache = frozen;
     await this.#store.write(list.length === 0 ? null : JSON.stringify(list.map((p) => p.toJson())));
+    this.#cache = frozen;
   }
 }
 
@@ -224,38 +298,50 @@ export class FlushResult {
 }
 
 /**
- * Statuses of the 4xx range that say nothing about the punch itself and may pass: no valid session
- * (the punch goes once someone signs in again), a timed-out request, too many requests.
+ * Answers that say nothing about the punch itself and may pass, whatever their body says: no valid
+ * session (the punch goes once its rep is signed in again), a timed-out request, too many requests.
  */
-const PASSING_CLIENT_STATUSES: ReadonlySet<number> = new Set([401, 408, 429]);
+const PASSING_STATUSES: ReadonlySet<number> = new Set([401, 408, 429]);
 
 export type PunchOutcome = 'sent' | 'dropped' | 'stop';
 
+function passingStatus(error: unknown): boolean {
+  const status = isHttpFailure(error) ? error.response?.status : undefined;
+  if (status !== undefined && PASSING_STATUSES.has(status)) return true;
+  // A refusal made of such an answer still carries it as its cause.
+  const cause = error instanceof Error ? (error as { cause?: unknown }).cause : undefined;
+  return cause !== undefined && cause !== error && passingStatus(cause);
+}
+
 /** What a failed send means for the queued punch. */
 export function outcomeOfFailure(error: unknown): Exclude<PunchOutcome, 'sent'> {
+  if (passingStatus(error)) return 'stop';
   if (error instanceof OutOfOrderPunchException || error instanceof RefusedException) return 'dropped';
   if (!isHttpFailure(error) || isNetworkFailure(error)) return 'stop';
   const status = error.response?.status;
-  if (status !== undefined && status >= 400 && status <= 499 && !PASSING_CLIENT_STATUSES.has(status)) {
-    return 'dropped';
-  }
+  if (status !== undefined && status >= 400 && status <= 499) return 'dropped';
   return 'stop';
 }
 
 export type SendPunch = AttendanceRepository['send'];
 
 /**
- * Sends the queue oldest first, removing each punch the server accepted or refused; stops at the
- * first failure that may pass (no network, a server error without a detail, anything unexpected)
- * and keeps that punch and every later one, in order.
+ * Sends one rep's queued punches oldest first, removing each punch the server accepted or refused;
+ * stops at the first failure that may pass (no network, a server error without a detail, no valid
+ * session, anything unexpected) and keeps that punch and every later one, in order. It also stops
+ * as soon as its rep is no longer the one signed in, so no punch goes out under another's token.
  */
 export class PunchFlusher {
   readonly #queue: PunchQueue;
   readonly #send: SendPunch;
+  readonly #owner: PunchOwner;
+  readonly #stillOwner: () => boolean;
 
-  constructor(queue: PunchQueue, send: SendPunch) {
+  constructor(queue: PunchQueue, send: SendPunch, owner: PunchOwner, stillOwner: () => boolean = () => true) {
     this.#queue = queue;
     this.#send = send;
+    this.#owner = owner;
+    this.#stillOwner = stillOwner;
   }
 
   #sent = 0;
@@ -267,7 +353,8 @@ export class PunchFlusher {
   }
 
   async flush(): Promise<FlushResult> {
-    for (const entry of await this.#queue.items) {
+    for (const entry of await this.#queue.itemsOf(this.#owner)) {
+      if (!this.#stillOwner()) return this.progress;
       let outcome: PunchOutcome;
       try {
         await this.#send(entry.request);

@@ -3,9 +3,9 @@ import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { deferred } from './providers/testHttp';
-import { PunchQueue, SecurePunchQueueStore } from './punchQueue';
+import { PunchQueue, SecurePunchQueueStore, type PunchOwner } from './punchQueue';
 import { PUNCH_RETRY_MS, PunchSync } from './punchQueueReplay';
-import { FlakyStorage, punchOf } from './punchQueueTesting';
+import { FlakyStorage, REP_A, REP_B, punchOf } from './punchQueueTesting';
 import { Signal } from './responseSignals';
 
 const START = punchOf('StartWork', '2026-03-05T05:00:00.000Z');
@@ -22,6 +22,7 @@ function setup(storage: MemorySecureStorage = new MemorySecureStorage()) {
   const sent: string[] = [];
   let send: Send = async () => DAY;
   const calls = { today: 0, months: 0, presence: 0 };
+  const who: { owner: PunchOwner | null } = { owner: REP_A };
   const sync = new PunchSync({
     repository: () => ({
       send: (request) => {
@@ -30,6 +31,7 @@ function setup(storage: MemorySecureStorage = new MemorySecureStorage()) {
       },
     }),
     queue: () => queue,
+    owner: () => who.owner,
     reloadToday: async () => void (calls.today += 1),
     invalidateMonths: () => void (calls.months += 1),
     reloadPresence: async () => void (calls.presence += 1),
@@ -43,6 +45,7 @@ function setup(storage: MemorySecureStorage = new MemorySecureStorage()) {
     sent,
     calls,
     sync,
+    who,
     answer(next: Send) {
       send = next;
     },
@@ -64,7 +67,7 @@ describe('PunchSync', () => {
 
   it('starts once: listens to the server and the life cycle and makes a first pass', async () => {
     const s = setup();
-    await s.queue.enqueue(START);
+    await s.queue.enqueue(START, REP_A);
     s.sync.start();
     s.sync.start();
     await settle();
@@ -78,14 +81,14 @@ describe('PunchSync', () => {
     const s = setup();
     s.sync.start();
     await settle();
-    await s.queue.enqueue(START);
+    await s.queue.enqueue(START, REP_A);
     s.lifecycle.emit('paused');
     await settle();
     expect(s.sent).toEqual([]);
     s.lifecycle.emit('resumed');
     await settle();
     expect(s.sent).toEqual(['StartWork']);
-    await s.queue.enqueue(END);
+    await s.queue.enqueue(END, REP_A);
     s.signal.emit();
     await settle();
     expect(s.sent).toEqual(['StartWork', 'EndWork']);
@@ -93,8 +96,8 @@ describe('PunchSync', () => {
 
   it('runs one pass at a time: wake-ups during a pass, its own answers included, return at once', async () => {
     const s = setup();
-    await s.queue.enqueue(START);
-    await s.queue.enqueue(END);
+    await s.queue.enqueue(START, REP_A);
+    await s.queue.enqueue(END, REP_A);
     const gate = deferred<AttendanceToday>();
     s.answer(() => gate.promise);
     // Two wake-ups in the same turn, before the first pass has awaited anything.
@@ -116,7 +119,7 @@ describe('PunchSync', () => {
 
   it('retries every 60 s while punches wait, and stops the timer once the queue is drained', async () => {
     const s = setup();
-    await s.queue.enqueue(START);
+    await s.queue.enqueue(START, REP_A);
     s.answer(() => Promise.reject(offline()));
     await s.sync.flush();
     expect(s.sync.timerArmed).toBe(true);
@@ -147,12 +150,12 @@ describe('PunchSync', () => {
 
   it('keeps the timer for a punch queued while a pass that drained its own list ran', async () => {
     const s = setup();
-    await s.queue.enqueue(START);
+    await s.queue.enqueue(START, REP_A);
     const gate = deferred<AttendanceToday>();
     s.answer(() => gate.promise);
     const pass = s.sync.flush();
     await settle();
-    await s.queue.enqueue(END);
+    await s.queue.enqueue(END, REP_A);
     gate.resolve(DAY);
     await pass;
     expect(s.sent).toEqual(['StartWork']);
@@ -164,8 +167,8 @@ describe('PunchSync', () => {
 
   it('reloads the day, the months and the presence after a pass that sent or dropped a punch', async () => {
     const s = setup();
-    await s.queue.enqueue(START);
-    await s.queue.enqueue(END);
+    await s.queue.enqueue(START, REP_A);
+    await s.queue.enqueue(END, REP_A);
     let n = 0;
     s.answer(() => (++n === 1 ? Promise.resolve(DAY) : Promise.reject(offline())));
     await s.sync.flush();
@@ -177,7 +180,7 @@ describe('PunchSync', () => {
 
   it('passes a storage failure on, clears its busy flag, and replays once storage is back', async () => {
     const storage = new FlakyStorage();
-    await new PunchQueue(new SecurePunchQueueStore(storage)).enqueue(START);
+    await new PunchQueue(new SecurePunchQueueStore(storage)).enqueue(START, REP_A);
     const s = setup(storage);
     storage.failReads = true;
     await expect(s.sync.flush()).rejects.toThrow('Could not read');
@@ -185,6 +188,21 @@ describe('PunchSync', () => {
     storage.failReads = false;
     await s.sync.flush();
     expect(s.sent).toEqual(['StartWork']);
+  });
+
+  it("sends nothing while nobody is signed in, and only the signed-in rep's punches after", async () => {
+    const s = setup();
+    await s.queue.enqueue(START, REP_A);
+    await s.queue.enqueue(END, REP_B);
+    s.who.owner = null;
+    await s.sync.flush();
+    expect(s.sent).toEqual([]);
+    s.who.owner = REP_B;
+    await s.sync.flush();
+    // B's punches are gone: drained for B, with A's kept for A's next sign-in.
+    expect(s.sent).toEqual(['EndWork']);
+    expect(s.sync.timerArmed).toBe(false);
+    expect((await s.queue.items).map((p) => p.owner)).toEqual([REP_A]);
   });
 
   it('stops listening and cancels its timer when disposed', async () => {
@@ -196,7 +214,7 @@ describe('PunchSync', () => {
     expect(s.signal.listenerCount).toBe(0);
     expect(s.lifecycle.listeners).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
-    await s.queue.enqueue(START);
+    await s.queue.enqueue(START, REP_A);
     s.signal.emit();
     await settle();
     expect(s.sent).toEqual([]);

@@ -5,7 +5,7 @@
 
 import type { AttendanceRepository } from '../domain/repositories';
 import type { LifecycleEvent } from '../platform/lifecycle';
-import { PunchFlusher, PunchQueue, type FlushResult } from './punchQueue';
+import { PunchFlusher, PunchQueue, sameOwner, type FlushResult, type PunchOwner } from './punchQueue';
 import type { Signal } from './responseSignals';
 
 export const PUNCH_RETRY_MS = 60_000;
@@ -15,6 +15,8 @@ export interface PunchSyncParts {
   /** The current attendance repository (it is replaced when the language changes). */
   repository(): Pick<AttendanceRepository, 'send'>;
   queue(): PunchQueue;
+  /** The user signed in now, on the server in use now; null while nobody is signed in. */
+  owner(): PunchOwner | null;
   /** Today's attendance loaded again; never fails. */
   reloadToday(): Promise<void>;
   /** Every cached month of attendance dropped. */
@@ -82,22 +84,34 @@ export class PunchSync {
     this.flush().catch(() => undefined);
   }
 
-  /** One replay pass; returns at once while another runs. A failure of the storage reaches the caller. */
+  /**
+   * One replay pass over the punches of the user signed in when it starts; nothing while nobody
+   * is. Returns at once while another runs. A failure of the storage reaches the caller.
+   */
   async flush(): Promise<void> {
     if (this.#busy || this.#disposed) return;
     // Set before anything is awaited, so that two passes never run together.
     this.#busy = true;
     let result: FlushResult;
     let queue: PunchQueue;
+    let owner: PunchOwner | null;
     let failure: { readonly error: unknown } | null = null;
     try {
+      owner = this.#parts.owner();
+      if (owner === null) return;
       const repository = this.#parts.repository();
       queue = this.#parts.queue();
-      if (await queue.isEmpty) {
+      if ((await queue.itemsOf(owner)).length === 0) {
         this.#cancelTimer();
         return;
       }
-      const flusher = new PunchFlusher(queue, (request) => repository.send(request));
+      const passOwner = owner;
+      const flusher = new PunchFlusher(
+        queue,
+        (request) => repository.send(request),
+        passOwner,
+        () => sameOwner(this.#parts.owner(), passOwner),
+      );
       try {
         result = await flusher.flush();
       } catch (error) {
@@ -110,7 +124,7 @@ export class PunchSync {
     }
     if (this.#disposed) return;
     // A punch queued while the pass ran is not in its list: keep the timer for it.
-    const left = result.drained ? !(await queue.isEmpty.catch(() => false)) : true;
+    const left = result.drained ? (await queue.itemsOf(owner).catch(() => [null])).length > 0 : true;
     if (left) this.armTimer();
     else this.#cancelTimer();
     if (result.progressed) {

@@ -49,3 +49,8 @@ export class FlakyStorage extends MemorySecureStorage {
     return super.delete(key);
   }
 }
+
+/** Two reps of one phone, and the first rep on another server. */
+export const REP_A = Object.freeze({ userId: 'rep-a', server: 'https://quelm.example' });
+export const REP_B = Object.freeze({ userId: 'rep-b', server: 'https://quelm.example' });
+export const REP_A_ELSEWHERE = Object.freeze({ userId: 'rep-a', server: 'https://other.example' });

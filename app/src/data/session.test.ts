@@ -901,3 +901,47 @@ it('noBiometrics restores silently and offers nothing', async () => {
   expect(await noBiometrics.gateAtColdStart(() => Promise.resolve(null))).toBeInstanceOf(RestoreSilently);
   expect(await noBiometrics.afterPasswordLogin(null)).toBe(false);
 });
+
+describe('queued punches stored before their owner was kept', () => {
+  async function claimsOf(
+    options: Parameters<typeof rig>[0] & { refused?: boolean },
+    then: (c: SessionController) => Promise<unknown> = async () => undefined,
+  ): Promise<{ claims: (string | null)[]; signedInAfterClaim: boolean }> {
+    const r = rig(options);
+    if (options.refused === true) r.auth.me.mockRejectedValueOnce(httpFailure(401));
+    const claims: (string | null)[] = [];
+    let signedInAfterClaim = false;
+    let controller: SessionController | null = null;
+    const c = track(
+      (controller = new SessionController({
+        ...r.deps(),
+        claimUnownedPunches: async (userId) => {
+          claims.push(userId);
+          signedInAfterClaim = controller?.state.me === null;
+        },
+      })),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    await then(c);
+    await settle();
+    return { claims, signedInAfterClaim };
+  }
+
+  it('go to the user of the session restored at start-up, before that user is signed in', async () => {
+    const { claims, signedInAfterClaim } = await claimsOf({ stored: { access: 'a', refresh: 'r' } }, (c) =>
+      c.logout().then(() => c.login('0750', 'pw')),
+    );
+    expect(claims).toEqual(['u-rep']);
+    expect(signedInAfterClaim).toBe(true);
+  });
+
+  it.each([
+    { name: 'no session is stored', stored: {} },
+    { name: 'the stored session is refused', stored: { access: 'a' }, refused: true },
+  ])('go to nobody when $name, whoever signs in next', async ({ stored, refused }) => {
+    const { claims } = await claimsOf({ stored, refused }, async (c) => {
+      await c.login('0750', 'pw');
+    });
+    expect(claims).toEqual([null]);
+  });
+});

@@ -237,6 +237,11 @@ export interface SessionDeps {
   readonly onLocaleChange: (listener: () => void) => () => void;
   readonly pushToken: () => Promise<string | null>;
   readonly stopTracking: () => Promise<void>;
+  /**
+   * Gives the queued punches stored before their owner was kept to this user (the one whose
+   * session the first start restored), or to nobody; called once a run.
+   */
+  readonly claimUnownedPunches?: (userId: string | null) => Promise<void>;
 }
 
 // ---- helpers ----
@@ -304,6 +309,8 @@ export class SessionController extends StateHolder<SessionState> {
   #clearing: Promise<void> = Promise.resolve();
   /** A sign-out after a refused refresh is running; further refusals of the same refresh wait. */
   #endingSession = false;
+  /** The unowned queued punches have been given to someone (or to nobody) in this run. */
+  #punchesClaimed = false;
   readonly #stopListening: () => void;
   readonly #refusalHandler: (error: unknown) => void;
 
@@ -326,17 +333,37 @@ export class SessionController extends StateHolder<SessionState> {
   async #restore(): Promise<void> {
     let outcome: RestoreOutcome | null;
     try {
-      if (!(await this.#biometricGate())) return;
+      if (!(await this.#biometricGate())) {
+        void this.#claimPunches(null);
+        return;
+      }
       outcome = await this.attemptResume();
     } catch {
+      void this.#claimPunches(null);
       if (this.alive) this.setState(SessionState.signedOut);
       return;
     }
     try {
       await this.settleRestore(outcome);
     } catch {
+      void this.#claimPunches(null);
       if (this.alive) this.setState(SessionState.signedOut);
     }
+  }
+
+  /**
+   * Only the user of the restored session can be told to have made punches queued without an
+   * owner; whoever else signs in first, they go to nobody. Never fails; waits at most 3 s.
+   */
+  async #claimPunches(userId: string | null): Promise<void> {
+    const claim = this.#deps.claimUnownedPunches;
+    if (this.#punchesClaimed || claim === undefined) return;
+    this.#punchesClaimed = true;
+    await within(
+      claim(userId).catch(() => undefined),
+      SIGN_OUT_CALL_LIMIT_MS,
+      undefined,
+    );
   }
 
   async #biometricGate(): Promise<boolean> {
@@ -384,17 +411,22 @@ export class SessionController extends StateHolder<SessionState> {
     if (!this.alive) return;
     if (outcome === null) {
       this.#stopWaiting();
+      void this.#claimPunches(null);
       this.setState(SessionState.signedOut);
       return;
     }
     if (outcome instanceof SessionResumed) {
       this.#stopWaiting();
+      // Before the user is signed in, so that the first day shown and the first replay have them.
+      await this.#claimPunches(outcome.me.id);
+      if (!this.alive) return;
       this.setState(new SessionState({ me: outcome.me }));
       await this.#afterResume(outcome.me);
       return;
     }
     if (outcome instanceof SessionRefused) {
       this.#stopWaiting();
+      void this.#claimPunches(null);
       const refusal = outcome.refusal;
       if (refusal instanceof DeviceNotApprovedException) {
         await this.#signOutRefusedDevice(SessionErrorKey.deviceNotApproved);
@@ -438,6 +470,7 @@ export class SessionController extends StateHolder<SessionState> {
   /** Leaves the waiting state at once; the stored session is given up. */
   signInAsSomeoneElse(): void {
     this.#stopWaiting();
+    void this.#claimPunches(null);
     this.#forgetSession();
     this.setState(SessionState.signedOut);
   }
@@ -484,6 +517,7 @@ export class SessionController extends StateHolder<SessionState> {
   async login(phone: string, password: string, options: { readonly otp?: string } = {}): Promise<boolean> {
     const otpGiven = options.otp !== undefined;
     this.#stopWaiting();
+    void this.#claimPunches(null);
     this.#epoch += 1;
     this.setState(new SessionState({ busy: true, needsOtp: otpGiven }));
     let granted = false;

@@ -5,11 +5,11 @@ import { setDateAnchor } from '../responseSignals';
 import { FakeClockChannel } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { PUNCH_QUEUE_KEY } from '../punchQueue';
-import { FlakyStorage, punchOf } from '../punchQueueTesting';
+import { FlakyStorage, REP_A, punchOf } from '../punchQueueTesting';
 import { AsyncValue } from './asyncValue';
-import { Locale, localeProvider } from './core';
 import { attendanceTodayProvider, punchSyncProvider } from './attendance';
-import { clockChannelProvider, punchQueueProvider } from './repositories';
+import { Locale, localeProvider, punchOwnerProvider, punchQueueProvider } from './core';
+import { clockChannelProvider } from './repositories';
 import { httpTransportProvider, secureStorageProvider } from './seams';
 import { myPresenceProvider } from './tracking';
 import { createAppStore, override, type AppStore } from './store';
@@ -70,6 +70,7 @@ function appWith(server: FakeServer, storage: MemorySecureStorage, channel = new
     override(secureStorageProvider, storage),
     override(clockChannelProvider, channel),
     override(appLifecycleProvider, lifecycle),
+    override(punchOwnerProvider, () => REP_A),
   ]);
   const controller = () => store.get(attendanceTodayProvider.controller);
   const day = () => AsyncValue.valueOf(store.get(attendanceTodayProvider));
@@ -177,8 +178,8 @@ describe('attendance providers', () => {
     const storage = new MemorySecureStorage();
     const earlier = tracked(appWith(server, storage));
     server.online = false;
-    await earlier.store.get(punchQueueProvider).enqueue(START.asRecordedOffline(null));
-    await earlier.store.get(punchQueueProvider).enqueue(END.asRecordedOffline(null));
+    await earlier.store.get(punchQueueProvider).enqueue(START.asRecordedOffline(null), REP_A);
+    await earlier.store.get(punchQueueProvider).enqueue(END.asRecordedOffline(null), REP_A);
     server.online = true;
 
     const app = tracked(appWith(server, storage));
@@ -189,7 +190,7 @@ describe('attendance providers', () => {
     expect(app.day()).toMatchObject({ state: 'Finished', pending: false });
   });
 
-  it('never loses a punch when storage refuses it: the rep is told, and it still reaches the server', async () => {
+  it('never sends a punch the rep was told could not be recorded, and a retry queues exactly one', async () => {
     const server = new FakeServer();
     const storage = new FlakyStorage();
     const app = tracked(appWith(server, storage));
@@ -198,9 +199,13 @@ describe('attendance providers', () => {
     server.online = false;
     storage.failWrites = true;
     await expect(app.controller().punch(START)).rejects.toBeInstanceOf(StorageFailure);
-    expect(server.punches()).toEqual([]);
+    await app.controller().refresh();
+    expect(app.day()?.pending ?? false).toBe(false);
 
-    // Storage is still broken when the network returns; the punch was kept in memory all along.
+    // The rep tries again once storage works; then the network returns.
+    storage.failWrites = false;
+    await app.controller().punch(START);
+    expect(storedKinds(storage)).toEqual(['StartWork']);
     server.online = true;
     app.lifecycle.emit('resumed');
     await settle();

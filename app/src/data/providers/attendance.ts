@@ -8,9 +8,9 @@ import { appLifecycleProvider } from '../../app/seams';
 import { AttendanceTodayController } from '../attendanceControllers';
 import { PunchSync } from '../punchQueueReplay';
 import type { AsyncValue } from './asyncValue';
-import { biometricProvider, localeProvider, sessionProvider } from './core';
+import { biometricProvider, localeProvider, punchOwnerProvider, punchQueueProvider, sessionProvider } from './core';
 import { attendanceMonthProvider } from './data';
-import { attendanceRepositoryProvider, punchQueueProvider } from './repositories';
+import { attendanceRepositoryProvider } from './repositories';
 import { myPresenceProvider } from './tracking';
 import { holderProvider, invalidate, overridable, storeOf, type AppStore, type HolderProvider } from './store';
 
@@ -33,6 +33,7 @@ export const punchSyncProvider: Atom<PunchSync> = overridable<PunchSync>((get): 
   const sync = new PunchSync({
     repository: () => store.get(attendanceRepositoryProvider),
     queue: () => store.get(punchQueueProvider),
+    owner: () => store.get(punchOwnerProvider)(),
     reloadToday: () => store.get(attendanceTodayProvider.controller).load(),
     invalidateMonths: () => invalidate(attendanceMonthProvider, store),
     reloadPresence: () => store.get(myPresenceProvider.controller).load(),
@@ -51,6 +52,7 @@ export const attendanceTodayProvider: HolderProvider<
     new AttendanceTodayController({
       repository: () => store.get(attendanceRepositoryProvider),
       queue: () => store.get(punchQueueProvider),
+      owner: () => store.get(punchOwnerProvider)(),
       sync: () => store.get(punchSyncProvider),
       reconcileKey: (known) => store.get(biometricProvider.controller).reconcileKey(known),
       invalidateMonths: () => invalidate(attendanceMonthProvider, store),

@@ -23,6 +23,7 @@ import { BiometricController, type BiometricState } from '../biometricController
 import { SecureBiometricStore } from '../biometricStore';
 import { LanguagePreference } from '../languagePreference';
 import { buildRepositoryClient, type LanguageCallback } from '../repositoryClient';
+import { PunchQueue, SecurePunchQueueStore, type PunchOwner } from '../punchQueue';
 import { SessionController, type SessionState } from '../session';
 import { UnsupportedLocalAuthPrompt, type LocalAuthPrompt } from '../../platform/biometric';
 import { AndroidDeviceKey, MemoryDeviceKeyChannel, type DeviceKeyChannel } from '../../platform/devicekey';
@@ -156,6 +157,21 @@ export const biometricProvider = holderProvider<BiometricController, BiometricSt
 
 // ---- session ----
 
+/** The app's one queue of punches made without network, kept in secure storage. */
+export const punchQueueProvider = overridable<PunchQueue>(
+  (get) => new PunchQueue(new SecurePunchQueueStore(get(secureStorageProvider))),
+  'punchQueueProvider',
+);
+
+/** Whose punches are sent and shown now: the signed-in user on the server in use; null for nobody. */
+export const punchOwnerProvider = overridable<() => PunchOwner | null>((get) => {
+  const store = storeOf(get);
+  return () => {
+    const me = store.get(sessionProvider).me;
+    return me === null ? null : { userId: me.id, server: ServerAddress.current };
+  };
+}, 'punchOwnerProvider');
+
 /** The session; the controller starts the restore of a stored session when first read. */
 export const sessionProvider = holderProvider<SessionController, SessionState>((store, get) => {
   const language = languageAtEachRequest(store);
@@ -171,6 +187,8 @@ export const sessionProvider = holderProvider<SessionController, SessionState>((
     onLocaleChange: (listener) => store.sub(localeProvider, listener),
     pushToken: get(pushTokenReaderProvider),
     stopTracking: get(stopTrackingProvider),
+    claimUnownedPunches: (userId) =>
+      get(punchQueueProvider).claimUnowned(userId === null ? null : { userId, server: ServerAddress.current }),
   });
   // Before any screen hears of the new session, so no frame shows the last user's data.
   controller.subscribe((state) => store.set(dataOwnerProvider, state.me?.id ?? null));

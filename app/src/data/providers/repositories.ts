@@ -25,7 +25,6 @@ import type {
 } from '../../domain/repositories';
 import { DeviceTrustedClock } from '../../core/trustedClock';
 import { BrowserClockChannel, type ClockChannel } from '../../platform/clock';
-import { PunchQueue, SecurePunchQueueStore } from '../punchQueue';
 import { ApiAttendanceRepository, type TrustedClockLike } from '../repositories/attendanceRepository';
 import {
   ApiBusinessRepository,
@@ -47,7 +46,13 @@ import {
   ApiProposalRepository,
   ApiVisitRepository,
 } from '../visitRepositories';
-import { languageAtEachRequest, languageFixedAtBuild, repositoryClients } from './core';
+import {
+  languageAtEachRequest,
+  languageFixedAtBuild,
+  punchOwnerProvider,
+  punchQueueProvider,
+  repositoryClients,
+} from './core';
 import { secureStorageProvider } from './seams';
 import { overridable, storeOf } from './store';
 
@@ -83,12 +88,6 @@ export const caseRepositoryProvider = overridable<CaseRepository>(
   'caseRepositoryProvider',
 );
 
-/** The app's one queue of punches made without network, kept in secure storage. */
-export const punchQueueProvider = overridable<PunchQueue>(
-  (get) => new PunchQueue(new SecurePunchQueueStore(get(secureStorageProvider))),
-  'punchQueueProvider',
-);
-
 /** The platform's monotonic clock ("quelm/clock"); start-up puts the phone's in. */
 export const clockChannelProvider = overridable<ClockChannel>(() => new BrowserClockChannel(), 'clockChannelProvider');
 
@@ -104,6 +103,7 @@ export const attendanceRepositoryProvider = overridable<AttendanceRepository>(
       queue: get(punchQueueProvider),
       clock: get(trustedClockProvider),
       installationId: () => Installation.id(),
+      owner: get(punchOwnerProvider),
     }),
   'attendanceRepositoryProvider',
 );

@@ -2,7 +2,15 @@
 // The attendance and presence repositories against the local test server: the requests are the
 // ones the server understands, and its answers read into the app's records.
 
-import { PunchRequest, RefusedException, ServerAddress, TokenHolder, businessDayOf, isHttpFailure } from '@quelm/api';
+import {
+  MemorySecureStorage,
+  PunchRequest,
+  RefusedException,
+  ServerAddress,
+  TokenHolder,
+  businessDayOf,
+  isHttpFailure,
+} from '@quelm/api';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../../e2e/server/server.ts';
 import { issueTokens } from '../../../../e2e/server/state.ts';
@@ -10,6 +18,8 @@ import { OutOfOrderPunch } from '../../domain/repositories';
 import { buildRepositoryClient } from '../repositoryClient';
 import { ApiAttendanceRepository, type PunchQueueSink } from './attendanceRepository';
 import { ApiPresenceRepository } from './presenceRepository';
+import { PunchFlusher, PunchQueue, SecurePunchQueueStore } from '../punchQueue';
+import { REP_A } from '../punchQueueTesting';
 
 let server: RunningServer;
 let language = 'ckb';
@@ -104,7 +114,11 @@ describe('attendance', () => {
   it('queues a punch while the server cannot be reached, and its replay counts at the estimated time', async () => {
     const queue = new MemoryQueue();
     const estimate = new Date(Date.now() - 5 * 60_000);
-    const repo = new ApiAttendanceRepository(client(), { queue, clock: { estimateServerNow: () => estimate } });
+    const repo = new ApiAttendanceRepository(client(), {
+      queue,
+      clock: { estimateServerNow: () => estimate },
+      owner: () => REP_A,
+    });
     await repo.today();
     server.state.faults.offline = true;
     const pending = await repo.punch(punchAtOffice('StartWork'));
@@ -165,5 +179,31 @@ describe('presence', () => {
     expect((await repo.myPresence()).currentStatusId).toBe('st-off');
     const unknown: unknown = await repo.setStatus('st-none').catch((e: unknown) => e);
     expect(isHttpFailure(unknown) && unknown.response?.status).toBe(422);
+  });
+
+  it.each([
+    { status: 401, detail: 'Session expired.', kept: true },
+    { status: 401, detail: null, kept: true },
+    { status: 408, detail: 'Request timeout.', kept: true },
+    { status: 429, detail: null, kept: true },
+    { status: 429, detail: 'Slow down.', kept: true },
+    { status: 500, detail: null, kept: true },
+    { status: 500, detail: 'Shift closed.', kept: false },
+    { status: 422, detail: null, kept: false },
+  ])('a replayed punch answered $status with detail $detail is kept: $kept', async ({ status, detail, kept }) => {
+    const queue = new PunchQueue(new SecurePunchQueueStore(new MemorySecureStorage()));
+    await queue.enqueue(punchAtOffice('StartWork', { recordedOffline: true }), REP_A);
+    const control = await fetch(`${server.url}/__control/fail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ status, detail, path: '/api/v1/attendance/me/punch' }),
+    });
+    expect(control.ok).toBe(true);
+    const repo = new ApiAttendanceRepository(client());
+    const result = await new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush();
+    expect(result.drained).toBe(!kept);
+    expect(await queue.items).toHaveLength(kept ? 1 : 0);
+    // Kept punches reach the server with the next pass.
+    if (kept) expect((await new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush()).sent).toBe(1);
   });
 });

@@ -5,6 +5,8 @@ import { OutOfOrderPunch } from '../../domain/repositories';
 import { buildRepositoryClient } from '../repositoryClient';
 import { NO_NETWORK, fakeTransport, type FakeTransport, type Script, type ScriptedAnswer } from '../testTransport';
 import { ApiAttendanceRepository, type PunchQueueSink, type TrustedClockLike } from './attendanceRepository';
+import type { PunchOwner } from '../punchQueue';
+import { REP_A, REP_B } from '../punchQueueTesting';
 
 const TODAY_PATH = '/api/v1/attendance/me/today';
 const PUNCH_PATH = '/api/v1/attendance/me/punch';
@@ -40,11 +42,13 @@ const serverDay = (state: string, extra: Record<string, unknown> = {}) => ({
 
 class MemoryQueue implements PunchQueueSink {
   readonly items: PunchRequest[] = [];
+  readonly owners: PunchOwner[] = [];
   fail = false;
 
-  async append(p: PunchRequest): Promise<void> {
+  async append(p: PunchRequest, owner: PunchOwner): Promise<void> {
     if (this.fail) throw new Error('storage is full');
     this.items.push(p);
+    this.owners.push(owner);
   }
 }
 
@@ -63,6 +67,7 @@ function setup(
     clock?: TrustedClockLike;
     installationId?: () => Promise<string | null>;
     adapter?: AxiosAdapter;
+    owner?: () => PunchOwner | null;
   } = {},
 ): Setup {
   const transport = fakeTransport(script);
@@ -75,6 +80,7 @@ function setup(
     queue,
     clock: parts.clock ?? clockWith(ESTIMATE),
     installationId: parts.installationId ?? (async () => 'abc123'),
+    owner: parts.owner ?? (() => REP_A),
   });
   return { repo, transport, queue: queue ?? new MemoryQueue() };
 }
@@ -276,7 +282,8 @@ describe('ApiAttendanceRepository.punch', () => {
     const transport = fakeTransport(NO_NETWORK);
     const queue = new MemoryQueue();
     const client = buildRepositoryClient(new TokenHolder(), () => 'ckb', { transport: transport.adapter });
-    const repo = new ApiAttendanceRepository(client, clock === undefined ? { queue } : { queue, clock });
+    const owner = () => REP_A;
+    const repo = new ApiAttendanceRepository(client, clock === undefined ? { queue, owner } : { queue, clock, owner });
     await repo.punch(punch('StartWork'));
     expect(queue.items[0]?.recordedOffline).toBe(true);
     expect(queue.items[0]?.monotonicEstimateUtc).toBeNull();
@@ -386,5 +393,28 @@ describe('ApiAttendanceRepository.punch', () => {
     const day = await repo.punch(punch('StartWork'));
     expect(day).toBeInstanceOf(AttendanceToday);
     expect(day.businessDate).toBe('2026-03-06');
+  });
+});
+
+describe('ApiAttendanceRepository, two reps of one phone', () => {
+  it("stamps a queued punch with its rep, and never answers B's offline punch with A's day", async () => {
+    const who = { owner: REP_A as PunchOwner | null };
+    const { repo, transport, queue } = setup({ status: 200, body: serverDay('Working') }, { owner: () => who.owner });
+    await repo.today();
+    transport.answer(NO_NETWORK);
+    const a = await repo.punch(punch('EndWork'));
+    expect([a.state, a.pending]).toEqual(['Finished', true]);
+    who.owner = REP_B;
+    const b = await repo.punch(punch('StartWork'));
+    // B's day is B's own: nothing A's day said, with B's punch pending on it.
+    expect([b.state, b.pending]).toEqual(['Working', true]);
+    expect(b.shift).toBeNull();
+    expect(queue.owners).toEqual([REP_A, REP_B]);
+  });
+
+  it('fails a punch without network while nobody is signed in, queueing nothing', async () => {
+    const { repo, queue } = setup(NO_NETWORK, { owner: () => null });
+    await expect(repo.punch(punch('StartWork'))).rejects.toSatisfy(isHttpFailure);
+    expect(queue.items).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@
 import {
   AttendanceMonth,
   AttendanceToday,
+  RefusedException,
   businessDayOf,
   isHttpFailure,
   type ApiClient,
@@ -13,12 +14,13 @@ import {
 } from '@quelm/api';
 import { OutOfOrderPunch, type AttendanceRepository } from '../../domain/repositories';
 import { isNetworkFailure } from '../networkFailure';
+import type { PunchOwner } from '../punchQueue';
 import { record, refusal, statusOf } from '../repositoryClient';
 
 /** Where a punch made without network is kept until it can be sent. */
 export interface PunchQueueSink {
-  /** Resolves once the punch is stored; a storage failure rejects. */
-  append(p: PunchRequest): Promise<void>;
+  /** Resolves once the punch is stored for its owner; a storage failure rejects. */
+  append(p: PunchRequest, owner: PunchOwner): Promise<void>;
 }
 
 /** The server's time as estimated on the phone. */
@@ -41,12 +43,19 @@ export interface AttendanceRepositoryParts {
   readonly queue?: PunchQueueSink | null;
   readonly clock?: TrustedClockLike;
   readonly installationId?: InstallationIdReader;
+  /** Who is signed in now, on which server; a queued punch is theirs. Null: nobody. */
+  readonly owner?: () => PunchOwner | null;
 }
 
 /** How long today's query waits for the installation id before it goes without one. */
 export const INSTALLATION_ID_WAIT_MS = 2_000;
 
 const noInstallationId: InstallationIdReader = () => Promise.resolve(null);
+
+function sameOwnerOrNobody(a: PunchOwner | null, b: PunchOwner | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.userId === b.userId && a.server === b.server;
+}
 
 /** The installation id, or null when the reader fails, gives nothing, or is slower than the limit. */
 function installationIdWithin(read: InstallationIdReader, ms: number): Promise<string | null> {
@@ -99,24 +108,40 @@ export class ApiAttendanceRepository implements AttendanceRepository {
   readonly #queue: PunchQueueSink | null;
   readonly #clock: TrustedClockLike;
   readonly #installationId: InstallationIdReader;
-  /** The latest day this instance read or produced; lives only as long as the instance. */
-  #lastKnownDay: AttendanceToday | null = null;
+  readonly #owner: () => PunchOwner | null;
+  /**
+   * The latest day this instance read or produced, with whose day it is; lives only as long as
+   * the instance, and is forgotten when another user (or another server) is signed in.
+   */
+  #lastKnown: { readonly owner: PunchOwner | null; readonly day: AttendanceToday } | null = null;
 
   constructor(client: ApiClient, parts: AttendanceRepositoryParts = {}) {
     this.#client = client;
     this.#queue = parts.queue ?? null;
     this.#clock = parts.clock ?? noTrustedClock;
     this.#installationId = parts.installationId ?? noInstallationId;
+    this.#owner = parts.owner ?? (() => null);
+  }
+
+  #remember(owner: PunchOwner | null, day: AttendanceToday): void {
+    this.#lastKnown = { owner, day };
+  }
+
+  #lastKnownDayOf(owner: PunchOwner | null): AttendanceToday | null {
+    const known = this.#lastKnown;
+    return known !== null && sameOwnerOrNobody(known.owner, owner) ? known.day : null;
   }
 
   async today(): Promise<AttendanceToday> {
+    const owner = this.#owner();
     const installationId = await installationIdWithin(this.#installationId, INSTALLATION_ID_WAIT_MS);
     const { data } = await this.#client.get<unknown>(
       '/api/v1/attendance/me/today',
       installationId === null ? undefined : { params: { installationId } },
     );
     const day = record(data, AttendanceToday.fromJson, "today's attendance");
-    this.#lastKnownDay = day;
+    // An answer for the user who asked, even when someone else is signed in by now.
+    this.#remember(owner, day);
     return day;
   }
 
@@ -134,26 +159,31 @@ export class ApiAttendanceRepository implements AttendanceRepository {
     } catch (error) {
       if (!isHttpFailure(error)) throw error;
       if (statusOf(error) === 409) throw OutOfOrderPunch;
-      throw refusal(error);
+      const refused = refusal(error);
+      // The replay must still tell a refusal of the punch from an answer about the session.
+      if (refused instanceof RefusedException) refused.cause = error;
+      throw refused;
     }
     return record(data, AttendanceToday.fromJson, "today's attendance");
   }
 
   async punch(punch: PunchRequest): Promise<AttendanceToday> {
     const queue = this.#queue;
+    // The punch is the rep's who made it, whoever is signed in once the answer comes.
+    const owner = this.#owner();
     try {
       const day = await this.send(punch);
-      this.#lastKnownDay = day;
+      this.#remember(owner, day);
       return day;
     } catch (error) {
       // Refusals that `send` made (out of order, refused with a detail) are answers, not lost punches.
-      if (!isHttpFailure(error) || queue === null || !isNetworkFailure(error)) throw error;
+      if (!isHttpFailure(error) || queue === null || owner === null || !isNetworkFailure(error)) throw error;
     }
     const offline = punch.asRecordedOffline(await estimateOf(this.#clock));
-    await queue.append(offline);
+    await queue.append(offline, owner);
     // Read only now, after the queue is stored, so that offline punches build on each other.
-    const day = (this.#lastKnownDay ?? blankDay()).withPending(offline);
-    this.#lastKnownDay = day;
+    const day = (this.#lastKnownDayOf(owner) ?? blankDay()).withPending(offline);
+    this.#remember(owner, day);
     return day;
   }
 }
