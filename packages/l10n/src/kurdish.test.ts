@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { buildKurdishMatcher, normalizeKurdish } from './kurdish';
 
 describe('normalizeKurdish', () => {
@@ -77,6 +78,57 @@ describe('buildKurdishMatcher', () => {
     { name: 'the text fallback rejects the empty candidate', query: '[', candidate: '', accepted: false },
   ])('$name', ({ query, candidate, accepted }) => {
     expect(buildKurdishMatcher(query)(candidate)).toBe(accepted);
+  });
+
+  const name40 = 'a'.repeat(40);
+  const kurdish40 = normalizeKurdish('کوردستان '.repeat(6)).slice(0, 40);
+  // Each of these once backtracked for seconds to hours on one short name; every one is now read
+  // as plain text or as wildcards, and answers in one pass.
+  it.each([
+    { query: '(*)+ق', candidate: kurdish40, accepted: false },
+    { query: '(*)+ق', candidate: 'x (.*)+ق x', accepted: true },
+    { query: '****ق', candidate: kurdish40, accepted: false },
+    { query: '****ق', candidate: `${kurdish40}ق`, accepted: true },
+    { query: '*a*a*a*a*a*a*a*a*b', candidate: name40, accepted: false },
+    { query: '_*_*_*_*_*_*_*_*_*_*_*_*_*_*_*_*_*_*_*_*_*!', candidate: name40, accepted: false },
+    { query: '(a+)+b', candidate: name40, accepted: false },
+    { query: '(a|aa)*c', candidate: name40, accepted: false },
+    { query: '(?:a*)*b', candidate: name40, accepted: false },
+    { query: `${'a?'.repeat(20)}${'a'.repeat(20)}`, candidate: name40.slice(0, 20), accepted: false },
+    { query: 'a{1,30}a{1,30}b', candidate: name40, accepted: false },
+    { query: '[a-z]*[a-z]*[a-z]*!', candidate: name40, accepted: false },
+    { query: '(a)\\1', candidate: 'aa', accepted: false },
+    { query: '(*)+', candidate: 'shop (.*)+', accepted: true },
+  ])('the hostile query $query answers at once ($accepted)', ({ query, candidate, accepted }) => {
+    expect(buildKurdishMatcher(query)(candidate)).toBe(accepted);
+  });
+
+  it.each([
+    { name: 'one optional letter', query: 'colou?r', candidate: 'color', accepted: true },
+    { name: 'one star after an anchor', query: '^ka*', candidate: 'xkawa', accepted: false },
+    { name: 'a class with one quantifier', query: '^[057]+$', candidate: '0750', accepted: true },
+    { name: 'an unquantified group with alternation', query: '(sh|st)op', candidate: 'stop', accepted: true },
+    { name: 'a group kind is no quantifier', query: '(?:ka)(?=wa)', candidate: 'kawa', accepted: true },
+  ])('keeps an expression of one quantifier: $name', ({ query, candidate, accepted }) => {
+    expect(buildKurdishMatcher(query)(candidate)).toBe(accepted);
+  });
+
+  it('reads letters and wildcards as the expression they stand for would', () => {
+    const letters = ['a', 'B', 'b', 'ک', 'ر', 'ی', 'İ', 'ſ', 's', 'k', 'K', '\u212A', 'ß', '_', '*', '.'];
+    const text = (max: number, pool: readonly string[]) =>
+      fc.array(fc.constantFrom(...pool), { maxLength: max }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(
+        text(8, letters),
+        text(12, [...letters.filter((l) => l !== '_' && l !== '*'), '\n']),
+        (query, candidate) => {
+          const folded = normalizeKurdish(query.trim().replaceAll('_', '.').replaceAll('*', '.*')).trim();
+          const expected = folded === '' || (candidate !== '' && new RegExp(folded, 'i').test(candidate));
+          expect(buildKurdishMatcher(query)(candidate)).toBe(expected);
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 
   it('keeps no state between candidates', () => {

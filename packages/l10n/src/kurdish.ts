@@ -126,20 +126,146 @@ export function normalizeKurdish(text: string | null | undefined): string {
   return replaceEvery(out.join(''), afterFolding).replace(_finalHe, '').replace(_runsOfSpace, ' ');
 }
 
+// ---- matching ----
+
+/** Characters that give a folded query a meaning beyond letters and the two wildcards. */
+const _regexSyntax = /[\^$|?+()[\]{}]/;
+const _lineBreak = /[\n\r\u2028\u2029]/;
+const _braceQuantifier = /^\{(\d+)(,(\d*))?\}/;
+const DOT = 0x2e;
+
+/**
+ * What a case-insensitive expression compares a code unit as (ECMAScript's Canonicalize outside
+ * Unicode mode): its upper case when that is one code unit and does not turn a non-ASCII letter
+ * into an ASCII one. Kept per code unit, as the same few letters come back in every name.
+ */
+const canonical = new Int32Array(0x10000).fill(-1);
+function canon(unit: number): number {
+  let c = canonical[unit]!;
+  if (c < 0) {
+    const upper = String.fromCharCode(unit).toUpperCase();
+    c = upper.length !== 1 ? unit : upper.charCodeAt(0);
+    if (unit >= 128 && c < 128) c = unit;
+    canonical[unit] = c;
+  }
+  return c;
+}
+
+function isLineBreak(unit: number): boolean {
+  return unit === 0x0a || unit === 0x0d || unit === 0x2028 || unit === 0x2029;
+}
+
+/**
+ * A query of letters and the two wildcards: pieces of fixed length (where "." is any one
+ * character) with any run of characters between them. Each piece is placed as early as it can
+ * go after the one before, which finds a match whenever there is one, in time linear in the
+ * candidate times the query, however many wildcards the query holds.
+ */
+function wildcardTest(folded: string): (candidate: string) => boolean {
+  const pieces = folded
+    .split('.*')
+    .filter((piece) => piece !== '')
+    .map((piece) => Array.from({ length: piece.length }, (_, i) => piece.charCodeAt(i)).map(canon));
+  const needed = pieces.reduce((n, piece) => n + piece.length, 0);
+  const pieceAt = (line: string, piece: readonly number[], at: number): boolean => {
+    for (let k = 0; k < piece.length; k += 1) {
+      const unit = line.charCodeAt(at + k);
+      const want = piece[k]!;
+      if (want === DOT ? isLineBreak(unit) : canon(unit) !== want) return false;
+    }
+    return true;
+  };
+  const inLine = (line: string): boolean => {
+    if (line.length < needed) return false;
+    let from = 0;
+    for (const piece of pieces) {
+      let at = from;
+      const last = line.length - piece.length;
+      while (at <= last && !pieceAt(line, piece, at)) at += 1;
+      if (at > last) return false;
+      from = at + piece.length;
+    }
+    return true;
+  };
+  return (candidate) => {
+    // Neither "." nor ".*" reaches across a line break.
+    if (!_lineBreak.test(candidate)) return inLine(candidate);
+    return candidate.split(_lineBreak).some(inLine);
+  };
+}
+
+/**
+ * Whether an expression may take more than linear-times-small time on a short text: a quantified
+ * group, a back-reference, or more than one quantifier of any kind (runs of "x?" backtrack as
+ * badly as runs of ".*"). Folding has removed every backslash, so there are no escapes to read.
+ */
+function isCostly(pattern: string): boolean {
+  let quantifiers = 0;
+  let afterGroup = false;
+  let afterQuantifier = false;
+  for (let i = 0; i < pattern.length; i += 1) {
+    const ch = pattern[i]!;
+    if (ch === '[') {
+      const end = pattern.indexOf(']', i + 1);
+      i = end < 0 ? pattern.length : end;
+      afterGroup = false;
+      afterQuantifier = false;
+      continue;
+    }
+    const brace = ch === '{' ? _braceQuantifier.exec(pattern.slice(i)) : null;
+    const isQuantifier = ch === '*' || ch === '+' || ch === '?' || brace !== null;
+    if (isQuantifier) {
+      if (ch === '?' && afterQuantifier) {
+        // The lazy form of the quantifier just counted.
+        afterQuantifier = false;
+        continue;
+      }
+      if (afterGroup) return true;
+      quantifiers += 1;
+      if (quantifiers > 1) return true;
+      if (brace !== null) i += brace[0].length - 1;
+      afterQuantifier = true;
+      afterGroup = false;
+      continue;
+    }
+    afterQuantifier = false;
+    afterGroup = ch === ')';
+    if (ch === '(' && pattern[i + 1] === '?') {
+      // A group's kind, "(?:", "(?=", "(?<name>", is no quantifier.
+      i += 1;
+      if (pattern[i + 1] === '<' && pattern[i + 2] !== '=' && pattern[i + 2] !== '!') {
+        const close = pattern.indexOf('>', i);
+        if (close > 0) i = close;
+      } else {
+        i += pattern[i + 1] === '<' ? 2 : 1;
+      }
+    }
+  }
+  return false;
+}
+
 /**
  * Builds a test for candidates that the caller has already folded with `normalizeKurdish`. In the
  * query, "_" stands for any one character and "*" for any run of characters; the rest is read as a
- * regular expression, and a query that is not a valid one is searched for as plain text.
+ * regular expression, and a query that is not a valid one is searched for as plain text. So is one
+ * whose expression could take far longer than one pass over a name (a typed "(*)+" froze the
+ * list): the test answers every query in bounded time.
  */
 export function buildKurdishMatcher(query: string): (candidate: string) => boolean {
   const wildcarded = query.trim().replaceAll('_', '.').replaceAll('*', '.*');
   const folded = normalizeKurdish(wildcarded).trim();
   if (folded === '') return () => true;
+  if (!_regexSyntax.test(folded)) {
+    const test = wildcardTest(folded);
+    return (candidate) => candidate !== '' && test(candidate);
+  }
   let expression: RegExp | null = null;
-  try {
-    expression = new RegExp(folded, 'i');
-  } catch (error) {
-    if (!(error instanceof SyntaxError)) throw error;
+  if (!isCostly(folded)) {
+    try {
+      expression = new RegExp(folded, 'i');
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) throw error;
+    }
   }
   const lowered = folded.toLowerCase();
   return (candidate) => {
