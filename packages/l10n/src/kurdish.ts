@@ -130,7 +130,6 @@ export function normalizeKurdish(text: string | null | undefined): string {
 
 /** Characters that give a folded query a meaning beyond letters and the two wildcards. */
 const _regexSyntax = /[\^$|?+()[\]{}]/;
-const _lineBreak = /[\n\r\u2028\u2029]/;
 const _braceQuantifier = /^\{(\d+)(,(\d*))?\}/;
 const DOT = 0x2e;
 
@@ -156,41 +155,75 @@ function isLineBreak(unit: number): boolean {
 }
 
 /**
+ * Whether no other code unit compares equal to this one without case: Arabic-script letters,
+ * digits, spaces and most punctuation. A piece made only of such units is found by `indexOf`.
+ */
+function isCaseless(unit: number): boolean {
+  return (
+    unit < 0x41 || (unit > 0x5a && unit < 0x61) || (unit > 0x7a && unit < 0x80) || (unit >= 0x0600 && unit <= 0x06ff)
+  );
+}
+
+interface Piece {
+  readonly text: string;
+  readonly units: readonly number[];
+  /** Found by `indexOf`: no "." and no letter with a case. */
+  readonly plain: boolean;
+}
+
+function lineBreakIn(text: string, from: number, to: number): number {
+  for (let i = from; i < to; i += 1) if (isLineBreak(text.charCodeAt(i))) return i;
+  return -1;
+}
+
+/**
  * A query of letters and the two wildcards: pieces of fixed length (where "." is any one
  * character) with any run of characters between them. Each piece is placed as early as it can
  * go after the one before, which finds a match whenever there is one, in time linear in the
  * candidate times the query, however many wildcards the query holds.
  */
 function wildcardTest(folded: string): (candidate: string) => boolean {
-  const pieces = folded
+  const pieces: readonly Piece[] = folded
     .split('.*')
-    .filter((piece) => piece !== '')
-    .map((piece) => Array.from({ length: piece.length }, (_, i) => piece.charCodeAt(i)).map(canon));
-  const needed = pieces.reduce((n, piece) => n + piece.length, 0);
-  const pieceAt = (line: string, piece: readonly number[], at: number): boolean => {
-    for (let k = 0; k < piece.length; k += 1) {
-      const unit = line.charCodeAt(at + k);
-      const want = piece[k]!;
+    .filter((text) => text !== '')
+    .map((text) => {
+      const units = Array.from({ length: text.length }, (_, i) => canon(text.charCodeAt(i)));
+      return { text, units, plain: units.every((u) => u !== DOT && isCaseless(u)) };
+    });
+  const needed = pieces.reduce((n, piece) => n + piece.text.length, 0);
+  const pieceAt = (candidate: string, units: readonly number[], at: number): boolean => {
+    for (let k = 0; k < units.length; k += 1) {
+      const unit = candidate.charCodeAt(at + k);
+      const want = units[k]!;
       if (want === DOT ? isLineBreak(unit) : canon(unit) !== want) return false;
     }
     return true;
   };
-  const inLine = (line: string): boolean => {
-    if (line.length < needed) return false;
-    let from = 0;
-    for (const piece of pieces) {
-      let at = from;
-      const last = line.length - piece.length;
-      while (at <= last && !pieceAt(line, piece, at)) at += 1;
-      if (at > last) return false;
-      from = at + piece.length;
-    }
-    return true;
+  const find = (candidate: string, piece: Piece, from: number): number => {
+    if (piece.plain) return candidate.indexOf(piece.text, from);
+    const last = candidate.length - piece.units.length;
+    for (let at = from; at <= last; at += 1) if (pieceAt(candidate, piece.units, at)) return at;
+    return -1;
   };
   return (candidate) => {
-    // Neither "." nor ".*" reaches across a line break.
-    if (!_lineBreak.test(candidate)) return inLine(candidate);
-    return candidate.split(_lineBreak).some(inLine);
+    if (candidate.length < needed) return false;
+    let k = 0;
+    let from = 0;
+    while (k < pieces.length) {
+      const piece = pieces[k]!;
+      const at = find(candidate, piece, from);
+      if (at < 0) return false;
+      // Neither "." nor ".*" reaches across a line break: the chain starts again after it.
+      const broken = k > 0 ? lineBreakIn(candidate, from, at) : -1;
+      if (broken >= 0) {
+        k = 0;
+        from = broken + 1;
+        continue;
+      }
+      from = at + piece.text.length;
+      k += 1;
+    }
+    return true;
   };
 }
 

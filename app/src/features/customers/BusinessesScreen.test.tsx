@@ -235,3 +235,50 @@ describe('BusinessesScreen right to left', () => {
     expect(screen.getByRole('button', { name: 'حذف' })).toBeInTheDocument();
   });
 });
+
+describe('BusinessesScreen with ten thousand customers', () => {
+  const many = Array.from({ length: 10_000 }, (_, i) =>
+    business(`c${String(i).padStart(5, '0')}`, {
+      name: i % 3 === 0 ? `Shop ${i}` : i % 3 === 1 ? `دوکانی ${i}` : `متجر ${i}`,
+      nextVisitDate: `2026-07-${String((i % 28) + 1).padStart(2, '0')}`,
+    }),
+  );
+
+  it('builds only the rows in view, in the list’s order, each telling its place in the whole list', async () => {
+    show((repo) => {
+      repo.mineAnswer = many;
+    });
+    await screen.findByTestId('businesses-list');
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(40);
+    // 1 July first: every 28th customer from the first, by name.
+    const firstDay = many.filter((_, i) => i % 28 === 0).sort((a, b) => (a.name < b.name ? -1 : 1));
+    expect(rowIds().slice(0, 3)).toEqual(firstDay.slice(0, 3).map((b) => b.id));
+    expect(rows[0]).toHaveAttribute('aria-setsize', '10000');
+    expect(rows[0]).toHaveAttribute('aria-posinset', '1');
+  });
+
+  it('a keystroke filters all ten thousand and still builds only a window of rows', async () => {
+    const { user } = show((repo) => {
+      repo.mineAnswer = many;
+    });
+    await screen.findByTestId('businesses-list');
+    await user.type(search()!, 'دوکان');
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toHaveAttribute('aria-setsize', String(many.filter((_, i) => i % 3 === 1).length));
+  });
+
+  it('scrolling far down builds the rows there', async () => {
+    show((repo) => {
+      repo.mineAnswer = many;
+    });
+    const list = await screen.findByTestId('businesses-list');
+    list.scrollTop = 5_000 * 84;
+    fireEvent.scroll(list);
+    await waitFor(() => expect(screen.getAllByRole('listitem')[0]).not.toHaveAttribute('aria-posinset', '1'));
+    const place = Number(screen.getAllByRole('listitem')[0]!.getAttribute('aria-posinset'));
+    expect(place).toBeGreaterThan(4_000);
+  });
+});

@@ -22,8 +22,16 @@ import {
   useAppTheme,
   withOpacity,
 } from '@quelm/ui';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Rect,
+  type Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { AppBar } from '../../app/AppBar';
 import { useNavigator, usePage } from '../../app/navigator';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
@@ -134,25 +142,90 @@ function ListTab({
       )}
       <div className={classes.fill}>
         <PullToRefresh onRefresh={onRefresh}>
-          <div className={classes.scroll} data-testid="businesses-list">
-            {visible.length === 0 ? (
-              <>
-                <div className={classes.gap} />
-                <EmptyState icon={shopIcon} message={l10n.businessesNoMatch} compact />
-              </>
-            ) : (
-              <div className={classes.list}>
-                {visible.map((business) => (
-                  <div key={business.id} className={classes.rowSlot}>
-                    <BusinessRow business={business} />
-                  </div>
-                ))}
-              </div>
-            )}
-          </div>
+          {visible.length === 0 ? (
+            <div className={classes.scroll} data-testid="businesses-list">
+              <div className={classes.gap} />
+              <EmptyState icon={shopIcon} message={l10n.businessesNoMatch} compact />
+            </div>
+          ) : (
+            <BusinessWindow visible={visible} />
+          )}
         </PullToRefresh>
       </div>
     </>
+  );
+}
+
+/** A row's height before it has been measured: the usual two-line card. */
+const ROW_ESTIMATE = 76;
+const ROW_GAP = 8;
+/** Rows built beyond each edge of the window, so a fling shows no blank. */
+const OVERSCAN = 6;
+/** The viewport assumed while the list has no size of its own yet (before layout, in tests). */
+const UNSIZED_VIEWPORT: Rect = { width: 412, height: 915 };
+
+type ScrollElement = HTMLDivElement;
+type RowElement = HTMLDivElement;
+
+const observeSizedRect: VirtualizerOptions<ScrollElement, RowElement>['observeElementRect'] = (instance, cb) =>
+  observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : UNSIZED_VIEWPORT));
+
+/** A row that has no height yet (not laid out) keeps the estimate, so it never counts as empty. */
+function measureRow(
+  element: RowElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<ScrollElement, RowElement>,
+): number {
+  const size = measureElement(element, entry, instance);
+  return size > 0 ? size : ROW_ESTIMATE;
+}
+
+/**
+ * The customer rows, built only as they come into view: ten thousand customers cost a keystroke
+ * no more than a screenful. The rows keep the list's order in the document and tell assistive
+ * technology their place in the whole list.
+ */
+function BusinessWindow({ visible }: { readonly visible: readonly FieldBusiness[] }) {
+  const scroller = useRef<ScrollElement>(null);
+  const getScrollElement = useCallback(() => scroller.current, []);
+  // The virtualizer hands out fresh values each render by design; nothing here memoises them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer<ScrollElement, RowElement>({
+    count: visible.length,
+    getScrollElement,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (index) => visible[index]?.id ?? index,
+    overscan: OVERSCAN,
+    gap: ROW_GAP,
+    paddingStart: 8,
+    paddingEnd: 24,
+    initialRect: UNSIZED_VIEWPORT,
+    observeElementRect: observeSizedRect,
+    measureElement: measureRow,
+  });
+  return (
+    <div ref={scroller} className={classes.scroll} data-testid="businesses-list">
+      <div role="list" className={classes.window} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const business = visible[item.index];
+          if (business === undefined) return null;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              role="listitem"
+              aria-setsize={visible.length}
+              aria-posinset={item.index + 1}
+              className={classes.rowSlot}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <BusinessRow business={business} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
   );
 }
 
@@ -219,7 +292,9 @@ function BusinessRow({ business }: { readonly business: FieldBusiness }) {
             >
               {businessDetailLine(l10n, business)}
             </span>
-            {!business.hasLocation && <Tag text={l10n.businessNoLocation} meaning={Meaning.caution} icon={unplacedIcon} />}
+            {!business.hasLocation && (
+              <Tag text={l10n.businessNoLocation} meaning={Meaning.caution} icon={unplacedIcon} />
+            )}
           </div>
           <DueColumn due={due} />
         </div>

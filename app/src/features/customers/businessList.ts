@@ -70,6 +70,18 @@ export class FoldedTexts {
     return folded;
   }
 
+  /** The folded texts of every customer of a list, in the list's order; made once per list. */
+  forList(list: readonly FieldBusiness[]): readonly FoldedBusiness[] {
+    let folded = this.#lists.get(list);
+    if (folded === undefined) {
+      folded = list.map((business) => this.of(business));
+      this.#lists.set(list, folded);
+    }
+    return folded;
+  }
+
+  readonly #lists = new WeakMap<readonly FieldBusiness[], readonly FoldedBusiness[]>();
+
   get size(): number {
     return this.#entries.size;
   }
@@ -91,7 +103,8 @@ function tokenTests(query: string): readonly TokenTest[] {
 }
 
 function tokenMatches(test: TokenTest, folded: FoldedBusiness): boolean {
-  if (folded.texts.some((text) => test.matches(text))) return true;
+  const [name, owner, phone] = folded.texts;
+  if (test.matches(name) || test.matches(owner) || test.matches(phone)) return true;
   return test.digits.length >= MIN_PHONE_DIGITS && folded.digits.includes(test.digits);
 }
 
@@ -117,14 +130,38 @@ export function visibleBusinesses(
   folded: FoldedTexts,
 ): readonly FieldBusiness[] {
   const tests = tokenTests(query);
-  const shown =
-    tests.length === 0
-      ? [...all]
-      : all.filter((business) => {
-          const f = folded.of(business);
-          return tests.every((test) => tokenMatches(test, f));
-        });
-  return shown.sort(compareBusinesses);
+  const sorted = sortedOnce(all);
+  if (tests.length === 0) return sorted;
+  const texts = folded.forList(sorted);
+  const shown: FieldBusiness[] = [];
+  for (let i = 0; i < sorted.length; i += 1) {
+    const f = texts[i]!;
+    let every = true;
+    for (const test of tests) {
+      if (!tokenMatches(test, f)) {
+        every = false;
+        break;
+      }
+    }
+    if (every) shown.push(sorted[i]!);
+  }
+  return shown;
+}
+
+const sortedLists = new WeakMap<readonly FieldBusiness[], readonly FieldBusiness[]>();
+
+/**
+ * The server's list in the list's order, sorted once per list: the order is total and the sort
+ * stable, so filtering the sorted list gives what sorting each filtered one would, keystroke
+ * after keystroke.
+ */
+function sortedOnce(all: readonly FieldBusiness[]): readonly FieldBusiness[] {
+  let sorted = sortedLists.get(all);
+  if (sorted === undefined) {
+    sorted = [...all].sort(compareBusinesses);
+    sortedLists.set(all, sorted);
+  }
+  return sorted;
 }
 
 // ---- visit days ----
@@ -194,12 +231,7 @@ export function dueWeekday(day: string, dayNames: readonly string[], l10n: Pick<
  * today, tomorrow, a weekday within the week, or day/month further out. Days are counted on the
  * calendar, so a daylight-saving change never shifts a visit onto the neighbouring label.
  */
-export function dueOf(
-  nextVisitDate: string | null,
-  l10n: DueTexts,
-  dayNames: readonly string[],
-  now: Date,
-): Due {
+export function dueOf(nextVisitDate: string | null, l10n: DueTexts, dayNames: readonly string[], now: Date): Due {
   if (nextVisitDate === null) return NO_DUE;
   const instant = parseInstant(nextVisitDate);
   if (instant === null) return NO_DUE;
@@ -235,7 +267,9 @@ export function monogramIndex(name: string, n: number): number {
 }
 
 const graphemes =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
 
 /** The first user-perceived character of the trimmed name (a letter with its marks); "؟" for none. */
 export function monogramLetter(name: string): string {
