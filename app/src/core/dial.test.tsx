@@ -35,7 +35,9 @@ describe('cleanDialNumber', () => {
 
 function hostFor(mounted: boolean) {
   const snacks: [string, boolean][] = [];
-  const overlay = { showSnack: (m: string, e: boolean) => snacks.push([m, e]) } as unknown as AppOverlayController;
+  const overlay = {
+    showSnack: (m: string, o?: { error?: boolean }) => snacks.push([m, o?.error === true]),
+  } as unknown as AppOverlayController;
   const host: AppHost = { overlay, isMounted: () => mounted };
   return { host, snacks };
 }

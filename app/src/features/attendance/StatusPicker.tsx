@@ -118,6 +118,6 @@ export async function showStatusPicker(host: AppHost, store: AppStore): Promise<
   const result = await store.get(myPresenceProvider.controller).setStatus(chosen.id);
   const open = result?.openVisitsToday ?? 0;
   if (chosen.isBlocked && open > 0 && host.isMounted() && texts !== null) {
-    showAppSnack(host, texts.statusBlockedRescheduling(open));
+    showAppSnack(host, texts.statusBlockedRescheduling(open), { hideCurrent: true });
   }
 }

@@ -93,7 +93,7 @@ export function MyCasesScreen() {
     invalidate(pendingReasonsProvider, store);
     invalidate(myCasesProvider, store);
     invalidate(openCasesCountProvider, store);
-    showAppSnack(host, l10n.caseReasonSent);
+    showAppSnack(host, l10n.caseReasonSent, { hideCurrent: true });
   };
 
   return (

@@ -74,7 +74,7 @@ export function MyLeaveScreen() {
     }
     // The month is read again whatever the answer: a refusal means the record changed meanwhile.
     invalidate(myLeaveProvider, store);
-    if (host.isMounted()) showAppSnack(host, message, failed);
+    if (host.isMounted()) showAppSnack(host, message, { error: failed, hideCurrent: true });
   };
 
   let body: ReactNode;

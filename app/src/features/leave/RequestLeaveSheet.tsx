@@ -124,7 +124,7 @@ export function RequestLeaveSheet({ close }: { readonly close: (sent?: boolean) 
     try {
       await store.get(leaveRepositoryProvider).request(request);
       close(true);
-      showAppSnack(host, l10n.leaveSent);
+      showAppSnack(host, l10n.leaveSent, { hideCurrent: true });
     } catch (failure) {
       if (isMounted()) {
         setSending(false);

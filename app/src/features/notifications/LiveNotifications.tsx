@@ -4,7 +4,8 @@
 // its child unchanged.
 
 import { LockdownWatch, type NotificationFeed, type NotificationModel } from '@quelm/api';
-import { useAppHost } from '@quelm/ui';
+import { useL10n } from '@quelm/l10n';
+import { useAppHost, useAppTheme } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator';
@@ -17,7 +18,7 @@ import { asyncValueOf } from '../../data/providers/asyncValue';
 import { tokenHolderProvider } from '../../data/providers/core';
 import { notificationFeedProvider } from '../../data/providers/data';
 import { invalidate } from '../../data/providers/store';
-import { ArrivalSnackBar } from './ArrivalSnackBar';
+import { showArrivalSnackBar } from './ArrivalSnackBar';
 import { ArrivalTreatment, NotificationArrivals, bannerChoice, refreshTouchedScreens } from './notificationArrivals';
 import { openNotificationLink, type OpenTask } from './notificationLinks';
 import type { NotificationTapExtras } from './notificationTap';
@@ -28,26 +29,20 @@ export interface LiveNotificationsProps {
   readonly openTask?: OpenTask;
 }
 
-interface Banner {
-  readonly id: number;
-  readonly notification: NotificationModel;
-  readonly more: number;
-}
-
 export function LiveNotifications({ children, openTask }: LiveNotificationsProps) {
   const store = useStore();
   const host = useAppHost();
   const navigator = useNavigator();
   const lifecycle = useAtomValue(appLifecycleProvider);
+  const l10n = useL10n();
+  const theme = useAppTheme();
   // One per wrapper, for its whole life: a new wrapper starts unseeded.
   const [arrivals] = useState(() => new NotificationArrivals());
-  const [banner, setBanner] = useState<Banner | null>(null);
-  const bannerIds = useRef(0);
 
   // The latest callbacks, for the stream and the push tap that outlive a render.
-  const live = useRef({ openTask, navigator, host });
+  const live = useRef({ openTask, navigator, host, l10n, theme });
   useLayoutEffect(() => {
-    live.current = { openTask, navigator, host };
+    live.current = { openTask, navigator, host, l10n, theme };
   });
 
   const linkContext = useCallback(
@@ -74,13 +69,24 @@ export function LiveNotifications({ children, openTask }: LiveNotificationsProps
     await openTappedNotification(route);
   }, [store, linkContext]);
 
-  const showBanner = useCallback((news: readonly NotificationModel[]) => {
-    const chosen = bannerChoice(news);
-    if (chosen === null) return;
-    bannerIds.current += 1;
-    // A new banner takes the place of the one showing.
-    setBanner({ id: bannerIds.current, notification: chosen, more: news.length - 1 });
-  }, []);
+  const openFromBanner = useCallback(
+    (n: NotificationModel) => {
+      const open = live.current.openTask;
+      // Opening from the banner leaves the notification unread.
+      if (open !== undefined && host.isMounted()) void openNotificationLink(linkContext(), n, open);
+    },
+    [host, linkContext],
+  );
+
+  const showBanner = useCallback(
+    (news: readonly NotificationModel[]) => {
+      const chosen = bannerChoice(news);
+      if (chosen === null) return;
+      const { host: current, theme: look, l10n: texts } = live.current;
+      showArrivalSnackBar(current, look, texts, chosen, news.length - 1, () => openFromBanner(chosen));
+    },
+    [openFromBanner],
+  );
 
   const onFeed = useCallback(
     async (feed: NotificationFeed) => {
@@ -150,28 +156,5 @@ export function LiveNotifications({ children, openTask }: LiveNotificationsProps
     return unsubscribe;
   }, [store, onFeed]);
 
-  const openFromBanner = useCallback(
-    (n: NotificationModel) => {
-      setBanner(null);
-      const open = live.current.openTask;
-      // Opening from the banner leaves the notification unread.
-      if (open !== undefined && host.isMounted()) void openNotificationLink(linkContext(), n, open);
-    },
-    [host, linkContext],
-  );
-
-  return (
-    <>
-      {children}
-      {banner !== null && (
-        <ArrivalSnackBar
-          key={banner.id}
-          notification={banner.notification}
-          more={banner.more}
-          onOpen={() => openFromBanner(banner.notification)}
-          onDismiss={() => setBanner(null)}
-        />
-      )}
-    </>
-  );
+  return <>{children}</>;
 }

@@ -160,7 +160,7 @@ describe('openNotificationLink', () => {
   ])('says the customer is gone when its place $name', async ({ target }) => {
     const s = setup(target);
     await openNotificationLink(s.ctx, linked('Business'), s.openTask);
-    expect(s.showSnack).toHaveBeenCalledWith(en.notifLinkGone, false);
+    expect(s.showSnack).toHaveBeenCalledWith(en.notifLinkGone, { hideCurrent: true });
     expect(s.navigate).not.toHaveBeenCalled();
   });
 

@@ -129,7 +129,7 @@ function say(ctx: NotificationLinkContext, text: Say): void {
   if (!ctx.isMounted()) return;
   const overlay = ctx.host?.overlay ?? null;
   if (overlay === null) return;
-  showAppSnack(ctx.host, overlay.texts()[text]);
+  showAppSnack(ctx.host, overlay.texts()[text], { hideCurrent: true });
 }
 
 /** Follows a notification's link; completes when the step is taken. */

@@ -15,10 +15,10 @@ import { ReorderSuggestionSheet } from './ReorderSuggestionSheet';
 import { SuggestChangeSheet } from './SuggestChangeSheet';
 import { SuggestTarget, dayOfTask } from './suggestRules';
 
-/** A plain snack bar of the standard length; nothing without a host. */
+/** A plain snack bar of the standard length in place of the one showing; nothing without a host. */
 export function say(host: AppHost | null, text: string): void {
   if (host === null) return;
-  showAppSnack(host, text);
+  showAppSnack(host, text, { hideCurrent: true });
 }
 
 function texts(host: AppHost) {

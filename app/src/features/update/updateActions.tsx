@@ -67,5 +67,5 @@ export async function openUpdateFromNotice(
     showUpdateSheet(store, host, { info: answer });
     return;
   }
-  showAppSnack(host, host.overlay.texts().auLatest);
+  showAppSnack(host, host.overlay.texts().auLatest, { hideCurrent: true });
 }

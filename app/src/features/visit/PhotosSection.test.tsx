@@ -129,8 +129,18 @@ describe('PhotosSection', () => {
 
   it.each([
     { name: 'a cancelled camera uploads nothing and says nothing', outcome: null, upload: null, text: null },
-    { name: 'a refused camera asks for the permission', outcome: new CameraUnavailable('User denied access to camera'), upload: null, text: ckb.cameraPermissionNeeded },
-    { name: 'a failed upload asks to take it again', outcome: fakePhoto(), upload: new Error('Request failed with status code 500'), text: ckb.photoCaptureFailed },
+    {
+      name: 'a refused camera asks for the permission',
+      outcome: new CameraUnavailable('User denied access to camera'),
+      upload: null,
+      text: ckb.cameraPermissionNeeded,
+    },
+    {
+      name: 'a failed upload asks to take it again',
+      outcome: fakePhoto(),
+      upload: new Error('Request failed with status code 500'),
+      text: ckb.photoCaptureFailed,
+    },
   ])('$name', async ({ outcome, upload, text }) => {
     const { photos, camera, user } = show((f, c) => {
       c.answer(outcome);
@@ -181,7 +191,9 @@ describe('photo viewer', () => {
     });
     await user.click(await screen.findByTestId('photo:a'));
     const viewer = await screen.findByTestId('photo-viewer');
-    expect(within(viewer).getByTestId('photo-counter')).toHaveTextContent(ckb.photoCounter('\u20661\u2069', '\u20662\u2069'));
+    expect(within(viewer).getByTestId('photo-counter')).toHaveTextContent(
+      ckb.photoCounter('\u20661\u2069', '\u20662\u2069'),
+    );
     const zoom = within(viewer).getByTestId('photo-zoom');
     const tap = (x: number) => {
       fireEvent.pointerDown(zoom, { pointerId: 1, clientX: x, clientY: 50 });
@@ -217,7 +229,9 @@ describe('photo viewer', () => {
     pager.scrollLeft = -400;
     fireEvent.scroll(pager);
     await waitFor(() => expect(viewer).toHaveAttribute('data-zoomed', 'false'));
-    expect(within(viewer).getByTestId('photo-counter')).toHaveTextContent(ckb.photoCounter('\u20662\u2069', '\u20662\u2069'));
+    expect(within(viewer).getByTestId('photo-counter')).toHaveTextContent(
+      ckb.photoCounter('\u20662\u2069', '\u20662\u2069'),
+    );
     expect(pager.style.overflowX).toBe('auto');
     expect(within(viewer).getByTestId('photo-zoom').firstElementChild).toHaveAttribute('data-transform', 'none');
   });
@@ -282,7 +296,7 @@ describe('VisitPhotoCapture.capture', () => {
     const store = createAppStore([...visitOverrides(fakes), override(cameraPickerProvider, camera)]);
     const snacks: [string, boolean][] = [];
     const overlay = {
-      showSnack: (m: string, e: boolean) => snacks.push([m, e]),
+      showSnack: (m: string, o?: { error?: boolean }) => snacks.push([m, o?.error === true]),
       texts: () => ckb,
       openSheet: () => Promise.resolve('k-2'),
     } as unknown as AppOverlayController;
@@ -301,7 +315,11 @@ describe('VisitPhotoCapture.capture', () => {
       expectedPhotoKindId: 'k-1',
     });
     expect(taken).toBe(true);
-    expect(photos.uploads[0]?.placement).toMatchObject({ checklistItemId: 'job-1', questionId: 'q-1', photoKindId: 'k-1' });
+    expect(photos.uploads[0]?.placement).toMatchObject({
+      checklistItemId: 'job-1',
+      questionId: 'q-1',
+      photoKindId: 'k-1',
+    });
   });
 
   it('a question id without a job is not sent', async () => {
@@ -331,7 +349,9 @@ describe('VisitPhotoCapture.capture', () => {
       c.answer(new Error('camera unavailable'));
     });
     const gone: AppHost = { overlay: host.overlay, isMounted: () => false };
-    await expect(VisitPhotoCapture.capture(gone, store, 'p-1', 't-1', { expectedPhotoKindId: 'k-1' })).resolves.toBe(false);
+    await expect(VisitPhotoCapture.capture(gone, store, 'p-1', 't-1', { expectedPhotoKindId: 'k-1' })).resolves.toBe(
+      false,
+    );
     expect(snacks).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { cssColor } from '../color';
 import { SemanticColors } from '../semanticColors';
 import { AppOverlayHost, useAppHost } from './AppOverlayHost';
 import type { AppHost } from './AppOverlayHost';
-import { refreshKeepingData, showAppConfirm, showAppSheet, showAppSnack } from './overlayHelpers';
+import { hideAppSnack, refreshKeepingData, showAppConfirm, showAppSheet, showAppSnack } from './overlayHelpers';
 import { KitScope, catalogueOf, lightTheme } from './testKit';
 
 // vaul asks the browser whether it runs as an installed app and captures the pointer of a drag;
@@ -106,6 +106,70 @@ describe('snack bar', () => {
     act(() => showAppSnack(host(), '<b>bold</b>'));
     expect(screen.getByRole('status')).toHaveTextContent('<b>bold</b>');
     expect(screen.getByRole('status').querySelector('b')).toBeNull();
+  });
+
+  it('shows a snack bar asked to hide the current one at once, and the waiting ones after it', () => {
+    const { host } = mountHost();
+    act(() => {
+      showAppSnack(host(), 'First failed', true);
+      showAppSnack(host(), 'Waiting', true);
+      showAppSnack(host(), 'Suggestion sent.', { hideCurrent: true });
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('Suggestion sent.');
+    expect(screen.queryByText('First failed')).toBeNull();
+    act(() => vi.advanceTimersByTime(4000));
+    expect(screen.getByRole('alert')).toHaveTextContent('Waiting');
+  });
+
+  it('keeps a persistent snack bar past any duration until its action is used', () => {
+    const { host } = mountHost();
+    const pressed = vi.fn();
+    act(() => {
+      showAppSnack(host(), 'Could not save', {
+        error: true,
+        persist: true,
+        action: { label: 'Dismiss', onPress: pressed },
+      });
+    });
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not save');
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    { name: 'an ordinary one asked for after it', options: {} },
+    { name: 'one that hides the current', options: { hideCurrent: true } },
+  ])('lets $name replace a persistent snack bar instead of waiting for ever', ({ options }) => {
+    const { host } = mountHost();
+    act(() => {
+      showAppSnack(host(), 'Stays', { persist: true });
+      showAppSnack(host(), 'Next', options);
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('Next');
+    act(() => vi.advanceTimersByTime(4000));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('sends a snack bar away with a sideways swipe, and hides one by its id', () => {
+    const { host } = mountHost();
+    let id: number | null = null;
+    act(() => {
+      showAppSnack(host(), 'Swipe me', { persist: true });
+    });
+    const bar = screen.getByRole('status');
+    fireEvent.pointerDown(bar, { clientX: 10 });
+    fireEvent.pointerUp(bar, { clientX: 30 });
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    fireEvent.pointerDown(bar, { clientX: 10 });
+    fireEvent.pointerUp(bar, { clientX: 120 });
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => {
+      id = showAppSnack(host(), 'By id', { persist: true });
+    });
+    act(() => hideAppSnack(host(), id));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('shows nothing, and does not fail, without a host', () => {

@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import type { AppL10n } from '@quelm/l10n';
 import { useL10n } from '@quelm/l10n';
@@ -14,7 +14,7 @@ import { kitGlyphs } from './glyphs';
 import { useKeyboardInset } from './keyboardInset';
 import { motionMs, usePrefersReducedMotion } from './motion';
 import { SnackQueue } from './snackQueue';
-import type { Snack } from './snackQueue';
+import type { Snack, SnackOptions } from './snackQueue';
 import classes from './overlays.module.css';
 import text from './type.module.css';
 
@@ -33,9 +33,15 @@ export interface ConfirmRequest {
 export interface AppOverlayController {
   openSheet<T>(builder: SheetBuilder<T>, expand: boolean): Promise<T | null>;
   openConfirm(request: ConfirmRequest): Promise<boolean | null>;
-  showSnack(message: string, error: boolean): void;
-  /** Closes the newest sheet or confirmation as dismissed; false when none is open (for the back key). */
-  dismissTop(): boolean;
+  /** Shows a snack bar (after the one showing, unless the options say otherwise); gives its id. */
+  showSnack(message: string, options?: SnackOptions): number;
+  /** Hides that snack bar when it shows, or takes it out of the queue. */
+  dismissSnack(id: number): void;
+  /**
+   * Closes the newest open sheet or confirmation (only of that kind when one is given) as
+   * dismissed; false when none is open (for the back key).
+   */
+  dismissTop(kind?: 'sheet' | 'confirm'): boolean;
   /** The catalogue the host shows its texts in. */
   texts(): AppL10n;
 }
@@ -189,22 +195,73 @@ function ConfirmView({
   );
 }
 
-function SnackView({ snack }: { readonly snack: Snack }) {
+/** How far a finger must swipe a snack bar sideways to send it away. */
+const snackSwipeAway = 64;
+
+function SnackView({ snack, onDismiss }: { readonly snack: Snack; readonly onDismiss: () => void }) {
   const theme = useAppTheme();
   const iconColour = meaningColor(theme, Meaning.critical, theme.colorScheme.inverseSurface);
+  const start = useRef<number | null>(null);
+  const [shift, setShift] = useState(0);
+  const look = snack.look;
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    start.current = e.clientX;
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (start.current !== null) setShift(e.clientX - start.current);
+  };
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const from = start.current;
+    start.current = null;
+    setShift(0);
+    if (from !== null && Math.abs(e.clientX - from) >= snackSwipeAway) onDismiss();
+  };
+  const style: CSSProperties = {
+    ...(look === null ? {} : { background: cssColor(look.background) }),
+    ...(shift === 0 ? {} : { transform: `translateX(${shift}px)`, opacity: 1 - Math.min(0.8, Math.abs(shift) / 200) }),
+  };
   return (
     <div className={classes.snackLayer}>
       <div
         className={`${classes.snack} ${text.bodyMedium}`}
         role={snack.error ? 'alert' : 'status'}
         data-error={snack.error}
+        style={style}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={() => {
+          start.current = null;
+          setShift(0);
+        }}
       >
-        {snack.error && (
-          <span className={classes.snackIcon}>
-            <Icon icon={kitGlyphs.circleExclamation} size={18} color={iconColour} />
-          </span>
+        {look !== null ? (
+          look.content
+        ) : (
+          <>
+            {snack.error && (
+              <span className={classes.snackIcon}>
+                <Icon icon={kitGlyphs.circleExclamation} size={18} color={iconColour} />
+              </span>
+            )}
+            <span className={classes.snackText}>{snack.message}</span>
+          </>
         )}
-        <span className={classes.snackText}>{snack.message}</span>
+        {snack.action !== null && (
+          <button
+            type="button"
+            className={classes.snackAction}
+            style={look === null ? undefined : { color: cssColor(look.foreground) }}
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={() => {
+              onDismiss();
+              snack.action?.onPress?.();
+            }}
+          >
+            {snack.action.label}
+          </button>
+        )}
       </div>
     </div>
   );
@@ -269,11 +326,14 @@ export function AppOverlayHost({ children }: { readonly children?: ReactNode }) 
           setEntries((all) => [...all, { id, kind: 'confirm', open: true, request, settle }]);
         });
       },
-      showSnack(message: string, error: boolean): void {
-        queue.add(message, error);
+      showSnack(message: string, options?: SnackOptions): number {
+        return queue.add(message, options);
       },
-      dismissTop(): boolean {
-        const open = live.current.entries.filter((e) => e.open);
+      dismissSnack(id: number): void {
+        queue.dismiss(id);
+      },
+      dismissTop(kind?: 'sheet' | 'confirm'): boolean {
+        const open = live.current.entries.filter((e) => e.open && (kind === undefined || e.kind === kind));
         const top = open[open.length - 1];
         if (top === undefined) return false;
         top.settle(null);
@@ -308,7 +368,7 @@ export function AppOverlayHost({ children }: { readonly children?: ReactNode }) 
               <ConfirmView key={e.id} entry={e} container={container} onClose={e.settle} />
             ),
           )}
-        {snack !== null && <SnackView key={snack.id} snack={snack} />}
+        {snack !== null && <SnackView key={snack.id} snack={snack} onDismiss={() => queue.dismiss(snack.id)} />}
       </div>
     </AppOverlayContext.Provider>
   );

@@ -2,6 +2,7 @@
 // screen's `AppHost` (from `useAppHost()`); without an overlay host they show nothing.
 
 import type { AppHost, SheetBuilder } from './AppOverlayHost';
+import type { SnackOptions } from './snackQueue';
 
 /**
  * Opens a bottom sheet whose content `builder` makes; `expand` lets it take up to the whole
@@ -16,9 +17,24 @@ export function showAppSheet<T>(
   return overlay === null ? Promise.resolve(null) : overlay.openSheet(builder, expand);
 }
 
-/** Shows the shared snack bar after the one showing, if any: 8 s for an error, 4 s otherwise. */
-export function showAppSnack(host: AppHost | null | undefined, message: string, error = false): void {
-  host?.overlay?.showSnack(message, error);
+/**
+ * Shows the shared snack bar after the one showing, if any: 8 s for an error, 4 s otherwise. The
+ * options can hide the one showing first, add an action, or keep it until it is dismissed or
+ * replaced. Gives the snack bar's id, or null without a host.
+ */
+export function showAppSnack(
+  host: AppHost | null | undefined,
+  message: string,
+  errorOrOptions: boolean | SnackOptions = false,
+): number | null {
+  const overlay = host?.overlay ?? null;
+  if (overlay === null) return null;
+  return overlay.showSnack(message, typeof errorOrOptions === 'boolean' ? { error: errorOrOptions } : errorOrOptions);
+}
+
+/** Hides the snack bar that `showAppSnack` gave that id, when it still shows or waits. */
+export function hideAppSnack(host: AppHost | null | undefined, id: number | null): void {
+  if (id !== null) host?.overlay?.dismissSnack(id);
 }
 
 /**
@@ -49,6 +65,6 @@ export async function refreshKeepingData(
   } catch {
     if (host === null || host === undefined || !host.isMounted()) return;
     const overlay = host.overlay;
-    if (overlay !== null) overlay.showSnack(overlay.texts().refreshFailedKeeping, true);
+    if (overlay !== null) overlay.showSnack(overlay.texts().refreshFailedKeeping, { error: true });
   }
 }
