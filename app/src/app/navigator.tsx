@@ -4,10 +4,9 @@
 // it goes with the page beneath it.
 
 import { AppOverlayContext, AppPage } from '@quelm/ui';
-import { useAtomValue } from 'jotai';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { appLifecycleProvider } from './seams';
+import { BackLevel, useBackHandler } from './backStack';
 import classes from './navigator.module.css';
 
 /** What a screen pushed over the current page hands to its builder. */
@@ -111,13 +110,13 @@ export function parentLocation(pathname: string): string | null {
 
 /**
  * Holds the routed pages (`children`) and the pushed screens over them, and answers the phone's
- * back key: an open sheet or dialog first, then the top pushed screen, then the routed page.
+ * back key for them: an open question or dialog first, then a sheet, then the top pushed screen,
+ * then the routed page.
  */
 export function NavigatorHost({ children }: { readonly children: ReactNode }) {
   const location = useLocation();
   const navigate = useNavigate();
   const overlay = useContext(AppOverlayContext);
-  const lifecycle = useAtomValue(appLifecycleProvider);
   const [pushed, setPushed] = useState<readonly Pushed[]>([]);
   const live = useRef<readonly Pushed[]>([]);
   const nextId = useRef(1);
@@ -167,20 +166,23 @@ export function NavigatorHost({ children }: { readonly children: ReactNode }) {
     };
   }, [navigator]);
 
-  useEffect(
-    () =>
-      lifecycle.onBackKey(() => {
-        if (overlay?.dismissTop() === true) return;
-        const top = live.current[live.current.length - 1];
-        if (top !== undefined) {
-          top.settle(null);
-          return;
-        }
-        const parent = parentLocation(path);
-        if (parent !== null) void navigate(parent, { replace: true });
-      }),
-    [lifecycle, overlay, navigate, path],
-  );
+  // The back key, topmost first: a question or dialog, a sheet, (the drawer), a pushed screen,
+  // (the reorder pane), the routed page.
+  const closeTop = (kind: Pushed['kind']): boolean => {
+    const top = live.current.filter((p) => p.kind === kind).at(-1);
+    if (top === undefined) return false;
+    top.settle(null);
+    return true;
+  };
+  useBackHandler(BackLevel.dialog, () => overlay?.dismissTop('confirm') === true || closeTop('dialog'));
+  useBackHandler(BackLevel.sheet, () => overlay?.dismissTop('sheet') === true);
+  useBackHandler(BackLevel.page, () => closeTop('page'));
+  useBackHandler(BackLevel.route, () => {
+    const parent = parentLocation(path);
+    if (parent === null) return false;
+    void navigate(parent, { replace: true });
+    return true;
+  });
 
   const covered = useCallback(() => live.current.length > 0, []);
   const pages = pushed.filter((p) => p.kind === 'page');

@@ -1,9 +1,8 @@
 // A page with a side drawer: the drawer slides in from the start edge when the page's menu
 // button asks for it (never by a swipe), over a scrim that closes it, as does the back key.
 
-import { useAtomValue } from 'jotai';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { appLifecycleProvider } from '../../app/seams';
+import { BackLevel, useBackHandler } from '../../app/backStack';
 import classes from './drawer.module.css';
 
 export interface DrawerHandle {
@@ -28,7 +27,6 @@ export interface DrawerScaffoldProps {
 export function DrawerScaffold({ drawer, children }: DrawerScaffoldProps) {
   const [isOpen, setOpen] = useState(false);
   const panel = useRef<HTMLDivElement>(null);
-  const lifecycle = useAtomValue(appLifecycleProvider);
   const open = useCallback(() => setOpen(true), []);
   const close = useCallback(() => setOpen(false), []);
   const handle = useMemo<DrawerHandle>(() => ({ isOpen, open, close }), [isOpen, open, close]);
@@ -40,12 +38,17 @@ export function DrawerScaffold({ drawer, children }: DrawerScaffoldProps) {
       if (e.key === 'Escape') close();
     };
     window.addEventListener('keydown', onKey);
-    const stopBack = lifecycle.onBackKey(close);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      stopBack();
-    };
-  }, [isOpen, close, lifecycle]);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isOpen, close]);
+  // An open drawer takes the back key before the page beneath it.
+  useBackHandler(
+    BackLevel.drawer,
+    () => {
+      close();
+      return true;
+    },
+    isOpen,
+  );
 
   return (
     <DrawerContext.Provider value={handle}>
