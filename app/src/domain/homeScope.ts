@@ -3,9 +3,8 @@
 // or the list of unfinished visits the home list shows. Days are counted on the calendar, never
 // as multiples of 24 hours, so a daylight-saving change never moves a visit onto the wrong day.
 
-import { addDays, businessDayOf, daysBetween, type TaskModel } from '@quelm/api';
+import { addDays, businessDayOf, daysBetween, parseInstant, type TaskModel } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
-import { calendarDayOfText } from '@quelm/ui';
 import { atom } from 'jotai';
 import { clockProvider } from '../data/providers/core';
 
@@ -48,6 +47,21 @@ export function dateOfKey(key: DateKey): Date {
   const m = DATE_KEY.exec(key);
   if (m === null || !isDateKey(key)) throw new InvalidDateKey(key);
   return localMidnight(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
+/**
+ * The business day a visit's `date` text names: the calendar date written at its start, also when
+ * the server sends a date-time with an offset ("2024-05-10T01:00:00+03:00" is 10 May, never the
+ * 9 May of its UTC instant). Null for a text that is no ISO 8601 date or date-time. Every place
+ * that puts a visit on a day reads it here.
+ */
+export function visitDayKey(text: string | null | undefined): DateKey | null {
+  if (text === null || text === undefined) return null;
+  const trimmed = text.trim();
+  const key = trimmed.slice(0, 10);
+  if (!isDateKey(key)) return null;
+  if (trimmed.length > 10 && parseInstant(trimmed) === null) return null;
+  return key;
 }
 
 /** A date (local date-time, or a date key) as its date key. */
@@ -130,12 +144,10 @@ export const WorkWeekDays = Object.freeze({
 
   /**
    * The index in the week of `weekStart` of the date an ISO 8601 date or date-time text carries
-   * (a text with an offset by its UTC date); null for a text that does not parse or a date
-   * outside that week.
+   * (`visitDayKey`); null for a text that does not parse or a date outside that week.
    */
   offsetOf(text: string | null | undefined, weekStart: Date | DateKey): number | null {
-    if (text === null || text === undefined) return null;
-    const day = calendarDayOfText(text);
+    const day = visitDayKey(text);
     if (day === null) return null;
     const offset = daysBetween(keyOf(weekStart), day);
     return offset >= 0 && offset <= 6 ? offset : null;

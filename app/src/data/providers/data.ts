@@ -91,6 +91,9 @@ export const casesPeriodProvider = atom<StatsPeriod>(StatsPeriod.days30);
 /** Whether the home plan's day is being reordered. */
 export const reorderModeProvider = atom(false);
 
+/** Counts the office's changes to the plan heard of in this run ("PlanChanged" arrivals). */
+export const planChangesProvider = atom(0);
+
 /** The signed-in user's id, or "" when nobody is signed in. */
 export const viewerIdProvider = atom((get) => get(sessionProvider).me?.id ?? '');
 

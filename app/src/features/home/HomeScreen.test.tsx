@@ -6,10 +6,11 @@ import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { meOf } from '../../app/testing';
 import { sessionProvider } from '../../data/providers/core';
-import { reorderModeProvider } from '../../data/providers/data';
+import { reorderAllowedProvider, reorderModeProvider } from '../../data/providers/data';
 import { TaskScope, taskScopeProvider } from '../../domain/homeScope';
 import { Punctuality, TaskFilter, taskFilterProvider } from '../../domain/taskFilter';
 import { HomeScreen } from './HomeScreen';
+import { LONG_PRESS_MS } from '../reorder/ReorderDayList';
 import { homeRig, renderHome, stubSheetPlatform, thisWeek, visit, type HomeRig } from './homeTestKit';
 import { noAccessMessage } from './noAccess';
 import { feedbackList } from '../suggestions/feedbackTestKit';
@@ -127,6 +128,41 @@ describe('the home list', () => {
     expect(tileNames()).toHaveLength(4);
   });
 
+  it('a day without visits in a week that has some: "No tasks for this day." without Clear, and no reorder button', async () => {
+    const rig = show((r) => {
+      r.visits.weeks[thisWeek] = week.filter((t) => t.date === '2026-06-01');
+      r.visits.allowed = true;
+    });
+    const view = await screen.findByTestId('home-empty');
+    expect(view).toHaveTextContent(en.noTasks);
+    expect(view).not.toHaveTextContent(en.filterNoneMatch);
+    expect(screen.queryByTestId('home-filter-clear')).toBeNull();
+    await act(async () => {
+      await rig.store.get(reorderAllowedProvider);
+    });
+    expect(floating()).toEqual(['filter-button']);
+  });
+
+  it('puts a visit dated as a date-time with an offset on the day it names, everywhere', async () => {
+    // 01:00 at +03:00 on Wednesday is still Tuesday in UTC.
+    const late = [
+      visit('dt-1', '2026-06-03T01:00:00+03:00', { windowStart: '09:00' }),
+      visit('dt-2', '2026-06-03T00:30:00+03:00', { windowStart: '10:00' }),
+    ];
+    const rig = show((r) => {
+      r.visits.weeks[thisWeek] = late;
+      r.visits.allowed = true;
+      r.feedback.mineAnswer = feedbackList([]);
+    });
+    await screen.findByTestId('home-list');
+    expect(tileNames()).toEqual(['Shop dt-1', 'Shop dt-2']);
+    expect(screen.getByTestId('bar:day:4')).toHaveTextContent(`${en.dayWed}(2)`);
+    expect(screen.getByTestId('bar:day:3')).not.toHaveTextContent('(');
+    await waitFor(() => expect(floating()).toEqual(['ff:dayButton', 'home-reorder-button', 'filter-button']));
+    await rig.user.click(screen.getByTestId('home-reorder-button'));
+    expect(await screen.findAllByTestId(/^reorder-row-/)).toHaveLength(2);
+  });
+
   it('the attention list without visits says so, without a summary card', async () => {
     const rig = show();
     setScope(rig, TaskScope.attentionOf(thisWeek));
@@ -229,6 +265,60 @@ describe('the floating buttons and reordering', () => {
     await waitFor(() => expect(rig.store.get(reorderModeProvider)).toBe(false));
     expect(screen.queryByTestId('reorder-pane')).toBeNull();
     expect(screen.getByTestId('home-list')).toBeInTheDocument();
+  });
+
+  describe('a tap elsewhere while moves are unsaved', () => {
+    afterEach(() => {
+      delete (document as { elementFromPoint?: unknown }).elementFromPoint;
+    });
+
+    /** Long-presses the visit's row, then drags it over the target and lets go there. */
+    async function drag(id: string, target: HTMLElement) {
+      const row = screen.getByTestId(`reorder-row-${id}`);
+      const point = { clientX: 20, clientY: 20, pointerId: 1, pointerType: 'touch', isPrimary: true };
+      document.elementFromPoint = () => target;
+      fireEvent.pointerDown(row, point);
+      await act(() => new Promise((resolve) => setTimeout(resolve, LONG_PRESS_MS + 20)));
+      fireEvent.pointerMove(window, { ...point, clientY: 60 });
+      fireEvent.pointerUp(window, { ...point, clientY: 60 });
+    }
+
+    const rearranged = async () => {
+      const rig = show(allowed);
+      await rig.user.click(await screen.findByTestId('home-reorder-button'));
+      await screen.findByTestId('reorder-pane');
+      await drag('wed-1', screen.getByTestId('reorder-row-wed-2'));
+      expect(screen.getByTestId('reorder-save')).toBeEnabled();
+      return rig;
+    };
+
+    it.each([
+      { name: 'another day', tap: 'bar:day:5' },
+      { name: 'the week chip', tap: 'bar:week' },
+      { name: 'the attention chip', tap: 'bar:attention' },
+    ])('asks before $name discards them; Cancel keeps the day and the moves', async ({ tap }) => {
+      const rig = await rearranged();
+      await rig.user.click(screen.getByTestId(tap));
+      const dialog = await screen.findByRole('alertdialog');
+      expect(dialog).toHaveTextContent(en.reorderDiscardQuestion);
+      await rig.user.click(within(dialog).getByRole('button', { name: en.cancel }));
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+      expect(rig.store.get(taskScopeProvider).equals(TaskScope.dayOf('2026-06-03'))).toBe(true);
+      expect(screen.getByTestId('reorder-save')).toBeEnabled();
+      await rig.user.click(screen.getByTestId(tap));
+      await rig.user.click(await screen.findByRole('button', { name: en.discard }));
+      await waitFor(() => expect(rig.store.get(taskScopeProvider).equals(TaskScope.dayOf('2026-06-03'))).toBe(false));
+    });
+
+    it('asks before a day picked in the calendar discards them', async () => {
+      const rig = await rearranged();
+      await rig.user.click(screen.getByTestId('home-calendar'));
+      const sheet = await screen.findByTestId('month-calendar');
+      await rig.user.click(within(sheet).getByTestId('day:2026-06-04'));
+      expect(await screen.findByRole('alertdialog')).toHaveTextContent(en.reorderDiscardQuestion);
+      await rig.user.click(screen.getByRole('button', { name: en.discard }));
+      await waitFor(() => expect(rig.store.get(taskScopeProvider).equals(TaskScope.dayOf('2026-06-04'))).toBe(true));
+    });
   });
 
   it('the pane’s end leaves reorder mode and loads the week again', async () => {
@@ -359,6 +449,22 @@ describe('an account without access', () => {
     expect(within(page).getByText('07501234567')).toHaveAttribute('dir', 'ltr');
     await rig.user.click(within(page).getByTestId('home-logout'));
     await waitFor(() => expect(rig.auth.callsOf('logout')).toHaveLength(1));
+  });
+});
+
+describe('what the page carries', () => {
+  it('has no attendance card for a signed-in employee: the dashboard and the attendance screen carry it', async () => {
+    const rig = show((r) => {
+      r.visits.weeks[thisWeek] = week;
+      r.auth.onMe = async () => meOf({ employee: { officeName: 'Head office', trackingMode: 'Limited' } });
+    });
+    await waitFor(() => expect(rig.store.get(sessionProvider).restoring).toBe(false));
+    await act(async () => {
+      await rig.store.get(sessionProvider.controller).login('07501234567', 'rep-pass-1');
+    });
+    await waitFor(() => expect(rig.store.get(sessionProvider).me?.employee).not.toBeNull());
+    await screen.findByTestId('home-list');
+    expect(screen.queryByTestId('attendance-card')).toBeNull();
   });
 });
 

@@ -44,15 +44,23 @@ import {
 } from '../../data/providers/data';
 import { invalidate } from '../../data/providers/store';
 import { pathSegment } from '../../data/repositoryClient';
-import { TaskScope, WorkWeekDays, dateOfKey, taskScopeProvider, ymd, type DateKey } from '../../domain/homeScope';
+import {
+  TaskScope,
+  WorkWeekDays,
+  dateOfKey,
+  taskScopeProvider,
+  visitDayKey,
+  ymd,
+  type DateKey,
+} from '../../domain/homeScope';
 import { TaskFilter, taskFilterProvider } from '../../domain/taskFilter';
 import { ArrivalBanner } from '../attendance/ArrivalBanner';
-import { AttendanceCard } from '../attendance/AttendanceCard';
 import { LocationPinger } from '../attendance/LocationPinger';
 import { WorkStateChip } from '../attendance/WorkStateChip';
 import { LiveNotifications } from '../notifications/LiveNotifications';
 import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { ReorderPane } from '../reorder/ReorderPane';
+import { useGuardedScope } from '../reorder/reorderGuard';
 import { openSuggestFromDay } from '../suggestions/openSuggest';
 import { UpdateStrip } from '../update/UpdateStrip';
 import type { OpenTask } from './homeTypes';
@@ -115,7 +123,6 @@ export function HomeScreen({ openTask }: HomeScreenProps) {
 // ---- the page ----
 
 function HomePage({ openTask }: { readonly openTask: OpenTask }) {
-  const navigate = useNavigate();
   const branding = useAtomValue(brandingProvider);
   return (
     <div className={classes.screen} data-testid="home-screen">
@@ -136,7 +143,6 @@ function HomePage({ openTask }: { readonly openTask: OpenTask }) {
           <div className={classes.body}>
             <UpdateStrip inset />
             <ArrivalBanner openTask={openTask} />
-            <AttendanceCard onOpen={() => void navigate('/attendance', { replace: true })} />
             <OneList openTask={openTask} />
           </div>
         </LocationPinger>
@@ -213,12 +219,13 @@ function CalendarButton() {
   const l10n = useL10n();
   const theme = useAppTheme();
   const host = useAppHost();
-  const [scope, setScope] = useAtom(taskScopeProvider);
+  const scope = useAtomValue(taskScopeProvider);
+  const setScope = useGuardedScope();
   const now = useAtomValue(clockProvider);
   const current = scope.isCurrentWeek(now());
   const pick = async () => {
     const picked = await MonthCalendarSheet.show(host, scope.dayKey ?? scope.weekStartKey);
-    if (picked !== null) setScope(TaskScope.dayOf(picked));
+    if (picked !== null) await setScope(TaskScope.dayOf(picked));
   };
   return (
     <BarButton
@@ -383,7 +390,11 @@ function TaskList({
     );
   }
 
-  if (list.length === 0) {
+  const dayTasks = dayFilter === null ? list : list.filter(dayFilter);
+  const shown = dayTasks.filter((t) => filter.matches(t));
+  // An empty list, or a day without visits, says so; "no visits match" is only for visits that a
+  // filter hides.
+  if (dayTasks.length === 0) {
     return (
       <div className={classes.listArea} data-testid="home-empty">
         <PullToRefresh onRefresh={refresh}>
@@ -396,9 +407,6 @@ function TaskList({
       </div>
     );
   }
-
-  const dayTasks = dayFilter === null ? list : list.filter(dayFilter);
-  const shown = dayTasks.filter((t) => filter.matches(t));
   const summary = withSummary ? (
     <div className={classes.summary}>
       <TaskSummaryCard
@@ -420,6 +428,7 @@ function TaskList({
     return (
       <div className={classes.listArea} data-testid="home-reorder">
         <ReorderPane
+          key={day}
           day={dateOfKey(day)}
           tasks={list}
           onDone={() => {
@@ -490,8 +499,10 @@ function FilterButtonForCurrentTab() {
   const list = AsyncValue.valueOf(value);
   const dayKey = scope.attention ? null : scope.dayKey;
   const allowed = allowedValue.state === 'data' && allowedValue.value;
-  // The pane only ever shows for today and later, so a past day is offered no reorder button.
-  const reorderOffered = list !== undefined && allowed && dayKey !== null && list.length > 0 && dayKey >= ymd(now());
+  const dayTasks = list === undefined || dayKey === null ? [] : list.filter((t) => visitDayKey(t.date) === dayKey);
+  // The pane only ever shows a day of today or later that has visits: no button where it cannot.
+  const reorderOffered =
+    list !== undefined && allowed && dayKey !== null && dayTasks.length > 0 && dayKey >= ymd(now());
   const leaveReorder = list !== undefined && !reorderOffered && reorderMode;
 
   useEffect(() => {
@@ -501,7 +512,6 @@ function FilterButtonForCurrentTab() {
   if (list === undefined) return null;
   if (!reorderOffered || dayKey === null) return <TaskFilterButton tasks={list} extraCount={0} />;
   if (reorderMode) return null;
-  const dayTasks = list.filter((t) => t.date === dayKey);
   const suggest = dayTasks.length >= 2 && feedbackOffered;
   return (
     <div className={classes.floatingRow}>

@@ -77,25 +77,40 @@ describe('WeekDayBar', () => {
   });
 
   describe('keeping the chosen chip in view', () => {
-    afterEach(() => {
-      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
-    });
+    afterEach(() => vi.restoreAllMocks());
 
-    it('centres it once when the week has loaded, then only scrolls as far as needed when the scope changes', async () => {
-      const calls: { readonly key: string | null; readonly inline: unknown }[] = [];
-      Element.prototype.scrollIntoView = vi.fn(function (this: Element, how?: boolean | ScrollIntoViewOptions) {
-        calls.push({
-          key: this.querySelector('[data-testid]')?.getAttribute('data-testid') ?? null,
-          inline: (how as ScrollIntoViewOptions).inline,
-        });
+    // A row 200 px wide from x = 100, its nine 80-px chips laid out from its start edge.
+    function layOut() {
+      const isRow = (el: Element) => el.getAttribute('data-testid') === 'week-day-row';
+      vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(function (this: Element) {
+        return isRow(this) ? 200 : 0;
       });
+      vi.spyOn(Element.prototype, 'scrollWidth', 'get').mockImplementation(function (this: Element) {
+        return isRow(this) ? 720 : 0;
+      });
+      const box = (left: number, width: number) => new DOMRect(left, 0, width, 40);
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        if (isRow(this)) return box(100, 200);
+        const row = this.parentElement;
+        if (row === null || !isRow(row)) return box(0, 0);
+        const offset = [...row.children].indexOf(this) * 80;
+        return box(100 + offset - row.scrollLeft, 80);
+      });
+    }
+
+    it('moves only the row, never the page, and centres then keeps the chosen chip in view', async () => {
+      const scrollIntoView = vi.fn();
+      Element.prototype.scrollIntoView = scrollIntoView;
+      layOut();
       const { user } = show();
-      expect(calls).toEqual([{ key: weekDayBarKeys.day(4), inline: 'center' }]);
-      await user.click(chip(weekDayBarKeys.day(6)));
-      expect(calls.slice(1)).toEqual([{ key: weekDayBarKeys.day(6), inline: 'nearest' }]);
-      // The attention chip lies outside the scrolling row: nothing scrolls for it.
-      await user.click(chip(weekDayBarKeys.attention));
-      expect(calls).toHaveLength(2);
+      const row = screen.getByTestId('week-day-row');
+      // Wednesday (the sixth chip) centred: its middle at 440 of the content, the row's at 100.
+      expect(row.scrollLeft).toBe(340);
+      await user.click(chip(weekDayBarKeys.day(0)));
+      // Saturday (the second chip) just brought in at the start.
+      expect(row.scrollLeft).toBe(80);
+      expect(scrollIntoView).not.toHaveBeenCalled();
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
     });
   });
 });

@@ -3,11 +3,14 @@
 
 import type { TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
-import { ChoiceCell, type ChoiceItem } from '@quelm/ui';
-import { useAtom, useAtomValue } from 'jotai';
+import { ChoiceCell, useTextDirection, type ChoiceItem } from '@quelm/ui';
+import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef } from 'react';
 import { clockProvider } from '../../data/providers/core';
-import { TaskScope, WorkWeekDays, taskScopeProvider, ymd } from '../../domain/homeScope';
+import type { TaskScope } from '../../domain/homeScope';
+import { WorkWeekDays, taskScopeProvider, ymd } from '../../domain/homeScope';
+import { useGuardedScope } from '../reorder/reorderGuard';
+import { rowScrollTarget, scopeAfterTap, type BarChip } from './weekDayBarRules';
 import classes from './WeekDayBar.module.css';
 
 export interface WeekDayBarProps {
@@ -29,17 +32,32 @@ function countText(count: number | null): string | undefined {
   return count !== null && count >= 1 ? `(${count})` : undefined;
 }
 
-type Scroll = (el: HTMLElement, how: ScrollIntoViewOptions) => void;
-
-// Scrolls the chip's row only as far as needed (the page stays where it is).
-const scrollChip: Scroll = (el, how) => {
-  if (typeof el.scrollIntoView === 'function') el.scrollIntoView({ block: 'nearest', behavior: 'instant', ...how });
-};
+/** Scrolls the row alone (never the page or the bar's ancestors) to bring the chip into view. */
+function scrollChip(row: HTMLElement, chip: HTMLElement, mode: 'centre' | 'nearest', rtl: boolean): void {
+  const rowBox = row.getBoundingClientRect();
+  const chipBox = chip.getBoundingClientRect();
+  const target = rowScrollTarget(
+    {
+      scrollLeft: row.scrollLeft,
+      clientWidth: row.clientWidth,
+      scrollWidth: row.scrollWidth,
+      rowLeft: rowBox.left + row.clientLeft,
+      chipLeft: chipBox.left,
+      chipWidth: chipBox.width,
+      rtl,
+    },
+    mode,
+  );
+  if (target !== row.scrollLeft) row.scrollLeft = target;
+}
 
 export function WeekDayBar({ tasks, attentionCount, centreWhenLoaded }: WeekDayBarProps) {
   const l10n = useL10n();
-  const [scope, setScope] = useAtom(taskScopeProvider);
+  const scope = useAtomValue(taskScopeProvider);
+  const setScope = useGuardedScope();
   const now = useAtomValue(clockProvider);
+  const rtl = useTextDirection() === 'rtl';
+  const row = useRef<HTMLDivElement | null>(null);
   const selected = useRef<HTMLSpanElement | null>(null);
   const centred = useRef(false);
   const lastScope = useRef<TaskScope | null>(null);
@@ -48,7 +66,7 @@ export function WeekDayBar({ tasks, attentionCount, centreWhenLoaded }: WeekDayB
   const counts = WorkWeekDays.countsByDay(tasks, weekStart);
   const selectedDay = scope.attention ? null : scope.dayOffset;
   const todayIndex = WorkWeekDays.offsetOf(ymd(now()), weekStart);
-  const go = (next: TaskScope) => setScope(next);
+  const go = (tapped: BarChip) => void setScope(scopeAfterTap(scope, tapped, now()));
 
   const chip = (key: string, label: string, on: boolean, count: number | null, isToday: boolean, onTap: () => void) => {
     const item: ChoiceItem = { key, label, on, onTap, isToday, count: countText(count) };
@@ -65,7 +83,7 @@ export function WeekDayBar({ tasks, attentionCount, centreWhenLoaded }: WeekDayB
     scope.attention,
     attentionCount,
     false,
-    () => go(scope.attention ? TaskScope.dayOf(now()) : TaskScope.attentionOf(weekStart)),
+    () => go({ kind: 'attention' }),
   );
   const weekChip = chip(
     weekDayBarKeys.week,
@@ -73,26 +91,27 @@ export function WeekDayBar({ tasks, attentionCount, centreWhenLoaded }: WeekDayB
     !scope.attention && scope.dayKey === null,
     tasks.length,
     false,
-    () => go(TaskScope.weekOf(weekStart)),
+    () => go({ kind: 'week' }),
   );
   const dayChips = counts.map((count, i) =>
     chip(weekDayBarKeys.day(i), WorkWeekDays.name(l10n, i), selectedDay === i, count, todayIndex === i, () =>
-      go(selectedDay === i ? TaskScope.weekOf(weekStart) : TaskScope.dayOf(WorkWeekDays.dayKeyOf(weekStart, i))),
+      go({ kind: 'day', index: i }),
     ),
   );
 
   // After each layout: centre the selected chip once the week has loaded, then keep it in view.
   useLayoutEffect(() => {
     const el = selected.current;
-    const inRow = el !== null && !scope.attention;
+    const box = row.current;
+    const inRow = el !== null && box !== null && !scope.attention;
     const changed = !scope.equals(lastScope.current);
     if (!centred.current) {
       if (centreWhenLoaded && el !== null) {
         centred.current = true;
-        if (inRow) scrollChip(el, { inline: 'center' });
+        if (inRow) scrollChip(box, el, 'centre', rtl);
       }
     } else if (changed && inRow) {
-      scrollChip(el, { inline: 'nearest' });
+      scrollChip(box, el, 'nearest', rtl);
     }
     lastScope.current = scope;
   });
@@ -101,7 +120,7 @@ export function WeekDayBar({ tasks, attentionCount, centreWhenLoaded }: WeekDayB
     <div className={classes.bar} data-testid="week-day-bar">
       <div className={classes.fixed}>{attentionChip}</div>
       <span className={classes.divider} role="separator" aria-orientation="vertical" />
-      <div className={classes.scroll} data-testid="week-day-row">
+      <div ref={row} className={classes.scroll} data-testid="week-day-row">
         {weekChip}
         {dayChips}
       </div>

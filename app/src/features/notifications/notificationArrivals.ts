@@ -8,6 +8,7 @@ import {
   dayCountsProvider,
   taskProvider,
   todayTasksProvider,
+  planChangesProvider,
   weekTasksProvider,
 } from '../../data/providers/data';
 import { invalidate, type AppStore } from '../../data/providers/store';
@@ -150,6 +151,8 @@ export function refreshTouchedScreens(store: AppStore, arrivals: readonly Arriva
   const touched = touchedScreens(arrivals);
   for (const id of touched.tasks) invalidateMember(taskProvider, id, store);
   for (const id of touched.comments) invalidateMember(commentsProvider, id, store);
+  // Told first, so that a day being rearranged lets go of moves made on the old plan.
+  if (arrivals.some((n) => n.kind === 'PlanChanged')) store.set(planChangesProvider, (n) => n + 1);
   if (touched.week) {
     invalidate(weekTasksProvider, store);
     invalidate(attentionTasksProvider, store);

@@ -15,7 +15,7 @@ import {
   type PointerEvent,
 } from 'react';
 import { DropSettle } from './DropSettle';
-import { canInsertInto, inserted, isAnchored, previewWindows, swapped, type PreviewWindow } from './reorderRules';
+import { canInsertInto, isAnchored, previewWindows, type PreviewWindow, type ReorderMove } from './reorderRules';
 import classes from './reorder.module.css';
 
 export const LONG_PRESS_MS = 500;
@@ -34,10 +34,12 @@ export const reorderIcons = Object.freeze({
 });
 
 export interface ReorderDayListProps {
-  /** The visits in plan order. */
+  /** The visits in plan order (their windows are the slots the preview deals out). */
   readonly tasks: readonly TaskModel[];
-  /** The new order after every accepted move. */
-  readonly onChanged: (order: readonly TaskModel[]) => void;
+  /** The visits in the rep's order, which the pane keeps so that a reload can keep it too. */
+  readonly order: readonly TaskModel[];
+  /** Every accepted move; the pane makes it and hands back the new order. */
+  readonly onMove: (move: ReorderMove) => void;
   readonly tileBuilder: (task: TaskModel, anchored: boolean, preview: PreviewWindow) => ReactNode;
 }
 
@@ -50,8 +52,6 @@ function targetOf(text: string | undefined): DropTarget | null {
 }
 
 interface ListState {
-  readonly source: readonly TaskModel[];
-  readonly order: readonly TaskModel[];
   readonly lastMovedId: string | null;
   readonly dropCount: number;
 }
@@ -76,22 +76,14 @@ interface Press {
   lastY: number;
 }
 
-function fresh(tasks: readonly TaskModel[]): ListState {
-  return { source: tasks, order: [...tasks], lastMovedId: null, dropCount: 0 };
-}
-
-export function ReorderDayList({ tasks, onChanged, tileBuilder }: ReorderDayListProps) {
-  const [kept, setState] = useState<ListState>(() => fresh(tasks));
-  // Another list object (a reload) starts again from its plan order.
-  const state = kept.source === tasks ? kept : fresh(tasks);
-  if (state !== kept) setState(state);
+export function ReorderDayList({ tasks, order, onMove, tileBuilder }: ReorderDayListProps) {
+  const [state, setState] = useState<ListState>({ lastMovedId: null, dropCount: 0 });
   const [drag, setDrag] = useState<Drag | null>(null);
   const [hover, setHover] = useState<DropTarget | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const press = useRef<Press | null>(null);
-  const live = useRef({ state, onChanged });
+  const live = useRef({ order, onMove });
 
-  const order = state.order;
   const anchored = useMemo(() => order.map(isAnchored), [order]);
   const previews = useMemo(() => previewWindows(tasks, order), [tasks, order]);
 
@@ -106,15 +98,13 @@ export function ReorderDayList({ tasks, onChanged, tileBuilder }: ReorderDayList
   const acceptsRef = useRef(accepts);
   // The drag's window listeners read the latest order and rules.
   useLayoutEffect(() => {
-    live.current = { state, onChanged };
+    live.current = { order, onMove };
     acceptsRef.current = accepts;
   });
 
-  const commit = useCallback((next: readonly TaskModel[], movedId: string) => {
-    const current = live.current.state;
-    if (next === current.order) return;
-    setState({ ...current, order: next, lastMovedId: movedId, dropCount: current.dropCount + 1 });
-    live.current.onChanged(next);
+  const commit = useCallback((move: ReorderMove) => {
+    setState((current) => ({ lastMovedId: move.id, dropCount: current.dropCount + 1 }));
+    live.current.onMove(move);
   }, []);
 
   const hitTest = useCallback((x: number, y: number): DropTarget | null => {
@@ -192,15 +182,12 @@ export function ReorderDayList({ tasks, onChanged, tileBuilder }: ReorderDayList
       if (p.active) {
         const target = hitTest(ev.clientX, ev.clientY);
         if (acceptsRef.current(target, p.index) && target !== null) {
-          const current = live.current.state.order;
+          const current = live.current.order;
           const moved = current[p.index];
+          const other = current[target.index];
           if (moved !== undefined) {
-            commit(
-              target.kind === 'gap'
-                ? inserted(current, p.index, target.index)
-                : swapped(current, p.index, target.index),
-              moved.id,
-            );
+            if (target.kind === 'gap') commit({ kind: 'insert', id: moved.id, gap: target.index });
+            else if (other !== undefined) commit({ kind: 'swap', id: moved.id, withId: other.id });
           }
         }
       }

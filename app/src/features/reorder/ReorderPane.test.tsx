@@ -2,7 +2,7 @@ import { lookupAppL10n } from '@quelm/l10n';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AxiosError, AxiosHeaders } from 'axios';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInApp } from '../../app/testing';
 import { appLifecycleProvider } from '../../app/seams';
@@ -13,9 +13,13 @@ import { visitRepositoryProvider } from '../../data/providers/repositories';
 import { override } from '../../data/providers/store';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeVisitRepository, check, stubSheetPlatform, task } from '../visit/visitTestKit';
+import { planChangesProvider, reorderModeProvider } from '../../data/providers/data';
+import type { AppStore } from '../../data/providers/store';
+import { showAppSnack, useAppHost, type AppHost } from '@quelm/ui';
+import type { TaskModel } from '@quelm/api';
 import { FakeFeedbackRepository, feedbackOverride } from '../suggestions/feedbackTestKit';
 import { LONG_PRESS_MS } from './ReorderDayList';
-import { ReorderPane, SAVE_FAILED_NOTICE_MS } from './ReorderPane';
+import { ReorderPane } from './ReorderPane';
 
 const en = lookupAppL10n('en');
 const DAY = new Date(2026, 5, 1);
@@ -36,26 +40,42 @@ class SavingVisits extends FakeVisitRepository {
   }
 }
 
-const plan = () => [
-  task({ id: 'c', date: '2026-06-01', windowStart: '11:00', windowEnd: '12:00', businessName: 'Chra' }),
-  task({ id: 'a', date: '2026-06-01', windowStart: '09:00', windowEnd: '10:00', businessName: 'Ashti' }),
-  task({ id: 'b', date: '2026-06-01', windowStart: '10:00', windowEnd: '11:00', businessName: 'Bakhan' }),
-  task({ id: 'x', date: '2026-06-02', windowStart: '08:00', windowEnd: '09:00', businessName: 'Tomorrow' }),
+const planFields = (): Record<string, unknown>[] => [
+  { id: 'c', date: '2026-06-01', windowStart: '11:00', windowEnd: '12:00', businessName: 'Chra' },
+  { id: 'a', date: '2026-06-01', windowStart: '09:00', windowEnd: '10:00', businessName: 'Ashti' },
+  { id: 'b', date: '2026-06-01', windowStart: '10:00', windowEnd: '11:00', businessName: 'Bakhan' },
+  { id: 'x', date: '2026-06-02', windowStart: '08:00', windowEnd: '09:00', businessName: 'Tomorrow' },
 ];
+const plan = () => planFields().map(task);
+
+let grabbed: AppHost | null = null;
+function HostProbe() {
+  const host = useAppHost();
+  useEffect(() => {
+    grabbed = host;
+  });
+  return null;
+}
 
 function rig(tasks = plan()) {
   const visits = new SavingVisits();
   const feedback = new FakeFeedbackRepository();
   const lifecycle = new FakeLifecycle();
   const onDone = vi.fn();
-  const rendered = renderInApp(<ReorderPane day={DAY} tasks={tasks} onDone={onDone} />, {
-    overrides: [
-      override(visitRepositoryProvider, visits),
-      feedbackOverride(feedback),
-      override(appLifecycleProvider, lifecycle),
-    ],
-  });
-  return { visits, feedback, lifecycle, onDone, ...rendered };
+  const rendered = renderInApp(
+    <>
+      <HostProbe />
+      <ReorderPane day={DAY} tasks={tasks} onDone={onDone} />
+    </>,
+    {
+      overrides: [
+        override(visitRepositoryProvider, visits),
+        feedbackOverride(feedback),
+        override(appLifecycleProvider, lifecycle),
+      ],
+    },
+  );
+  return { visits, feedback, lifecycle, onDone, host: () => grabbed, ...rendered };
 }
 
 const rowOrder = () =>
@@ -188,33 +208,64 @@ describe('ReorderPane', () => {
       failure: () => new AxiosError('Network Error', AxiosError.ERR_NETWORK),
       text: en.reorderFailed,
     },
-  ])('a failed save keeps the order and shows $name for 10 seconds', async ({ failure, text }) => {
-    const r = rig();
-    r.visits.saveAnswer = failure();
-    await screen.findByTestId('reorder-list');
-    await drag('a', screen.getByTestId('reorder-row-b'));
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    fireEvent.click(screen.getByTestId('reorder-save'));
-    expect(await screen.findByTestId('reorder-failed')).toHaveTextContent(text);
-    expect(r.onDone).not.toHaveBeenCalled();
-    expect(rowOrder()).toEqual(['b', 'a', 'c']);
-    expect(screen.getByTestId('reorder-save')).toBeEnabled();
-    act(() => vi.advanceTimersByTime(SAVE_FAILED_NOTICE_MS - 200));
-    expect(screen.getByTestId('reorder-failed')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(400));
-    expect(screen.queryByTestId('reorder-failed')).toBeNull();
-  });
+  ])(
+    'a failed save keeps the order and shows $name in a snack bar that stays until dismissed',
+    async ({ failure, text }) => {
+      const r = rig();
+      r.visits.saveAnswer = failure();
+      await screen.findByTestId('reorder-list');
+      await drag('a', screen.getByTestId('reorder-row-b'));
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      fireEvent.click(screen.getByTestId('reorder-save'));
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(r.onDone).not.toHaveBeenCalled();
+      expect(rowOrder()).toEqual(['b', 'a', 'c']);
+      expect(screen.getByTestId('reorder-save')).toBeEnabled();
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      vi.useRealTimers();
+      await userEvent.setup().click(screen.getByRole('button', { name: en.dismiss }));
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
-  it('the notice of a failed save goes with its Dismiss action', async () => {
+  it('a failed save takes the place of the snack bar showing instead of waiting behind it', async () => {
     const r = rig();
     r.visits.saveAnswer = new Error('offline');
     await screen.findByTestId('reorder-list');
     await drag('a', screen.getByTestId('reorder-row-b'));
+    act(() => void showAppSnack(r.host(), 'Earlier failure', true));
+    await userEvent.setup().click(screen.getByTestId('reorder-save'));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(en.reorderFailed));
+  });
+
+  it('a save that fails after the rep has left the pane is still shown, and reorder mode ends', async () => {
+    let fail: (e: Error) => void = () => undefined;
+    const visits = new SavingVisits();
+    visits.reorderDay = () => new Promise((_, reject) => (fail = reject));
+    function Leaving() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          <button type="button" onClick={() => setShown(false)}>
+            leave
+          </button>
+          {shown && <ReorderPane day={DAY} tasks={plan()} onDone={() => undefined} />}
+        </>
+      );
+    }
+    const { store } = renderInApp(<Leaving />, { overrides: [override(visitRepositoryProvider, visits)] });
+    act(() => store.set(reorderModeProvider, true));
+    await screen.findByTestId('reorder-list');
+    await drag('a', screen.getByTestId('reorder-row-b'));
     const user = userEvent.setup();
     await user.click(screen.getByTestId('reorder-save'));
-    await screen.findByTestId('reorder-failed');
+    await user.click(screen.getByText('leave'));
+    await act(async () => fail(new Error('offline')));
+    expect(await screen.findByRole('alert')).toHaveTextContent(en.reorderFailed);
+    expect(store.get(reorderModeProvider)).toBe(false);
     await user.click(screen.getByRole('button', { name: en.dismiss }));
-    expect(screen.queryByTestId('reorder-failed')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('leaves at once without moves, from the close button and from the back key', async () => {
@@ -242,24 +293,68 @@ describe('ReorderPane', () => {
     await waitFor(() => expect(r.onDone).toHaveBeenCalledTimes(1));
   });
 
-  it('starts again from the plan when the home list is loaded anew', async () => {
-    function Reloading() {
-      const [tasks, setTasks] = useState(plan);
-      return (
-        <>
-          <button type="button" onClick={() => setTasks(plan())}>
-            reload
-          </button>
-          <ReorderPane day={DAY} tasks={tasks} onDone={() => undefined} />
-        </>
-      );
+  describe('a reload of the week while visits are moved', () => {
+    function Reloading({ first }: { readonly first: readonly TaskModel[] }) {
+      const [tasks, setTasks] = useState(first);
+      useEffect(() => {
+        reloadWith = (next) => act(() => setTasks(next));
+      });
+      return <ReorderPane day={DAY} tasks={tasks} onDone={() => undefined} />;
     }
-    renderInApp(<Reloading />, { overrides: [override(visitRepositoryProvider, new SavingVisits())] });
-    await screen.findByTestId('reorder-list');
-    await drag('a', screen.getByTestId('reorder-row-b'));
-    expect(rowOrder()).toEqual(['b', 'a', 'c']);
-    fireEvent.click(screen.getByText('reload'));
-    await waitFor(() => expect(rowOrder()).toEqual(['a', 'b', 'c']));
-    expect(screen.getByTestId('reorder-save')).toBeDisabled();
+    let reloadWith: (next: readonly TaskModel[]) => void = () => undefined;
+
+    async function movedThenReloaded(next: readonly TaskModel[], before?: (store: AppStore) => void) {
+      const { store } = renderInApp(<Reloading first={plan()} />, {
+        overrides: [override(visitRepositoryProvider, new SavingVisits())],
+      });
+      await screen.findByTestId('reorder-list');
+      await drag('a', screen.getByTestId('reorder-row-c'));
+      expect(rowOrder()).toEqual(['c', 'b', 'a']);
+      before?.(store);
+      reloadWith(next);
+      await act(async () => {});
+    }
+
+    it.each([
+      { name: 'the same visits (a comment arrived)', next: plan, order: ['c', 'b', 'a'], saveEnabled: true },
+      {
+        name: 'the same visits in a new language, in another order',
+        next: () => [...plan()].reverse(),
+        order: ['c', 'b', 'a'],
+        saveEnabled: true,
+      },
+      {
+        name: 'another visit on the day',
+        next: () => [...plan(), task({ id: 'd', date: '2026-06-01', windowStart: '13:00', windowEnd: '14:00' })],
+        order: ['a', 'b', 'c', 'd'],
+        saveEnabled: false,
+      },
+      {
+        name: 'a visit gone from the day',
+        next: () => plan().filter((t) => t.id !== 'b'),
+        order: ['a', 'c'],
+        saveEnabled: false,
+      },
+    ])('keeps the moves only for $name', async ({ next, order, saveEnabled }) => {
+      await movedThenReloaded(next());
+      expect(rowOrder()).toEqual(order);
+      if (saveEnabled) expect(screen.getByTestId('reorder-save')).toBeEnabled();
+      else expect(screen.getByTestId('reorder-save')).toBeDisabled();
+    });
+
+    it('undoes a move that the reload no longer allows (a moved visit was checked in meanwhile)', async () => {
+      const checkedIn = planFields()
+        .map((f) => (f.id === 'a' ? { ...f, checkIn: check('2026-06-01T06:00:00Z') } : f))
+        .map(task);
+      await movedThenReloaded(checkedIn);
+      expect(rowOrder()).toEqual(['a', 'b', 'c']);
+      expect(screen.getByTestId('reorder-save')).toBeDisabled();
+    });
+
+    it('starts again from the plan when the office changed the plan', async () => {
+      await movedThenReloaded(plan(), (store) => act(() => store.set(planChangesProvider, (n) => n + 1)));
+      expect(rowOrder()).toEqual(['a', 'b', 'c']);
+      expect(screen.getByTestId('reorder-subtitle')).toHaveTextContent(en.reorderHint);
+    });
   });
 });

@@ -1,6 +1,7 @@
 // The home screen's reorder mode for one day: the bar with the count of moved visits, close and
 // save, over the day's visits to rearrange. A saved order leaves the mode and may lead to the
 // question whether to send the difference as a suggestion; a failed save keeps the rep's order.
+// A reload of the week that brings the same visits for the day keeps the rep's moves.
 
 import { businessDayOf, type TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
@@ -12,6 +13,7 @@ import {
   appIcon,
   controlClasses,
   showAppConfirm,
+  showAppSnack,
   useAppHost,
   useIsMounted,
   type AppHost,
@@ -19,16 +21,23 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { rootNavigatorKey } from '../../app/navigator';
+import { BackLevel, useBackHandler } from '../../app/backStack';
 import { dateOfKey } from '../../domain/homeScope';
-import { appLifecycleProvider } from '../../app/seams';
+import { planChangesProvider, reorderModeProvider } from '../../data/providers/data';
 import { visitRepositoryProvider } from '../../data/providers/repositories';
 import { askAfterReorder } from '../suggestions/openSuggest';
 import { ReorderDayList } from './ReorderDayList';
-import { movedCount, saveFailureText, theDay } from './reorderRules';
+import { unsavedReorderProvider } from './reorderGuard';
+import {
+  applyMove,
+  movedCount,
+  replayMoves,
+  sameVisits,
+  saveFailureText,
+  theDay,
+  type ReorderMove,
+} from './reorderRules';
 import classes from './reorder.module.css';
-
-/** How long the notice of a failed save stays, unless dismissed first. */
-export const SAVE_FAILED_NOTICE_MS = 10_000;
 
 const closeIcon = appIcon(0xf00d);
 
@@ -82,9 +91,28 @@ export interface ReorderPaneProps {
   readonly onDone: () => void;
 }
 
-interface Edited {
+/** The rep's moves and the plan they were last made on. */
+interface Edits {
   readonly plan: readonly TaskModel[];
+  readonly planChanges: number;
+  readonly moves: readonly ReorderMove[];
   readonly order: readonly TaskModel[];
+}
+
+function freshEdits(plan: readonly TaskModel[], planChanges: number): Edits {
+  return { plan, planChanges, moves: [], order: plan };
+}
+
+/**
+ * The edits carried onto a newly worked-out plan: the same visits keep the moves (each made
+ * again, a move no longer allowed undone); other visits, or a change of plan by the office, start
+ * from the plan.
+ */
+function carried(edits: Edits, plan: readonly TaskModel[], planChanges: number): Edits {
+  if (edits.plan === plan && edits.planChanges === planChanges) return edits;
+  if (edits.planChanges !== planChanges || !sameVisits(edits.plan, plan)) return freshEdits(plan, planChanges);
+  const again = replayMoves(plan, edits.moves);
+  return { plan, planChanges, moves: again.moves, order: again.order };
 }
 
 export function ReorderPane({ day, tasks, onDone }: ReorderPaneProps) {
@@ -93,63 +121,92 @@ export function ReorderPane({ day, tasks, onDone }: ReorderPaneProps) {
   const host = useAppHost();
   const overlay = useContext(AppOverlayContext);
   const isMounted = useIsMounted();
-  const lifecycle = useAtomValue(appLifecycleProvider);
+  const planChanges = useAtomValue(planChangesProvider);
   const dayKey = businessDayOf(day);
-  // The plan is worked out again for another list object or another day; the edits go with it.
   const plan = useMemo(() => theDay(tasks, dateOfKey(dayKey)), [tasks, dayKey]);
-  const [edited, setEdited] = useState<Edited | null>(null);
-  const order = edited !== null && edited.plan === plan ? edited.order : plan;
+  const [kept, setEdits] = useState<Edits>(() => freshEdits(plan, planChanges));
+  const edits = carried(kept, plan, planChanges);
+  if (edits !== kept) setEdits(edits);
+  const order = edits.order;
   const moved = movedCount(plan, order);
   const [saving, setSaving] = useState(false);
-  const [notice, setNotice] = useState<{ readonly id: number; readonly text: string } | null>(null);
-  const confirming = useRef(false);
-  const notices = useRef(0);
+  const confirming = useRef<Promise<boolean> | null>(null);
 
-  // The notice of a failed save stays its time unless dismissed or replaced.
-  useEffect(() => {
-    if (notice === null) return;
-    const timer = setTimeout(() => setNotice((n) => (n?.id === notice.id ? null : n)), SAVE_FAILED_NOTICE_MS);
-    return () => clearTimeout(timer);
-  }, [notice]);
+  // One question at a time, whoever asks (close, back, a tap on another day).
+  const askDiscard = useCallback((): Promise<boolean> => {
+    if (confirming.current !== null) return confirming.current.then(() => false);
+    const asking = showAppConfirm(host, l10n.reorderDiscardQuestion, l10n.discard, null, true).then(
+      (yes) => yes === true,
+    );
+    confirming.current = asking;
+    void asking.finally(() => {
+      confirming.current = null;
+    });
+    return asking;
+  }, [host, l10n]);
 
   const cancel = useCallback(async () => {
-    if (saving || confirming.current) return;
-    if (moved > 0) {
-      confirming.current = true;
-      try {
-        const yes = await showAppConfirm(host, l10n.reorderDiscardQuestion, l10n.discard, null, true);
-        if (yes !== true) return;
-      } finally {
-        confirming.current = false;
-      }
-    }
+    if (saving || confirming.current !== null) return;
+    if (moved > 0 && !(await askDiscard())) return;
     if (isMounted()) onDone();
-  }, [saving, moved, host, l10n, isMounted, onDone]);
+  }, [saving, moved, askDiscard, isMounted, onDone]);
+
+  // The latest state, for the guard that other parts of the home screen ask.
+  const live = useRef({ saving, moved, askDiscard });
+  useEffect(() => {
+    live.current = { saving, moved, askDiscard };
+  });
+  useEffect(() => {
+    const pane = {
+      confirmLeave: async () => {
+        const now = live.current;
+        // A save on its way has nothing left to lose; it reports its own end.
+        if (now.saving || now.moved === 0) return true;
+        return now.askDiscard();
+      },
+    };
+    store.set(unsavedReorderProvider, { pane });
+    return () => {
+      if (store.get(unsavedReorderProvider)?.pane === pane) store.set(unsavedReorderProvider, null);
+    };
+  }, [store]);
 
   // The phone's back key leaves the pane (asking first when something moved).
-  const cancelRef = useRef(cancel);
-  useEffect(() => {
-    cancelRef.current = cancel;
+  useBackHandler(BackLevel.reorderPane, () => {
+    void cancel();
+    return true;
   });
-  useEffect(() => lifecycle.onBackKey(() => void cancelRef.current()), [lifecycle]);
 
   const save = async () => {
     if (saving || moved < 1) return;
     setSaving(true);
-    // The question after the save runs once the pane has gone: it is asked over the app's own
-    // overlay, for as long as the app's pages are shown.
-    const askHost: AppHost = { overlay, isMounted: () => rootNavigatorKey.current !== null };
+    // The question after the save, and a failure once the pane has gone, are shown over the
+    // app's own overlay, for as long as the app's pages are shown.
+    const appHost: AppHost = { overlay, isMounted: () => rootNavigatorKey.current !== null };
     const ids = order.map((t) => t.id);
     try {
       const saved = await store.get(visitRepositoryProvider).reorderDay(dayKey, ids);
       onDone();
-      void askAfterReorder({ store, day, host: askHost, ids, saved });
+      void askAfterReorder({ store, day, host: appHost, ids, saved });
     } catch (error) {
-      if (!isMounted()) return;
-      setSaving(false);
-      notices.current += 1;
-      setNotice({ id: notices.current, text: saveFailureText(error, l10n) });
+      const text = saveFailureText(error, l10n);
+      const options = { error: true, hideCurrent: true, persist: true, action: { label: l10n.dismiss } } as const;
+      if (isMounted()) {
+        setSaving(false);
+        showAppSnack(host, text, options);
+        return;
+      }
+      // The rep left meanwhile: the day must not stay in a reorder mode with nothing to show.
+      store.set(reorderModeProvider, false);
+      if (appHost.isMounted()) showAppSnack(appHost, text, options);
     }
+  };
+
+  const onMove = (move: ReorderMove) => {
+    setEdits((current) => {
+      const next = applyMove(current.order, move);
+      return next === null ? current : { ...current, moves: [...current.moves, move], order: next };
+    });
   };
 
   return (
@@ -157,23 +214,12 @@ export function ReorderPane({ day, tasks, onDone }: ReorderPaneProps) {
       <ReorderBar movedCount={moved} saving={saving} onCancel={() => void cancel()} onSave={() => void save()} />
       <ReorderDayList
         tasks={plan}
-        onChanged={(next) => setEdited({ plan, order: next })}
+        order={order}
+        onMove={onMove}
         tileBuilder={(task, _anchored, preview) => (
           <TaskTile task={task} onTap={() => undefined} start={preview.start} end={preview.end} showCall={false} />
         )}
       />
-      {notice !== null && (
-        <div className={classes.notice} role="alert" data-testid="reorder-failed">
-          <span className={classes.noticeText}>{notice.text}</span>
-          <button
-            type="button"
-            className={`${controlClasses.textButton} ${classes.noticeAction}`}
-            onClick={() => setNotice(null)}
-          >
-            {l10n.dismiss}
-          </button>
-        </div>
-      )}
     </div>
   );
 }

@@ -113,3 +113,47 @@ export function saveFailureText(error: unknown, l10n: Pick<AppL10n, 'reorderFail
   }
   return l10n.reorderFailed;
 }
+
+/** One accepted move of the rep, by the visits it concerns, so it can be made again on a reload. */
+export type ReorderMove =
+  | { readonly kind: 'swap'; readonly id: string; readonly withId: string }
+  | { readonly kind: 'insert'; readonly id: string; readonly gap: number };
+
+/** The order after the move, or null when the move is not allowed on this order. */
+export function applyMove(order: readonly TaskModel[], move: ReorderMove): readonly TaskModel[] | null {
+  const from = order.findIndex((t) => t.id === move.id);
+  if (from < 0) return null;
+  const anchored = order.map(isAnchored);
+  if (move.kind === 'insert') {
+    return canInsertInto(anchored, from, move.gap) ? inserted(order, from, move.gap) : null;
+  }
+  const to = order.findIndex((t) => t.id === move.withId);
+  if (to < 0 || to === from || anchored[from] === true || anchored[to] === true) return null;
+  return swapped(order, from, to);
+}
+
+/**
+ * The rep's moves made again, in turn, on a freshly loaded plan: a move the new plan no longer
+ * allows (a visit checked in meanwhile is anchored now) is undone and dropped.
+ */
+export function replayMoves(
+  plan: readonly TaskModel[],
+  moves: readonly ReorderMove[],
+): { readonly order: readonly TaskModel[]; readonly moves: readonly ReorderMove[] } {
+  let order = plan;
+  const kept: ReorderMove[] = [];
+  for (const move of moves) {
+    const next = applyMove(order, move);
+    if (next === null) continue;
+    order = next;
+    kept.push(move);
+  }
+  return { order, moves: kept };
+}
+
+/** Whether two plans hold the same visits, whatever their order. */
+export function sameVisits(a: readonly TaskModel[], b: readonly TaskModel[]): boolean {
+  if (a.length !== b.length) return false;
+  const ids = new Set(a.map((t) => t.id));
+  return b.every((t) => ids.has(t.id)) && ids.size === b.length;
+}

@@ -4,8 +4,8 @@
 
 import { businessDayOf, type TaskModel } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
-import { calendarDayOfText, ltrRun } from '@quelm/ui';
-import { dateOfKey, isDateKey } from '../../domain/homeScope';
+import { ltrRun } from '@quelm/ui';
+import { dateOfKey, visitDayKey } from '../../domain/homeScope';
 
 // ---- times ----
 
@@ -116,8 +116,8 @@ export function dateOnly(date: Date): Date {
 
 /** The local day a visit's date text names; null when it does not parse. */
 export function dayOfTask(task: Pick<TaskModel, 'date'>): Date | null {
-  const key = calendarDayOfText(task.date);
-  return key === null || !isDateKey(key) ? null : dateOfKey(key);
+  const key = visitDayKey(task.date);
+  return key === null ? null : dateOfKey(key);
 }
 
 /** Visits sorted by their start text; equal starts keep their order. */
@@ -150,7 +150,7 @@ export class SuggestTarget {
   /** A day's order: the visits dated that day, by start. */
   static ofDay(day: Date, tasks: readonly TaskModel[]): SuggestTarget {
     const key = businessDayOf(day);
-    return new SuggestTarget(null, day, byStart(tasks.filter((t) => t.date === key)), []);
+    return new SuggestTarget(null, day, byStart(tasks.filter((t) => visitDayKey(t.date) === key)), []);
   }
 
   /**
@@ -171,7 +171,12 @@ export class SuggestTarget {
       if (otherDay !== null) keys.add(businessDayOf(otherDay));
     }
     const sameShopDays = [...keys].sort().map(dateOfKey);
-    return new SuggestTarget(task, day, byStart(week.filter((t) => t.date === task.date)), sameShopDays);
+    return new SuggestTarget(
+      task,
+      day,
+      byStart(week.filter((t) => visitDayKey(t.date) === visitDayKey(task.date))),
+      sameShopDays,
+    );
   }
 }
 
