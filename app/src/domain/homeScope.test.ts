@@ -60,10 +60,13 @@ describe('WorkWeekDays.offsetOf in the week of Saturday 4 May 2024', () => {
     { text: '', out: null },
     { text: 'Friday', out: null },
     { text: '2024-02-30', out: null },
-    // A date-time counts by the date it carries; one with an offset by its UTC date.
+    // A date-time counts by the calendar date it names, whatever its offset.
     { text: '2024-05-06T23:30:00', out: 2 },
     { text: '2024-05-06T23:30:00Z', out: 2 },
-    { text: '2024-05-07T01:00:00+03:00', out: 2 },
+    { text: '2024-05-07T01:00:00+03:00', out: 3 },
+    { text: '2024-05-10T01:00:00+03:00', out: 6 },
+    { text: '2024-05-09T23:00:00-05:00', out: 5 },
+    { text: '2024-05-07T25:00:00Z', out: null },
   ])('"$text" gives $out', ({ text, out }) => {
     expect(WorkWeekDays.offsetOf(text, week)).toBe(out);
   });

@@ -190,10 +190,13 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(perms.settingsOpened).toBe(1));
   });
 
-  it('opens the language choice and links to two-factor settings', async () => {
-    const { user } = rig();
-    await user.click(await screen.findByTestId('settings-language'));
-    expect(await screen.findByTestId('language-dialog')).toBeInTheDocument();
+  it('has the signing-in, permission and background groups only (the drawer reaches language and appearance)', async () => {
+    rig();
+    const list = await screen.findByTestId('settings');
+    const heads = [...list.querySelectorAll('h2, h3, [role="heading"]')].map((h) => h.textContent);
+    expect(heads).toEqual([en.settingsSigningIn, en.settingsPermissions, en.settingsBackground]);
+    expect(within(list).queryByText(en.language)).toBeNull();
+    expect(within(list).queryByText(en.appearance)).toBeNull();
     expect(screen.getByTestId('settings-mfa')).toHaveTextContent(en.twoFactor);
   });
 });

@@ -4,7 +4,7 @@
 // foreground, so a change made in the system settings shows at once.
 
 import { ServerAddress } from '@quelm/api';
-import { isSameLanguage, languageChoices, useL10n, type AppL10n } from '@quelm/l10n';
+import { useL10n, type AppL10n } from '@quelm/l10n';
 import {
   AppLoading,
   FactRow,
@@ -19,19 +19,16 @@ import {
   controlClasses,
   cssColor,
   ltrRun,
-  showLanguageDialog,
-  useAppHost,
   useAppTheme,
   useIsMounted,
 } from '@quelm/ui';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppBar } from '../../app/AppBar';
 import { useNavigator, usePage } from '../../app/navigator';
 import { appLifecycleProvider } from '../../app/seams';
 import { systemChannelProvider } from '../../core/push';
 import { brandingProvider } from '../../data/branding';
-import { Locale, localeProvider } from '../../data/providers/core';
 import { secureStorageProvider } from '../../data/providers/seams';
 import {
   PermissionStatus,
@@ -50,8 +47,6 @@ const icons = Object.freeze({
   granted: appIcon(0xf00c, IconFamily.solid),
   twoFactor: appIcon(0xf3ed, IconFamily.solid),
   appSettings: appIcon(0xf013, IconFamily.solid),
-  language: appIcon(0xf1ab, IconFamily.solid),
-  appearance: appIcon(0xf53f, IconFamily.solid),
 });
 
 interface PermRow {
@@ -126,15 +121,12 @@ export function SettingsScreen() {
   const theme = useAppTheme();
   const page = usePage();
   const navigator = useNavigator();
-  const store = useStore();
-  const host = useAppHost();
   const isMounted = useIsMounted();
   const permissions = useAtomValue(runtimePermissionsProvider);
   const storage = useAtomValue(secureStorageProvider);
   const channel = useAtomValue(systemChannelProvider);
   const lifecycle = useAtomValue(appLifecycleProvider);
   const appName = useAtomValue(brandingProvider).appName;
-  const locale = useAtomValue(localeProvider);
   const [statuses, setStatuses] = useState<Statuses>(new Map());
   const [loading, setLoading] = useState(true);
   const [autostart, setAutostart] = useState(false);
@@ -208,7 +200,6 @@ export function SettingsScreen() {
   const granted = <Tag text={l10n.granted} meaning={Meaning.good} icon={icons.granted} testId="settings-granted" />;
   const allSet = allInPlace(statuses, autostart);
   const statusColour = allSet ? SemanticColors.ok(theme) : SemanticColors.warn(theme);
-  const languageName = languageChoices.find((c) => isSameLanguage(locale, c.code))?.name;
 
   return (
     <div className={classes.screen}>
@@ -311,31 +302,6 @@ export function SettingsScreen() {
           />
           <p className={classes.tip}>{l10n.batterySaverTip}</p>
 
-          <GroupedTable
-            title={l10n.settings}
-            rows={[
-              <LinkRow
-                key="language"
-                title={l10n.language}
-                {...(languageName === undefined ? {} : { subtitle: languageName })}
-                icon={icons.language}
-                onTap={() =>
-                  void showLanguageDialog(host, {
-                    current: () => store.get(localeProvider),
-                    set: (code) => store.set(localeProvider, Locale.of(code)),
-                  })
-                }
-                testId="settings-language"
-              />,
-              <LinkRow
-                key="appearance"
-                title={l10n.appearance}
-                icon={icons.appearance}
-                onTap={() => navigator.go('/appearance')}
-                testId="settings-appearance"
-              />,
-            ]}
-          />
         </main>
       )}
     </div>
