@@ -270,6 +270,45 @@ function propose(ctx: Ctx): Reply {
   return problem(400, 'Give the kind as "order" or "window".');
 }
 
+/**
+ * Raises the item the server keeps for a saved day order that differs from the plan: an open
+ * order item on the saved day's weekday, seen now, which the rep's list shows until it is sent.
+ */
+export function raiseOrderItem(state: ServerState, userId: string, day: string): string {
+  const d = data(state);
+  d.nextId += 1;
+  const id = `fb-${d.nextId}`;
+  const now = nowIso(state);
+  const date = parseDay(day) ?? new Date(state.now());
+  d.items.push({
+    id,
+    userId,
+    kind: 'order',
+    source: 'seen',
+    status: 'open',
+    scope: {
+      recurrenceIds: [],
+      businessName: null,
+      repName: visitsOf(state).repName ?? null,
+      routeName: null,
+      weekday: WEEKDAYS[date.getDay()] ?? 'sun',
+    },
+    value: null,
+    reason: null,
+    count: 1,
+    firstSeenUtc: now,
+    lastSeenUtc: now,
+    reply: null,
+    decidedByName: null,
+    decidedAtUtc: null,
+    acceptedFrom: null,
+    summaryText: null,
+    unread: false,
+    subject: day,
+  });
+  return id;
+}
+
 function send(ctx: Ctx): Reply {
   const d = data(ctx.state);
   const id = ctx.params.id ?? '';

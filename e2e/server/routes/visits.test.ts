@@ -138,6 +138,46 @@ describe('day order', () => {
     expect(back.headers.get('x-quelm-feedback-item')).toBeNull();
     expect((await call('PUT', '/api/v1/tasks/day-order', { date: today(), order: ['v-1'] })).status).toBe(422);
   });
+
+  const reversedToday = async () => {
+    const tasks = (await call('GET', `/api/v1/tasks?date=${today()}`)).json as { id: string; windowStart: string }[];
+    const ids = [...tasks].sort((a, b) => a.windowStart.localeCompare(b.windowStart)).map((t) => t.id);
+    return call('PUT', '/api/v1/tasks/day-order', { date: today(), order: ids.reverse() });
+  };
+
+  it('puts the raised item in the rep\'s open list on the weekday of the saved day', async () => {
+    const saved = await reversedToday();
+    const id = saved.headers.get('x-quelm-feedback-item');
+    const list = (await call('GET', '/api/v1/me/feedback?status=open&pageSize=20')).json as {
+      items: { id: string; kind: string; source: string; scope: { weekday: string } }[];
+    };
+    const weekday = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'][new Date().getDay()];
+    expect(list.items.find((i) => i.id === id)).toMatchObject({ kind: 'order', source: 'seen', scope: { weekday } });
+  });
+
+  it('on the control\'s word leaves out the differs header, and refuses reordering', async () => {
+    await fetch(`${server.url}/__control/day-order`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ differsHeader: false }),
+    });
+    const quiet = await reversedToday();
+    expect(quiet.status).toBe(200);
+    expect(quiet.headers.get('x-quelm-differs')).toBeNull();
+    expect(quiet.headers.get('x-quelm-feedback-item')).toBeNull();
+    await fetch(`${server.url}/__control/day-order`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ allowed: false }),
+    });
+    expect((await call('GET', '/api/v1/tasks/reorder-allowed')).json).toEqual({ allowed: false });
+    const refused = await reversedToday();
+    expect(refused.status).toBe(403);
+    expect(refused.json).toMatchObject({ detail: 'Reordering your day is not allowed.' });
+    server.reset();
+    token = issueTokens(server.state, 'u-rep-1').access_token;
+    expect((await call('GET', '/api/v1/tasks/reorder-allowed')).json).toEqual({ allowed: true });
+  });
 });
 
 describe('checklist', () => {

@@ -1,5 +1,6 @@
 import { bodyObject, json, noContent, problem, type Ctx, type Reply, type Route, type RouteModule } from '../http.ts';
 import { fixture, type ServerState } from '../state.ts';
+import { raiseOrderItem } from './feedback.ts';
 
 // The rep's planned visits for the current work week (Saturday to Friday) and everything done during
 // a visit: check-in and check-out, the day order, checklist jobs and surveys, the conversation,
@@ -235,6 +236,8 @@ interface VisitsData {
   readonly proposals: Proposal[];
   readonly history: HistoryEntry[];
   nextId: number;
+  /** What tests set of saving a day's order: whether it is allowed, and whether the answer says if it differs. */
+  readonly dayOrder: { allowed: boolean; differsHeader: boolean };
 }
 
 export const BLOCKED_REASONS = ['ShopClosed', 'OwnerRefused', 'NotStocked', 'NoTime', 'Other'] as const;
@@ -429,6 +432,7 @@ function seed(state: ServerState): void {
     proposals: [],
     history: [],
     nextId: 1000,
+    dayOrder: { allowed: true, differsHeader: true },
   };
 
   fx.visits.forEach((raw, index) => {
@@ -1008,7 +1012,24 @@ const routes: Route[] = [
       return json(200, out);
     },
   },
-  { method: 'GET', path: '/api/v1/tasks/reorder-allowed', handle: () => json(200, { allowed: true }) },
+  {
+    method: 'GET',
+    path: '/api/v1/tasks/reorder-allowed',
+    handle: (ctx) => json(200, { allowed: data(ctx.state).dayOrder.allowed }),
+  },
+  {
+    // Tests: `allowed` false refuses reordering (and any save after it); `differsHeader` false
+    // leaves out the header that says whether a saved order differs from the plan.
+    method: 'POST',
+    path: '/__control/day-order',
+    handle: (ctx) => {
+      const body = bodyObject(ctx);
+      const rules = data(ctx.state).dayOrder;
+      if (typeof body.allowed === 'boolean') rules.allowed = body.allowed;
+      if (typeof body.differsHeader === 'boolean') rules.differsHeader = body.differsHeader;
+      return noContent();
+    },
+  },
   {
     method: 'PUT',
     path: '/api/v1/tasks/day-order',
@@ -1022,6 +1043,7 @@ const routes: Route[] = [
         return problem(400, 'Give the order as a list of visit ids.');
       }
       if (day < todayOf(ctx.state)) return problem(409, 'A past day cannot be reordered.');
+      if (!d.dayOrder.allowed) return problem(403, 'Reordering your day is not allowed.');
       const visits = sorted(mine(d, ctx).filter((v) => v.date === day));
       const ids = new Set(visits.map((v) => v.id));
       if (order.length !== ids.size || new Set(order).size !== order.length || !order.every((id) => ids.has(id))) {
@@ -1032,8 +1054,13 @@ const routes: Route[] = [
         visits.find((v) => v.id === id)!.order = i;
       });
       const differs = order.some((id, i) => planned[i] !== id);
-      const headers: Record<string, string> = { 'x-quelm-differs': differs ? 'true' : 'false' };
-      if (differs) headers['x-quelm-feedback-item'] = newId(d, 'fb');
+      const headers: Record<string, string> = {};
+      // The raised item is in the rep's list at once, so a phone told nothing can still find it.
+      const raised = differs ? raiseOrderItem(ctx.state, ctx.userId ?? '', day) : null;
+      if (d.dayOrder.differsHeader) {
+        headers['x-quelm-differs'] = differs ? 'true' : 'false';
+        if (raised !== null) headers['x-quelm-feedback-item'] = raised;
+      }
       return json(
         200,
         sorted(visits).map((v) => taskJson(d, v, ctx)),
