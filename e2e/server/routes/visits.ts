@@ -1031,6 +1031,19 @@ const routes: Route[] = [
     },
   },
   {
+    // Tests: takes every visit off one day ({date}), so a week with visits can show an empty day.
+    method: 'POST',
+    path: '/__control/visits/clear-day',
+    handle: (ctx) => {
+      const day = str(bodyObject(ctx).date);
+      if (day === null || parseDay(day) === null) return problem(400, 'Give the day as yyyy-MM-dd.');
+      const d = data(ctx.state);
+      const kept = d.visits.filter((v) => v.date !== day);
+      d.visits.splice(0, d.visits.length, ...kept);
+      return noContent();
+    },
+  },
+  {
     method: 'PUT',
     path: '/api/v1/tasks/day-order',
     handle: (ctx) => {

@@ -1,0 +1,201 @@
+import { lookupAppL10n } from '@quelm/l10n';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { APP_URL } from './config.ts';
+import { control, launchBrowser, screenshot } from './browser.ts';
+
+// The seeded rep (e2e/server/fixtures/users.json) and today's movable visits (visits.json).
+const REP = { id: 'u-rep-1', phone: '07501234567', password: 'rep-pass-1' };
+const REFUSAL = 'Reordering your day is not allowed.';
+
+type Language = 'ckb' | 'ar' | 'en';
+
+async function atLocation(page: Page, target: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction((wanted) => (location.hash.replace(/^#/, '') || '/') === wanted, target, { timeout });
+}
+
+async function openPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    timezoneId: 'Asia/Baghdad',
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  await page.goto(APP_URL + '/');
+  return page;
+}
+
+/** Writes the interface language into the app's storage and starts the app again. */
+async function storeLanguage(page: Page, code: Language): Promise<void> {
+  await page.evaluate(async (value) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('quelm-secure', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(value, 'app_language');
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, code);
+  await page.reload();
+}
+
+async function signInAsRep(page: Page): Promise<void> {
+  await atLocation(page, '/login');
+  await page.getByTestId('login-phone').fill(REP.phone);
+  await page.getByTestId('login-password').fill(REP.password);
+  await page.getByTestId('login-submit').click();
+  await atLocation(page, '/');
+  const notNow = page.getByTestId('biometric-offer-not-now');
+  try {
+    await notNow.waitFor({ timeout: 2_000 });
+    await notNow.click();
+  } catch {
+    // No offer on this build or for this account.
+  }
+  await page.getByTestId('home-list').waitFor();
+}
+
+const rowIds = (page: Page) =>
+  page
+    .locator('[data-testid^="reorder-row-"]')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')?.slice('reorder-row-'.length)));
+
+/** Long-presses one visit and drops it on another, as a finger would. */
+async function dragOnto(page: Page, from: string, to: string): Promise<void> {
+  const source = page.getByTestId(`reorder-row-${from}`);
+  const target = page.getByTestId(`reorder-row-${to}`);
+  await target.scrollIntoViewIfNeeded();
+  const a = (await source.boundingBox())!;
+  const b = (await target.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('reorder-drag-image').waitFor({ timeout: 3_000 });
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
+  await page.mouse.up();
+}
+
+describe('rearranging the day', () => {
+  let browser: Browser;
+  const pages: Page[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await control('reset');
+    for (const p of pages.splice(0)) await p.context().close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each<{ lang: Language; dir: string }>([
+    { lang: 'ckb', dir: 'rtl' },
+    { lang: 'ar', dir: 'rtl' },
+    { lang: 'en', dir: 'ltr' },
+  ])(
+    'keeps the moves through a pushed comment, and a refused save stays until dismissed ($lang)',
+    async ({ lang, dir }) => {
+      const l10n = lookupAppL10n(lang);
+      const page = await openPhone(browser);
+      pages.push(page);
+      await storeLanguage(page, lang);
+      await signInAsRep(page);
+      expect(await page.locator('html').getAttribute('dir')).toBe(dir);
+      // Home carries no attendance card; its list has the whole height under the day bar.
+      expect(await page.getByTestId('attendance-card').count()).toBe(0);
+      await screenshot(page, `reorder-home-${lang}`);
+
+      await page.getByTestId('home-reorder-button').click();
+      await page.getByTestId('reorder-pane').waitFor();
+      const plan = await rowIds(page);
+      await dragOnto(page, 'v-7', 'v-8');
+      const moved = await rowIds(page);
+      expect(moved.indexOf('v-8')).toBeLessThan(moved.indexOf('v-7'));
+      expect(await page.getByTestId('reorder-subtitle').textContent()).toBe(l10n.reorderPending(2));
+
+      // A comment on another visit arrives: the week is read again, and the moves stay.
+      const reloaded = page.waitForResponse((r) => r.url().includes('/api/v1/tasks/week'));
+      await control('notifications', {
+        userId: REP.id,
+        kind: 'VisitComment',
+        title: 'Sarkawt: call before you come',
+        severity: 'Info',
+        linkType: 'Task',
+        linkId: 'v-1',
+      });
+      await reloaded;
+      await page.waitForTimeout(300);
+      expect(await rowIds(page)).toEqual(moved);
+      expect(await page.getByTestId('reorder-save').isEnabled()).toBe(true);
+      await screenshot(page, `reorder-pane-${lang}`);
+
+      // The office refuses: the server's text stays, past any snack bar's time, until dismissed.
+      await control('day-order', { allowed: false });
+      await page.getByTestId('reorder-save').click();
+      const alert = page.getByRole('alert');
+      await alert.filter({ hasText: REFUSAL }).waitFor();
+      if (lang === 'en') await page.waitForTimeout(11_000);
+      expect(await alert.filter({ hasText: REFUSAL }).count()).toBe(1);
+      expect(await rowIds(page)).toEqual(moved);
+      await screenshot(page, `reorder-refused-${lang}`);
+      await page.getByRole('button', { name: l10n.dismiss }).click();
+      await alert.filter({ hasText: REFUSAL }).waitFor({ state: 'detached' });
+
+      // Allowed again, and (in English) with no word on whether the order differs: the question
+      // still finds the item the server raised.
+      await control('day-order', { allowed: true, differsHeader: lang !== 'en' });
+      await page.getByTestId('reorder-save').click();
+      await page.getByTestId('ff:ask').waitFor({ timeout: 10_000 });
+      await page.getByTestId('ff:askNotNow').click();
+      await page.getByTestId('home-list').waitFor();
+      expect(plan.length).toBeGreaterThan(1);
+    },
+    90_000,
+  );
+
+  it.each<{ lang: Language }>([{ lang: 'ckb' }, { lang: 'ar' }, { lang: 'en' }])(
+    'an empty day of a week with visits says there is nothing that day ($lang)',
+    async ({ lang }) => {
+      const l10n = lookupAppL10n(lang);
+      const page = await openPhone(browser);
+      pages.push(page);
+      await storeLanguage(page, lang);
+      await signInAsRep(page);
+      // Another day of this week: tomorrow, or yesterday on a Friday.
+      const { key, index } = await page.evaluate(() => {
+        const d = new Date();
+        const friday = d.getDay() === 5;
+        d.setDate(d.getDate() + (friday ? -1 : 1));
+        const two = (n: number) => String(n).padStart(2, '0');
+        return { key: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`, index: (d.getDay() + 1) % 7 };
+      });
+      await control('visits/clear-day', { date: key });
+      await page.reload();
+      await page.getByTestId('home-list').waitFor();
+      await page.getByTestId(`bar:day:${index}`).click();
+      const empty = page.getByTestId('home-empty');
+      await empty.waitFor();
+      expect(await empty.textContent()).toContain(l10n.noTasks);
+      expect(await page.getByTestId('home-filter-clear').count()).toBe(0);
+      expect(await page.getByTestId('home-reorder-button').count()).toBe(0);
+      // The chosen chip is in view inside its row, and the page itself has not moved sideways.
+      const chip = await page.getByTestId(`bar:day:${index}`).boundingBox();
+      const row = await page.getByTestId('week-day-row').boundingBox();
+      expect(chip!.x).toBeGreaterThanOrEqual(row!.x - 1);
+      expect(chip!.x + chip!.width).toBeLessThanOrEqual(row!.x + row!.width + 1);
+      expect(await page.evaluate(() => document.scrollingElement?.scrollLeft ?? 0)).toBe(0);
+      await screenshot(page, `reorder-empty-day-${lang}`);
+    },
+    60_000,
+  );
+});
