@@ -8,8 +8,10 @@ import {
   type NotificationTarget,
 } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
+import { showAppSnack, useAppHost, type AppHost } from '@quelm/ui';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLifecycleProvider } from '../../app/seams';
@@ -258,6 +260,36 @@ describe('LiveNotifications: arrivals', () => {
       { keys: '[/TouchA]' },
     ]);
     expect(screen.queryByTestId('arrival-banner')).toBeNull();
+  });
+
+  it('takes the place of the snack bar showing at once, and stays past its six seconds until replaced', async () => {
+    const s = setup();
+    let host: AppHost | null = null;
+    function Probe() {
+      const h = useAppHost();
+      useEffect(() => {
+        host = h;
+      });
+      return null;
+    }
+    renderInApp(
+      <LiveNotifications openTask={s.openTask ?? undefined}>
+        <Probe />
+      </LiveNotifications>,
+      { overrides: s.overrides },
+    );
+    await waitFor(() => expect(s.repo.feedCalls).toBeGreaterThan(0));
+    await act(async () => {});
+    act(() => void showAppSnack(host, 'An earlier failure', true));
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await pushed(s, [note('a', { severity: 'Action' })]);
+    expect(await screen.findByTestId('arrival-banner')).toBeInTheDocument();
+    expect(screen.queryByText('An earlier failure')).toBeNull();
+    act(() => vi.advanceTimersByTime(30_000));
+    expect(screen.getByTestId('arrival-banner')).toBeInTheDocument();
+    act(() => void showAppSnack(host, 'Suggestion sent.'));
+    expect(screen.queryByTestId('arrival-banner')).toBeNull();
+    vi.useRealTimers();
   });
 
   it('opens nothing from a banner where there is no way to a visit', async () => {
