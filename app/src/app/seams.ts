@@ -3,6 +3,7 @@
 
 import { BrowserClipboard, type AppClipboard } from '../platform/clipboard';
 import { browserLifecycle, type AppLifecycle } from '../platform/lifecycle';
+import { browserStatusBar, type StatusBarStyler } from '../platform/statusBar';
 import { BrowserUrlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 import { overridable } from '../data/providers/store';
 
@@ -14,3 +15,6 @@ export const clipboardProvider = overridable<AppClipboard>(() => new BrowserClip
 
 /** The app's life cycle and the phone's back key. */
 export const appLifecycleProvider = overridable<AppLifecycle>(() => browserLifecycle, 'appLifecycleProvider');
+
+/** The system status bar's style over the map. */
+export const statusBarProvider = overridable<StatusBarStyler>(() => browserStatusBar, 'statusBarProvider');

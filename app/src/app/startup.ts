@@ -28,7 +28,7 @@ import { registerUpdateWatch } from '../data/updateWatch';
 import { runtimePermissionsProvider } from '../features/settings/seams';
 import { cameraPickerProvider } from '../features/visit/visitPhotoCapture';
 import type { PlatformBindings } from '../platform/select';
-import { appLifecycleProvider, clipboardProvider, urlLauncherProvider } from './seams';
+import { appLifecycleProvider, clipboardProvider, statusBarProvider, urlLauncherProvider } from './seams';
 import { wordingProvider } from './wording';
 
 export interface StartUpOptions {
@@ -65,6 +65,7 @@ export function appStoreFor(platform: PlatformBindings, extra: readonly Override
     override(pushTokenReaderProvider, pushTokenReader(platform.systemChannel)),
     override(cameraPickerProvider, platform.camera),
     override(runtimePermissionsProvider, platform.permissions),
+    override(statusBarProvider, platform.statusBar),
     // Texts shown outside any screen (the biometric prompt) carry the server's wording too.
     override(wordingStringsProvider, (code: string) =>
       store === null ? {} : store.get(wordingProvider).strings(code),

@@ -13,6 +13,7 @@ import { FakeLifecycle } from '../platform/lifecycle';
 import { FakeLocationService } from '../platform/location';
 import { FakeOrientation } from '../platform/orientation';
 import { FakeQrScanner } from '../platform/qrScanner';
+import { FakeStatusBar } from '../platform/statusBar';
 import type { PlatformBindings } from '../platform/select';
 import { FakeHaptics, FakeSystemChannel } from '../platform/system';
 import { MemoryUpdatePlatform } from '../platform/update';
@@ -30,6 +31,7 @@ export interface TestPlatform extends PlatformBindings {
   readonly haptics: FakeHaptics;
   readonly camera: FakeCameraPicker;
   readonly permissions: FakeRuntimePermissions;
+  readonly statusBar: FakeStatusBar;
 }
 
 export function testPlatform(storage: SecureStorage = new MemorySecureStorage()): TestPlatform {
@@ -55,5 +57,6 @@ export function testPlatform(storage: SecureStorage = new MemorySecureStorage())
     haptics: new FakeHaptics(),
     camera: new FakeCameraPicker(),
     permissions: new FakeRuntimePermissions(),
+    statusBar: new FakeStatusBar(),
   };
 }

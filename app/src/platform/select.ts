@@ -39,6 +39,7 @@ import {
   type UrlLauncher as UpdateUrlLauncher,
 } from './update';
 import { BrowserUrlLauncher, CapacitorUrlLauncher, type UrlLauncher } from './urlLauncher';
+import { CapacitorStatusBar, browserStatusBar, type StatusBarStyler } from './statusBar';
 
 export interface PlatformBindings {
   /** Running inside the Android shell. */
@@ -66,6 +67,8 @@ export interface PlatformBindings {
   readonly haptics: Haptics;
   readonly camera: CameraPicker;
   readonly permissions: RuntimePermissions;
+  /** The style of the status bar over a full-screen picture. */
+  readonly statusBar: StatusBarStyler;
 }
 
 function launchWith(launcher: UrlLauncher): UpdateUrlLauncher {
@@ -98,6 +101,7 @@ function nativeBindings(): PlatformBindings {
     haptics: new CapacitorHaptics(),
     camera: new CapacitorCameraPicker(),
     permissions: new CapacitorRuntimePermissions(),
+    statusBar: new CapacitorStatusBar(),
   };
 }
 
@@ -126,6 +130,7 @@ function browserBindings(): PlatformBindings {
     haptics: new BrowserHaptics(),
     camera: new BrowserCameraPicker(),
     permissions: new BrowserRuntimePermissions(),
+    statusBar: browserStatusBar,
   };
 }
 

@@ -4,6 +4,7 @@
 import { MemorySecureStorage, type SecureStorage } from '@quelm/api';
 import type { AxiosAdapter } from 'axios';
 import type { ReactNode } from 'react';
+import { MemoryMapViewHost, type MapViewHost } from '../../platform/mapView';
 import { overridable } from './store';
 
 /** The phone's secure key-value storage. Start-up replaces this in-memory stand-in. */
@@ -38,3 +39,6 @@ export const liveNotificationsWrapperProvider = overridable<(screen: ReactNode) 
   () => (screen) => screen,
   'liveNotificationsWrapperProvider',
 );
+
+/** Makes the map views of the map screen. */
+export const mapViewHostProvider = overridable<MapViewHost>(() => new MemoryMapViewHost(), 'mapViewHostProvider');
