@@ -89,16 +89,22 @@ async function open(route: (request: SentRequest) => Reply) {
   return { http, results, user, store };
 }
 
+/** Puts text into a field as a paste: one input event, not one per character. */
+async function fill(user: ReturnType<typeof userEvent.setup>, label: string, text: string) {
+  await user.click(screen.getByLabelText(label));
+  await user.paste(text);
+}
+
 const sent = (http: FakeHttp) => http.to(registrationPath);
 const bodyOf = (request: SentRequest | undefined) => JSON.parse(String(request?.data)) as Record<string, unknown>;
 
 describe('MapRegistrationSheet', () => {
   it('asks for a name in one language when all three are spaces, and sends nothing', async () => {
     const { http, user } = await open(() => ({ status: 201 }));
-    await user.type(screen.getByLabelText(en.proposalNameCkb), '   ');
-    await user.type(screen.getByLabelText(en.proposalNameAr), ' ');
-    await user.type(screen.getByLabelText(en.proposalNameEn), '  ');
-    await user.type(screen.getByLabelText(en.proposalOwnerName), 'Karwan');
+    await fill(user, en.proposalNameCkb, '   ');
+    await fill(user, en.proposalNameAr, ' ');
+    await fill(user, en.proposalNameEn, '  ');
+    await fill(user, en.proposalOwnerName, 'Karwan');
     await user.click(screen.getByTestId('registration:send'));
     expect(screen.getByRole('alert')).toHaveTextContent(en.proposalNameRequired);
     expect(screen.getByTestId('registration:send')).toBeEnabled();
@@ -110,7 +116,7 @@ describe('MapRegistrationSheet', () => {
     const { http, results, user, store } = await open(
       () => new Promise<{ status: number }>((resolve) => (answer = resolve)),
     );
-    await user.type(screen.getByLabelText(en.proposalNameEn), '  Nali Market ');
+    await fill(user, en.proposalNameEn, '  Nali Market ');
     act(() => store.set(localeProvider, Locale.of('ar')));
     const send = screen.getByTestId('registration:send');
     fireEvent.click(send);
@@ -136,9 +142,9 @@ describe('MapRegistrationSheet', () => {
   ])('after $name keeps every field, shows the failure only, and sends the same body again', async ({ reply }) => {
     let failing = true;
     const { http, results, user } = await open(() => (failing ? reply : { status: 200 }));
-    await user.type(screen.getByLabelText(en.proposalNameEn), 'Nali Market');
-    await user.type(screen.getByLabelText(en.proposalPhone), '07501234567');
-    await user.type(screen.getByLabelText(en.proposalNote), 'Blue door');
+    await fill(user, en.proposalNameEn, 'Nali Market');
+    await fill(user, en.proposalPhone, '07501234567');
+    await fill(user, en.proposalNote, 'Blue door');
     await user.click(screen.getByTestId('registration:send'));
     expect(await screen.findByRole('alert')).toHaveTextContent(en.proposalSendFailed);
     expect(screen.queryByText('Duplicate shop')).toBeNull();

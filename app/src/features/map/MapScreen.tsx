@@ -16,7 +16,7 @@ import { GeoBounds, cameraRestUpdate, fitKey } from '../../core/geoBounds';
 import { sessionProvider } from '../../data/providers/core';
 import { attentionTasksProvider, myBusinessesProvider, weekTasksProvider } from '../../data/providers/data';
 import { mapViewHostProvider } from '../../data/providers/seams';
-import { useAsyncValue } from '../../data/providers/asyncValue';
+import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { invalidate } from '../../data/providers/store';
 import { positionStreamProvider } from '../../data/providers/tracking';
 import { taskScopeProvider } from '../../domain/homeScope';
@@ -289,7 +289,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   // 2–5: the visit source and its last list.
   const received = visits.state === 'data' ? visits.value : null;
   if (received !== null && received !== lastTasks) setLastTasks(received);
-  const sourceList = received ?? visits.previous?.value ?? lastTasks ?? ([] as TaskModel[]);
+  const sourceList = AsyncValue.valueOf(visits) ?? lastTasks ?? ([] as TaskModel[]);
   const allCustomers = customersValue.state === 'data' ? customersValue.value : [];
 
   // 8: drawing inputs.
