@@ -13,6 +13,8 @@ export const BackLevel = Object.freeze({
   route: 0,
   reorderPane: 20,
   page: 40,
+  /** The map's own rules: a press ends placing, else leaves the map. */
+  map: 50,
   drawer: 60,
   sheet: 80,
   dialog: 100,

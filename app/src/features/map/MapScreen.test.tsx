@@ -1,6 +1,8 @@
 import { FieldBusiness, type JsonObject } from '@quelm/api';
 import { act, screen, waitFor } from '@testing-library/react';
+import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backStackProvider } from '../../app/backStack';
 import { statusBarProvider } from '../../app/seams';
 import { businessRepositoryProvider } from '../../data/providers/repositories';
 import { mapViewHostProvider } from '../../data/providers/seams';
@@ -172,6 +174,29 @@ describe('openClusterUpdate', () => {
       [36.3, 44.1],
     ]);
     expect(openClusterUpdate(g, 12)).toEqual(CameraUpdate.toBounds(g.bounds, 64));
+  });
+});
+
+function Where() {
+  return <span data-testid="where">{useLocation().pathname}</span>;
+}
+
+describe('leaving the map', () => {
+  it.each([
+    { name: 'the close button', leave: () => screen.getByTestId('map-close').click() },
+    { name: 'the back key', leave: (r: ReturnType<typeof rig>) => r.store.get(backStackProvider).press() },
+  ])('by $name on a map that is the only page goes to the dashboard', async ({ leave }) => {
+    const r = rig();
+    renderHome(
+      <>
+        <MapScreen onOpenVisit={() => {}} />
+        <Where />
+      </>,
+      r,
+    );
+    await screen.findByTestId('map-screen');
+    act(() => void leave(r));
+    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/dashboard'));
   });
 });
 

@@ -10,6 +10,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { AppBar } from '../../app/AppBar';
+import { BackLevel, useBackHandler } from '../../app/backStack';
 import { useNavigator, usePage } from '../../app/navigator';
 import { statusBarProvider, urlLauncherProvider } from '../../app/seams';
 import { GeoBounds, cameraRestUpdate, fitKey } from '../../core/geoBounds';
@@ -40,7 +41,7 @@ import { navigateTo } from '../customers/businessDetail';
 import { BusinessDetailScreen } from '../customers/BusinessDetailScreen';
 import { TaskFilterButton } from '../home/TaskFilterButton';
 import type { PointGroup } from './clustering';
-import { MapChrome, MapRoundButton, closeMap, type MapExit } from './MapChrome';
+import { MapChrome, MapRoundButton, closeMap, mapBack, type MapExit } from './MapChrome';
 import {
   BasemapButton,
   MapLayerGroup,
@@ -364,6 +365,13 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     pop: () => page?.close(),
     go: (to) => navigator.go(to),
   };
+
+  // Back ends placing first, else leaves the map; a page pushed over the map takes its own press.
+  useBackHandler(BackLevel.map, () => {
+    if (page !== null && !page.isCurrent()) return false;
+    mapBack(null, exit);
+    return true;
+  });
 
   // 3: a failed visit source replaces the map, even over an earlier list.
   if (visits.state === 'error') {
