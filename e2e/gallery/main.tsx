@@ -52,6 +52,7 @@ import {
 } from '@quelm/ui';
 import type { AppHost } from '@quelm/ui';
 import { samples } from './samples';
+import { mapPage } from './mapGallery';
 import { settingsPage } from './settingsGallery';
 import type { GalleryLanguage, GallerySamples } from './samples';
 
@@ -403,4 +404,4 @@ function Gallery() {
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The gallery page has no #root element.');
-createRoot(root).render(<StrictMode>{settingsPage(params) ?? <Gallery />}</StrictMode>);
+createRoot(root).render(<StrictMode>{settingsPage(params) ?? mapPage(params) ?? <Gallery />}</StrictMode>);
