@@ -8,6 +8,7 @@ import {
   configureApi,
 } from '@quelm/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../data/providers/testHttp';
 import { NO_NETWORK, fakeTransport, type FakeTransport, type SentRequest } from '../data/testTransport';
 import { MemoryServiceInstance } from '../platform/background';
 import { FakeLocationService, LocationFailure, LocationPermission, fakePosition } from '../platform/location';
@@ -98,9 +99,9 @@ describe('start', () => {
     expect(service.notifications).toEqual([{ title: TITLE, content: 'Live location shared with your supervisor.' }]);
   });
 
-  it('asks for one high-accuracy position without a time limit', async () => {
+  it('asks for one high-accuracy position within one period', async () => {
     await start();
-    expect(location.requests).toEqual([{ accuracy: 'high', distanceFilterMeters: 0, timeLimitMs: null }]);
+    expect(location.requests).toEqual([{ accuracy: 'high', distanceFilterMeters: 0, timeLimitMs: 30_000 }]);
   });
 });
 
@@ -257,16 +258,31 @@ describe('backlog', () => {
     expect(service.notifications).toHaveLength(1);
   });
 
-  it('skips a tick that comes while the last one still runs', async () => {
-    let release: (() => void) | null = null;
-    location.positions.push(new Promise((resolve) => (release = () => resolve(fakePosition()))));
-    const run = await trackingOnStart(service, { location, title: async () => TITLE, transport: transport.adapter });
+  it('skips a tick that comes while the last one still posts', async () => {
+    const held = deferred<void>();
+    const slow: typeof transport.adapter = async (config) => {
+      await held.promise;
+      return transport.adapter(config);
+    };
+    const run = await trackingOnStart(service, { location, title: async () => TITLE, transport: slow });
     service.send('setInterval', { seconds: 5 });
     await vi.advanceTimersByTimeAsync(12_000);
     expect(location.requests).toHaveLength(1);
-    release!();
+    held.resolve();
     await run.idle();
     expect(posts()).toHaveLength(1);
+  });
+
+  it('gives up a position that never comes after one period, as no fix, so later ticks run', async () => {
+    location.hang = true;
+    const run = await trackingOnStart(service, { location, title: async () => TITLE, transport: transport.adapter });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reports()).toEqual([{ ok: false, reason: 'NoFix' }]);
+    location.hang = false;
+    await pass(run, 30);
+    expect(location.requests).toHaveLength(2);
+    expect(posts()).toHaveLength(1);
+    expect(reports().at(-1)).toEqual({ ok: true });
   });
 });
 
@@ -329,6 +345,58 @@ describe('token refresh', () => {
     await start();
     expect(transport.sent.filter((r) => r.path === '/connect/token')).toHaveLength(1);
     expect(posts()).toHaveLength(2);
+  });
+
+  it('uses the pair the page stored meanwhile instead of sending a refresh', async () => {
+    transport.answer((r) => {
+      if (r.headers.get('Authorization') === 'Bearer access-2') return { status: 200 };
+      // The page refreshed while this post was on its way.
+      void storage.write(ACCESS_TOKEN_KEY, 'access-2');
+      return { status: 401 };
+    });
+    await start();
+    expect(transport.sent.some((r) => r.path === '/connect/token')).toBe(false);
+    expect(reports()).toEqual([{ ok: true }]);
+  });
+
+  function heldExchange() {
+    const gate = deferred<void>();
+    const held: typeof transport.adapter = async (config) => {
+      if ((config.url ?? '').includes('/connect/token')) await gate.promise;
+      return transport.adapter(config);
+    };
+    serverWith('access-2', { status: 200, body: { access_token: 'access-2', refresh_token: 'refresh-2' } });
+    return { gate, held };
+  }
+
+  it('writes nothing once told to stop while its refresh was on its way', async () => {
+    const { gate, held } = heldExchange();
+    const run = await trackingOnStart(service, { location, title: async () => TITLE, transport: held });
+    await vi.advanceTimersByTimeAsync(0);
+    service.send('stopService');
+    gate.resolve();
+    await run.idle();
+    expect([await storage.read(ACCESS_TOKEN_KEY), await storage.read(REFRESH_TOKEN_KEY)]).toEqual([
+      'access-1',
+      'refresh-1',
+    ]);
+    expect(reports()).toEqual([]);
+    expect(run.backlog).toEqual([]);
+  });
+
+  it('stores no pair when the stored refresh token changed while its refresh was on its way', async () => {
+    const { gate, held } = heldExchange();
+    const run = await trackingOnStart(service, { location, title: async () => TITLE, transport: held });
+    await vi.advanceTimersByTimeAsync(0);
+    // Another rep signed in on the page meanwhile.
+    await storage.write(ACCESS_TOKEN_KEY, 'b-access');
+    await storage.write(REFRESH_TOKEN_KEY, 'b-refresh');
+    gate.resolve();
+    await run.idle();
+    expect([await storage.read(ACCESS_TOKEN_KEY), await storage.read(REFRESH_TOKEN_KEY)]).toEqual([
+      'b-access',
+      'b-refresh',
+    ]);
   });
 
   it('does not refresh on other failures', async () => {

@@ -17,7 +17,9 @@ import {
   isJsonObject,
   readSessionTokens,
   saveSessionTokens,
+  webTokenLock,
   type ApiClient,
+  type TokenLock,
 } from '@quelm/api';
 import type { AxiosAdapter } from 'axios';
 import type { EventArgs, ServiceInstance } from '../platform/background';
@@ -84,6 +86,8 @@ export interface TrackingFacilities {
   /** The transport under the worker's client; the platform's own when not given. */
   readonly transport?: AxiosAdapter;
   readonly now?: () => Date;
+  /** The refresh lock shared with the page; the platform's Web Locks unless given. */
+  readonly lock?: TokenLock;
 }
 
 /** What a test (or the worker entry) can see of a running loop. */
@@ -96,6 +100,23 @@ export interface TrackingRun {
 }
 
 const refused = (p: LocationPermission) => p === 'denied' || p === 'deniedForever';
+
+/** The work's value, or a failure once the limit has passed. */
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('No position within the time limit.')), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
 
 /**
  * The entry point of the service's worker. Sets up the client, listens to the UI's two events,
@@ -131,26 +152,42 @@ export async function trackingOnStart(service: ServiceInstance, facilities: Trac
   const send = (token: string, body: Record<string, unknown>) =>
     client.post(LOCATION_PATH, body, { headers: { Authorization: `Bearer ${token}` } });
 
-  const refresh = async (): Promise<boolean> => {
+  const lock = facilities.lock ?? webTokenLock();
+
+  /**
+   * A new pair for the access token the server refused. Under the lock the page also refreshes
+   * under: when the stored access token is no longer the refused one, the other side has
+   * refreshed meanwhile and its pair is used as it is. A pair obtained here is stored only while
+   * the stored refresh token is still the one sent (the rep may have signed out or in meanwhile),
+   * and nothing at all is stored once the service was told to stop.
+   */
+  const refresh = async (refused: string): Promise<boolean> => {
+    if (stopped) return false;
     try {
-      const { refresh: stored } = await readSessionTokens();
-      if (stored === null || stored === '') return false;
-      const answer = await client.post<unknown>(
-        TOKEN_PATH,
-        formBody([
-          ['grant_type', 'refresh_token'],
-          ['refresh_token', stored],
-          ['client_id', CLIENT_ID],
-          ['scope', TOKEN_SCOPE],
-          ['installation_id', await Installation.id()],
-        ]),
-        { headers: { ...FORM_HEADERS } },
-      );
-      const body = answer.data;
-      if (!isJsonObject(body) || typeof body.access_token !== 'string') return false;
-      const next = typeof body.refresh_token === 'string' ? body.refresh_token : null;
-      await saveSessionTokens(body.access_token, next);
-      return true;
+      return await lock(async () => {
+        if (stopped) return false;
+        const { access: current, refresh: stored } = await readSessionTokens();
+        if (current !== null && current !== '' && current !== refused) return true;
+        if (stored === null || stored === '') return false;
+        const answer = await client.post<unknown>(
+          TOKEN_PATH,
+          formBody([
+            ['grant_type', 'refresh_token'],
+            ['refresh_token', stored],
+            ['client_id', CLIENT_ID],
+            ['scope', TOKEN_SCOPE],
+            ['installation_id', await Installation.id()],
+          ]),
+          { headers: { ...FORM_HEADERS } },
+        );
+        const body = answer.data;
+        if (!isJsonObject(body) || typeof body.access_token !== 'string') return false;
+        const next = typeof body.refresh_token === 'string' ? body.refresh_token : null;
+        if (stopped) return false;
+        if ((await readSessionTokens()).refresh !== stored || stopped) return false;
+        await saveSessionTokens(body.access_token, next);
+        return true;
+      });
     } catch {
       return false;
     }
@@ -164,16 +201,19 @@ export async function trackingOnStart(service: ServiceInstance, facilities: Trac
     isMocked: boolean | null,
   ): Promise<boolean> => {
     const body = locationPingBody(lat, lng, accuracy, capturedAtUtc, isMocked);
+    let refused = '';
     try {
       const token = await accessToken();
       if (token === null) return false;
+      refused = token;
       await send(token, body);
       return true;
     } catch (error) {
       if (!isHttpFailure(error) || error.response?.status !== 401) return false;
     }
     // One refresh and one repeat per post.
-    if (!(await refresh())) return false;
+    if (!(await refresh(refused))) return false;
+    if (stopped) return false;
     try {
       const token = await accessToken();
       if (token === null) return false;
@@ -198,9 +238,14 @@ export async function trackingOnStart(service: ServiceInstance, facilities: Trac
     } catch {
       // A check that cannot be made does not stop the try for a position.
     }
+    // A request that never answers would hold every later tick back: it may take one period.
+    const limitMs = clampInterval(interval) * 1000;
     let position: Position;
     try {
-      position = await location.currentPosition({ accuracy: 'high', distanceFilterMeters: 0, timeLimitMs: null });
+      position = await withinLimit(
+        location.currentPosition({ accuracy: 'high', distanceFilterMeters: 0, timeLimitMs: limitMs }),
+        limitMs,
+      );
     } catch {
       report(false, PingReason.noFix);
       return;
@@ -214,8 +259,10 @@ export async function trackingOnStart(service: ServiceInstance, facilities: Trac
       if (!ok) break;
       backlog = backlog.slice(1);
     }
+    if (stopped) return;
 
     const sent = await postOne(position.latitude, position.longitude, position.accuracy, now(), position.isMocked);
+    if (stopped) return;
     if (!sent) {
       backlog = [
         ...backlog,
@@ -239,8 +286,8 @@ export async function trackingOnStart(service: ServiceInstance, facilities: Trac
     }
   };
 
-  // A tick that comes while the last one still runs is skipped: the position request has no time
-  // limit, so ticks can outlast the period, and two ticks must never post the same backlog entry.
+  // A tick that comes while the last one still runs is skipped: its posts may outlast the period,
+  // and two ticks must never post the same backlog entry.
   const tick = () => {
     if (stopped || running !== null) return;
     running = tickOnce().finally(() => {

@@ -1,5 +1,5 @@
 import { MemorySecureStorage, ServerAddress } from '@quelm/api';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BRANDING_APP_NAME_KEY } from '../data/branding';
 import { MemoryBackgroundService, type WorkerPort } from '../platform/background';
 import { FakeLocationService, fakePosition } from '../platform/location';
@@ -95,7 +95,32 @@ describe('startTracking and stopTracking', () => {
     await stopTracking(background);
     expect(background.invoked).toEqual([]);
     background.running = true;
-    await stopTracking(background);
+    await stopTracking(background, 0);
     expect(background.invoked).toEqual([{ name: 'stopService', args: null }]);
+  });
+
+  it('returns once the service has ended, and gives up waiting after 3 seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      const { background } = await configured();
+      background.running = true;
+      let done = false;
+      void stopTracking(background).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(done).toBe(false);
+      background.running = false;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(done).toBe(true);
+
+      background.running = true;
+      done = false;
+      void stopTracking(background).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(2_900);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -66,7 +66,21 @@ export async function startTracking(background: BackgroundService, seconds: numb
   background.invoke(SET_INTERVAL_EVENT, { seconds });
 }
 
-/** Asks the running service to stop itself; nothing when it does not run. */
-export async function stopTracking(background: BackgroundService): Promise<void> {
-  if (await background.isRunning()) background.invoke(STOP_SERVICE_EVENT);
+/** How long a stop waits for the service to have ended. */
+export const STOP_WAIT_MS = 3_000;
+const STOP_POLL_MS = 50;
+
+/**
+ * Asks the running service to stop itself and waits (at most 3 s) until it has: sign-out and a
+ * change of server clear the stored tokens only after that, so the worker writes none back.
+ * Nothing when it does not run.
+ */
+export async function stopTracking(background: BackgroundService, waitMs = STOP_WAIT_MS): Promise<void> {
+  if (!(await background.isRunning())) return;
+  background.invoke(STOP_SERVICE_EVENT);
+  const until = Date.now() + waitMs;
+  while (Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, STOP_POLL_MS));
+    if (!(await background.isRunning())) return;
+  }
 }

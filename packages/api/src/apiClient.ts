@@ -137,6 +137,8 @@ export function buildApiClient(
   // One interceptor each way runs the whole chain in our order. (axios runs request interceptors
   // in the reverse order of registration, and lets every later error handler see a failure.)
   client.interceptors.request.use(async (config) => {
+    // A refreshed pair that could not be stored is stored before it is relied on again.
+    await holder.saveIfUnsaved();
     let current = ownRequest(config);
     for (const hook of further) if (hook.onRequest !== undefined) current = await hook.onRequest(current);
     return current;

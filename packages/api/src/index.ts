@@ -19,6 +19,7 @@ export * from './installation';
 export * from './lockdown';
 export * from './account';
 export * from './tokenStore';
+export * from './tokenLock';
 export * from './tokenHolder';
 export * from './apiClient';
 export * from './identity';

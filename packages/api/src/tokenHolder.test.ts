@@ -10,6 +10,8 @@ import { MemorySecureStorage, StorageFailure } from './storage';
 import { fakeTransport, type FakeAnswer } from './testing/fakeTransport';
 import { sendJson, startTestServer, type TestServer } from './testing/httpServer';
 import { RefreshRejected, TokenHolder } from './tokenHolder';
+import { MemoryTokenLock } from './tokenLock';
+import { ScriptedStorage } from './testing/storage';
 import type { StoredTokens } from './tokenStore';
 
 function deferred<T = void>() {
@@ -207,11 +209,11 @@ describe('refresh', () => {
 });
 
 describe('adopting a newer stored refresh token', () => {
-  it('adopts a different stored token before the exchange, with its access token', async () => {
+  it('takes over a pair the other side stored since, instead of sending a refresh', async () => {
     const r = rig(() => ({ status: 503 }));
     r.stored.value = { access: 'sa', refresh: 'sr' };
-    await expect(r.holder.refresh()).resolves.toBe(false);
-    expect(r.sentTokens()).toEqual(['sr']);
+    await expect(r.holder.refresh()).resolves.toBe(true);
+    expect(r.sentTokens()).toEqual([]);
     expect([r.holder.accessToken, r.holder.refreshToken]).toEqual(['sa', 'sr']);
   });
 
@@ -396,5 +398,81 @@ describe('tokens bound to their server', () => {
       await client.get('/api/v1/me');
       expect(b.seen[0]!.headers.authorization).toBeUndefined();
     });
+  });
+});
+
+describe('a rotated pair that could not be stored', () => {
+  function storedRig() {
+    const storage = new ScriptedStorage();
+    let transportSeen: string[] = [];
+    const r = rig(() => granted('a2', 'r2'), {
+      readTokens: async () => ({
+        access: await storage.read('zeq_access_token'),
+        refresh: await storage.read('zeq_refresh_token'),
+      }),
+      saveTokens: async (a, refresh) => {
+        if (refresh !== null) await storage.write('zeq_refresh_token', refresh);
+        await storage.write('zeq_access_token', a);
+      },
+    });
+    const api = fakeTransport((config) => {
+      transportSeen = [...transportSeen, String(config.headers?.Authorization)];
+      return { status: 200, body: {} };
+    });
+    const client = buildApiClient(r.holder, () => 'en', [], { transport: api.adapter });
+    return { r, storage, client, seen: () => transportSeen };
+  }
+
+  it('is stored again before the next request, so a later start never sends a spent refresh token', async () => {
+    const { r, storage, client, seen } = storedRig();
+    await storage.write('zeq_access_token', 'a1');
+    await storage.write('zeq_refresh_token', 'r1');
+    storage.failWrites = true;
+    await expect(r.holder.refresh()).resolves.toBe(true);
+    expect(await storage.read('zeq_refresh_token')).toBe('r1');
+
+    storage.failWrites = false;
+    await client.get('/api/v1/me');
+    expect(seen()).toEqual(['Bearer a2']);
+    // What the next start reads.
+    expect([await storage.read('zeq_access_token'), await storage.read('zeq_refresh_token')]).toEqual(['a2', 'r2']);
+  });
+
+  it('is stored before the stored pair is looked at, never giving way to the older stored one', async () => {
+    const { r, storage } = storedRig();
+    await storage.write('zeq_access_token', 'a1');
+    await storage.write('zeq_refresh_token', 'r1');
+    storage.failWrites = true;
+    await r.holder.refresh();
+    // Still failing: the stored pair is older than the held one and must not be taken over.
+    await expect(r.holder.refresh()).resolves.toBe(true);
+    expect(r.sentTokens()).toEqual(['r1', 'r2']);
+    expect(r.holder.refreshToken).toBe('r2');
+  });
+});
+
+describe('the refresh lock', () => {
+  it('lets go of the lock when the pair it refreshes is replaced, so the new one need not wait', async () => {
+    const stalled = deferred<FakeAnswer>();
+    const lock = new MemoryTokenLock();
+    const transport = fakeTransport((config) =>
+      new URLSearchParams(String(config.data)).get('refresh_token') === 'r1' ? stalled.promise : granted('b2', 'rb2'),
+    );
+    const holder = new TokenHolder({
+      clientFactory: () => buildPlainClient({ baseURL: 'http://token.test', transport: transport.adapter }),
+      readTokens: async () => ({ access: null, refresh: null }),
+      saveTokens: async () => undefined,
+      lock: lock.lock,
+    });
+    holder.accessToken = 'a1';
+    holder.refreshToken = 'r1';
+    const old = holder.refresh();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    holder.accessToken = 'b1';
+    holder.refreshToken = 'rb1';
+    await expect(holder.refresh()).resolves.toBe(true);
+    await expect(old).resolves.toBe(false);
+    expect(holder.accessToken).toBe('b2');
+    stalled.resolve(granted('a2', 'r2'));
   });
 });

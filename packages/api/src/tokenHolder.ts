@@ -8,6 +8,7 @@ import { FORM_HEADERS, buildPlainClient, formBody, isHttpFailure, isRefusal, oau
 import { installationField } from './installation';
 import { isJsonObject, optText, reqText } from './json';
 import { ServerAddress } from './serverAddress';
+import { webTokenLock, type TokenLock } from './tokenLock';
 import { readSessionTokens, saveSessionTokens, type StoredTokens } from './tokenStore';
 
 export const CLIENT_ID = 'gsu-siskgl';
@@ -32,11 +33,21 @@ export interface TokenHolderOptions {
   readonly readTokens?: () => Promise<StoredTokens>;
   readonly saveTokens?: (access: string, refresh: string | null) => Promise<void>;
   readonly storeReadLimitMs?: number;
+  /** The refresh lock shared with the tracking worker; the platform's Web Locks unless given. */
+  readonly lock?: TokenLock;
 }
 
 /** A plain client for one exchange: the server and identity headers of this moment, no hooks. */
 export function defaultTokenClient(): AxiosInstance {
   return buildPlainClient({ baseURL: ServerAddress.current, headers: ClientInfo.headers });
+}
+
+function signal(): { readonly fired: Promise<void>; fire(): void } {
+  let fire: () => void = () => undefined;
+  const fired = new Promise<void>((resolve) => {
+    fire = resolve;
+  });
+  return { fired, fire };
 }
 
 function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
@@ -66,6 +77,7 @@ export class TokenHolder {
   readonly readTokens: () => Promise<StoredTokens>;
   readonly saveTokens: (access: string, refresh: string | null) => Promise<void>;
   readonly storeReadLimitMs: number;
+  readonly lock: TokenLock;
   /** Called by the API client with what a refresh threw; the session controller sets it. */
   onRefreshFailure: ((error: unknown) => void) | null = null;
 
@@ -75,6 +87,13 @@ export class TokenHolder {
   /** Goes up whenever the held pair is replaced from outside or dropped. */
   #epoch = 0;
   #inFlight: Promise<boolean> | null = null;
+  /**
+   * A pair this holder obtained but could not store: written again before the next request, and
+   * before the stored pair is looked at, so that a later start never finds a spent refresh token.
+   */
+  #unsaved: { readonly access: string; readonly refresh: string } | null = null;
+  /** Settles when the held pair is next replaced or dropped: a refresh of the old pair then lets go of the lock. */
+  #replacedSignal = signal();
 
   constructor(options: TokenHolderOptions = {}) {
     this.clientId = options.clientId ?? CLIENT_ID;
@@ -82,6 +101,7 @@ export class TokenHolder {
     this.readTokens = options.readTokens ?? readSessionTokens;
     this.saveTokens = options.saveTokens ?? saveSessionTokens;
     this.storeReadLimitMs = options.storeReadLimitMs ?? STORE_READ_LIMIT_MS;
+    this.lock = options.lock ?? webTokenLock();
   }
 
   #follow(): void {
@@ -96,6 +116,10 @@ export class TokenHolder {
   #replaced(): void {
     this.#epoch += 1;
     this.#inFlight = null;
+    this.#replacedSignal.fire();
+    this.#replacedSignal = signal();
+    // A pair put in (or emptied) from outside is the session code's to store.
+    this.#unsaved = null;
   }
 
   #stale(epoch: number): boolean {
@@ -148,8 +172,22 @@ export class TokenHolder {
 
   async #refreshOnce(epoch: number): Promise<boolean> {
     if (this.#refresh === null || this.#refresh === '') return false;
-    await this.#adopt(epoch);
+    const replaced = this.#replacedSignal.fired.then(() => false);
+    // One side at a time: the tracking worker refreshes the same stored pair under the same lock.
+    // A refresh of a pair that was replaced meanwhile gives nothing and lets go of it at once.
+    return this.lock(() => Promise.race([this.#lockedRefresh(epoch), replaced]));
+  }
+
+  async #lockedRefresh(epoch: number): Promise<boolean> {
     if (this.#stale(epoch)) return false;
+    const before = this.#refresh;
+    const saved = await this.#writeUnsaved(epoch);
+    if (this.#stale(epoch)) return false;
+    // While this side's newer pair is not in the store, what the store holds is older.
+    const adopted = saved && (await this.#adopt(epoch));
+    if (this.#stale(epoch)) return false;
+    // The other side has rotated the pair since this side took it: use theirs, send nothing.
+    if (adopted && this.#refresh !== before && this.#access !== null && this.#access !== '') return true;
     const held = this.#refresh;
     if (held === null || held === '') return false;
     try {
@@ -157,12 +195,34 @@ export class TokenHolder {
     } catch (error) {
       if (!(error instanceof RefreshRejected)) throw error;
       // The tracking worker may have rotated the token meanwhile; its newer one may still work.
-      const adopted = await this.#adopt(epoch);
+      const again = await this.#adopt(epoch);
       if (this.#stale(epoch)) return false;
       const now = this.#refresh;
-      if (adopted && now !== null && now !== '' && now !== held) return this.#trade(now, epoch);
+      if (again && now !== null && now !== '' && now !== held) return this.#trade(now, epoch);
       throw error;
     }
+  }
+
+  /**
+   * Stores a pair that could not be stored before, if there is one; true when nothing is left
+   * unsaved. A request that needs the tokens calls this first.
+   */
+  saveIfUnsaved(): Promise<boolean> {
+    this.#follow();
+    return this.#writeUnsaved(this.#epoch);
+  }
+
+  async #writeUnsaved(epoch: number): Promise<boolean> {
+    const pair = this.#unsaved;
+    if (pair === null) return true;
+    try {
+      await this.saveTokens(pair.access, pair.refresh);
+    } catch {
+      return false;
+    }
+    if (this.#stale(epoch)) return false;
+    if (this.#unsaved === pair) this.#unsaved = null;
+    return true;
   }
 
   /** Takes over a stored refresh token that differs from the held one (3-second read limit). */
@@ -228,10 +288,13 @@ export class TokenHolder {
     }
     this.#access = access;
     this.#refresh = refresh ?? token;
+    const pair = { access, refresh: this.#refresh };
+    this.#unsaved = pair;
     try {
-      await this.saveTokens(access, this.#refresh);
+      await this.saveTokens(pair.access, pair.refresh);
+      if (this.#unsaved === pair) this.#unsaved = null;
     } catch {
-      // The new pair is used in memory all the same.
+      // Used in memory all the same, and stored again before the next request.
     }
     return true;
   }

@@ -32,6 +32,11 @@ describe('token store', () => {
     await expect(readSessionTokens()).resolves.toEqual({ access: 'a2', refresh: 'r1' });
   });
 
+  it('writes the refresh token before the access token', async () => {
+    await saveSessionTokens('a2', 'r2');
+    expect(storage.writes.map(([key]) => key)).toEqual([REFRESH_TOKEN_KEY, ACCESS_TOKEN_KEY]);
+  });
+
   it('replaces the whole pair of a new session, removing an old refresh token', async () => {
     await saveSessionTokens('old-a', 'old-r');
     await replaceSessionTokens('new-a', null);

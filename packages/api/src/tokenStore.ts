@@ -24,11 +24,15 @@ function storage(): SecureStorage {
   return tokenStorage;
 }
 
-/** Stores a pair; an absent or empty refresh token leaves the stored one as it was. */
+/**
+ * Stores a pair; an absent or empty refresh token leaves the stored one as it was. The refresh
+ * token goes first: a crash between the two writes then leaves the new refresh token beside an
+ * old access token (a refresh mends that), never a spent refresh token beside a new access token.
+ */
 export async function saveSessionTokens(access: string, refresh?: string | null): Promise<void> {
   const store = storage();
-  await store.write(ACCESS_TOKEN_KEY, access);
   if (refresh !== undefined && refresh !== null && refresh !== '') await store.write(REFRESH_TOKEN_KEY, refresh);
+  await store.write(ACCESS_TOKEN_KEY, access);
 }
 
 /**
