@@ -52,14 +52,22 @@ function show(fields: Record<string, unknown> = {}, language: 'en' | 'ar' = 'en'
 
 describe('contactLine', () => {
   it.each([
-    { name: 'an owner with a phone, the main contact', fields: { role: 'owner', phone: '0750 123', isPrimary: true }, line: `${en.roleOwner} · ${ltrRun('0750 123')} · ${en.surveyPrimary}` },
+    {
+      name: 'an owner with a phone, the main contact',
+      fields: { role: 'owner', phone: '0750 123', isPrimary: true },
+      line: `${en.roleOwner} · ${ltrRun('0750 123')} · ${en.surveyPrimary}`,
+    },
     { name: 'a manager with a blank phone', fields: { role: 'manager', phone: '  ' }, line: en.roleManager },
     { name: 'an accountant', fields: { role: 'accountant' }, line: en.roleAccountant },
     { name: 'procurement', fields: { role: 'procurement' }, line: en.roleProcurement },
     { name: 'a market supervisor', fields: { role: 'market supervisor' }, line: en.roleMarketSupervisor },
     { name: 'a role written with a capital', fields: { role: 'Owner' }, line: en.roleUnknown },
     { name: 'no role', fields: {}, line: en.roleUnknown },
-    { name: 'a placeholder, whatever it holds', fields: { isPlaceholder: true, role: 'owner', phone: '0750', isPrimary: true }, line: en.businessPlaceholderContact },
+    {
+      name: 'a placeholder, whatever it holds',
+      fields: { isPlaceholder: true, role: 'owner', phone: '0750', isPrimary: true },
+      line: en.businessPlaceholderContact,
+    },
   ])('$name', ({ fields, line }) => {
     expect(contactLine(en, contact(fields))).toBe(line);
   });
@@ -100,7 +108,12 @@ describe('BusinessDetailScreen', () => {
   });
 
   it.each([
-    { name: 'contacts hide the owner name', fields: { ownerName: 'Owner Name', contacts: [{ name: 'Hama', role: 'manager' }] }, contacts: true, owner: false },
+    {
+      name: 'contacts hide the owner name',
+      fields: { ownerName: 'Owner Name', contacts: [{ name: 'Hama', role: 'manager' }] },
+      contacts: true,
+      owner: false,
+    },
     { name: 'no contacts show the owner name', fields: { ownerName: 'Owner Name' }, contacts: false, owner: true },
     { name: 'an owner name of spaces still shows', fields: { ownerName: ' ' }, contacts: false, owner: true },
     { name: 'neither leaves the people part empty', fields: {}, contacts: false, owner: false },
@@ -174,7 +187,8 @@ describe('BusinessDetailScreen', () => {
 
   it('leaves out route, area, rep and next visit when absent', () => {
     show();
-    for (const label of [en.businessRoute, en.businessArea, en.businessRep]) expect(screen.queryAllByText(label)).toEqual([]);
+    for (const label of [en.businessRoute, en.businessArea, en.businessRep])
+      expect(screen.queryAllByText(label)).toEqual([]);
     expect(screen.queryByTestId('business-next-visit')).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import type { VisitHistoryEntry } from '@quelm/api';
+import { LockdownException, type VisitHistoryEntry } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { Appearance, Brightness, SemanticColors, buildTheme, cssColor, ltrRun } from '@quelm/ui';
 import { act, screen, waitFor, within } from '@testing-library/react';
@@ -30,12 +30,42 @@ class HistoryVisits extends FakeVisitRepository {
 
 describe('history rows', () => {
   it.each([
-    { name: 'a completed visit with an outcome shows the outcome', fields: { outcome: 'Order taken' }, user: 'u-9', detail: `Order taken · Aras Karim · ${ltrRun('09:00 - 09:30')}` },
-    { name: 'a completed visit without an outcome shows its status', fields: { outcome: null }, user: 'u-9', detail: `Completed · Aras Karim · ${ltrRun('09:00 - 09:30')}` },
-    { name: 'an empty outcome leaves that part out', fields: { outcome: '' }, user: 'u-9', detail: `Aras Karim · ${ltrRun('09:00 - 09:30')}` },
-    { name: 'a visit not completed shows its status even with an outcome', fields: { completed: false, outcome: 'Owner away', statusName: 'Missed' }, user: 'u-9', detail: `Missed · Aras Karim · ${ltrRun('09:00 - 09:30')}` },
-    { name: 'the user’s own visit leaves their name out', fields: {}, user: 'u-1', detail: `Completed · ${ltrRun('09:00 - 09:30')}` },
-    { name: 'with nobody signed in the rep is named', fields: {}, user: null, detail: `Completed · Aras Karim · ${ltrRun('09:00 - 09:30')}` },
+    {
+      name: 'a completed visit with an outcome shows the outcome',
+      fields: { outcome: 'Order taken' },
+      user: 'u-9',
+      detail: `Order taken · Aras Karim · ${ltrRun('09:00 - 09:30')}`,
+    },
+    {
+      name: 'a completed visit without an outcome shows its status',
+      fields: { outcome: null },
+      user: 'u-9',
+      detail: `Completed · Aras Karim · ${ltrRun('09:00 - 09:30')}`,
+    },
+    {
+      name: 'an empty outcome leaves that part out',
+      fields: { outcome: '' },
+      user: 'u-9',
+      detail: `Aras Karim · ${ltrRun('09:00 - 09:30')}`,
+    },
+    {
+      name: 'a visit not completed shows its status even with an outcome',
+      fields: { completed: false, outcome: 'Owner away', statusName: 'Missed' },
+      user: 'u-9',
+      detail: `Missed · Aras Karim · ${ltrRun('09:00 - 09:30')}`,
+    },
+    {
+      name: 'the user’s own visit leaves their name out',
+      fields: {},
+      user: 'u-1',
+      detail: `Completed · ${ltrRun('09:00 - 09:30')}`,
+    },
+    {
+      name: 'with nobody signed in the rep is named',
+      fields: {},
+      user: null,
+      detail: `Completed · Aras Karim · ${ltrRun('09:00 - 09:30')}`,
+    },
     { name: 'an empty window is left out', fields: { window: '' }, user: 'u-1', detail: 'Completed' },
   ])('$name', ({ fields, user, detail }) => {
     expect(historyDetail(visit('v', fields), user)).toBe(detail);
@@ -79,7 +109,14 @@ describe('BusinessHistoryScreen', () => {
   }
 
   const own = visit('own', { repId: 'u-1', repName: 'Aras Karim', date: '2026-06-10' });
-  const theirs = visit('theirs', { repId: 'u-2', repName: 'Soz Ali', completed: false, statusCode: 'Missed', statusName: 'Missed', date: '2026-06-01' });
+  const theirs = visit('theirs', {
+    repId: 'u-2',
+    repName: 'Soz Ali',
+    completed: false,
+    statusCode: 'Missed',
+    statusName: 'Missed',
+    date: '2026-06-01',
+  });
 
   it('loads the history of its visit and shows the spinner first', () => {
     const { store, visits } = setup(() => new Promise(() => undefined));
@@ -89,11 +126,15 @@ describe('BusinessHistoryScreen', () => {
     expect(visits.historyCalls).toEqual(['t-1']);
   });
 
-  it('a failed first load shows the load-failed page without retry', async () => {
-    const { store } = setup(new Error('offline'));
+  it.each([
+    { name: 'offline', failure: new Error('offline') },
+    { name: 'in lockdown', failure: new LockdownException('Closed for stock-taking') },
+  ])('a failed first load ($name) shows the load-failed page without retry', async ({ failure }) => {
+    const { store } = setup(failure);
     renderInApp(<BusinessHistoryScreen taskId="t-1" businessName="Nali Market" />, { store });
     const error = await screen.findByTestId('business-history-error');
     expect(error).toHaveTextContent(en.loadFailed);
+    expect(error).not.toHaveTextContent(en.lockdownTitle);
     expect(within(error).queryByRole('button')).toBeNull();
   });
 
@@ -118,7 +159,9 @@ describe('BusinessHistoryScreen', () => {
     expect(other.querySelector('[data-icon="F054"]')).toBeNull();
     // Not completed: the circled minus, and the detail in the critical colour.
     expect(other.querySelector('[data-icon="F056"]')).not.toBeNull();
-    expect(within(other).getByTestId('history-detail')).toHaveStyle({ color: cssColor(SemanticColors.critical(theme)) });
+    expect(within(other).getByTestId('history-detail')).toHaveStyle({
+      color: cssColor(SemanticColors.critical(theme)),
+    });
     expect(mine.querySelector('[data-icon="F058"]')).not.toBeNull();
 
     await user.click(mine);
@@ -150,9 +193,12 @@ describe('BusinessHistoryScreen', () => {
   it('hands the visit to the given opener when one is given', async () => {
     const { store, user } = setup([own]);
     const opened: string[] = [];
-    renderInApp(<BusinessHistoryScreen taskId="t-1" businessName="Nali Market" onOpenVisit={(id) => opened.push(id)} />, {
-      store,
-    });
+    renderInApp(
+      <BusinessHistoryScreen taskId="t-1" businessName="Nali Market" onOpenVisit={(id) => opened.push(id)} />,
+      {
+        store,
+      },
+    );
     await signIn(store);
     await user.click(await screen.findByTestId('history:own'));
     expect(opened).toEqual(['own']);
@@ -164,6 +210,9 @@ describe('BusinessHistoryScreen', () => {
     await signIn(store);
     const row = await screen.findByTestId('history:own');
     await waitFor(() => expect(row.tagName).toBe('BUTTON'));
-    expect(screen.getByTestId('history:own').querySelector('[data-icon="F054"]')).toHaveAttribute('data-mirrored', 'true');
+    expect(screen.getByTestId('history:own').querySelector('[data-icon="F054"]')).toHaveAttribute(
+      'data-mirrored',
+      'true',
+    );
   });
 });

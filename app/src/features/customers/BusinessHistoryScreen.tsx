@@ -95,7 +95,7 @@ export function BusinessHistoryScreen({ taskId, businessName, onOpenVisit }: Bus
   } else if (value.state === 'error') {
     body = (
       <div data-testid="business-history-error">
-        <ErrorState error={value.error} />
+        <ErrorState />
       </div>
     );
   } else {

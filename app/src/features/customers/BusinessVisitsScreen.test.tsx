@@ -1,3 +1,4 @@
+import { LockdownException } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { Meaning, ltrRun } from '@quelm/ui';
 import { fireEvent, screen, within } from '@testing-library/react';
@@ -70,12 +71,16 @@ describe('BusinessVisitsScreen', () => {
     expect(repo.visitsCalls).toEqual(['b/1']);
   });
 
-  it('a failed first load shows the load-failed page, without retry or pull', async () => {
+  it.each([
+    { name: 'offline', failure: new Error('offline') },
+    { name: 'in lockdown', failure: new LockdownException('Closed for stock-taking') },
+  ])('a failed first load ($name) shows the load-failed page, without retry or pull', async ({ failure }) => {
     show((r) => {
-      r.visitsAnswer = new Error('offline');
+      r.visitsAnswer = failure;
     });
     const error = await screen.findByTestId('business-visits-error');
     expect(error).toHaveTextContent(en.loadFailed);
+    expect(error).not.toHaveTextContent(en.lockdownTitle);
     expect(within(error).queryByRole('button')).toBeNull();
   });
 
@@ -129,7 +134,9 @@ describe('BusinessVisitsScreen', () => {
       ];
     });
     const full = await screen.findByTestId('visit:full');
-    expect(full).toHaveTextContent(`${ltrRun('2026-06-01')}${ltrRun('09:00 - 09:30')}Stock check · Aras KarimMissedOrder taken`);
+    expect(full).toHaveTextContent(
+      `${ltrRun('2026-06-01')}${ltrRun('09:00 - 09:30')}Stock check · Aras KarimMissedOrder taken`,
+    );
     const bare = screen.getByTestId('visit:bare');
     expect(bare).toHaveTextContent(`${ltrRun('2026-05-01')}Completed`, { normalizeWhitespace: false });
     expect(within(bare).getByTestId('visit-subline')).toHaveTextContent('');

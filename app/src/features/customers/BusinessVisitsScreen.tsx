@@ -84,7 +84,7 @@ export function BusinessVisitsScreen({ businessId, businessName }: BusinessVisit
   } else if (value.state === 'error') {
     body = (
       <div data-testid="business-visits-error">
-        <ErrorState error={value.error} />
+        <ErrorState />
       </div>
     );
   } else {

@@ -50,6 +50,7 @@ export function LiveNotifications({ children, openTask }: LiveNotificationsProps
       store,
       host: live.current.host,
       navigate: (location: string) => live.current.navigator.go(location),
+      push: (name: string, build: () => ReactNode) => live.current.navigator.push(name, build),
       isMounted: host.isMounted,
     }),
     [store, host],
@@ -64,6 +65,7 @@ export function LiveNotifications({ children, openTask }: LiveNotificationsProps
       navigate: open === undefined ? null : ctx.navigate,
       isMounted: ctx.isMounted,
       host: ctx.host,
+      push: ctx.push,
       ...(open === undefined ? {} : { openTask: open }),
     };
     await openTappedNotification(route);

@@ -1,4 +1,4 @@
-import { NotificationFeed, NotificationModel, type NotificationTarget } from '@quelm/api';
+import { LockdownException, NotificationFeed, NotificationModel, type NotificationTarget } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -8,7 +8,11 @@ import type { NotificationRepository } from '../../domain/repositories';
 import { clockProvider } from '../../data/providers/core';
 import { notificationRepositoryProvider } from '../../data/providers/repositories';
 import { override } from '../../data/providers/store';
-import { NotificationsScreen } from './NotificationsScreen';
+import { NotificationsScreen, notificationImageSource } from './NotificationsScreen';
+import { useNavigator } from '../../app/navigator';
+import { leaveRepositoryProvider } from '../../data/providers/repositories';
+import type { LeaveRepository } from '../../domain/repositories';
+import { useEffect } from 'react';
 
 const en = lookupAppL10n('en');
 const now = new Date('2026-01-10T12:00:00Z');
@@ -33,14 +37,14 @@ function note(id: string, fields: Partial<Record<keyof NotificationModel, unknow
 
 class FakeNotifications implements NotificationRepository {
   items: NotificationModel[] = [];
-  fail = false;
+  fail: false | Error = false;
   failWrites = false;
   feedCalls = 0;
   readonly calls: string[] = [];
 
   async feed(): Promise<NotificationFeed> {
     this.feedCalls += 1;
-    if (this.fail) throw new Error('offline');
+    if (this.fail !== false) throw this.fail;
     return new NotificationFeed({ unread: 0, items: this.items });
   }
   async linkTarget(): Promise<NotificationTarget> {
@@ -157,7 +161,7 @@ describe('NotificationsScreen', () => {
 
   it('shows the load failure with nothing to show, and the list once a pull fetches it', async () => {
     const { repo } = show((r) => {
-      r.fail = true;
+      r.fail = new Error('offline');
     });
     const failure = await screen.findByText(en.loadFailed);
     repo.fail = false;
@@ -171,7 +175,7 @@ describe('NotificationsScreen', () => {
       r.items = [note('1')];
     });
     const row = await screen.findByTestId('notification-1');
-    repo.fail = true;
+    repo.fail = new Error('offline');
     pull(row);
     expect(await screen.findByText(en.refreshFailedKeeping)).toBeTruthy();
     expect(screen.getByTestId('notification-1')).toBeTruthy();
@@ -188,4 +192,86 @@ describe('NotificationsScreen', () => {
     expect(row.querySelector('img')).toBeNull();
     expect(within(row).getByTestId('notification-image-gap')).toBeTruthy();
   });
+});
+
+describe('links that open a page', () => {
+  /** The home screen's bell: the list pushed as a page. */
+  function Bell({ openTask }: { readonly openTask: (id: string) => void }) {
+    const navigator = useNavigator();
+    useEffect(() => {
+      void navigator.push('notifications', () => <NotificationsScreen openTask={openTask} />);
+    }, [navigator, openTask]);
+    return <p>home</p>;
+  }
+
+  it('pushes My leave over the list, and back from it returns to the list', async () => {
+    const repo = new FakeNotifications();
+    repo.items = [note('1', { linkType: 'Leave', linkId: null, read: true })];
+    const leave = { mine: async () => [], types: async () => [] } as unknown as LeaveRepository;
+    renderInApp(<Bell openTask={vi.fn()} />, {
+      overrides: [
+        override(notificationRepositoryProvider, repo),
+        override(leaveRepositoryProvider, leave),
+        override(clockProvider, () => now),
+      ],
+    });
+    const user = userEvent.setup();
+    await user.click(await screen.findByText('Shop 1', { exact: false }));
+    const leavePage = await waitFor(
+      () => {
+        const top = document.querySelector('[data-page-layer][data-top="true"]');
+        expect(top?.getAttribute('data-page-layer')).toBe('leave');
+        return top as HTMLElement;
+        // The page's screen is loaded on first use.
+      },
+      { timeout: 10_000 },
+    );
+    expect(document.querySelector('[data-page-layer="notifications"]')).not.toBeNull();
+    await user.click(within(leavePage).getAllByRole('button')[0]!);
+    await waitFor(() =>
+      expect(document.querySelector('[data-page-layer][data-top="true"]')?.getAttribute('data-page-layer')).toBe(
+        'notifications',
+      ),
+    );
+    expect(screen.getByText('Shop 1', { exact: false })).toBeInTheDocument();
+  });
+});
+
+describe('notification pictures', () => {
+  it.each([
+    { url: 'https://cdn.example.com/p.png', loads: true },
+    { url: 'http://127.0.0.1:8787/files/p.png', loads: true },
+    { url: 'javascript:alert(1)', loads: false },
+    { url: 'data:image/svg+xml,<svg/>', loads: false },
+    { url: 'file:///sdcard/p.png', loads: false },
+    { url: 'blob:https://x/1', loads: false },
+    { url: 'not an address', loads: false },
+  ])('$url loads: $loads', ({ url, loads }) => {
+    expect(notificationImageSource(url)).toBe(loads ? url : null);
+  });
+
+  it('draws no picture for an address of another scheme', async () => {
+    show((repo) => {
+      repo.items = [note('1', { imageUrl: 'javascript:alert(1)' }), note('2', { imageUrl: 'https://x.test/p.png' })];
+    });
+    await screen.findByText('Shop 2', { exact: false });
+    const images = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(images).toEqual(['https://x.test/p.png']);
+  });
+
+  it('gives a server title and text their own direction', async () => {
+    show((repo) => {
+      repo.items = [note('1', { title: 'Please check the shelf prices today.', text: 'Thanks.' })];
+    });
+    expect(await screen.findByText('Please check the shelf prices today.')).toHaveAttribute('dir', 'auto');
+    expect(screen.getByText('Thanks.')).toHaveAttribute('dir', 'auto');
+  });
+});
+
+it('a feed refused for a lockdown shows the load-failure sentence, not the lockdown notice', async () => {
+  show((r) => {
+    r.fail = new LockdownException('Closed for stock-taking');
+  });
+  expect(await screen.findByText(en.loadFailed)).toBeInTheDocument();
+  expect(screen.queryByText(/Closed for stock-taking/)).toBeNull();
 });

@@ -35,6 +35,21 @@ import classes from './NotificationsScreen.module.css';
 const markAllIcon = appIcon(0xf0ae);
 const bellIcon = appIcon(0xf0f3);
 
+/**
+ * The address a notification's picture is loaded from: only a web address (http or https); any
+ * other scheme the server might send (a script, a local file, inline data) loads nothing.
+ */
+export function notificationImageSource(imageUrl: string | null): string | null {
+  if (imageUrl === null) return null;
+  let url: URL;
+  try {
+    url = new URL(imageUrl);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? imageUrl : null;
+}
+
 export interface NotificationsScreenProps {
   readonly openTask: OpenTask;
 }
@@ -56,6 +71,7 @@ function useLinkContext(): () => NotificationLinkContext {
         if (location === here) page?.close();
         navigator.go(location);
       },
+      push: (name, build) => navigator.push(name, build),
     }),
     [store, host, navigator, page, here],
   );
@@ -114,7 +130,7 @@ export function NotificationsScreen({ openTask }: NotificationsScreenProps) {
         }
       >
         <div className={classes.failure}>
-          <ErrorState error={feed.error} />
+          <ErrorState />
         </div>
       </PullToRefresh>
     );
@@ -153,6 +169,7 @@ function NotifTile({ n, openTask }: { readonly n: NotificationModel; readonly op
   const scheme = theme.colorScheme;
   const title = notificationHeadline(l10n, n);
   const threeLine = n.title !== null;
+  const image = notificationImageSource(n.imageUrl);
 
   const tap = async () => {
     const ctx = linkContext();
@@ -188,6 +205,8 @@ function NotifTile({ n, openTask }: { readonly n: NotificationModel; readonly op
         <span className={classes.content}>
           <span
             className={classes.title}
+            // The server's own title is written in whatever language its author used.
+            dir={n.title !== null ? 'auto' : undefined}
             style={{ ...textStyleCss(theme.textTheme.bodyLarge), fontWeight: n.read ? 400 : 600 }}
           >
             {!n.read && <span className={classes.readerOnly}>{`${l10n.unread}, `}</span>}
@@ -195,17 +214,18 @@ function NotifTile({ n, openTask }: { readonly n: NotificationModel; readonly op
           </span>
           {threeLine && (
             <span
+              dir="auto"
               className={classes.text}
               style={textStyleCss({ ...theme.textTheme.bodyMedium, color: scheme.onSurface })}
             >
               {n.text}
             </span>
           )}
-          {n.imageUrl !== null &&
+          {image !== null &&
             (imageFailed ? (
               <span className={classes.noImage} data-testid="notification-image-gap" />
             ) : (
-              <img className={classes.image} src={n.imageUrl} alt="" onError={() => setImageFailed(true)} />
+              <img className={classes.image} src={image} alt="" onError={() => setImageFailed(true)} />
             ))}
           <span className={classes.ago} style={textStyleCss(labelStyle(theme, false, null, 12))}>
             {notificationAgo(l10n, n.atUtc, store.get(clockProvider)())}

@@ -38,32 +38,32 @@ describe('linkStep', () => {
     { name: 'no link', n: linked('None'), step: { kind: 'nothing' } },
     { name: 'a visit', n: linked('Task', { linkId: '42' }), step: { kind: 'task', id: '42' } },
     { name: 'a visit without an id', n: linked('Task'), step: { kind: 'say', text: 'notifLinkGone' } },
-    { name: 'stats', n: linked('Stats'), step: { kind: 'go', location: '/stats' } },
+    { name: 'stats', n: linked('Stats'), step: { kind: 'page', page: 'stats', location: '/stats' } },
     { name: 'the map', n: linked('Map'), step: { kind: 'map' } },
-    { name: 'leave', n: linked('Leave'), step: { kind: 'go', location: '/leave' } },
+    { name: 'leave', n: linked('Leave'), step: { kind: 'page', page: 'leave', location: '/leave' } },
     {
       name: 'a case a rep opened, for a user who sees figures',
       n: linked('Case', { kind: 'CaseOpened', args: { raisedBy: 'Rep' } }),
       me: kpis,
-      step: { kind: 'go', location: '/team/cases' },
+      step: { kind: 'page', page: 'teamCases', location: '/team/cases' },
     },
     {
       name: 'a case a rep opened, for a user who does not',
       n: linked('Case', { kind: 'CaseOpened', args: { raisedBy: 'Rep' } }),
       me: plain,
-      step: { kind: 'go', location: '/cases' },
+      step: { kind: 'page', page: 'cases', location: '/cases' },
     },
     {
       name: 'a case the system opened',
       n: linked('Case', { kind: 'CaseOpened', args: { raisedBy: 'System' } }),
       me: kpis,
-      step: { kind: 'go', location: '/cases' },
+      step: { kind: 'page', page: 'cases', location: '/cases' },
     },
     {
       name: 'an escalated case without a signed-in user',
       n: linked('Case', { kind: 'CaseEscalated' }),
       me: null,
-      step: { kind: 'go', location: '/cases' },
+      step: { kind: 'page', page: 'cases', location: '/cases' },
     },
     { name: 'a customer', n: linked('Business', { linkId: 'b-1' }), step: { kind: 'business' } },
     { name: 'a device binding', n: linked('DeviceBinding'), step: { kind: 'say', text: 'notifLinkDashboardOnly' } },
@@ -80,7 +80,7 @@ describe('linkStep', () => {
     {
       name: 'the user’s own overtime decision',
       n: linked('Overtime', { kind: 'OvertimeDecided' }),
-      step: { kind: 'go', location: '/attendance' },
+      step: { kind: 'page', page: 'attendance', location: '/attendance' },
     },
     {
       name: 'a team member’s overtime decision',
@@ -111,7 +111,7 @@ describe('linkStep', () => {
     {
       name: 'a suggestion',
       n: linked('Feedback', { linkId: 'f 1' }),
-      step: { kind: 'go', location: '/suggestions?focus=f%201' },
+      step: { kind: 'page', page: 'suggestions', focusId: 'f 1', location: '/suggestions?focus=f%201' },
     },
     { name: 'a schedule', n: linked('Schedule'), step: { kind: 'say', text: 'notifLinkScheduleDashboard' } },
     {
@@ -183,5 +183,36 @@ describe('openNotificationLink', () => {
     const scope = s.store.get(taskScopeProvider);
     expect([scope.weekStartKey, scope.dayKey, scope.attention]).toEqual(['2024-12-28', '2025-01-02', false]);
     expect(s.navigate.mock.calls).toEqual([['/map'], ['/']]);
+  });
+
+  it.each([
+    { link: linked('Leave'), page: 'leave' },
+    { link: linked('Stats'), page: 'stats' },
+    { link: linked('Case', { kind: 'CaseOpened', args: { raisedBy: 'System' } }), page: 'cases' },
+    { link: linked('Feedback', { linkId: 'f-1' }), page: 'suggestions' },
+  ])('pushes the $page page over the list and settles only once it is closed', async ({ link, page }) => {
+    const s = setup(() => Promise.reject(new Error('unused')));
+    let close: () => void = () => undefined;
+    const pushed: string[] = [];
+    const push = vi.fn((name: string) => {
+      pushed.push(name);
+      return new Promise<unknown>((resolve) => (close = () => resolve(null)));
+    });
+    let settled = false;
+    const done = openNotificationLink({ ...s.ctx, push }, link, s.openTask).then(() => (settled = true));
+    // The page's screen is loaded on first use.
+    await vi.waitFor(() => expect(pushed).toEqual([page]), { timeout: 10_000 });
+    expect(s.navigate).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    close();
+    await done;
+    expect(settled).toBe(true);
+  });
+
+  it('goes to the screen’s location where no page can be pushed', async () => {
+    const s = setup(() => Promise.reject(new Error('unused')));
+    await openNotificationLink(s.ctx, linked('Leave'), s.openTask);
+    expect(s.navigate).toHaveBeenCalledWith('/leave');
   });
 });

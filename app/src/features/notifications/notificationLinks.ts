@@ -4,6 +4,7 @@
 
 import { businessDayOf, parseInstant, type Me, type NotificationModel, type NotificationTarget } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
+import type { ReactNode } from 'react';
 import { showAppSnack, type AppHost } from '@quelm/ui';
 import { feedbackLocation } from '../../core/pushTaps';
 import { PushTap } from '../../core/push';
@@ -13,11 +14,18 @@ import { clockProvider, sessionProvider } from '../../data/providers/core';
 import { notificationRepositoryProvider } from '../../data/providers/repositories';
 import type { AppStore } from '../../data/providers/store';
 import { openUpdateFromNotice } from '../update/updateActions';
+import { linkPageBuilder } from './notificationPages';
 
 type Linked = Pick<NotificationModel, 'id' | 'kind' | 'args' | 'linkType' | 'linkId'>;
 
 /** Opens a visit by its id. */
 export type OpenTask = (taskId: string) => void;
+
+/** The screens a link pushes over the current page. */
+export type LinkPage = 'stats' | 'leave' | 'cases' | 'teamCases' | 'attendance' | 'suggestions';
+
+/** Pushes a page over the current one; settles when the page is closed again. */
+export type PushPage = (name: string, build: () => ReactNode) => Promise<unknown>;
 
 /** What the screen that follows a link hands over. */
 export interface NotificationLinkContext {
@@ -26,6 +34,11 @@ export interface NotificationLinkContext {
   readonly host: AppHost | null;
   /** Goes to an app location in place of the current one. */
   readonly navigate: (location: string) => void;
+  /**
+   * Pushes a linked screen, so that back returns to where the link was followed. Without one (a
+   * push tap followed before any page is shown) the screen's own location is gone to instead.
+   */
+  readonly push?: PushPage;
   /** Whether the screen is still shown; checked after every wait. */
   readonly isMounted: () => boolean;
 }
@@ -47,7 +60,13 @@ export type LinkStep =
   | { readonly kind: 'update' }
   | { readonly kind: 'say'; readonly text: Say }
   | { readonly kind: 'task'; readonly id: string }
-  | { readonly kind: 'go'; readonly location: string }
+  /** A screen pushed as a page; `location` is the same screen's route, for callers that cannot push. */
+  | {
+      readonly kind: 'page';
+      readonly page: LinkPage;
+      readonly location: string;
+      readonly focusId?: string | null;
+    }
   | { readonly kind: 'map' }
   | { readonly kind: 'business' }
   /** A day of the plan on the home screen (yyyy-MM-dd, the local calendar date). */
@@ -78,14 +97,16 @@ export function linkStep(n: Linked, me: Pick<Me, 'can'> | null, now: Date): Link
         ? { kind: 'say', text: 'notifLinkGone' }
         : { kind: 'task', id: n.linkId };
     case 'Stats':
-      return { kind: 'go', location: '/stats' };
+      return { kind: 'page', page: 'stats', location: '/stats' };
     case 'Map':
       return { kind: 'map' };
     case 'Leave':
-      return { kind: 'go', location: '/leave' };
+      return { kind: 'page', page: 'leave', location: '/leave' };
     case 'Case': {
       const team = isTeamCase(n) && me !== null && me.can('kpis.view');
-      return { kind: 'go', location: team ? '/team/cases' : '/cases' };
+      return team
+        ? { kind: 'page', page: 'teamCases', location: '/team/cases' }
+        : { kind: 'page', page: 'cases', location: '/cases' };
     }
     case 'Business':
       return { kind: 'business' };
@@ -97,7 +118,7 @@ export function linkStep(n: Linked, me: Pick<Me, 'can'> | null, now: Date): Link
       return { kind: 'say', text: 'notifLinkRegistrationDashboard' };
     case 'Overtime':
       return isOwnOvertime(n)
-        ? { kind: 'go', location: '/attendance' }
+        ? { kind: 'page', page: 'attendance', location: '/attendance' }
         : { kind: 'say', text: 'notifLinkOvertimeDashboard' };
     case 'Day': {
       const date = arg(n, 'date');
@@ -106,7 +127,9 @@ export function linkStep(n: Linked, me: Pick<Me, 'can'> | null, now: Date): Link
     }
     case 'Feedback':
       return {
-        kind: 'go',
+        kind: 'page',
+        page: 'suggestions',
+        focusId: n.linkId,
         location: feedbackLocation(new PushTap({ notificationId: n.id, linkType: 'Feedback', linkId: n.linkId })),
       };
     case 'Schedule':
@@ -150,9 +173,16 @@ export async function openNotificationLink(ctx: NotificationLinkContext, n: Link
     case 'task':
       openTask(step.id);
       return;
-    case 'go':
-      ctx.navigate(step.location);
+    case 'page': {
+      if (ctx.push === undefined) {
+        ctx.navigate(step.location);
+        return;
+      }
+      const build = await linkPageBuilder(step.page, step.focusId ?? null);
+      if (!ctx.isMounted()) return;
+      await ctx.push(step.page, build);
       return;
+    }
     case 'map':
       store.set(mapFocusProvider, null);
       ctx.navigate('/map');

@@ -8,12 +8,14 @@ import { notificationFeedProvider } from '../../data/providers/data';
 import { notificationRepositoryProvider } from '../../data/providers/repositories';
 import { invalidate } from '../../data/providers/store';
 import { pathSegment } from '../../data/repositoryClient';
-import { openNotificationLink, type OpenTask } from './notificationLinks';
+import { openNotificationLink, type OpenTask, type PushPage } from './notificationLinks';
 
 /** What a screen that handles taps may add to its route: its snack-bar host and its way to a visit. */
 export interface NotificationTapExtras {
   readonly host?: AppHost | null;
   readonly openTask?: OpenTask;
+  /** Pushes a linked screen over the current page. */
+  readonly push?: PushPage;
 }
 
 /** The visit's own location, for callers that hand over no way to a visit. */
@@ -54,7 +56,13 @@ export const resolveNotificationTap: NotificationTapResolver = async (tap, route
   }
   if (isMounted()) {
     await openNotificationLink(
-      { store, host: extras.host ?? null, navigate, isMounted },
+      {
+        store,
+        host: extras.host ?? null,
+        navigate,
+        isMounted,
+        ...(extras.push === undefined ? {} : { push: extras.push }),
+      },
       item,
       extras.openTask ?? openTaskVia(navigate),
     );
