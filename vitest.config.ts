@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['packages/api/src/**/*.test.ts', 'packages/l10n/**/*.test.ts', 'e2e/server/**/*.test.ts', 'e2e/tests/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['packages/api/src/**/*.test.ts', 'packages/l10n/**/*.test.ts', 'e2e/server/**/*.test.ts', 'e2e/tests/**/*.test.ts', 'bench/**/*.test.ts', 'app/*.test.ts'],
         },
       },
       {

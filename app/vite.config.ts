@@ -1,11 +1,18 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicy } from './contentSecurityPolicy';
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicy()],
   // Capacitor serves the bundle from a file-like origin; relative asset paths work there and on a dev server.
   base: './',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: true },
-});
+  // The release bundle ships without source maps; the browser tests' build keeps them for debugging.
+  build: {
+    target: 'es2022',
+    sourcemap: mode === 'e2e',
+    // Fonts stay files of their own: the content security policy loads fonts from the app only, never from data: addresses.
+    assetsInlineLimit: (file: string) => (/\.(?:woff2?|ttf|otf)$/i.test(file) ? false : undefined),
+  },
+}));

@@ -10,6 +10,6 @@ import '@fontsource/zain/400.css';
 import '@fontsource/zain/700.css';
 import '@fontsource-variable/archivo/wght.css';
 import '@fontsource/ibm-plex-mono/400.css';
-import '@fortawesome/fontawesome-free/css/fontawesome.css';
+// Icons are drawn by code point in the icon face, so only the faces are loaded, not the class sheet.
 import '@fortawesome/fontawesome-free/css/solid.css';
 import '@fortawesome/fontawesome-free/css/regular.css';

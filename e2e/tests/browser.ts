@@ -1,6 +1,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { afterAll, afterEach } from 'vitest';
 import { APP_URL, TEST_SERVER_URL } from './config.ts';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -33,9 +34,56 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
+// Every page of every browser test is watched for content-security-policy violations, which
+// Chromium reports in the page's console: the test in which one shows up fails.
+const cspViolations: string[] = [];
+
+/** Whether a console message is Chromium's report of a content-security-policy violation. */
+export function isCspViolation(text: string): boolean {
+  return /Content[- ]Security[- ]Policy/i.test(text);
+}
+
+function noteCspViolation(message: ConsoleMessage): void {
+  const text = message.text();
+  if (isCspViolation(text)) cspViolations.push(`${message.page()?.url() ?? 'a worker'}: ${text}`);
+}
+
+/** The violations reported since the last look, which are then forgotten. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+function failOnCspViolations(): void {
+  const found = takeCspViolations();
+  if (found.length > 0) throw new Error(`Content security policy violated:\n${found.join('\n')}`);
+}
+
+afterEach(failOnCspViolations);
+// Pages opened in a file's setup and still reporting after its last test.
+afterAll(failOnCspViolations);
+
+function watchContext(context: BrowserContext): BrowserContext {
+  context.on('console', noteCspViolation);
+  return context;
+}
+
+/** Every context the browser makes, and so every page, is watched for policy violations. */
+function watched(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => watchContext(await newContext(options));
+  browser.newPage = async (options) => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    // Closing the page closes the context made for it, as Playwright's own newPage does.
+    page.once('close', () => void context.close());
+    return page;
+  };
+  return browser;
+}
+
 export async function launchBrowser(): Promise<Browser> {
   // Playwright passes --no-sandbox itself; these keep Chromium off the closed network.
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -47,6 +95,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  return watched(browser);
 }
 
 export interface PageOptions {

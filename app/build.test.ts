@@ -1,0 +1,94 @@
+// What the build puts into the shipped bundle, and what the lock file installs.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { resolveConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from './contentSecurityPolicy';
+
+const appRoot = import.meta.dirname;
+
+async function buildConfig(mode: 'production' | 'e2e', command: 'build' | 'serve' = 'build') {
+  return resolveConfig(
+    { root: appRoot, configFile: join(appRoot, 'vite.config.ts'), mode, logLevel: 'silent' },
+    command,
+  );
+}
+
+function policyTags(plugins: readonly Plugin[]): HtmlTagDescriptor[] {
+  const plugin = plugins.find((p) => p.name === 'quelm-content-security-policy');
+  if (plugin === undefined) return [];
+  const hook = plugin.transformIndexHtml;
+  const handler = typeof hook === 'function' ? hook : hook?.handler;
+  return (handler as unknown as () => HtmlTagDescriptor[])();
+}
+
+describe('the build', () => {
+  it.each([
+    { mode: 'production', maps: false },
+    { mode: 'e2e', maps: true },
+  ] as const)('$mode: source maps $maps', async ({ mode, maps }) => {
+    expect((await buildConfig(mode)).build.sourcemap).toBe(maps);
+  });
+
+  it('never inlines a font as a data: address, which the policy would refuse', async () => {
+    const inline = (await buildConfig('production')).build.assetsInlineLimit;
+    expect(typeof inline).toBe('function');
+    const decide = inline as (file: string, content: Buffer) => boolean | undefined;
+    expect(decide('node_modules/@fontsource/zain/files/zain-latin-ext-400-normal.woff2', Buffer.alloc(900))).toBe(
+      false,
+    );
+    expect(decide('fa-solid-900.WOFF', Buffer.alloc(900))).toBe(false);
+    expect(decide('marker.png', Buffer.alloc(900))).toBeUndefined();
+  });
+
+  it('puts the policy first in the head of every built page', async () => {
+    const tags = policyTags((await buildConfig('production')).plugins);
+    expect(tags).toEqual([
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ]);
+  });
+
+  it('leaves the dev server without the policy (its React preamble is an inline script)', async () => {
+    expect(policyTags((await buildConfig('production', 'serve')).plugins)).toEqual([]);
+  });
+
+  it('allows no inline or evaluated script, no plugins and no base address', () => {
+    const directives = new Map(
+      CONTENT_SECURITY_POLICY.split(';').map((d) => {
+        const [name, ...sources] = d.trim().split(/\s+/);
+        return [name, sources] as const;
+      }),
+    );
+    expect(Object.fromEntries(directives)).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+      'connect-src': ["'self'", 'https:', 'http:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+    });
+  });
+});
+
+describe('the lock file', () => {
+  const lock = JSON.parse(readFileSync(join(appRoot, '..', 'package-lock.json'), 'utf8')) as {
+    packages: Record<string, { version?: string }>;
+  };
+
+  it('installs a single copy of the Capacitor core, the version the app declares', () => {
+    const copies = Object.keys(lock.packages).filter((path) => /(?:^|\/)node_modules\/@capacitor\/core$/.test(path));
+    expect(copies).toEqual(['node_modules/@capacitor/core']);
+    const declared = (
+      JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')) as {
+        dependencies: Record<string, string>;
+      }
+    ).dependencies['@capacitor/core'];
+    expect(lock.packages['node_modules/@capacitor/core']?.version).toBe(declared);
+  });
+});
