@@ -1,7 +1,8 @@
 // Gallery pages of the map's pictures, chosen by ?page=: the map key (?page=mapKey; ?open=1 opens
 // it at once) and every marker look as the map gets it, a PNG bitmap from the icon cache at the
 // screen's pixel ratio shown at its logical width (?page=markers). Language, mode and contrast
-// come from ?lang=, ?mode= and ?contrast= as on the kit's page.
+// come from ?lang=, ?mode= and ?contrast= as on the kit's page. ?page=markerBench serves the marker
+// benchmark.
 import { AppL10nAr, AppL10nCkb, AppL10nEn, L10nScope, useL10n } from '@quelm/l10n';
 import type { AppL10n } from '@quelm/l10n';
 import {
@@ -38,9 +39,10 @@ import {
 } from '../../app/src/features/map/markerSpecs';
 import type { MarkerSpec } from '../../app/src/features/map/markerSpecs';
 import { MarkerPriority, MarkerTokens, visitStatusStyles } from '../../app/src/features/map/markerTokens';
+import { markerBench } from '../../bench/markerBenchBody';
 
 type Lang = 'ckb' | 'ar' | 'en';
-const pages = ['mapKey', 'markers'] as const;
+const pages = ['mapKey', 'markers', 'markerBench'] as const;
 type Page = (typeof pages)[number];
 
 const catalogues: Readonly<Record<Lang, () => AppL10n>> = {
@@ -215,6 +217,14 @@ function MarkersPage() {
   );
 }
 
+/** The marker benchmark's page (bench/map-markers.bench.ts): it runs what the bench asks for. */
+function MarkerBenchPage() {
+  useEffect(() => {
+    (window as unknown as { runMarkerBench: typeof markerBench }).runMarkerBench = markerBench;
+  }, []);
+  return <div data-testid="marker-bench" />;
+}
+
 function MapGallery({
   page,
   lang,
@@ -253,7 +263,15 @@ function MapGallery({
               boxSizing: 'border-box',
             }}
           >
-            <AppOverlayHost>{page === 'mapKey' ? <KeyPage lang={lang} open={open} /> : <MarkersPage />}</AppOverlayHost>
+            <AppOverlayHost>
+              {page === 'mapKey' ? (
+                <KeyPage lang={lang} open={open} />
+              ) : page === 'markers' ? (
+                <MarkersPage />
+              ) : (
+                <MarkerBenchPage />
+              )}
+            </AppOverlayHost>
           </div>
         </TextDirectionContext.Provider>
       </L10nScope>
