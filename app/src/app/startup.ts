@@ -1,7 +1,7 @@
 // Start-up, strictly in order and each step awaited: the platform bindings, the portrait lock, the
 // trusted clock and the update watch (so the very first answer already counts), the stored server
 // address, the language preference, the client identity, the tracking service; then the state
-// container the root view runs in.
+// container the root view runs in, with the drafts' holder made.
 
 import { liveNotificationsOverrides } from '../features/notifications/liveNotificationsSetup';
 import { ClientInfo, ServerAddress, configureApi } from '@quelm/api';
@@ -10,6 +10,7 @@ import { DeviceTrustedClock } from '../core/trustedClock';
 import { stopTracking } from '../core/trackingService';
 import { LanguagePreference } from '../data/languagePreference';
 import { deviceKeyChannelProvider, localAuthPromptProvider, wordingStringsProvider } from '../data/providers/core';
+import { answerDraftsProvider } from '../data/providers/drafts';
 import { clockChannelProvider } from '../data/providers/repositories';
 import { pushTokenReaderProvider, secureStorageProvider, stopTrackingProvider } from '../data/providers/seams';
 import { createAppStore, override, type AppStore, type Override } from '../data/providers/store';
@@ -104,5 +105,9 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
       // The app starts all the same; the service reports its own trouble.
     }
   }
-  return appStoreFor(platform, options.overrides ?? []);
+  const store = appStoreFor(platform, options.overrides ?? []);
+  // Made now, so that drafts kept from before drafts had owners are given to the user of the
+  // session this start restores, whether or not a checklist is opened in this run.
+  store.get(answerDraftsProvider);
+  return store;
 }

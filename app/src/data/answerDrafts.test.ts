@@ -1,6 +1,10 @@
 import { JobAnswerDraft, MemorySecureStorage } from '@quelm/api';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AnswerDrafts, JobDraft, SecureAnswerDraftStore, answerDraftsKey } from './answerDrafts';
+import { AnswerDrafts, JobDraft, SecureAnswerDraftStore, answerDraftsKey, type DraftOwner } from './answerDrafts';
+
+const repA: DraftOwner = { userId: 'rep-a', server: 'https://one.example' };
+const repB: DraftOwner = { userId: 'rep-b', server: 'https://one.example' };
+const repAElsewhere: DraftOwner = { userId: 'rep-a', server: 'https://two.example' };
 
 /** Memory storage whose calls a test can fail or hold, and which counts them. */
 class ScriptedStorage extends MemorySecureStorage {
@@ -33,9 +37,12 @@ class ScriptedStorage extends MemorySecureStorage {
     return super.delete(key);
   }
 
-  stored(): unknown {
+  /** One owner's stored drafts (item id -> job draft JSON); undefined when the key is absent. */
+  stored(owner: DraftOwner = repA): unknown {
     const text = this.entries.get(answerDraftsKey);
-    return text === undefined ? undefined : JSON.parse(text);
+    if (text === undefined) return undefined;
+    const json = JSON.parse(text) as { owners: { userId: string; server: string; drafts: unknown }[] };
+    return json.owners.find((o) => o.userId === owner.userId && o.server === owner.server)?.drafts ?? {};
   }
 }
 
@@ -45,8 +52,21 @@ function draft(answers: Record<string, JobAnswerDraft>, note: string | null = nu
   return new JobDraft({ answers: new Map(Object.entries(answers)), note, blockedReason: reason });
 }
 
-function drafts(storage: ScriptedStorage) {
-  return new AnswerDrafts(new SecureAnswerDraftStore(storage));
+function drafts(storage: MemorySecureStorage, owner: () => DraftOwner | null = () => repA) {
+  return new AnswerDrafts(new SecureAnswerDraftStore(storage), owner);
+}
+
+/** The stored text of one owner's drafts in the owned form. */
+function owned(map: Record<string, unknown>, owner: DraftOwner = repA): string {
+  return JSON.stringify({ version: 2, owners: [{ ...owner, drafts: map }] });
+}
+
+/** Drafts over storage holding the form kept before drafts had owners, given to rep A at start. */
+async function legacyDrafts(storage: MemorySecureStorage, text: string) {
+  storage.entries.set(answerDraftsKey, text);
+  const d = drafts(storage);
+  await d.settleUnowned(repA);
+  return d;
 }
 
 afterEach(() => {
@@ -96,23 +116,50 @@ describe('AnswerDrafts storage format', () => {
   it.each([
     { name: 'an empty text', text: '' },
     { name: 'a JSON list', text: '[{"answers":{}}]' },
-    { name: 'one job that is not an object', text: '{"ok":{"answers":{}},"bad":3}' },
-    { name: 'an answer that is not an object', text: '{"ok":{"answers":{}},"bad":{"answers":{"q":1}}}' },
-    { name: 'a note that is not text', text: '{"ok":{"answers":{}},"bad":{"note":5}}' },
-    { name: 'a yes that is not a truth value', text: '{"ok":{"answers":{}},"bad":{"answers":{"q":{"yes":"y"}}}}' },
     { name: 'text that is not JSON', text: '{"ok":' },
   ])('reads $name as no drafts for every job', async ({ text }) => {
-    const storage = new ScriptedStorage();
-    storage.entries.set(answerDraftsKey, text);
-    const d = drafts(storage);
+    const d = await legacyDrafts(new ScriptedStorage(), text);
     expect(await d.get('ok')).toBeNull();
+  });
+
+  it.each([
+    { name: 'one job that is not an object', bad: '3' },
+    { name: 'an answer that is not an object', bad: '{"answers":{"q":1}}' },
+    { name: 'a note that is not text', bad: '{"note":5}' },
+    { name: 'a yes that is not a truth value', bad: '{"answers":{"q":{"yes":"y"}}}' },
+  ])('drops only the damaged entry when $name, and keeps it out of the next write', async ({ bad }) => {
+    const storage = new ScriptedStorage();
+    const d = await legacyDrafts(storage, `{"ok":{"answers":{"q":{"numberText":"12"}}},"bad":${bad}}`);
+    expect((await d.get('ok'))?.answers.get('q')?.numberText).toBe('12');
+    expect(await d.get('bad')).toBeNull();
+    await d.put('new', draft({}, 'n'));
+    expect(storage.stored()).toEqual({
+      ok: { answers: { q: { numberText: '12' } } },
+      new: { answers: {}, note: 'n' },
+    });
+  });
+
+  it('drops only the damaged job or owner in the owned form', async () => {
+    const storage = new ScriptedStorage();
+    storage.entries.set(
+      answerDraftsKey,
+      JSON.stringify({
+        version: 2,
+        owners: [
+          { userId: 'rep-a', server: 'https://one.example', drafts: { ok: { note: 'kept' }, bad: { note: 5 } } },
+          { userId: 7, server: 'https://one.example', drafts: { x: { note: 'nobody' } } },
+        ],
+      }),
+    );
+    const d = drafts(storage);
+    expect((await d.get('ok'))?.note).toBe('kept');
     expect(await d.get('bad')).toBeNull();
   });
 
   it('replaces an undecodable stored text with the next write', async () => {
     const storage = new ScriptedStorage();
-    storage.entries.set(answerDraftsKey, '[1,2]');
-    await drafts(storage).put('job-1', draft({ q: answer({ yes: true }) }));
+    const d = await legacyDrafts(storage, '[1,2]');
+    await d.put('job-1', draft({ q: answer({ yes: true }) }));
     expect(storage.stored()).toEqual({ 'job-1': { answers: { q: { yes: true } } } });
   });
 });
@@ -191,7 +238,7 @@ describe('AnswerDrafts failures', () => {
   it('gives no draft when the first read takes longer than 2 seconds', async () => {
     vi.useFakeTimers();
     const storage = new ScriptedStorage();
-    storage.entries.set(answerDraftsKey, JSON.stringify({ a: { answers: { q: { yes: true } } } }));
+    storage.entries.set(answerDraftsKey, owned({ a: { answers: { q: { yes: true } } } }));
     storage.hangReads = true;
     const d = drafts(storage);
     const got = d.get('a');
@@ -206,10 +253,7 @@ describe('AnswerDrafts failures', () => {
 
   it('does not wipe out stored drafts it could not read: it reads again before the first write and keeps them', async () => {
     const storage = new ScriptedStorage();
-    storage.entries.set(
-      answerDraftsKey,
-      JSON.stringify({ other: { answers: { q: { yes: true } } }, gone: { note: 'x' } }),
-    );
+    storage.entries.set(answerDraftsKey, owned({ other: { answers: { q: { yes: true } } }, gone: { note: 'x' } }));
     storage.failReads = 1;
     const d = drafts(storage);
     expect(await d.get('other')).toBeNull();
@@ -224,7 +268,7 @@ describe('AnswerDrafts failures', () => {
 
   it('writes nothing while the stored drafts still cannot be read, and keeps the change in memory', async () => {
     const storage = new ScriptedStorage();
-    storage.entries.set(answerDraftsKey, JSON.stringify({ other: { answers: { q: { yes: true } } } }));
+    storage.entries.set(answerDraftsKey, owned({ other: { answers: { q: { yes: true } } } }));
     storage.failReads = 2;
     const d = drafts(storage);
     await d.put('mine', draft({}, 'kept'));
@@ -234,6 +278,179 @@ describe('AnswerDrafts failures', () => {
     expect(storage.stored()).toEqual({
       other: { answers: { q: { yes: true } } },
       mine: { answers: {}, note: 'kept again' },
+    });
+  });
+});
+
+/** Memory storage whose writes and reads wait until the test lets each one land. */
+class DeferredStorage extends MemorySecureStorage {
+  readonly pendingWrites: { readonly value: string | null; land(): void }[] = [];
+  readonly pendingReads: (() => void)[] = [];
+  holdReads = false;
+  /** Storage calls running at once, at most. */
+  overlap = 0;
+  #running = 0;
+
+  override async read(key: string): Promise<string | null> {
+    if (this.holdReads) await new Promise<void>((resolve) => this.pendingReads.push(resolve));
+    return super.read(key);
+  }
+
+  #hold(value: string | null, apply: () => Promise<void>): Promise<void> {
+    this.#running += 1;
+    this.overlap = Math.max(this.overlap, this.#running);
+    return new Promise<void>((resolve) => {
+      this.pendingWrites.push({
+        value,
+        land: () => {
+          this.#running -= 1;
+          void apply().then(resolve);
+        },
+      });
+    });
+  }
+
+  override write(key: string, value: string): Promise<void> {
+    return this.#hold(value, () => super.write(key, value));
+  }
+
+  override delete(key: string): Promise<void> {
+    return this.#hold(null, () => super.delete(key));
+  }
+
+  /** Lets the oldest waiting write land. */
+  async landNext(): Promise<void> {
+    await vi.waitFor(() => expect(this.pendingWrites.length).toBeGreaterThan(0));
+    this.pendingWrites.shift()?.land();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  numberText(itemId: string): string | undefined {
+    const text = this.entries.get(answerDraftsKey);
+    if (text === undefined) return undefined;
+    const json = JSON.parse(text) as {
+      owners: { drafts: Record<string, { answers: { q?: { numberText?: string } } }> }[];
+    };
+    return json.owners[0]?.drafts[itemId]?.answers.q?.numberText;
+  }
+}
+
+const typed = (text: string) => draft({ q: answer({ numberText: text }) });
+
+describe('AnswerDrafts write order', () => {
+  it('writes one at a time, each with the newest drafts, so a slow older write never lands last', async () => {
+    const storage = new DeferredStorage();
+    const d = drafts(storage);
+    const first = d.put('job', typed('1'));
+    await vi.waitFor(() => expect(storage.pendingWrites).toHaveLength(1));
+    const second = d.put('job', typed('12'));
+    // The second write waits for the first instead of racing it.
+    expect(storage.pendingWrites).toHaveLength(1);
+    await storage.landNext();
+    await storage.landNext();
+    await Promise.all([first, second]);
+    expect(storage.numberText('job')).toBe('12');
+    expect(storage.overlap).toBe(1);
+  });
+
+  it('writes only the newest of several changes made while a write runs', async () => {
+    const storage = new DeferredStorage();
+    const d = drafts(storage);
+    void d.put('job', typed('1'));
+    await vi.waitFor(() => expect(storage.pendingWrites).toHaveLength(1));
+    void d.put('job', typed('12'));
+    void d.put('job', typed('123'));
+    await storage.landNext();
+    await storage.landNext();
+    expect(storage.numberText('job')).toBe('123');
+    expect(storage.pendingWrites).toHaveLength(0);
+  });
+
+  it('does not let a write abandoned after 2 seconds land over a newer one', async () => {
+    vi.useFakeTimers();
+    const storage = new DeferredStorage();
+    const d = drafts(storage);
+    const first = d.put('job', typed('1'));
+    await vi.advanceTimersByTimeAsync(2000);
+    await first; // the caller stopped waiting; the write is still out
+    expect(storage.pendingWrites).toHaveLength(1);
+    const second = d.put('job', typed('12'));
+    storage.pendingWrites.shift()?.land();
+    await vi.advanceTimersByTimeAsync(0);
+    storage.pendingWrites.shift()?.land();
+    await vi.advanceTimersByTimeAsync(0);
+    await second;
+    expect(storage.numberText('job')).toBe('12');
+  });
+
+  it('does not bring a draft back when its clear after a send overtakes the slow save before it', async () => {
+    const storage = new DeferredStorage();
+    const d = drafts(storage);
+    const save = d.put('job', typed('12'));
+    await vi.waitFor(() => expect(storage.pendingWrites).toHaveLength(1));
+    const cleared = d.clear('job');
+    await storage.landNext();
+    await storage.landNext();
+    await Promise.all([save, cleared]);
+    expect(storage.entries.has(answerDraftsKey)).toBe(false);
+  });
+});
+
+describe('AnswerDrafts owners', () => {
+  it('shows each rep only their own drafts on the server they were typed for, and keeps every one', async () => {
+    const storage = new MemorySecureStorage();
+    let owner: DraftOwner | null = repA;
+    const d = drafts(storage, () => owner);
+    await d.put('job', draft({}, 'note of A'));
+    owner = repB;
+    expect(await d.get('job')).toBeNull();
+    await d.put('job', draft({}, 'note of B'));
+    owner = repAElsewhere;
+    expect(await d.get('job')).toBeNull();
+    owner = null;
+    expect(await d.get('job')).toBeNull();
+    await d.put('job', draft({}, 'nobody'));
+
+    const again = drafts(storage, () => repA);
+    expect((await again.get('job'))?.note).toBe('note of A');
+    const forB = drafts(storage, () => repB);
+    expect((await forB.get('job'))?.note).toBe('note of B');
+    await forB.clear('job');
+    expect((await drafts(storage, () => repA).get('job'))?.note).toBe('note of A');
+  });
+
+  const legacyText = JSON.stringify({ job: { answers: {}, note: 'typed before the update' } });
+
+  it('gives drafts of before owners to the user of the session restored at start, on this server', async () => {
+    const storage = new MemorySecureStorage();
+    storage.entries.set(answerDraftsKey, legacyText);
+    let owner: DraftOwner | null = repA;
+    const d = drafts(storage, () => owner);
+    expect(await d.get('job')).toBeNull(); // not before the start has said whose they are
+    await d.settleUnowned(repA);
+    expect((await d.get('job'))?.note).toBe('typed before the update');
+    owner = repB;
+    expect(await d.get('job')).toBeNull();
+    // Stored as A's: a later run does not give them to anyone else.
+    const later = drafts(storage, () => repB);
+    await later.settleUnowned(repB);
+    expect(await later.get('job')).toBeNull();
+    expect((await drafts(storage, () => repA).get('job'))?.note).toBe('typed before the update');
+  });
+
+  it('keeps drafts of before owners without an owner when no session was restored, never showing them', async () => {
+    const storage = new MemorySecureStorage();
+    storage.entries.set(answerDraftsKey, legacyText);
+    const d = drafts(storage, () => repA);
+    await d.settleUnowned(null);
+    await d.settleUnowned(repA); // the first answer holds
+    expect(await d.get('job')).toBeNull();
+    await d.put('mine', draft({}, 'n'));
+    const later = drafts(storage, () => repA);
+    await later.settleUnowned(repA);
+    expect(await later.get('job')).toBeNull();
+    expect(JSON.parse(storage.entries.get(answerDraftsKey) ?? '{}')).toMatchObject({
+      unowned: { job: { note: 'typed before the update' } },
     });
   });
 });

@@ -313,9 +313,19 @@ export class SessionController extends StateHolder<SessionState> {
   #punchesClaimed = false;
   readonly #stopListening: () => void;
   readonly #refusalHandler: (error: unknown) => void;
+  #settleStart: ((userId: string | null) => void) | null = null;
+  /**
+   * The id of the user whose stored session this start restored; null once the start has ended
+   * without one (none stored, refused, or the user signed in as someone else). Like the queued
+   * punches, answer drafts kept from before they knew their owner go to this user.
+   */
+  readonly restoredAtStart: Promise<string | null>;
 
   constructor(deps: SessionDeps) {
     super(SessionState.initial);
+    this.restoredAtStart = new Promise((resolve) => {
+      this.#settleStart = resolve;
+    });
     this.#deps = deps;
     this.#refusalHandler = (error) => this.#onRefreshFailure(error);
     deps.holder.onRefreshFailure = this.#refusalHandler;
@@ -351,11 +361,19 @@ export class SessionController extends StateHolder<SessionState> {
     }
   }
 
+  /** Ends the start's restore once: the restored user's id, or null. */
+  #startEnded(userId: string | null): void {
+    const settle = this.#settleStart;
+    this.#settleStart = null;
+    settle?.(userId);
+  }
+
   /**
    * Only the user of the restored session can be told to have made punches queued without an
    * owner; whoever else signs in first, they go to nobody. Never fails; waits at most 3 s.
    */
   async #claimPunches(userId: string | null): Promise<void> {
+    this.#startEnded(userId);
     const claim = this.#deps.claimUnownedPunches;
     if (this.#punchesClaimed || claim === undefined) return;
     this.#punchesClaimed = true;
@@ -666,6 +684,7 @@ export class SessionController extends StateHolder<SessionState> {
   }
 
   override dispose(): void {
+    this.#startEnded(null);
     this.#stopWaiting();
     this.#stopListening();
     if (this.#deps.holder.onRefreshFailure === this.#refusalHandler) this.#deps.holder.onRefreshFailure = null;

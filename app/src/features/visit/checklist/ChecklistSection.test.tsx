@@ -237,13 +237,10 @@ describe('JobCard sending', () => {
 
   it('restores a stored draft with its notice, but not for a job accepted meanwhile', async () => {
     const storage = new FlakyStorage();
-    storage.entries.set(
-      answerDraftsKey,
-      JSON.stringify({
-        'job-1': { answers: { count: { numberText: '5' } } },
-        'job-2': { answers: { count: { numberText: '6' } } },
-      }),
-    );
+    storage.seedDrafts({
+      'job-1': { answers: { count: { numberText: '5' } } },
+      'job-2': { answers: { count: { numberText: '6' } } },
+    });
     setUp([countJob(), countJob({ id: 'job-2', status: 'Confirmed' })], { storage });
     await waitFor(() => expect(screen.getByTestId('q-input-count')).toHaveValue('5'));
     expect(screen.getByTestId('job-draft-kept')).toBeInTheDocument();

@@ -9,7 +9,7 @@ import {
   type SurveyFormModel,
 } from '@quelm/api';
 import { vi } from 'vitest';
-import { AnswerDrafts, SecureAnswerDraftStore, answerDraftsKey } from '../../../data/answerDrafts';
+import { AnswerDrafts, SecureAnswerDraftStore, answerDraftsKey, type DraftOwner } from '../../../data/answerDrafts';
 import { answerDraftsProvider } from '../../../data/providers/drafts';
 import { checklistRepositoryProvider } from '../../../data/providers/repositories';
 import { override, type Override } from '../../../data/providers/store';
@@ -111,15 +111,26 @@ export class FlakyStorage extends MemorySecureStorage {
     return super.delete(key);
   }
 
-  /** The stored drafts as JSON, undefined when the key is absent. */
+  /** The test rep's stored drafts as JSON (job id -> draft), undefined when the key is absent. */
   drafts(): Record<string, unknown> | undefined {
     const text = this.entries.get(answerDraftsKey);
-    return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+    if (text === undefined) return undefined;
+    const json = JSON.parse(text) as { owners?: { userId: string; server: string; drafts: Record<string, unknown> }[] };
+    const own = json.owners?.find((o) => o.userId === testRep.userId && o.server === testRep.server);
+    return own?.drafts ?? {};
+  }
+
+  /** Stores the test rep's drafts (job id -> draft JSON). */
+  seedDrafts(drafts: Record<string, unknown>): void {
+    this.entries.set(answerDraftsKey, JSON.stringify({ version: 2, owners: [{ ...testRep, drafts }] }));
   }
 }
 
-export function draftsOver(storage: FlakyStorage): AnswerDrafts {
-  return new AnswerDrafts(new SecureAnswerDraftStore(storage));
+/** The rep signed in throughout the checklist's tests. */
+export const testRep: DraftOwner = { userId: 'rep-1', server: 'https://field.example' };
+
+export function draftsOver(storage: MemorySecureStorage): AnswerDrafts {
+  return new AnswerDrafts(new SecureAnswerDraftStore(storage), () => testRep);
 }
 
 /** The overrides of a checklist test: the fake repository and drafts over the given storage. */

@@ -126,6 +126,56 @@ describe('restoring the draft', () => {
   });
 });
 
+describe('restoring the draft from a slow storage', () => {
+  /** Storage whose reads wait until the test lets them through. */
+  class SlowReads extends FlakyStorage {
+    readonly held: (() => void)[] = [];
+    override async read(key: string): Promise<string | null> {
+      await new Promise<void>((resolve) => this.held.push(resolve));
+      return super.read(key);
+    }
+  }
+
+  function slowStorage() {
+    const storage = new SlowReads();
+    storage.seedDrafts({ 'job-1': { answers: { n: { numberText: '5' }, t: { text: 'kept' } }, note: 'old note' } });
+    return storage;
+  }
+
+  it('never overwrites what the rep typed while the stored draft was read, and saves both', async () => {
+    const storage = slowStorage();
+    const { card, item } = setUp(withQuestions(), storage);
+    const restoring = card.show();
+    card.setFieldText('n', '42');
+    card.setAnswer(q(item, 'n'), typed('42'));
+    card.setNote('new note');
+    await vi.advanceTimersByTimeAsync(draftSaveDelayMs);
+    storage.held.shift()?.();
+    await restoring;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(card.state.fields.get('n')).toBe('42');
+    expect(card.state.answers.get('n')?.numberText).toBe('42');
+    expect(card.state.note).toBe('new note');
+    expect(card.state.fields.get('t')).toBe('kept');
+    expect(storage.drafts()).toEqual({
+      'job-1': { answers: { n: { numberText: '42' }, t: { text: 'kept' } }, note: 'new note' },
+    });
+  });
+
+  it('keeps the stored answers the rep did not touch when the card goes away before the read ends', async () => {
+    const storage = slowStorage();
+    const { card, item } = setUp(withQuestions(), storage);
+    void card.show();
+    card.setAnswer(q(item, 'y'), JobAnswerDraft.empty.copyWith({ yes: true }));
+    card.hide();
+    storage.held.shift()?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.drafts()).toEqual({
+      'job-1': { answers: { n: { numberText: '5' }, t: { text: 'kept' }, y: { yes: true } }, note: 'old note' },
+    });
+  });
+});
+
 function withQuestionsJson() {
   return {
     repNote: 'stored note',

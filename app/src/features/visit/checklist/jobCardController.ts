@@ -63,6 +63,12 @@ export class JobCardController extends StateHolder<JobCardState> {
   #saveTimer: ReturnType<typeof setTimeout> | null = null;
   #shown = false;
   #restoreStarted = false;
+  #restoring: Promise<void> = Promise.resolve();
+  // What the rep has changed since the card opened: a stored draft read late never overwrites it.
+  readonly #editedQuestions = new Set<string>();
+  #noteEdited = false;
+  #reasonChosen = false;
+  #savingAfterHide = false;
 
   constructor(item: ChecklistItemModel, deps: JobCardDeps) {
     super(initialState(item));
@@ -99,9 +105,10 @@ export class JobCardController extends StateHolder<JobCardState> {
   /** The card is shown: the first time, a stored draft is looked for. */
   show(): Promise<void> {
     this.#shown = true;
-    if (this.#restoreStarted) return Promise.resolve();
+    if (this.#restoreStarted) return this.#restoring;
     this.#restoreStarted = true;
-    return this.#restoreDraft();
+    this.#restoring = this.#restoreDraft();
+    return this.#restoring;
   }
 
   /** The card goes away: a pending draft is stored at once. */
@@ -110,7 +117,13 @@ export class JobCardController extends StateHolder<JobCardState> {
     if (this.#saveTimer !== null) {
       clearTimeout(this.#saveTimer);
       this.#saveTimer = null;
-      if (this.usesDrafts) void this.#deps.drafts.put(this.#item.id, this.draft());
+      if (!this.usesDrafts) return;
+      // A stored draft still being read is taken in first, so this save does not drop it.
+      this.#savingAfterHide = true;
+      void this.#restoring.then(() => {
+        this.#savingAfterHide = false;
+        return this.#deps.drafts.put(this.#item.id, this.draft());
+      });
     }
   }
 
@@ -123,22 +136,24 @@ export class JobCardController extends StateHolder<JobCardState> {
       return;
     }
     const item = this.#item;
-    if (stored === null || stored.isEmpty || !this.#shown || ChecklistStatuses.isSettled(item.status)) return;
+    const wanted = this.#shown || this.#savingAfterHide;
+    if (stored === null || stored.isEmpty || !wanted || ChecklistStatuses.isSettled(item.status)) return;
     const answers = new Map(this.state.answers);
     const fields = new Map(this.state.fields);
     for (const q of item.questions) {
       const entry = stored.answers.get(q.id);
-      if (entry === undefined) continue;
+      if (entry === undefined || this.#editedQuestions.has(q.id)) continue;
       answers.set(q.id, entry);
       if (!fields.has(q.id)) continue;
       if (q.answerType === 'Number') fields.set(q.id, entry.numberText ?? '');
       else if (q.answerType === 'Text') fields.set(q.id, entry.text ?? '');
     }
+    const storedNote = stored.note !== null && stored.note !== '' && !this.#noteEdited ? stored.note : null;
     this.#set({
       answers,
       fields,
-      note: stored.note !== null && stored.note !== '' ? stored.note : this.state.note,
-      blockedReason: stored.blockedReason ?? this.state.blockedReason,
+      note: storedNote ?? this.state.note,
+      blockedReason: this.#reasonChosen ? this.state.blockedReason : (stored.blockedReason ?? this.state.blockedReason),
       draftKept: true,
     });
   }
@@ -155,6 +170,7 @@ export class JobCardController extends StateHolder<JobCardState> {
   // ---- editing ----
 
   setAnswer(question: JobQuestionModel, draft: JobAnswerDraft): void {
+    this.#editedQuestions.add(question.id);
     const answers = new Map(this.state.answers);
     answers.set(question.id, draft);
     this.#set({ answers });
@@ -164,6 +180,7 @@ export class JobCardController extends StateHolder<JobCardState> {
   /** A keystroke in a question's own field. */
   setFieldText(questionId: string, text: string): void {
     if (!this.state.fields.has(questionId)) return;
+    this.#editedQuestions.add(questionId);
     const fields = new Map(this.state.fields);
     fields.set(questionId, text);
     this.#set({ fields });
@@ -171,17 +188,21 @@ export class JobCardController extends StateHolder<JobCardState> {
 
   /** An edit of the ordinary note field. */
   setNote(note: string): void {
+    this.#noteEdited = true;
     this.#set({ note });
     this.saveDraftSoon();
   }
 
   /** An edit of a data-collection job's note: kept on the card only. */
   setSurveyNote(note: string): void {
+    this.#noteEdited = true;
     this.#set({ note });
   }
 
   /** The reason sheet's answer; it reaches the store with the next save. */
   takeReason(reason: string | null, note: string): void {
+    this.#reasonChosen = true;
+    this.#noteEdited = true;
     this.#set({ blockedReason: reason, note });
   }
 
@@ -204,6 +225,8 @@ export class JobCardController extends StateHolder<JobCardState> {
       this.#saveTimer = null;
     }
     if (!this.usesDrafts) return;
+    // A stored draft still being read is applied first, so this save keeps what it restores.
+    await this.#restoring;
     try {
       await this.#deps.drafts.put(this.#item.id, this.draft());
     } catch {
