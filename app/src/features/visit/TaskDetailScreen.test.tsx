@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { urlLauncherProvider } from '../../app/seams';
 import { deferred, renderInApp } from '../../app/testing';
 import { Locale, localeProvider } from '../../data/providers/core';
-import { todayTasksProvider } from '../../data/providers/data';
+import { todayTasksProvider, weekTasksProvider } from '../../data/providers/data';
 import { override } from '../../data/providers/store';
 import { locationServiceProvider, positionStreamProvider } from '../../data/providers/tracking';
 import { FakeLocationService, fakePosition } from '../../platform/location';
@@ -21,7 +21,10 @@ const ckb = lookupAppL10n('ckb');
 beforeEach(stubSheetPlatform);
 afterEach(() => vi.unstubAllGlobals());
 
-const checkedIn = { status: { id: 's', code: 'InProgress', name: 'InProgress' }, checkIn: check('2026-06-01T06:05:00Z') };
+const checkedIn = {
+  status: { id: 's', code: 'InProgress', name: 'InProgress' },
+  checkIn: check('2026-06-01T06:05:00Z'),
+};
 const completed = {
   status: { id: 's', code: 'Completed', name: 'Completed' },
   checkIn: check('2026-06-01T20:50:00Z'),
@@ -35,7 +38,10 @@ function StreamWatcher() {
   return null;
 }
 
-function show(setup?: (f: ReturnType<typeof visitFakes>, location: FakeLocationService) => void, extra?: React.ReactNode) {
+function show(
+  setup?: (f: ReturnType<typeof visitFakes>, location: FakeLocationService) => void,
+  extra?: React.ReactNode,
+) {
   const fakes = visitFakes();
   const location = new FakeLocationService();
   const launcher = new FakeUrlLauncher();
@@ -139,7 +145,9 @@ describe('TaskDetailScreen states', () => {
 
   it('hosts the checklist above the photos', async () => {
     show((f) => {
-      f.checklist.items = [ChecklistItemModel.fromJson({ id: 'job-1', visitTaskId: 't-1', title: 'Count the fridges' } as JsonObject)];
+      f.checklist.items = [
+        ChecklistItemModel.fromJson({ id: 'job-1', visitTaskId: 't-1', title: 'Count the fridges' } as JsonObject),
+      ];
     });
     const checklist = await screen.findByTestId('checklist-section');
     expect(checklist).toHaveTextContent('Count the fridges');
@@ -173,29 +181,98 @@ describe('TaskDetailScreen states', () => {
 
 describe('check-in', () => {
   it('sends the latest position and shows the answered visit at once', async () => {
+    const deferredTask = deferred<ReturnType<typeof task>>();
     const { visits, location, store, user } = show((f) => {
       f.visits.checkInAnswer = task(checkedIn);
     });
     const unwatch = store.sub(todayTasksProvider, () => undefined);
+    const unwatchWeek = store.sub(weekTasksProvider('2026-05-30'), () => undefined);
     await screen.findByTestId('business-card');
     await emit(location, { latitude: 35.5614, longitude: 45.4366, accuracy: 6.5, isMocked: true });
     await waitFor(() => expect(visits.dayCalls).toBe(1));
+    await waitFor(() => expect(visits.weekCalls).toBe(1));
+    // The server's copy of the visit from now on has the check-in; the answer is shown until it comes.
+    visits.taskAnswer = () => deferredTask.promise;
     await user.click(pinned()!);
     expect(visits.checkIns).toEqual([
-      { id: 't-1', sample: expect.objectContaining({ latitude: 35.5614, longitude: 45.4366, gpsAccuracyMeters: 6.5, isMocked: true }) },
+      {
+        id: 't-1',
+        sample: expect.objectContaining({
+          latitude: 35.5614,
+          longitude: 45.4366,
+          gpsAccuracyMeters: 6.5,
+          isMocked: true,
+        }),
+      },
     ]);
     await waitFor(() => expect(pinned()).toHaveTextContent(ckb.checkOut));
     expect(screen.getByTestId('status-block')).toHaveAttribute('data-meaning', 'info');
     expect(screen.getByTestId('record:checkIn')).toBeInTheDocument();
-    // Today's list is fetched again; the visit itself is not.
+    // Today's and the week's lists and the visit itself are fetched again.
     await waitFor(() => expect(visits.dayCalls).toBe(2));
-    expect(visits.taskCalls).toEqual(['t-1']);
+    await waitFor(() => expect(visits.weekCalls).toBe(2));
+    expect(visits.taskCalls).toEqual(['t-1', 't-1']);
+    await act(async () => deferredTask.resolve(task({ ...checkedIn, purpose: { id: 'p-1', name: 'Refilled' } })));
+    expect(await screen.findByText('Refilled')).toBeInTheDocument();
+    expect(pinned()).toHaveTextContent(ckb.checkOut);
     unwatch();
+    unwatchWeek();
+  });
+
+  describe('keeps the answered visit until a newer load of it arrives', () => {
+    function pull(el: HTMLElement) {
+      fireEvent.touchStart(el, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(el, { touches: [{ clientY: 200 }] });
+      fireEvent.touchEnd(el, { touches: [] });
+    }
+
+    async function checkInWithReloadFailing() {
+      const shown = show((f) => {
+        f.visits.checkInAnswer = task(checkedIn);
+      });
+      await screen.findByTestId('business-card');
+      await emit(shown.location);
+      // Every later load of the visit fails: only the check-in's answer knows it is checked in.
+      shown.visits.taskAnswer = new Error('offline');
+      await shown.user.click(pinned()!);
+      await waitFor(() => expect(pinned()).toHaveTextContent(ckb.checkOut));
+      await waitFor(() => expect(shown.visits.taskCalls).toHaveLength(2));
+      return shown;
+    }
+
+    it('after a change of language whose reload fails', async () => {
+      const { visits, store } = await checkInWithReloadFailing();
+      act(() => store.set(localeProvider, Locale.of('ar')));
+      await waitFor(() => expect(visits.taskCalls).toHaveLength(3));
+      await waitFor(() => expect(screen.queryByTestId('task-loading')).toBeNull());
+      expect(screen.getByTestId('record:checkIn')).toBeInTheDocument();
+      expect(pinned()).toHaveTextContent(ckb.checkOut);
+      expect(visits.checkIns).toHaveLength(1);
+    });
+
+    it('after a failed pull-to-refresh', async () => {
+      const { visits, user } = await checkInWithReloadFailing();
+      pull(screen.getByTestId('business-card'));
+      expect(await screen.findByText(ckb.refreshFailedKeeping)).toBeInTheDocument();
+      expect(screen.getByTestId('record:checkIn')).toBeInTheDocument();
+      expect(pinned()).toHaveTextContent(ckb.checkOut);
+      await user.click(pinned()!);
+      // Check out is offered, never a second check-in.
+      expect(visits.checkIns).toHaveLength(1);
+    });
   });
 
   it.each([
-    { name: 'a refusal shows the server’s words', error: new RefusedException('You are 2 km from the customer.'), text: 'You are 2 km from the customer.' },
-    { name: 'any other failure asks to check the connection', error: new Error('Network Error'), text: ckb.punchFailed },
+    {
+      name: 'a refusal shows the server’s words',
+      error: new RefusedException('You are 2 km from the customer.'),
+      text: 'You are 2 km from the customer.',
+    },
+    {
+      name: 'any other failure asks to check the connection',
+      error: new Error('Network Error'),
+      text: ckb.punchFailed,
+    },
   ])('$name and leaves the button ready', async ({ error, text }) => {
     const { visits, location, user } = show((f) => {
       f.visits.checkInAnswer = error;

@@ -42,7 +42,7 @@ import { useCallback, useRef, useState } from 'react';
 import { AppBar } from '../../app/AppBar';
 import { useNavigator, usePage } from '../../app/navigator';
 import { urlLauncherProvider } from '../../app/seams';
-import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
+import { AsyncValue, asyncValueOf, useAsyncValue } from '../../data/providers/asyncValue';
 import { localeProvider } from '../../data/providers/core';
 import {
   checklistProvider,
@@ -51,6 +51,7 @@ import {
   proposalProvider,
   taskProvider,
   todayTasksProvider,
+  weekTasksProvider,
 } from '../../data/providers/data';
 import { visitRepositoryProvider } from '../../data/providers/repositories';
 import { invalidate } from '../../data/providers/store';
@@ -84,12 +85,18 @@ export interface TaskDetailScreenProps {
   readonly id: string;
 }
 
-/** The visit on display: set from the first load and from each check-in or check-out answer. */
+/**
+ * The visit on display: set from the first load and from each check-in or check-out answer. It
+ * gives way only to a load newer than the one it stands over, so a failed reload (a refresh, a
+ * change of language) never brings back the visit as it was before a check-in.
+ */
 interface Held {
   readonly id: string;
-  /** The language it was loaded in: a change of language shows the visit as loaded anew. */
+  /** The language it was shown in. */
   readonly language: string;
   readonly task: TaskModel;
+  /** Waiting for a newer load: the provider's value when the wait began. */
+  readonly awaiting: { readonly over: TaskModel | null } | null;
 }
 
 export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
@@ -105,26 +112,49 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
   // Taps come faster than renders: this keeps a second tap from sending a second request.
   const running = useRef<string | null>(null);
 
-  const heldTask = held !== null && held.id === id && held.language === language ? held.task : null;
-  const busy = busyFor === id;
   const loaded = AsyncValue.valueOf(taskValue) ?? null;
+  const ownHeld = held !== null && held.id === id ? held : null;
+  const busy = busyFor === id;
 
   // The language the provider's last data came in, to tell a load in a new language (shown as
   // loading) from a refresh (which keeps the visit in view).
   const [dataLanguage, setDataLanguage] = useState<string | null>(null);
 
-  // The first task a (re)load delivers becomes the one on display; later loads leave it alone.
-  if (taskValue.state === 'data') {
-    if (dataLanguage !== language) setDataLanguage(language);
-    if (heldTask === null) setHeld({ id, language, task: taskValue.value });
+  if (taskValue.state === 'data' && dataLanguage !== language) setDataLanguage(language);
+  if (ownHeld === null) {
+    // The first task a load delivers becomes the one on display.
+    if (taskValue.state === 'data') setHeld({ id, language, task: taskValue.value, awaiting: null });
+  } else if (ownHeld.awaiting !== null) {
+    // A newer load replaces it; until then (and when that load fails) it stays.
+    if (taskValue.state === 'data' && taskValue.value !== ownHeld.awaiting.over) {
+      setHeld({ id, language, task: taskValue.value, awaiting: null });
+    }
+  } else if (ownHeld.language !== language) {
+    // The visit is loaded again in the new language; it is shown once that load has arrived.
+    setHeld({ ...ownHeld, language, awaiting: { over: loaded } });
   }
 
-  const task = heldTask ?? loaded;
-  const adopt = useCallback((answered: TaskModel) => setHeld({ id, language, task: answered }), [id, language]);
+  const task = ownHeld?.task ?? loaded;
+
+  /** Holds the server's answer and fetches the visit again; the answer stays until that arrives. */
+  const adopt = useCallback(
+    (answered: TaskModel) => {
+      const over = AsyncValue.valueOf(store.get(asyncValueOf(taskProvider(id)))) ?? null;
+      setHeld({ id, language, task: answered, awaiting: { over } });
+      invalidate(taskProvider(id), store);
+    },
+    [id, language, store],
+  );
 
   const snack = (text: string) => showAppSnack(host, text);
   const failed = (error: unknown) => {
     if (host.isMounted()) showAppSnack(host, visitActionFailureText(l10n, error), true);
+  };
+
+  // Today's and the week's lists show the visit's status: both are fetched again.
+  const refreshLists = () => {
+    invalidate(todayTasksProvider, store);
+    invalidate(weekTasksProvider, store);
   };
 
   const doCheckIn = async () => {
@@ -139,7 +169,7 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
     try {
       const answered = await store.get(visitRepositoryProvider).checkIn(id, sample);
       if (host.isMounted()) adopt(answered);
-      invalidate(todayTasksProvider, store);
+      refreshLists();
     } catch (error) {
       failed(error);
     } finally {
@@ -161,11 +191,9 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
       const result = await showAppSheet<CheckoutResult>(host, (close) => <CheckoutSheet close={close} />, true);
       if (result === null || !host.isMounted()) return;
       setBusyFor(id);
-      const answered = await store
-        .get(visitRepositoryProvider)
-        .checkOut(id, sample, result.outcomeId, result.comment);
+      const answered = await store.get(visitRepositoryProvider).checkOut(id, sample, result.outcomeId, result.comment);
       if (host.isMounted()) adopt(answered);
-      invalidate(todayTasksProvider, store);
+      refreshLists();
     } catch (error) {
       failed(error);
     } finally {
@@ -182,7 +210,9 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
 
   const refresh = () =>
     refreshKeepingData(host, async () => {
-      setHeld(null);
+      // The visit on display stays until the reload arrives, and stays when it fails.
+      const over = AsyncValue.valueOf(store.get(asyncValueOf(taskProvider(id)))) ?? null;
+      setHeld((h) => (h === null || h.id !== id ? h : { ...h, awaiting: { over } }));
       for (const provider of [taskProvider, commentsProvider, photosProvider, checklistProvider, proposalProvider]) {
         invalidate(provider(id), store);
       }
@@ -280,7 +310,15 @@ function TaskContent({ task, onOpenHistory }: { readonly task: TaskModel; readon
   );
 }
 
-function StatusBlock({ label, meaning, surface }: { readonly label: string; readonly meaning: Meaning; readonly surface: Color }) {
+function StatusBlock({
+  label,
+  meaning,
+  surface,
+}: {
+  readonly label: string;
+  readonly meaning: Meaning;
+  readonly surface: Color;
+}) {
   const theme = useAppTheme();
   const scale = useTextScale();
   const colour = meaningColor(theme, meaning, surface);
@@ -319,7 +357,13 @@ function BusinessCard({ task }: { readonly task: TaskModel }) {
       <Tag key="type" text={mark.label(l10n)} meaning={Meaning.info} icon={mark.icon} background={surface} />
     ) : null,
     task.outcome?.code === 'FollowUpRequired' ? (
-      <Tag key="follow-up" text={l10n.needsFollowUp} meaning={Meaning.caution} icon={followUpIcon} background={surface} />
+      <Tag
+        key="follow-up"
+        text={l10n.needsFollowUp}
+        meaning={Meaning.caution}
+        icon={followUpIcon}
+        background={surface}
+      />
     ) : null,
   ].filter((t) => t !== null);
   return (
@@ -367,7 +411,13 @@ function VisitPills({ task }: { readonly task: TaskModel }) {
         <Tag text={l10n.checkedOut} meaning={Meaning.good} icon={checkedOutIcon} background={surface} />
       )}
       {task.flags.map((flag, i) => (
-        <Tag key={`${flag}-${i}`} text={flagLabel(l10n, flag)} meaning={Meaning.critical} icon={flagIcon} background={surface} />
+        <Tag
+          key={`${flag}-${i}`}
+          text={flagLabel(l10n, flag)}
+          meaning={Meaning.critical}
+          icon={flagIcon}
+          background={surface}
+        />
       ))}
     </div>
   );
@@ -407,7 +457,15 @@ function HistoryCard({ task, onOpen }: { readonly task: TaskModel; readonly onOp
   const trailing = <DirectionalIcon icon={chevronIcon} size={14} color={theme.colorScheme.onSurfaceVariant} />;
   if (last === null) {
     return (
-      <InfoCard icon={historyIcon} title={l10n.historyOfBusiness} trailing={trailing} onHeadTap={onOpen} inset={0} body={null} testId="history-card" />
+      <InfoCard
+        icon={historyIcon}
+        title={l10n.historyOfBusiness}
+        trailing={trailing}
+        onHeadTap={onOpen}
+        inset={0}
+        body={null}
+        testId="history-card"
+      />
     );
   }
   const colour = last.completed ? null : SemanticColors.critical(theme, theme.colorScheme.surfaceContainerLow);

@@ -121,6 +121,7 @@ export class FakeVisitRepository implements VisitRepository {
     readonly comment: string | null;
   }[] = [];
   dayCalls = 0;
+  weekCalls = 0;
 
   task(id: string): Promise<TaskModel> {
     this.taskCalls.push(id);
@@ -139,7 +140,8 @@ export class FakeVisitRepository implements VisitRepository {
     return Promise.resolve([]);
   }
   tasksForWeek(): Promise<readonly TaskModel[]> {
-    return unused();
+    this.weekCalls += 1;
+    return Promise.resolve([]);
   }
   tasksNeedingAttention(): Promise<readonly TaskModel[]> {
     return unused();
