@@ -1,6 +1,6 @@
 import type { PresenceStatusModel } from '@quelm/api';
 import { MyPresence, type JsonObject } from '@quelm/api';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PresenceRepository } from '../domain/repositories';
 import { MyPresenceController } from './presenceController';
 
@@ -110,6 +110,33 @@ describe('MyPresenceController', () => {
     const c = new MyPresenceController({ repository: repo });
     await expect(c.setStatus('s-3')).resolves.toBeNull();
     expect(c.state.state).toBe('error');
+  });
+
+  it('asks again every 60 s and on resume while the presence keeps failing, and stops once it comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const repo = new ScriptedPresence();
+      const resume = listeners();
+      const c = new MyPresenceController({ repository: repo, onResume: resume.subscribe });
+      repo.loads[0]?.reject(new Error('offline'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.state.state).toBe('error');
+      resume.fire();
+      expect(repo.loads).toHaveLength(2);
+      repo.loads[1]?.reject(new Error('offline'));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(repo.loads).toHaveLength(3);
+      repo.loads[2]?.resolve(presence({ currentIsOnline: true }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.presence?.currentIsOnline).toBe(true);
+      // Loaded: neither the clock nor a resume asks again.
+      resume.fire();
+      await vi.advanceTimersByTimeAsync(180_000);
+      expect(repo.loads).toHaveLength(3);
+      c.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('publishes nothing and stops listening once disposed', async () => {

@@ -12,11 +12,17 @@ export interface MyPresenceControllerDeps {
   readonly onLocaleChange?: (listener: () => void) => () => void;
   /** Hears every change of the signed-in user; gives the function that stops listening. */
   readonly onUserChange?: (listener: () => void) => () => void;
+  /** Hears every return of the app to the foreground; gives the function that stops listening. */
+  readonly onResume?: (listener: () => void) => () => void;
 }
+
+/** How often a presence that failed to load is asked for again while it keeps failing. */
+export const PRESENCE_RETRY_MS = 60_000;
 
 export class MyPresenceController extends StateHolder<AsyncValue<MyPresence>> {
   readonly #repository: PresenceRepository;
   readonly #stopListening: readonly (() => void)[];
+  #retry: ReturnType<typeof setInterval> | null = null;
 
   constructor(deps: MyPresenceControllerDeps) {
     super(AsyncValue.loading());
@@ -28,8 +34,27 @@ export class MyPresenceController extends StateHolder<AsyncValue<MyPresence>> {
         this.setState(AsyncValue.loading());
         void this.load();
       }) ?? (() => undefined),
+      // One failure must not keep the location unshared for the rest of the day unnoticed.
+      deps.onResume?.(() => {
+        if (this.state.state === 'error') void this.load();
+      }) ?? (() => undefined),
     ];
     void this.load();
+  }
+
+  #failed(error: unknown): void {
+    this.setState(AsyncValue.error(error));
+    if (this.#retry === null && this.alive) {
+      this.#retry = setInterval(() => {
+        if (this.state.state === 'error') void this.load();
+      }, PRESENCE_RETRY_MS);
+    }
+  }
+
+  #loaded(presence: MyPresence): void {
+    this.setState(AsyncValue.data(presence));
+    if (this.#retry !== null) clearInterval(this.#retry);
+    this.#retry = null;
   }
 
   /** The presence, or null while loading or after a failure (an error carries no presence). */
@@ -41,9 +66,9 @@ export class MyPresenceController extends StateHolder<AsyncValue<MyPresence>> {
   async load(): Promise<void> {
     try {
       const presence = await this.#repository.myPresence();
-      this.setState(AsyncValue.data(presence));
+      this.#loaded(presence);
     } catch (error) {
-      this.setState(AsyncValue.error(error));
+      this.#failed(error);
     }
   }
 
@@ -51,16 +76,18 @@ export class MyPresenceController extends StateHolder<AsyncValue<MyPresence>> {
   async setStatus(statusId: string): Promise<MyPresence | null> {
     try {
       const presence = await this.#repository.setStatus(statusId);
-      this.setState(AsyncValue.data(presence));
+      this.#loaded(presence);
       return presence;
     } catch (error) {
-      this.setState(AsyncValue.error(error));
+      this.#failed(error);
       return null;
     }
   }
 
   override dispose(): void {
     for (const stop of this.#stopListening) stop();
+    if (this.#retry !== null) clearInterval(this.#retry);
+    this.#retry = null;
     super.dispose();
   }
 }

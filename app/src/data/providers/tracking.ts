@@ -4,6 +4,7 @@
 
 import type { MyPresence } from '@quelm/api';
 import { atom } from 'jotai';
+import { appLifecycleProvider } from '../../app/seams';
 import { takePunchFix, type TakePunchFix } from '../../core/gpsFix';
 import { PING_STATE_EVENT } from '../../core/trackingLoop';
 import { PingState } from '../../core/trackingPing';
@@ -116,8 +117,8 @@ export const positionStreamProvider = holderProvider<PositionStreamController, A
 
 /**
  * The signed-in user's presence. The controller lives as long as the presence repository; it
- * loads at once, again on every change of language (keeping its value meanwhile), and from the
- * start on every change of the signed-in user.
+ * loads at once, again on every change of language (keeping its value meanwhile), from the start
+ * on every change of the signed-in user, and after a failure on resume and every 60 s.
  */
 export const myPresenceProvider = holderProvider<MyPresenceController, AsyncValue<MyPresence>>(
   (store, get) =>
@@ -133,6 +134,10 @@ export const myPresenceProvider = holderProvider<MyPresenceController, AsyncValu
           listener();
         });
       },
+      onResume: (listener) =>
+        get(appLifecycleProvider).subscribe((event) => {
+          if (event === 'resumed') listener();
+        }),
     }),
   'myPresenceProvider',
 );

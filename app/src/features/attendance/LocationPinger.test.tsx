@@ -8,7 +8,9 @@ import { myPresenceProvider, pingStateProvider, trackingControlProvider } from '
 import { RecordingTracking, ScriptedPresenceRepository, presenceOf } from './attendanceTestKit';
 import { LocationPinger } from './LocationPinger';
 
-function setUp(first = presenceOf({ currentIsOnline: true, locationRefreshSeconds: 120 })) {
+function setUp(
+  first: ScriptedPresenceRepository['next'] = presenceOf({ currentIsOnline: true, locationRefreshSeconds: 120 }),
+) {
   const repo = new ScriptedPresenceRepository();
   repo.next = first;
   const tracking = new RecordingTracking();
@@ -66,8 +68,16 @@ describe('LocationPinger', () => {
     expect(tracking.log).toEqual(['start 120', 'stop']);
   });
 
-  it('does nothing while offline from the start', async () => {
-    const { tracking, repo } = setUp(presenceOf({ currentIsOnline: false }));
+  it('stops a service another pinger started once it sees the rep offline, and only once', async () => {
+    const { tracking, repo, reload } = setUp(presenceOf({ currentIsOnline: false }));
+    await waitFor(() => expect(repo.loads).toBe(1));
+    await waitFor(() => expect(tracking.log).toEqual(['stop']));
+    await reload(presenceOf({ currentIsOnline: false }));
+    expect(tracking.log).toEqual(['stop']);
+  });
+
+  it('leaves a service it did not start alone while the presence cannot be had', async () => {
+    const { tracking, repo } = setUp(new Error('offline'));
     await waitFor(() => expect(repo.loads).toBe(1));
     expect(tracking.log).toEqual([]);
   });

@@ -19,6 +19,8 @@ export function LocationPinger({ children }: { readonly children?: ReactNode }) 
   // An error carries no presence: the rep then counts as offline.
   const presence: MyPresence | null = state.state === 'data' ? state.value : null;
   const started = useRef<Started | null>(null);
+  /** This pinger stopped the service for the offline presence it saw last. */
+  const stoppedOffline = useRef(false);
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -36,13 +38,19 @@ export function LocationPinger({ children }: { readonly children?: ReactNode }) 
     const online = presence?.currentIsOnline ?? false;
     const interval = presence?.locationRefreshSeconds ?? 60;
     if (online) {
+      stoppedOffline.current = false;
       if (started.current !== null && started.current.interval === interval) return;
       started.current = { interval };
       void control.start(interval).catch(() => undefined);
       return;
     }
-    if (started.current === null) return;
+    if (started.current === null) {
+      // The server says offline: the service goes, even when another pinger started it. Without
+      // a presence (loading, failed) only the service this pinger started is stopped.
+      if (presence === null || stoppedOffline.current) return;
+    }
     started.current = null;
+    stoppedOffline.current = presence !== null;
     void control.stop().catch(() => undefined);
     if (mounted.current) setPing(PingState.empty);
   });
