@@ -1,7 +1,5 @@
-// A place the map is opened on: a pin with a title, set by whoever sends the user to the map (a
-// notification link, a customer proposal) and read by the map screen when it opens.
-
-import { atom } from 'jotai';
+// A place the map is opened on: a pin with a title, handed to the map screen by whoever opens it
+// (a notification link, a customer proposal).
 
 /** One point to show on the map; compared by identity only. */
 export class MapFocus {
@@ -19,10 +17,3 @@ export class MapFocus {
     Object.freeze(this);
   }
 }
-
-/**
- * The focus the next map screen opens with; null for none. The screen that sends the user to
- * `/map` sets it just before; the map screen takes it when it opens.
- */
-export const mapFocusProvider = atom<MapFocus | null>(null);
-mapFocusProvider.debugLabel = 'mapFocusProvider';

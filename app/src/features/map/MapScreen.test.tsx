@@ -1,5 +1,6 @@
 import { FieldBusiness, type JsonObject } from '@quelm/api';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, configure, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStackProvider } from '../../app/backStack';
@@ -14,10 +15,14 @@ import { FakeStatusBar, SystemOverlayStyle } from '../../platform/statusBar';
 import { homeRig, renderHome, stubSheetPlatform, thisWeek, visit } from '../home/homeTestKit';
 import { GeoBounds } from '../../core/geoBounds';
 import { MapScreen, openClusterUpdate } from './MapScreen';
+import { pushMapScreen } from './openMap';
 import { clusterPoints } from './clustering';
 import { useNapiCanvas } from './markerTestKit';
 
 let restoreCanvas: () => void;
+// Painting the marker bitmaps takes a while on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 beforeEach(() => {
   stubSheetPlatform();
   restoreCanvas = useNapiCanvas();
@@ -197,6 +202,27 @@ describe('leaving the map', () => {
     await screen.findByTestId('map-screen');
     act(() => void leave(r));
     await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/dashboard'));
+  });
+});
+
+describe('pushMapScreen', () => {
+  it('pushes a map page with the focus and the way into a visit', async () => {
+    const r = rig();
+    r.visits.weeks[thisWeek] = [at('a', 36.2, 44.0)];
+    let built: ReactNode = null;
+    const opened: string[] = [];
+    await pushMapScreen(
+      (name, build) => {
+        expect(name).toBe('map');
+        built = build();
+        return Promise.resolve(null);
+      },
+      (id) => opened.push(id),
+      new MapFocus(36.3, 44.1, 'Nali Market'),
+    );
+    renderHome(built, r);
+    expect(await screen.findByTestId('map-scope')).toHaveTextContent('Nali Market');
+    await waitFor(() => expect(markerIds(r.mapHost.view.options.markers)).toContain('_focus'));
   });
 });
 

@@ -3,11 +3,14 @@ import { lookupAppL10n } from '@quelm/l10n';
 import type { AppHost, AppOverlayController } from '@quelm/ui';
 import { describe, expect, it, vi } from 'vitest';
 import { taskScopeProvider } from '../../domain/homeScope';
-import { mapFocusProvider } from '../../domain/mapFocus';
+import type { MapFocus } from '../../domain/mapFocus';
+import { pushMapScreen } from '../map/openMap';
 import type { NotificationRepository } from '../../domain/repositories';
 import { notificationRepositoryProvider } from '../../data/providers/repositories';
 import { createAppStore, override } from '../../data/providers/store';
 import { linkStep, openNotificationLink, type LinkStep } from './notificationLinks';
+
+vi.mock('../map/openMap', () => ({ pushMapScreen: vi.fn(() => Promise.resolve(null)) }));
 
 const en = lookupAppL10n('en');
 const now = new Date(2026, 0, 7, 10, 0);
@@ -143,11 +146,27 @@ describe('openNotificationLink', () => {
     return { store, repo, showSnack, navigate, openTask, ctx, unmount: () => (mounted = false) };
   }
 
-  it('asks where a customer is by the notification’s own id and opens the map focused there', async () => {
+  it('asks where a customer is by the notification’s own id and pushes the map focused there', async () => {
     const s = setup(async () => new NotificationTarget({ label: 'Nali Market', lat: 35.5, lng: 45.4 }));
-    await openNotificationLink(s.ctx, linked('Business', { linkId: 'b-9' }), s.openTask);
+    const push = vi.fn(() => Promise.resolve(null));
+    vi.mocked(pushMapScreen).mockClear();
+    await openNotificationLink({ ...s.ctx, push }, linked('Business', { linkId: 'b-9' }), s.openTask);
     expect(s.repo.linkTarget).toHaveBeenCalledWith('n-1');
-    expect(s.store.get(mapFocusProvider)).toMatchObject({ lat: 35.5, lng: 45.4, title: 'Nali Market' });
+    const [, openTask, focus] = vi.mocked(pushMapScreen).mock.calls[0]!;
+    expect(openTask).toBe(s.openTask);
+    const f = focus as MapFocus;
+    expect({ lat: f.lat, lng: f.lng, title: f.title }).toEqual({ lat: 35.5, lng: 45.4, title: 'Nali Market' });
+    expect(s.navigate).not.toHaveBeenCalled();
+  });
+
+  it('pushes the plain map without a focus, and goes to the map route where nothing can be pushed', async () => {
+    const s = setup(() => Promise.reject(new Error('unused')));
+    const push = vi.fn(() => Promise.resolve(null));
+    vi.mocked(pushMapScreen).mockClear();
+    await openNotificationLink({ ...s.ctx, push }, linked('Map'), s.openTask);
+    expect(vi.mocked(pushMapScreen).mock.calls[0]?.[2]).toBeNull();
+    await openNotificationLink(s.ctx, linked('Map'), s.openTask);
+    expect(vi.mocked(pushMapScreen)).toHaveBeenCalledOnce();
     expect(s.navigate).toHaveBeenCalledWith('/map');
   });
 
@@ -172,12 +191,11 @@ describe('openNotificationLink', () => {
     expect(s.showSnack).not.toHaveBeenCalled();
   });
 
-  it('opens a visit, the plain map and a day of the plan', async () => {
+  it('opens a visit, the map route and a day of the plan', async () => {
     const s = setup(() => Promise.reject(new Error('unused')));
     await openNotificationLink(s.ctx, linked('Task', { linkId: '42' }), s.openTask);
     expect(s.openTask).toHaveBeenCalledWith('42');
     await openNotificationLink(s.ctx, linked('Map'), s.openTask);
-    expect(s.store.get(mapFocusProvider)).toBeNull();
     await openNotificationLink(s.ctx, linked('Day', { args: { date: '2025-01-02' } }), s.openTask);
     // Thursday 2 January 2025: the week of Saturday 28 December 2024, that Thursday chosen.
     const scope = s.store.get(taskScopeProvider);

@@ -9,7 +9,8 @@ import { showAppSnack, type AppHost } from '@quelm/ui';
 import { feedbackLocation } from '../../core/pushTaps';
 import { PushTap } from '../../core/push';
 import { TaskScope, taskScopeProvider } from '../../domain/homeScope';
-import { MapFocus, mapFocusProvider } from '../../domain/mapFocus';
+import { MapFocus } from '../../domain/mapFocus';
+import { pushMapScreen } from '../map/openMap';
 import { clockProvider, sessionProvider } from '../../data/providers/core';
 import { notificationRepositoryProvider } from '../../data/providers/repositories';
 import type { AppStore } from '../../data/providers/store';
@@ -155,6 +156,19 @@ function say(ctx: NotificationLinkContext, text: Say): void {
   showAppSnack(ctx.host, overlay.texts()[text], { hideCurrent: true });
 }
 
+/**
+ * Pushes the map with the link's way into a visit; without a way to push, the map route (which
+ * cannot carry a focus) is gone to instead.
+ */
+async function openMap(ctx: NotificationLinkContext, openTask: OpenTask, focus: MapFocus | null): Promise<void> {
+  if (ctx.push === undefined) {
+    ctx.navigate('/map');
+    return;
+  }
+  const push = ctx.push;
+  await pushMapScreen((name, build) => (ctx.isMounted() ? push(name, build) : Promise.resolve(null)), openTask, focus);
+}
+
 /** Follows a notification's link; completes when the step is taken. */
 export async function openNotificationLink(ctx: NotificationLinkContext, n: Linked, openTask: OpenTask): Promise<void> {
   const { store } = ctx;
@@ -184,8 +198,7 @@ export async function openNotificationLink(ctx: NotificationLinkContext, n: Link
       return;
     }
     case 'map':
-      store.set(mapFocusProvider, null);
-      ctx.navigate('/map');
+      await openMap(ctx, openTask, null);
       return;
     case 'business': {
       // The link call is about this notification, not about the customer it names.
@@ -195,8 +208,7 @@ export async function openNotificationLink(ctx: NotificationLinkContext, n: Link
         say(ctx, 'notifLinkGone');
         return;
       }
-      store.set(mapFocusProvider, new MapFocus(target.lat, target.lng, target.label ?? ''));
-      ctx.navigate('/map');
+      await openMap(ctx, openTask, new MapFocus(target.lat, target.lng, target.label ?? ''));
       return;
     }
     case 'day':

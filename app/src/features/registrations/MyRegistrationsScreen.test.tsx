@@ -1,16 +1,17 @@
 import { Installation, MemorySecureStorage, configureTokenStore } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { Appearance, Brightness, buildTheme, cssColor, ltrRun } from '@quelm/ui';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLocation } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, renderInApp } from '../../app/testing';
 import { Locale, clockProvider, localeProvider } from '../../data/providers/core';
 import { httpTransportProvider } from '../../data/providers/seams';
 import { createAppStore, override } from '../../data/providers/store';
 import { FakeHttp, type Reply } from '../../data/providers/testHttp';
-import { mapFocusProvider } from '../../domain/mapFocus';
+import type { MapFocus } from '../../domain/mapFocus';
+import { pushMapScreen } from '../map/openMap';
 import { MyRegistrationsScreen, registrationStatusLook } from './MyRegistrationsScreen';
 
 const en = lookupAppL10n('en');
@@ -18,7 +19,10 @@ const ckb = lookupAppL10n('ckb');
 const theme = buildTheme(Appearance.defaults, Brightness.light);
 const now = new Date(2026, 5, 10, 10, 0);
 
+vi.mock('../map/openMap', () => ({ pushMapScreen: vi.fn(() => Promise.resolve(null)) }));
+
 beforeEach(() => {
+  vi.mocked(pushMapScreen).mockClear();
   configureTokenStore(new MemorySecureStorage());
   Installation.configure({ storage: new MemorySecureStorage() });
 });
@@ -43,7 +47,7 @@ function show(reply: () => Reply, language: 'en' | 'ckb' = 'en') {
     { language, store },
   );
   const calls = () => http.to('/api/v1/proposals/mine');
-  return { ...rendered, http, calls, user: userEvent.setup() };
+  return { ...rendered, http, calls, opened, user: userEvent.setup() };
 }
 
 const ok = (body: unknown): Reply => ({ status: 200, body });
@@ -55,8 +59,22 @@ function pull(el: HTMLElement) {
 }
 
 const proposals = [
-  { id: 1, nameEn: 'Nali Market', status: 'Approved', createdAtUtc: '2026-06-10T05:15:00Z', latitude: 35.56, longitude: 45.43 },
-  { id: 2, nameEn: 'Kawa Shop', status: 'Rejected', reviewNote: ' Wrong street ', createdAtUtc: '2026-06-07T05:15:00Z', latitude: 35.5 },
+  {
+    id: 1,
+    nameEn: 'Nali Market',
+    status: 'Approved',
+    createdAtUtc: '2026-06-10T05:15:00Z',
+    latitude: 35.56,
+    longitude: 45.43,
+  },
+  {
+    id: 2,
+    nameEn: 'Kawa Shop',
+    status: 'Rejected',
+    reviewNote: ' Wrong street ',
+    createdAtUtc: '2026-06-07T05:15:00Z',
+    latitude: 35.5,
+  },
   { id: 3, nameEn: 'Azad Store' },
 ];
 
@@ -93,34 +111,42 @@ describe('MyRegistrationsScreen', () => {
     expect(within(rows[0]!).getByTestId('registration-when')).toHaveTextContent(`${en.today}  ${ltrRun('08:15')}`, {
       normalizeWhitespace: false,
     });
-    expect(within(rows[1]!).getByTestId('registration-when')).toHaveTextContent(`${en.agoDays(3)}  ${ltrRun('08:15')}`, {
-      normalizeWhitespace: false,
-    });
+    expect(within(rows[1]!).getByTestId('registration-when')).toHaveTextContent(
+      `${en.agoDays(3)}  ${ltrRun('08:15')}`,
+      {
+        normalizeWhitespace: false,
+      },
+    );
     expect(rows[1]).toHaveTextContent('Wrong street');
-    expect(within(rows[0]!).getByTestId('registration-status')).toHaveStyle({ color: cssColor(theme.colorScheme.primary) });
-    expect(within(rows[1]!).getByTestId('registration-status')).toHaveStyle({ color: cssColor(theme.colorScheme.error) });
+    expect(within(rows[0]!).getByTestId('registration-status')).toHaveStyle({
+      color: cssColor(theme.colorScheme.primary),
+    });
+    expect(within(rows[1]!).getByTestId('registration-status')).toHaveStyle({
+      color: cssColor(theme.colorScheme.error),
+    });
     // Without a creation time the proposal reads as made now.
     expect(within(rows[2]!).getByTestId('registration-when')).toHaveTextContent(`${en.today}  ${ltrRun('10:00')}`, {
       normalizeWhitespace: false,
     });
   });
 
-  it('a proposal with its pin opens the map on it; one without both coordinates does nothing', async () => {
-    const { store, user } = show(() => ok(proposals));
+  it('a proposal with its pin pushes the map on it; one without both coordinates does nothing', async () => {
+    const { user, opened } = show(() => ok(proposals));
     await screen.findByTestId('registrations-list');
     const [placed, unplaced] = screen.getAllByTestId('registration');
     expect(unplaced!.tagName).not.toBe('BUTTON');
     await user.click(unplaced!);
-    expect(store.get(mapFocusProvider)).toBeNull();
+    expect(pushMapScreen).not.toHaveBeenCalled();
     expect(placed!.tagName).toBe('BUTTON');
     await user.click(placed!);
-    const focus = store.get(mapFocusProvider);
-    expect(focus && { lat: focus.lat, lng: focus.lng, title: focus.title }).toEqual({
-      lat: 35.56,
-      lng: 45.43,
-      title: 'Nali Market',
-    });
-    await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent('/map'));
+    expect(pushMapScreen).toHaveBeenCalledOnce();
+    const [, onOpenVisit, focus] = vi.mocked(pushMapScreen).mock.calls[0]!;
+    const f = focus as MapFocus;
+    expect({ lat: f.lat, lng: f.lng, title: f.title }).toEqual({ lat: 35.56, lng: 45.43, title: 'Nali Market' });
+    onOpenVisit('t-7');
+    expect(opened).toEqual(['t-7']);
+    // The map goes over this page: the location stays.
+    expect(screen.getByTestId('location')).toHaveTextContent('/');
   });
 
   it('an empty list says how to register a customer', async () => {

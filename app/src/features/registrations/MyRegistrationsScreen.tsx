@@ -18,14 +18,15 @@ import {
   type Color,
   type ColorScheme,
 } from '@quelm/ui';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useState } from 'react';
 import { AppBar } from '../../app/AppBar';
 import { useNavigator, usePage } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider, localeProvider } from '../../data/providers/core';
 import { invalidate } from '../../data/providers/store';
-import { MapFocus, mapFocusProvider } from '../../domain/mapFocus';
+import { MapFocus } from '../../domain/mapFocus';
+import { pushMapScreen } from '../map/openMap';
 import { RegistrationStatus, type MapRegistration } from './mapRegistration';
 import { myRegistrationsProvider } from './myRegistrationsProvider';
 import classes from './MyRegistrationsScreen.module.css';
@@ -33,10 +34,7 @@ import classes from './MyRegistrationsScreen.module.css';
 const proposalIcon = appIcon(0xf60a);
 
 export interface MyRegistrationsScreenProps {
-  /**
-   * Opens a visit by its id. The map this screen leads to is the `/map` route's, which is given
-   * the same action by the router.
-   */
+  /** Opens a visit by its id; the map this screen pushes is given the same action. */
   readonly onOpenVisit: (taskId: string) => void;
 }
 
@@ -66,12 +64,11 @@ type Held =
   | { readonly kind: 'list'; readonly list: readonly MapRegistration[]; readonly language: string }
   | { readonly kind: 'error'; readonly error: unknown };
 
-export function MyRegistrationsScreen(_props: MyRegistrationsScreenProps) {
+export function MyRegistrationsScreen({ onOpenVisit }: MyRegistrationsScreenProps) {
   const l10n = useL10n();
   const store = useStore();
   const page = usePage();
   const navigator = useNavigator();
-  const setFocus = useSetAtom(mapFocusProvider);
   const language = useAtomValue(localeProvider).languageCode;
   const value = useAsyncValue(myRegistrationsProvider);
   const [held, setHeld] = useState<Held | null>(null);
@@ -101,8 +98,11 @@ export function MyRegistrationsScreen(_props: MyRegistrationsScreenProps) {
   const openOnMap = (registration: MapRegistration) => {
     const { latitude, longitude } = registration;
     if (latitude === null || longitude === null) return;
-    setFocus(new MapFocus(latitude, longitude, registration.name));
-    navigator.go('/map');
+    void pushMapScreen(
+      (name, build) => navigator.push(name, build),
+      onOpenVisit,
+      new MapFocus(latitude, longitude, registration.name),
+    );
   };
 
   let body;

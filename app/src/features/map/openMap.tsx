@@ -1,0 +1,18 @@
+// Opening the map over the current page, so that back returns to where the user was. The map's
+// code (and the map library) loads with the first map opened.
+
+import type { ReactNode } from 'react';
+import type { MapFocus } from '../../domain/mapFocus';
+
+/** Pushes a page over the current one; settles when it is closed again. */
+export type PushMapPage = (name: string, build: () => ReactNode) => Promise<unknown>;
+
+/** Pushes the map screen with a focus (or none); settles when the map is closed. */
+export async function pushMapScreen(
+  push: PushMapPage,
+  onOpenVisit: (taskId: string) => void,
+  focus: MapFocus | null,
+): Promise<unknown> {
+  const { MapScreen } = await import('./MapScreen');
+  return push('map', () => <MapScreen onOpenVisit={onOpenVisit} focus={focus} />);
+}
