@@ -6,6 +6,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     setupFiles: ['./vitest.setup.ts'],
+    // Screen tests drive whole pages through user events; on a busy machine one can take several
+    // seconds without anything being wrong.
+    testTimeout: 20_000,
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {

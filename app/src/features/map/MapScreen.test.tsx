@@ -22,7 +22,6 @@ import { useNapiCanvas } from './markerTestKit';
 let restoreCanvas: () => void;
 // Painting the marker bitmaps takes a while on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 beforeEach(() => {
   stubSheetPlatform();
   restoreCanvas = useNapiCanvas();
