@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Appearance, Brightness, StatusRole, alphaOf, blueOf, buildTheme, greenOf, labelStyle, redOf } from '@quelm/ui';
+import {
+  Appearance,
+  Brightness,
+  IconFamily,
+  StatusRole,
+  alphaOf,
+  appIcon,
+  blueOf,
+  buildTheme,
+  greenOf,
+  labelStyle,
+  redOf,
+} from '@quelm/ui';
 import type { Color } from '@quelm/ui';
 import { MarkerPainter, teardropPath } from './markerPainter';
 import { renderMarkerPng } from './markerIconCache';
@@ -166,6 +178,16 @@ describe('marker pixels', () => {
     expect(close(at(22, 36), tokens.neutral)).toBe(true);
     expect(alphaOf(at(26.5, 51.8))).toBeGreaterThanOrEqual(0x38 - 3);
     expect(alphaOf(paint(new VisitMarkerSpec('Missed'))(22, 36))).toBe(255);
+  });
+
+  it('draws a code point the free faces lack from the kit’s own drawing', () => {
+    const ctx = new RecordingContext();
+    MarkerPainter.glyph(ctx, appIcon(0xe137, IconFamily.solid), { x: 18, y: 17.5 }, tokens.primary, 12);
+    expect(ctx.ops('fillText')).toHaveLength(0);
+    expect(ctx.ops('stroke').length).toBeGreaterThan(0);
+    expect(ctx.ops('stroke').every((c) => c.args[0] !== undefined)).toBe(true);
+    expect(ctx.ops('fill')).toHaveLength(1);
+    expect(ctx.ops('scale')[0]!.args).toEqual([12 / 512, 12 / 512]);
   });
 
   it('renders a selected pin at ratio 3 as a 152 × 194 image', async () => {

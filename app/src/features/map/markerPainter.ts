@@ -170,6 +170,16 @@ function cluster(ctx: PaintContext, spec: ClusterMarkerSpec, tokens: MarkerToken
 }
 
 export const MarkerPainter = Object.freeze({
+  // The steps of a painting, each in its own frame (pins in the pin frame).
+  fill,
+  stroke,
+  shadow,
+  visit,
+  focus,
+  draft,
+  shop,
+  cluster,
+
   /** Paints `spec` with its top-left corner at the context's origin, within `spec.size`. */
   paint(ctx: PaintContext, spec: MarkerSpec, tokens: MarkerTokens, textStyle: TextStyle): void {
     if (spec instanceof ClusterMarkerSpec) {
