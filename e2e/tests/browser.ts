@@ -82,12 +82,16 @@ function watched(browser: Browser): Browser {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  // Playwright passes --no-sandbox itself; these keep Chromium off the closed network.
+  // Playwright passes --no-sandbox itself; these keep Chromium off the closed network. WebGL (the
+  // map) runs on the software renderer, which Chromium no longer falls back to unasked.
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
       '--disable-gpu',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--ignore-gpu-blocklist',
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',

@@ -13,17 +13,20 @@ export interface ServedGallery {
   close(): Promise<void>;
 }
 
+/** The map view's test page: the map view over a local style with fixtures (e2e/mapPage). */
+export const mapPageRoot = join(import.meta.dirname, '..', 'mapPage');
+
 /**
- * Builds the kit gallery (test equipment only) into a temporary folder and serves it. A
- * production build, as the app ships: the test runner's NODE_ENV would give React's development
- * build, whose doubled effects open overlays twice.
+ * Builds the kit gallery (test equipment only), or another test page from `root`, into a
+ * temporary folder and serves it. A production build, as the app ships: the test runner's
+ * NODE_ENV would give React's development build, whose doubled effects open overlays twice.
  */
-export async function serveGallery(prefix: string): Promise<ServedGallery> {
+export async function serveGallery(prefix: string, root: string = galleryRoot): Promise<ServedGallery> {
   const outDir = mkdtempSync(join(tmpdir(), prefix));
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ configFile: join(galleryRoot, 'vite.config.ts'), mode: 'production', build: { outDir } });
+    await build({ configFile: join(root, 'vite.config.ts'), mode: 'production', build: { outDir } });
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }

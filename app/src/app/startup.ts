@@ -12,7 +12,12 @@ import { LanguagePreference } from '../data/languagePreference';
 import { deviceKeyChannelProvider, localAuthPromptProvider, wordingStringsProvider } from '../data/providers/core';
 import { answerDraftsProvider } from '../data/providers/drafts';
 import { clockChannelProvider } from '../data/providers/repositories';
-import { pushTokenReaderProvider, secureStorageProvider, stopTrackingProvider } from '../data/providers/seams';
+import {
+  mapViewHostProvider,
+  pushTokenReaderProvider,
+  secureStorageProvider,
+  stopTrackingProvider,
+} from '../data/providers/seams';
 import { createAppStore, override, type AppStore, type Override } from '../data/providers/store';
 import {
   backgroundServiceProvider,
@@ -67,6 +72,7 @@ export function appStoreFor(platform: PlatformBindings, extra: readonly Override
     override(cameraPickerProvider, platform.camera),
     override(runtimePermissionsProvider, platform.permissions),
     override(statusBarProvider, platform.statusBar),
+    override(mapViewHostProvider, platform.mapView),
     // Texts shown outside any screen (the biometric prompt) carry the server's wording too.
     override(wordingStringsProvider, (code: string) =>
       store === null ? {} : store.get(wordingProvider).strings(code),

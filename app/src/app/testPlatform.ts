@@ -11,6 +11,7 @@ import { FakePlatformInfo } from '../platform/deviceInfo';
 import { MemoryDeviceKeyChannel } from '../platform/devicekey';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { FakeLocationService } from '../platform/location';
+import { MemoryMapViewHost } from '../platform/mapView';
 import { FakeOrientation } from '../platform/orientation';
 import { FakeQrScanner } from '../platform/qrScanner';
 import { FakeStatusBar } from '../platform/statusBar';
@@ -31,6 +32,7 @@ export interface TestPlatform extends PlatformBindings {
   readonly haptics: FakeHaptics;
   readonly camera: FakeCameraPicker;
   readonly permissions: FakeRuntimePermissions;
+  readonly mapView: MemoryMapViewHost;
   readonly statusBar: FakeStatusBar;
 }
 
@@ -57,6 +59,7 @@ export function testPlatform(storage: SecureStorage = new MemorySecureStorage())
     haptics: new FakeHaptics(),
     camera: new FakeCameraPicker(),
     permissions: new FakeRuntimePermissions(),
+    mapView: new MemoryMapViewHost(),
     statusBar: new FakeStatusBar(),
   };
 }

@@ -18,6 +18,7 @@ import {
   type DeviceKeyChannel,
 } from './devicekey';
 import { CapacitorLifecycle, browserLifecycle, type AppLifecycle } from './lifecycle';
+import { MapLibreMapViewHost, mapSourcesFrom, type MapViewHost } from './mapView';
 import { BrowserLocationService, CapacitorLocationService, type LocationService } from './location';
 import { CapacitorOrientation, browserOrientation, type ScreenOrientationLock } from './orientation';
 import { BrowserQrScanner, CapacitorQrScanner, type QrScannerFactory } from './qrScanner';
@@ -67,7 +68,9 @@ export interface PlatformBindings {
   readonly haptics: Haptics;
   readonly camera: CameraPicker;
   readonly permissions: RuntimePermissions;
-  /** The style of the status bar over a full-screen picture. */
+  /** Map views: MapLibre on both (the phone's WebView runs it too), base map from the build's settings. */
+  readonly mapView: MapViewHost;
+  /** The status bar over full-screen pictures such as the map. */
   readonly statusBar: StatusBarStyler;
 }
 
@@ -101,6 +104,7 @@ function nativeBindings(): PlatformBindings {
     haptics: new CapacitorHaptics(),
     camera: new CapacitorCameraPicker(),
     permissions: new CapacitorRuntimePermissions(),
+    mapView: new MapLibreMapViewHost({ sources: mapSourcesFrom(import.meta.env) }),
     statusBar: new CapacitorStatusBar(),
   };
 }
@@ -130,6 +134,7 @@ function browserBindings(): PlatformBindings {
     haptics: new BrowserHaptics(),
     camera: new BrowserCameraPicker(),
     permissions: new BrowserRuntimePermissions(),
+    mapView: new MapLibreMapViewHost({ sources: mapSourcesFrom(import.meta.env) }),
     statusBar: browserStatusBar,
   };
 }

@@ -1,0 +1,70 @@
+// The MapLibre map view host. The library, its stylesheet and its worker load with the first map
+// view that is mounted (a chunk of their own); until then the view keeps the latest options.
+
+import type { MapViewHost, MapViewOptions, MountedMapView } from '../index';
+import { baseMapStyle, noMapSources, type BaseStyle, type MapSources } from './styleRules';
+
+export interface MapLibreHostConfig {
+  /** Where the base map's tiles come from; by default none (the land colour alone). */
+  readonly sources?: MapSources;
+  /** A whole base style in place of the one built from `sources` (test pages bring their own). */
+  readonly baseStyle?: BaseStyle;
+  readonly devicePixelRatio?: () => number;
+  /** Told when the map cannot be shown (the library fails to load, or there is no WebGL). */
+  readonly onError?: (error: unknown) => void;
+}
+
+/** The build's base-map settings; an empty or missing one is not set. */
+export interface MapSourceEnv {
+  readonly VITE_MAP_VECTOR_TILES?: string;
+  readonly VITE_MAP_GLYPHS?: string;
+  readonly VITE_MAP_SATELLITE_TILES?: string;
+  readonly VITE_MAP_TERRAIN_TILES?: string;
+}
+
+export function mapSourcesFrom(env: MapSourceEnv): MapSources {
+  const value = (v: string | undefined) => (v === undefined || v.trim() === '' ? null : v.trim());
+  return {
+    vectorTiles: value(env.VITE_MAP_VECTOR_TILES),
+    glyphs: value(env.VITE_MAP_GLYPHS),
+    satelliteTiles: value(env.VITE_MAP_SATELLITE_TILES),
+    terrainTiles: value(env.VITE_MAP_TERRAIN_TILES),
+  };
+}
+
+export class MapLibreMapViewHost implements MapViewHost {
+  readonly #style: BaseStyle;
+  readonly #ratio: () => number;
+  readonly #onError: (error: unknown) => void;
+
+  constructor(config: MapLibreHostConfig = {}) {
+    this.#style = config.baseStyle ?? baseMapStyle(config.sources ?? noMapSources);
+    this.#ratio = config.devicePixelRatio ?? (() => globalThis.devicePixelRatio || 1);
+    this.#onError = config.onError ?? ((error) => console.error('The map view could not be shown.', error));
+  }
+
+  mount(container: HTMLElement, options: MapViewOptions): MountedMapView {
+    let latest = options;
+    let view: MountedMapView | null = null;
+    let destroyed = false;
+    import('./view')
+      .then(({ createMapLibreView }) => {
+        if (destroyed) return;
+        view = createMapLibreView(container, latest, { style: this.#style, devicePixelRatio: this.#ratio });
+      })
+      .catch((error: unknown) => {
+        if (!destroyed) this.#onError(error);
+      });
+    return {
+      update(next) {
+        latest = next;
+        view?.update(next);
+      },
+      destroy() {
+        destroyed = true;
+        view?.destroy();
+        view = null;
+      },
+    };
+  }
+}

@@ -1,0 +1,634 @@
+// The map view drawn by MapLibre. Loaded only when a map view is created (it carries the library,
+// its stylesheet and its worker), never with the app's first chunk. The worker is the library's
+// module worker served from the app's own origin, so no blob: worker is needed.
+
+import {
+  LngLat,
+  Map as LibreMap,
+  NavigationControl,
+  Popup,
+  setWorkerUrl,
+  type GeoJSONSource,
+  type LayerSpecification,
+  type MapMouseEvent,
+  type StyleSpecification,
+} from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { groundCircle } from '../../../features/map/mapStyle';
+import {
+  latLng,
+  latLngBounds,
+  MapViewDisposed,
+  boundsEqual,
+  type CameraPosition,
+  type CameraUpdate,
+  type LatLng,
+  type LatLngBounds,
+  type MapBitmap,
+  type MapMarker,
+  type MapViewController,
+  type MapViewOptions,
+  type MountedMapView,
+  type MyLocationFix,
+  type ScreenCoordinate,
+} from '../index';
+import {
+  infoWindowOffset,
+  markerAt,
+  markerPlan,
+  overlayPlan,
+  tappablePolygonAt,
+  type BitmapSize,
+  type OverlayLayer,
+} from './overlays';
+import { parseStyleRules, styleLayers, type BaseStyle, type LayerState } from './styleRules';
+import { fromLibraryZoom, toLibraryZoom } from './zoom';
+
+setWorkerUrl(workerUrl);
+
+export interface MapLibreViewConfig {
+  readonly style: BaseStyle;
+  readonly devicePixelRatio: () => number;
+}
+
+const OVERLAYS = 'overlays';
+const MARKERS = 'markers';
+const MY_LOCATION = 'my-location';
+/** The first layer above the overlays: overlay layers are inserted below it. */
+const ABOVE_OVERLAYS = 'my-location-accuracy';
+const MOVE_MS = 450;
+const MAX_LATITUDE = 85.051129;
+/** The library's own zoom range when the app sets none, in its zoom. */
+const LIBRARY_MIN_ZOOM = 0;
+const LIBRARY_MAX_ZOOM = 22;
+
+const emptyData = { type: 'FeatureCollection' as const, features: [] };
+
+function clamp(x: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, x));
+}
+
+function ownLayers(): LayerSpecification[] {
+  return [
+    {
+      id: 'my-location-accuracy',
+      type: 'fill',
+      source: MY_LOCATION,
+      filter: ['==', ['geometry-type'], 'Polygon'],
+      paint: { 'fill-color': 'rgba(47,111,222,0.14)', 'fill-outline-color': 'rgba(47,111,222,0.4)' },
+    },
+    {
+      id: 'my-location-dot',
+      type: 'circle',
+      source: MY_LOCATION,
+      filter: ['==', ['geometry-type'], 'Point'],
+      paint: { 'circle-radius': 7, 'circle-color': '#2F6FDE', 'circle-stroke-color': '#FFFFFF', 'circle-stroke-width': 2 },
+    },
+    {
+      id: MARKERS,
+      type: 'symbol',
+      source: MARKERS,
+      layout: {
+        'icon-image': ['get', 'icon'],
+        'icon-anchor': 'top-left',
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+        'icon-rotation-alignment': 'viewport',
+        'icon-pitch-alignment': 'viewport',
+        'symbol-sort-key': ['get', 'rank'],
+        'symbol-z-order': 'auto',
+      },
+    },
+  ];
+}
+
+class LibreController implements MapViewController {
+  readonly #view: LibreMapView;
+
+  constructor(view: LibreMapView) {
+    this.#view = view;
+  }
+
+  #map(): LibreMap {
+    if (this.#view.disposed) throw new MapViewDisposed();
+    return this.#view.map;
+  }
+
+  async animateCamera(update: CameraUpdate): Promise<void> {
+    await this.#view.move(this.#map(), update, MOVE_MS);
+  }
+
+  async moveCamera(update: CameraUpdate): Promise<void> {
+    await this.#view.move(this.#map(), update, 0);
+  }
+
+  async getZoomLevel(): Promise<number> {
+    return fromLibraryZoom(this.#map().getZoom());
+  }
+
+  async getCameraPosition(): Promise<CameraPosition> {
+    this.#map();
+    return this.#view.cameraPosition();
+  }
+
+  async getVisibleRegion(): Promise<LatLngBounds> {
+    const b = this.#map().getBounds();
+    return latLngBounds(latLng(b.getSouth(), b.getWest()), latLng(b.getNorth(), b.getEast()));
+  }
+
+  async getLatLng(point: ScreenCoordinate): Promise<LatLng> {
+    // Screen points come in physical pixels; the library works in CSS pixels.
+    const r = this.#view.config.devicePixelRatio();
+    const p = this.#map().unproject([point.x / r, point.y / r]);
+    return latLng(p.lat, p.lng);
+  }
+
+  async getScreenCoordinate(point: LatLng): Promise<ScreenCoordinate> {
+    const r = this.#view.config.devicePixelRatio();
+    const p = this.#map().project([point.lng, point.lat]);
+    return { x: p.x * r, y: p.y * r };
+  }
+
+  async showMarkerInfoWindow(markerId: string): Promise<void> {
+    this.#map();
+    this.#view.showInfoWindow(markerId);
+  }
+
+  async hideMarkerInfoWindow(markerId: string): Promise<void> {
+    this.#map();
+    this.#view.hideInfoWindow(markerId);
+  }
+
+  async isMarkerInfoWindowShown(markerId: string): Promise<boolean> {
+    this.#map();
+    return this.#view.popups.has(markerId);
+  }
+
+  dispose(): void {
+    this.#view.destroy();
+  }
+}
+
+interface LoadedImage {
+  readonly size: BitmapSize;
+}
+
+class LibreMapView implements MountedMapView {
+  readonly map: LibreMap;
+  readonly config: MapLibreViewConfig;
+  readonly popups = new Map<string, Popup>();
+  disposed = false;
+  #options: MapViewOptions;
+  #loaded = false;
+  #controller: LibreController | null = null;
+  readonly #images = new Map<string, LoadedImage>();
+  readonly #pendingImages = new Set<string>();
+  #overlayLayers: readonly OverlayLayer[] = [];
+  #overlayData = '';
+  #markerData = '';
+  #markerOffset = '';
+  #styleKey: string | null = null;
+  readonly #layerStates = new Map<string, LayerState>();
+  #targetBounds: LatLngBounds | null;
+  #zoomRange: readonly [number, number];
+  #padding = '';
+  #gestures = '';
+  #controls = '';
+  #navigation: NavigationControl | null = null;
+  #locationSource: MapViewOptions['myLocationSource'] = null;
+  #stopLocation: (() => void) | null = null;
+
+  constructor(container: HTMLElement, options: MapViewOptions, config: MapLibreViewConfig) {
+    this.#options = options;
+    this.config = config;
+    this.#targetBounds = options.cameraTargetBounds;
+    this.#zoomRange = this.#libraryZoomRange(options);
+    const camera = options.initialCameraPosition;
+    const style: StyleSpecification = {
+      ...(config.style as unknown as StyleSpecification),
+      sources: {
+        ...(config.style.sources as StyleSpecification['sources']),
+        [OVERLAYS]: { type: 'geojson', data: emptyData },
+        [MY_LOCATION]: { type: 'geojson', data: emptyData },
+        [MARKERS]: { type: 'geojson', data: emptyData },
+      },
+      layers: [...(config.style.layers as unknown as LayerSpecification[]), ...ownLayers()],
+    };
+    this.map = new LibreMap({
+      container,
+      style,
+      center: [camera.target.lng, camera.target.lat],
+      zoom: toLibraryZoom(camera.zoom),
+      bearing: camera.bearing,
+      pitch: camera.tilt,
+      minZoom: this.#zoomRange[0],
+      maxZoom: this.#zoomRange[1],
+      renderWorldCopies: false,
+      attributionControl: { compact: true },
+      transformConstrain: (lngLat, zoom) => this.#constrain(lngLat, zoom),
+    });
+    this.map.on('load', () => this.#onLoad());
+    this.map.on('move', () => {
+      if (this.#loaded) this.#options.onCameraMove?.(this.cameraPosition());
+    });
+    this.map.on('moveend', () => {
+      if (this.#loaded) this.#options.onCameraIdle?.();
+    });
+    this.map.on('click', (e) => this.#onClick(e));
+  }
+
+  #libraryZoomRange(options: MapViewOptions): readonly [number, number] {
+    const { min, max } = options.minMaxZoom;
+    const lo = min === null ? LIBRARY_MIN_ZOOM : toLibraryZoom(min);
+    const hi = max === null ? LIBRARY_MAX_ZOOM : toLibraryZoom(max);
+    return [Math.min(lo, hi), hi];
+  }
+
+  /** Keeps the zoom in range and the camera's centre (the padded centre) inside the target bounds. */
+  #constrain(lngLat: LngLat, zoom: number): { center: LngLat; zoom: number } {
+    const z = clamp(zoom, this.#zoomRange[0], this.#zoomRange[1]);
+    let lat = clamp(lngLat.lat, -MAX_LATITUDE, MAX_LATITUDE);
+    let lng = lngLat.lng;
+    const box = this.#targetBounds;
+    if (box !== null) {
+      lat = clamp(lat, box.southwest.lat, box.northeast.lat);
+      if (box.southwest.lng <= box.northeast.lng) lng = clamp(lng, box.southwest.lng, box.northeast.lng);
+    }
+    return { center: new LngLat(lng, lat), zoom: z };
+  }
+
+  cameraPosition(): CameraPosition {
+    const c = this.map.getCenter();
+    return {
+      target: latLng(c.lat, c.lng),
+      zoom: fromLibraryZoom(this.map.getZoom()),
+      bearing: this.map.getBearing(),
+      tilt: this.map.getPitch(),
+    };
+  }
+
+  #onLoad(): void {
+    if (this.disposed) return;
+    this.#loaded = true;
+    this.#apply(this.#options);
+    this.#controller = new LibreController(this);
+    this.#options.onMapCreated?.(this.#controller);
+    // The camera is at rest once the view exists, as after any movement.
+    this.#options.onCameraIdle?.();
+  }
+
+  update(options: MapViewOptions): void {
+    if (this.disposed) return;
+    this.#options = options;
+    if (this.#loaded) this.#apply(options);
+  }
+
+  destroy(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.#stopLocation?.();
+    this.#stopLocation = null;
+    for (const popup of this.popups.values()) popup.remove();
+    this.popups.clear();
+    this.map.remove();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Camera
+
+  move(map: LibreMap, update: CameraUpdate, duration: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let settled = false;
+      const finish = () => {
+        if (settled) return;
+        settled = true;
+        map.off('moveend', finish);
+        clearTimeout(timer);
+        resolve();
+      };
+      // A move that the library cannot make fires no end: never leave the caller waiting.
+      const timer = setTimeout(finish, duration + 1500);
+      map.on('moveend', finish);
+      if (update.kind === 'point') {
+        map.easeTo({ center: [update.target.lng, update.target.lat], zoom: toLibraryZoom(update.zoom), duration });
+      } else {
+        const { southwest: sw, northeast: ne } = update.bounds;
+        const bounds: [[number, number], [number, number]] = [
+          [sw.lng, sw.lat],
+          [ne.lng, ne.lat],
+        ];
+        if (map.cameraForBounds(bounds, { padding: update.padding }) === undefined) {
+          finish();
+          return;
+        }
+        map.fitBounds(bounds, { padding: update.padding, duration });
+      }
+    });
+  }
+
+  #applyCamera(options: MapViewOptions): void {
+    const range = this.#libraryZoomRange(options);
+    if (range[0] !== this.#zoomRange[0] || range[1] !== this.#zoomRange[1]) {
+      this.#zoomRange = range;
+      // Widen first so that the library never sees a minimum above its maximum.
+      this.map.setMinZoom(Math.min(range[0], this.map.getMinZoom()));
+      this.map.setMaxZoom(range[1]);
+      this.map.setMinZoom(range[0]);
+    }
+    const padding = JSON.stringify(options.padding);
+    if (padding !== this.#padding) {
+      this.#padding = padding;
+      this.map.setPadding({ ...options.padding });
+    }
+    if (!boundsEqual(options.cameraTargetBounds, this.#targetBounds)) {
+      this.#targetBounds = options.cameraTargetBounds;
+      const here = this.map.getCenter();
+      const held = this.#constrain(here, this.map.getZoom());
+      if (held.center.lng !== here.lng || held.center.lat !== here.lat) {
+        this.map.jumpTo({ center: held.center });
+      }
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Options
+
+  #apply(options: MapViewOptions): void {
+    this.#applyCamera(options);
+    this.#applyBaseMap(options);
+    this.#applyGestures(options);
+    this.#applyControls(options);
+    this.#applyLocation(options);
+    this.#applyOverlays(options);
+    this.#applyMarkers(options);
+  }
+
+  #applyBaseMap(options: MapViewOptions): void {
+    const key = `${options.mapType}\u0000${options.style ?? ''}`;
+    if (key === this.#styleKey) return;
+    this.#styleKey = key;
+    // The style rules shape the normal map only; the other types keep the layers' own paint.
+    const rules = options.mapType === 'normal' && options.style !== null ? parseStyleRules(options.style) : null;
+    for (const state of styleLayers(this.config.style.layers, options.mapType, rules)) {
+      const before = this.#layerStates.get(state.id);
+      if (before?.visible !== state.visible) {
+        this.map.setLayoutProperty(state.id, 'visibility', state.visible ? 'visible' : 'none');
+      }
+      for (const [property, value] of Object.entries(state.paint)) {
+        if (before === undefined || JSON.stringify(before.paint[property]) !== JSON.stringify(value)) {
+          this.map.setPaintProperty(state.id, property as never, value as never);
+        }
+      }
+      this.#layerStates.set(state.id, state);
+    }
+  }
+
+  #applyGestures(options: MapViewOptions): void {
+    const key = [
+      options.scrollGesturesEnabled,
+      options.zoomGesturesEnabled,
+      options.rotateGesturesEnabled,
+      options.tiltGesturesEnabled,
+    ].join();
+    if (key === this.#gestures) return;
+    this.#gestures = key;
+    const m = this.map;
+    const set = (handler: { enable(): void; disable(): void }, on: boolean) => (on ? handler.enable() : handler.disable());
+    set(m.dragPan, options.scrollGesturesEnabled);
+    set(m.keyboard, options.scrollGesturesEnabled);
+    set(m.scrollZoom, options.zoomGesturesEnabled);
+    set(m.doubleClickZoom, options.zoomGesturesEnabled);
+    set(m.boxZoom, options.zoomGesturesEnabled);
+    const touch = options.zoomGesturesEnabled || options.rotateGesturesEnabled;
+    set(m.touchZoomRotate, touch);
+    if (options.rotateGesturesEnabled) m.touchZoomRotate.enableRotation();
+    else m.touchZoomRotate.disableRotation();
+    set(m.dragRotate, options.rotateGesturesEnabled || options.tiltGesturesEnabled);
+    set(m.touchPitch, options.tiltGesturesEnabled);
+    // Without tilt gestures the camera stays flat; the drag-rotate gesture would tilt it too.
+    m.setMaxPitch(options.tiltGesturesEnabled ? 60 : Math.max(0, m.getPitch()));
+  }
+
+  #applyControls(options: MapViewOptions): void {
+    const key = `${options.compassEnabled},${options.zoomControlsEnabled}`;
+    if (key === this.#controls) return;
+    this.#controls = key;
+    if (this.#navigation !== null) this.map.removeControl(this.#navigation);
+    this.#navigation = null;
+    if (options.compassEnabled || options.zoomControlsEnabled) {
+      this.#navigation = new NavigationControl({
+        showCompass: options.compassEnabled,
+        showZoom: options.zoomControlsEnabled,
+        visualizePitch: true,
+      });
+      this.map.addControl(this.#navigation, 'bottom-right');
+    }
+  }
+
+  #applyLocation(options: MapViewOptions): void {
+    const source = options.myLocationEnabled ? options.myLocationSource : null;
+    if (source === this.#locationSource) return;
+    this.#stopLocation?.();
+    this.#stopLocation = null;
+    this.#locationSource = source;
+    this.#showFix(null);
+    if (source !== null) this.#stopLocation = source.subscribe((fix) => this.#showFix(fix));
+  }
+
+  /** Moves the dot straight on the map: a new fix never costs a render of the screen. */
+  #showFix(fix: MyLocationFix | null): void {
+    if (this.disposed) return;
+    const data =
+      fix === null
+        ? emptyData
+        : {
+            type: 'FeatureCollection' as const,
+            features: [
+              {
+                type: 'Feature' as const,
+                properties: {},
+                geometry: {
+                  type: 'Polygon' as const,
+                  coordinates: [groundCircle(latLng(fix.lat, fix.lng), Math.max(0, fix.accuracy)).map((p) => [p.lng, p.lat])],
+                },
+              },
+              {
+                type: 'Feature' as const,
+                properties: {},
+                geometry: { type: 'Point' as const, coordinates: [latLng(fix.lat, fix.lng).lng, latLng(fix.lat, fix.lng).lat] },
+              },
+            ],
+          };
+    this.map.getSource<GeoJSONSource>(MY_LOCATION)?.setData(data);
+  }
+
+  #applyOverlays(options: MapViewOptions): void {
+    const plan = overlayPlan(options.polygons, options.circles, options.polylines, this.config.devicePixelRatio());
+    this.#syncOverlayLayers(plan.layers);
+    const data = JSON.stringify(plan.features);
+    if (data === this.#overlayData) return;
+    this.#overlayData = data;
+    this.map.getSource<GeoJSONSource>(OVERLAYS)?.setData({ type: 'FeatureCollection', features: plan.features as never });
+  }
+
+  /** The overlay layers of the plan, in its order, below the location dot and the markers. */
+  #syncOverlayLayers(layers: readonly OverlayLayer[]): void {
+    const wanted = new Set(layers.map((l) => l.id));
+    for (const old of this.#overlayLayers) {
+      if (!wanted.has(old.id)) this.map.removeLayer(old.id);
+    }
+    const had = new Set(this.#overlayLayers.map((l) => l.id));
+    let before = ABOVE_OVERLAYS;
+    for (let i = layers.length - 1; i >= 0; i--) {
+      const layer = layers[i]!;
+      if (had.has(layer.id)) this.map.moveLayer(layer.id, before);
+      else this.map.addLayer(this.#overlayLayerSpec(layer), before);
+      before = layer.id;
+    }
+    this.#overlayLayers = layers;
+  }
+
+  #overlayLayerSpec(layer: OverlayLayer): LayerSpecification {
+    const filter = ['==', ['get', 'layer'], layer.id] as ['==', ['get', string], string];
+    if (layer.type === 'fill') {
+      return {
+        id: layer.id,
+        type: 'fill',
+        source: OVERLAYS,
+        filter,
+        layout: { 'fill-sort-key': ['get', 'order'] },
+        paint: { 'fill-color': ['get', 'fill'] },
+      };
+    }
+    return {
+      id: layer.id,
+      type: 'line',
+      source: OVERLAYS,
+      filter,
+      layout: { 'line-cap': layer.cap, 'line-join': layer.join, 'line-sort-key': ['get', 'order'] },
+      paint: {
+        'line-color': ['get', 'color'],
+        'line-width': ['get', 'width'],
+        ...(layer.dashArray !== null ? { 'line-dasharray': [...layer.dashArray] } : {}),
+      },
+    };
+  }
+
+  #sizeOf = (bitmap: MapBitmap): BitmapSize | null => this.#images.get(bitmap.key)?.size ?? null;
+
+  #applyMarkers(options: MapViewOptions): void {
+    for (const marker of options.markers) this.#loadImage(marker.icon);
+    const plan = markerPlan(options.markers, this.#sizeOf);
+    const offset = JSON.stringify(plan.iconOffset);
+    if (offset !== this.#markerOffset) {
+      this.#markerOffset = offset;
+      this.map.setLayoutProperty(MARKERS, 'icon-offset', plan.iconOffset as never);
+    }
+    const data = JSON.stringify(plan.features);
+    if (data !== this.#markerData) {
+      this.#markerData = data;
+      this.map.getSource<GeoJSONSource>(MARKERS)?.setData({ type: 'FeatureCollection', features: plan.features as never });
+    }
+    this.#syncInfoWindows(options.markers);
+  }
+
+  /** Decodes a bitmap once and adds it at its logical width; the markers show once it is in. */
+  #loadImage(bitmap: MapBitmap): void {
+    if (this.#images.has(bitmap.key) || this.#pendingImages.has(bitmap.key)) return;
+    this.#pendingImages.add(bitmap.key);
+    const blob = new Blob([bitmap.png as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+    createImageBitmap(blob).then(
+      (image) => {
+        this.#pendingImages.delete(bitmap.key);
+        if (this.disposed) return;
+        const pixelRatio = image.width / bitmap.width;
+        this.map.addImage(bitmap.key, image, { pixelRatio });
+        this.#images.set(bitmap.key, { size: { width: bitmap.width, height: image.height / pixelRatio } });
+        this.#applyMarkers(this.#options);
+      },
+      (error: unknown) => {
+        // A bitmap that cannot be read stays off the map (and is not tried again).
+        console.error('A marker bitmap could not be decoded.', error);
+      },
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Info windows and taps
+
+  #marker(id: string): MapMarker | undefined {
+    return this.#options.markers.find((m) => m.id === id);
+  }
+
+  showInfoWindow(id: string): void {
+    const marker = this.#marker(id);
+    // As on the phone's own maps, a window without a title is not shown.
+    if (marker?.infoWindow == null || marker.infoWindow.title === '') return;
+    const size = this.#sizeOf(marker.icon);
+    if (size === null) return;
+    this.popups.get(id)?.remove();
+    const popup = new Popup({
+      closeButton: false,
+      closeOnClick: false,
+      anchor: 'bottom',
+      offset: infoWindowOffset(marker, size),
+      className: 'map-info-window',
+    })
+      .setLngLat([marker.position.lng, marker.position.lat])
+      // The title can be a server's label: text only, never markup.
+      .setText(marker.infoWindow.title)
+      .addTo(this.map);
+    this.popups.set(id, popup);
+  }
+
+  hideInfoWindow(id: string): void {
+    this.popups.get(id)?.remove();
+    this.popups.delete(id);
+  }
+
+  /** Open windows follow their markers; a window whose marker has gone (or lost its title) closes. */
+  #syncInfoWindows(markers: readonly MapMarker[]): void {
+    for (const [id, popup] of this.popups) {
+      const marker = markers.find((m) => m.id === id);
+      const size = marker === undefined ? null : this.#sizeOf(marker.icon);
+      if (marker?.infoWindow == null || marker.infoWindow.title === '' || size === null) {
+        this.hideInfoWindow(id);
+        continue;
+      }
+      popup.setLngLat([marker.position.lng, marker.position.lat]);
+      popup.setOffset(infoWindowOffset(marker, size));
+      popup.setText(marker.infoWindow.title);
+    }
+  }
+
+  #onClick(e: MapMouseEvent): void {
+    if (!this.#loaded || this.disposed) return;
+    const options = this.#options;
+    const project = (p: LatLng) => this.map.project([p.lng, p.lat]);
+    const marker = markerAt(options.markers, this.#sizeOf, project, e.point);
+    if (marker !== null) {
+      marker.onTap?.();
+      if (marker.consumeTapEvents) return;
+      this.showInfoWindow(marker.id);
+    }
+    const at = latLng(e.lngLat.lat, e.lngLat.lng);
+    const polygon = tappablePolygonAt(options.polygons, at);
+    if (polygon !== null) {
+      polygon.onTap?.();
+      return;
+    }
+    for (const id of [...this.popups.keys()]) {
+      if (id !== marker?.id) this.hideInfoWindow(id);
+    }
+    options.onTap?.(at);
+  }
+}
+
+export function createMapLibreView(
+  container: HTMLElement,
+  options: MapViewOptions,
+  config: MapLibreViewConfig,
+): MountedMapView {
+  return new LibreMapView(container, options, config);
+}
