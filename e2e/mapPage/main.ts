@@ -45,7 +45,12 @@ const roleOf = (feature: string, element: 'geometry.fill' | 'geometry.stroke') =
   role: { feature, element, types: ['normal', 'satellite', 'hybrid', 'terrain'] as const },
 });
 const layers: BaseLayer[] = [
-  { id: 'land', type: 'background', paint: { 'background-color': '#CCCCCC' }, metadata: roleOf('landscape', 'geometry.fill') },
+  {
+    id: 'land',
+    type: 'background',
+    paint: { 'background-color': '#CCCCCC' },
+    metadata: roleOf('landscape', 'geometry.fill'),
+  },
   {
     id: 'built',
     type: 'fill',
@@ -79,8 +84,16 @@ const style: BaseStyle = {
       data: {
         type: 'FeatureCollection',
         features: [
-          { type: 'Feature', properties: { kind: 'built' }, geometry: { type: 'Polygon', coordinates: [ring(box(60, -457, 206, -360))] } },
-          { type: 'Feature', properties: { kind: 'water' }, geometry: { type: 'Polygon', coordinates: [ring(box(-206, 300, -60, 457))] } },
+          {
+            type: 'Feature',
+            properties: { kind: 'built' },
+            geometry: { type: 'Polygon', coordinates: [ring(box(60, -457, 206, -360))] },
+          },
+          {
+            type: 'Feature',
+            properties: { kind: 'water' },
+            geometry: { type: 'Polygon', coordinates: [ring(box(-206, 300, -60, 457))] },
+          },
           {
             type: 'Feature',
             properties: { kind: 'road' },
@@ -147,7 +160,10 @@ async function start() {
   };
   const events: Event[] = [];
   const record = (e: Event) => () => void events.push(e);
-  const marker = (id: string, fields: Omit<MapMarker, 'id' | 'infoWindow' | 'consumeTapEvents'> & Partial<MapMarker>): MapMarker => ({
+  const marker = (
+    id: string,
+    fields: Omit<MapMarker, 'id' | 'infoWindow' | 'consumeTapEvents'> & Partial<MapMarker>,
+  ): MapMarker => ({
     id,
     consumeTapEvents: true,
     infoWindow: null,
@@ -204,7 +220,15 @@ async function start() {
       },
     ],
     circles: [
-      { id: 'zone', center: points.zone, radius: 100, fillColor: rgb(0x8800cc), strokeColor: 0, strokeWidth: 0, zIndex: 4 },
+      {
+        id: 'zone',
+        center: points.zone,
+        radius: 100,
+        fillColor: rgb(0x8800cc),
+        strokeColor: 0,
+        strokeWidth: 0,
+        zIndex: 4,
+      },
     ],
     polylines: [
       {

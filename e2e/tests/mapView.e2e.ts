@@ -90,7 +90,10 @@ describe('the map view', () => {
   /** Lets the renderer draw what it was handed (a few frames). */
   async function settle(): Promise<void> {
     await page.evaluate(
-      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 250)))),
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 250))),
+        ),
     );
   }
 
@@ -139,7 +142,8 @@ describe('the map view', () => {
   it('draws the local style under everything, with no blank canvas and WebGL present', async () => {
     expect(
       await page.evaluate(() => {
-        const gl = document.createElement('canvas').getContext('webgl2') ?? document.createElement('canvas').getContext('webgl');
+        const gl =
+          document.createElement('canvas').getContext('webgl2') ?? document.createElement('canvas').getContext('webgl');
         return gl !== null;
       }),
     ).toBe(true);
@@ -234,7 +238,10 @@ describe('the map view', () => {
     const padding = { top: 120, right: 30, bottom: 240, left: 20 };
     await page.evaluate((p) => window.mapTest.set({ padding: p }), padding);
     const bounds = { southwest: { lat: 36.15, lng: 43.95 }, northeast: { lat: 36.25, lng: 44.1 } };
-    await page.evaluate((b) => window.mapTest.controller!.animateCamera({ kind: 'bounds', bounds: b, padding: 16 }), bounds);
+    await page.evaluate(
+      (b) => window.mapTest.controller!.animateCamera({ kind: 'bounds', bounds: b, padding: 16 }),
+      bounds,
+    );
     await settle();
     const region = await page.evaluate(() => window.mapTest.controller!.getVisibleRegion());
     expect(region.southwest.lat).toBeLessThanOrEqual(bounds.southwest.lat);

@@ -80,7 +80,11 @@ describe('MemoryMapViewHost', () => {
     const onVisit = vi.fn();
     const { host } = mountView({
       markers: [
-        marker('_focus', { consumeTapEvents: false, infoWindow: { title: 'x', anchor: { x: 0.5, y: 0 } }, onTap: onFocus }),
+        marker('_focus', {
+          consumeTapEvents: false,
+          infoWindow: { title: 'x', anchor: { x: 0.5, y: 0 } },
+          onTap: onFocus,
+        }),
         marker('t1', { infoWindow: { title: '', anchor: { x: 0.5, y: 0 } }, onTap: onVisit }),
       ],
     });

@@ -72,7 +72,8 @@ describe('rgba', () => {
 describe('polygonRings', () => {
   const area = (ring: number[][]) => {
     let sum = 0;
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) sum += (ring[j]![0]! - ring[i]![0]!) * (ring[j]![1]! + ring[i]![1]!);
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++)
+      sum += (ring[j]![0]! - ring[i]![0]!) * (ring[j]![1]! + ring[i]![1]!);
     return Math.sign(sum);
   };
 
@@ -95,7 +96,17 @@ describe('overlayPlan', () => {
   it('orders layers by z across polygons, circles and lines, fills before lines at one z', () => {
     const plan = overlayPlan(
       [polygon('area', { zIndex: 2, strokeWidth: 3 }), polygon('mask', { zIndex: 0 })],
-      [{ id: 'zone:1', center: latLng(36.2, 44), radius: 100, fillColor: 0x1a000000, strokeColor: 0, strokeWidth: 0, zIndex: 4 }],
+      [
+        {
+          id: 'zone:1',
+          center: latLng(36.2, 44),
+          radius: 100,
+          fillColor: 0x1a000000,
+          strokeColor: 0,
+          strokeWidth: 0,
+          zIndex: 4,
+        },
+      ],
       [line('zone-edge:1', { pattern: mapDashPattern(4, 3, 2) }), line('below', { zIndex: 1 })],
       2,
     );

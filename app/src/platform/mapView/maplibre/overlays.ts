@@ -135,7 +135,11 @@ export function overlayPlan(
       z,
       layerKey: lineKey(STROKE),
       layer: STROKE,
-      feature: { type: 'Feature', geometry: { type: 'Polygon', coordinates: rings }, properties: { color: rgba(color), width } },
+      feature: {
+        type: 'Feature',
+        geometry: { type: 'Polygon', coordinates: rings },
+        properties: { color: rgba(color), width },
+      },
     });
   };
   const area = (z: number, rings: Position[][], fill: Color, stroke: Color, width: number, id: string) => {
@@ -143,7 +147,11 @@ export function overlayPlan(
       z,
       layerKey: 'fill',
       layer: FILL,
-      feature: { type: 'Feature', geometry: { type: 'Polygon', coordinates: rings }, properties: { fill: rgba(fill), id } },
+      feature: {
+        type: 'Feature',
+        geometry: { type: 'Polygon', coordinates: rings },
+        properties: { fill: rgba(fill), id },
+      },
     });
     outline(z, rings, stroke, width);
   };
@@ -157,7 +165,12 @@ export function overlayPlan(
   for (const l of polylines) {
     if (l.points.length < 2 || l.width <= 0) continue;
     // One cap for the layer: the start's (the app gives both ends the same).
-    const layer = { type: 'line' as const, cap: l.startCap, join: LIBRARY_JOIN[l.jointType], dashArray: libraryDashArray(l.pattern, l.width, devicePixelRatio) };
+    const layer = {
+      type: 'line' as const,
+      cap: l.startCap,
+      join: LIBRARY_JOIN[l.jointType],
+      dashArray: libraryDashArray(l.pattern, l.width, devicePixelRatio),
+    };
     drawn.push({
       z: l.zIndex,
       layerKey: lineKey(layer),
@@ -221,7 +234,10 @@ export function markersInOrder(markers: readonly MapMarker[]): MapMarker[] {
  * corner is placed at the point minus the anchor's share of the bitmap's logical size, and the
  * sort key is the drawing rank, so a higher z is drawn over a lower one.
  */
-export function markerPlan(markers: readonly MapMarker[], sizeOf: (bitmap: MapBitmap) => BitmapSize | null): MarkerPlan {
+export function markerPlan(
+  markers: readonly MapMarker[],
+  sizeOf: (bitmap: MapBitmap) => BitmapSize | null,
+): MarkerPlan {
   const features: Feature[] = [];
   const offsets = new Map<string, [number, number]>();
   for (const marker of markersInOrder(markers)) {
@@ -236,7 +252,8 @@ export function markerPlan(markers: readonly MapMarker[], sizeOf: (bitmap: MapBi
     });
   }
   const cases = [...offsets].flatMap(([key, offset]) => [key, ['literal', offset]]);
-  const iconOffset = cases.length === 0 ? ['literal', [0, 0]] : ['match', ['get', 'offset'], ...cases, ['literal', [0, 0]]];
+  const iconOffset =
+    cases.length === 0 ? ['literal', [0, 0]] : ['match', ['get', 'offset'], ...cases, ['literal', [0, 0]]];
   return { features, iconOffset };
 }
 
@@ -260,7 +277,8 @@ export function markerAt(
     const at = project(marker.position);
     const left = at.x - marker.anchor.x * size.width;
     const top = at.y - marker.anchor.y * size.height;
-    if (point.x >= left && point.x <= left + size.width && point.y >= top && point.y <= top + size.height) return marker;
+    if (point.x >= left && point.x <= left + size.width && point.y >= top && point.y <= top + size.height)
+      return marker;
   }
   return null;
 }

@@ -4,7 +4,12 @@ import { basemapStyle } from '../../../features/map/mapStyle';
 import { baseMapStyle, noMapSources, parseStyleRules, styleLayers, type BaseLayer } from './styleRules';
 
 const everywhere = ['normal', 'satellite', 'hybrid', 'terrain'] as const;
-const layer = (id: string, type: BaseLayer['type'], feature: string, element?: 'geometry.fill' | 'geometry.stroke'): BaseLayer => ({
+const layer = (
+  id: string,
+  type: BaseLayer['type'],
+  feature: string,
+  element?: 'geometry.fill' | 'geometry.stroke',
+): BaseLayer => ({
   id,
   type,
   paint: { 'text-halo-width': 1 },
@@ -101,6 +106,10 @@ describe('baseMapStyle', () => {
     // Without glyphs there can be no labels.
     const unlabelled = baseMapStyle({ ...noMapSources, vectorTiles: 'https://tiles.example/{z}/{x}/{y}.pbf' });
     expect(unlabelled.layers.some((l) => l.type === 'symbol')).toBe(false);
-    expect(unlabelled.sources.base).toEqual({ type: 'vector', tiles: ['https://tiles.example/{z}/{x}/{y}.pbf'], maxzoom: 14 });
+    expect(unlabelled.sources.base).toEqual({
+      type: 'vector',
+      tiles: ['https://tiles.example/{z}/{x}/{y}.pbf'],
+      maxzoom: 14,
+    });
   });
 });

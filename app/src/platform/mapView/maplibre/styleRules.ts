@@ -145,7 +145,11 @@ function base(layer: BaseLayer, property: string): unknown {
  * paint). A label stroke's weight is its width across the glyph outline; the library's halo
  * reaches outward only, so it gets half.
  */
-export function styleLayers(layers: readonly BaseLayer[], mapType: MapType, rules: readonly StyleRule[] | null): LayerState[] {
+export function styleLayers(
+  layers: readonly BaseLayer[],
+  mapType: MapType,
+  rules: readonly StyleRule[] | null,
+): LayerState[] {
   const applied = rules ?? [];
   const states: LayerState[] = [];
   for (const layer of layers) {
@@ -193,9 +197,7 @@ const OVER_IMAGERY: readonly MapType[] = ['normal', 'hybrid', 'terrain'];
 const LABEL_FONT = ['Noto Sans Regular'];
 
 function vectorSource(address: string): Record<string, unknown> {
-  return address.includes('{z}')
-    ? { type: 'vector', tiles: [address], maxzoom: 14 }
-    : { type: 'vector', url: address };
+  return address.includes('{z}') ? { type: 'vector', tiles: [address], maxzoom: 14 } : { type: 'vector', url: address };
 }
 
 function rasterSource(template: string): Record<string, unknown> {
@@ -236,8 +238,16 @@ export function baseMapStyle(sources: MapSources): BaseStyle {
   if (sources.vectorTiles !== null) {
     sourceSpecs.base = vectorSource(sources.vectorTiles);
     const v = (layer: BaseLayer & { readonly 'source-layer': string }): BaseLayer => ({ source: 'base', ...layer });
-    const roads = ['all', ['==', ['geometry-type'], 'LineString'], ['!', ['in', ['get', 'class'], ['literal', ['rail', 'transit', 'ferry']]]]];
-    const rails = ['all', ['==', ['geometry-type'], 'LineString'], ['in', ['get', 'class'], ['literal', ['rail', 'transit']]]];
+    const roads = [
+      'all',
+      ['==', ['geometry-type'], 'LineString'],
+      ['!', ['in', ['get', 'class'], ['literal', ['rail', 'transit', 'ferry']]]],
+    ];
+    const rails = [
+      'all',
+      ['==', ['geometry-type'], 'LineString'],
+      ['in', ['get', 'class'], ['literal', ['rail', 'transit']]],
+    ];
     layers.push(
       v({
         id: 'base-man-made',
@@ -312,12 +322,22 @@ export function baseMapStyle(sources: MapSources): BaseStyle {
       }),
     );
     if (sources.glyphs !== null) {
-      const label = (id: string, sourceLayer: string, feature: string, extra: Record<string, unknown> = {}): BaseLayer =>
+      const label = (
+        id: string,
+        sourceLayer: string,
+        feature: string,
+        extra: Record<string, unknown> = {},
+      ): BaseLayer =>
         v({
           id,
           type: 'symbol',
           'source-layer': sourceLayer,
-          layout: { 'text-field': ['coalesce', ['get', 'name'], ''], 'text-font': LABEL_FONT, 'text-size': 12, ...extra },
+          layout: {
+            'text-field': ['coalesce', ['get', 'name'], ''],
+            'text-font': LABEL_FONT,
+            'text-size': 12,
+            ...extra,
+          },
           paint: { 'text-color': '#5F6B66', 'text-halo-color': '#FFFFFF', 'text-halo-width': 1 },
           metadata: role(feature, OVER_IMAGERY),
         });

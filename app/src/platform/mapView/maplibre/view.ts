@@ -83,7 +83,12 @@ function ownLayers(): LayerSpecification[] {
       type: 'circle',
       source: MY_LOCATION,
       filter: ['==', ['geometry-type'], 'Point'],
-      paint: { 'circle-radius': 7, 'circle-color': '#2F6FDE', 'circle-stroke-color': '#FFFFFF', 'circle-stroke-width': 2 },
+      paint: {
+        'circle-radius': 7,
+        'circle-color': '#2F6FDE',
+        'circle-stroke-color': '#FFFFFF',
+        'circle-stroke-width': 2,
+      },
     },
     {
       id: MARKERS,
@@ -394,7 +399,8 @@ class LibreMapView implements MountedMapView {
     if (key === this.#gestures) return;
     this.#gestures = key;
     const m = this.map;
-    const set = (handler: { enable(): void; disable(): void }, on: boolean) => (on ? handler.enable() : handler.disable());
+    const set = (handler: { enable(): void; disable(): void }, on: boolean) =>
+      on ? handler.enable() : handler.disable();
     set(m.dragPan, options.scrollGesturesEnabled);
     set(m.keyboard, options.scrollGesturesEnabled);
     set(m.scrollZoom, options.zoomGesturesEnabled);
@@ -450,13 +456,18 @@ class LibreMapView implements MountedMapView {
                 properties: {},
                 geometry: {
                   type: 'Polygon' as const,
-                  coordinates: [groundCircle(latLng(fix.lat, fix.lng), Math.max(0, fix.accuracy)).map((p) => [p.lng, p.lat])],
+                  coordinates: [
+                    groundCircle(latLng(fix.lat, fix.lng), Math.max(0, fix.accuracy)).map((p) => [p.lng, p.lat]),
+                  ],
                 },
               },
               {
                 type: 'Feature' as const,
                 properties: {},
-                geometry: { type: 'Point' as const, coordinates: [latLng(fix.lat, fix.lng).lng, latLng(fix.lat, fix.lng).lat] },
+                geometry: {
+                  type: 'Point' as const,
+                  coordinates: [latLng(fix.lat, fix.lng).lng, latLng(fix.lat, fix.lng).lat],
+                },
               },
             ],
           };
@@ -469,7 +480,9 @@ class LibreMapView implements MountedMapView {
     const data = JSON.stringify(plan.features);
     if (data === this.#overlayData) return;
     this.#overlayData = data;
-    this.map.getSource<GeoJSONSource>(OVERLAYS)?.setData({ type: 'FeatureCollection', features: plan.features as never });
+    this.map
+      .getSource<GeoJSONSource>(OVERLAYS)
+      ?.setData({ type: 'FeatureCollection', features: plan.features as never });
   }
 
   /** The overlay layers of the plan, in its order, below the location dot and the markers. */
@@ -528,7 +541,9 @@ class LibreMapView implements MountedMapView {
     const data = JSON.stringify(plan.features);
     if (data !== this.#markerData) {
       this.#markerData = data;
-      this.map.getSource<GeoJSONSource>(MARKERS)?.setData({ type: 'FeatureCollection', features: plan.features as never });
+      this.map
+        .getSource<GeoJSONSource>(MARKERS)
+        ?.setData({ type: 'FeatureCollection', features: plan.features as never });
     }
     this.#syncInfoWindows(options.markers);
   }

@@ -33,14 +33,16 @@ describe('the map library stays inside the map view implementation', () => {
 
   it('is imported by no other module, and by the implementation only lazily', () => {
     const importers = files.filter((f) => /from ['"]maplibre-gl|import\(['"]maplibre-gl/.test(readFileSync(f, 'utf8')));
-    expect(importers.map((f) => relative(appRoot, f).split(sep).join('/'))).toEqual([`${implementation.split(sep).join('/')}/view.ts`]);
+    expect(importers.map((f) => relative(appRoot, f).split(sep).join('/'))).toEqual([
+      `${implementation.split(sep).join('/')}/view.ts`,
+    ]);
     // The host loads the view (and with it the library) only when a map view is mounted.
     const host = readFileSync(join(appRoot, implementation, 'host.ts'), 'utf8');
     expect(host).toMatch(/import\('\.\/view'\)/);
     expect(host).not.toMatch(/from '\.\/view'/);
   });
 
-  it("has its zoom read and set nowhere else, and there only beside the conversion", () => {
+  it('has its zoom read and set nowhere else, and there only beside the conversion', () => {
     const zoomCalls = /\.(getZoom|setZoom|setMinZoom|setMaxZoom|zoomTo|getMinZoom|getMaxZoom)\(/;
     const outside = files.filter((f) => !f.includes(implementation) && zoomCalls.test(readFileSync(f, 'utf8')));
     expect(outside).toEqual([]);
@@ -48,7 +50,9 @@ describe('the map library stays inside the map view implementation', () => {
     for (const line of view.split('\n').filter((l) => /\.(getZoom|zoomTo)\(|zoom: /.test(l))) {
       // Every zoom crossing into or out of the library goes through one of the two functions
       // (or stays in the library's own units inside the constraint).
-      expect(line, line).toMatch(/toLibraryZoom|fromLibraryZoom|this\.map\.getZoom\(\)\)|zoom: z\b|zoom \}|zoom: number/);
+      expect(line, line).toMatch(
+        /toLibraryZoom|fromLibraryZoom|this\.map\.getZoom\(\)\)|zoom: z\b|zoom \}|zoom: number/,
+      );
     }
   });
 });
