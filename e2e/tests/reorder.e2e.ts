@@ -198,4 +198,26 @@ describe('rearranging the day', () => {
     },
     60_000,
   );
+
+  it('the dashboard keeps the attendance card at its own height, its work button in reach', async () => {
+    const page = await openPhone(browser);
+    pages.push(page);
+    await storeLanguage(page, 'ckb');
+    await signInAsRep(page);
+    await page.evaluate(() => {
+      location.hash = '#/dashboard';
+    });
+    const card = page.getByTestId('attendance-card');
+    await card.waitFor();
+    const { client, content } = await card.evaluate((el) => ({ client: el.clientHeight, content: el.scrollHeight }));
+    expect(client).toBeGreaterThanOrEqual(content);
+    const button = card.getByTestId('punch-button').getByRole('button').first();
+    const box = (await button.boundingBox())!;
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="attendance-card"]') !== null,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(hit).toBe(true);
+    await screenshot(page, 'dashboard-attendance-card-ckb');
+  }, 60_000);
 });

@@ -1,5 +1,5 @@
 import { lookupAppL10n } from '@quelm/l10n';
-import { useAppHost, type AppHost } from '@quelm/ui';
+import { showAppSnack, useAppHost, type AppHost } from '@quelm/ui';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useStore } from 'jotai';
@@ -107,6 +107,15 @@ describe('suggesting another window', () => {
       { reason: ' closes early ', visitId: 'v-1', weekdays: 5, windowEnd: '11:00', windowStart: '10:00' },
     ]);
     expect(await screen.findByText(en.ffSentSnack)).toBeInTheDocument();
+  });
+
+  it('says "Suggestion sent." at once, in place of an error snack bar still showing', async () => {
+    const { user, host } = await openFor();
+    act(() => void showAppSnack(host, 'Could not load the week', true));
+    await user.click(screen.getByTestId('ff:slot:10:00'));
+    await user.click(sendButton());
+    expect(await screen.findByText(en.ffSentSnack)).toBeInTheDocument();
+    expect(screen.queryByText('Could not load the week')).toBeNull();
   });
 
   it('"every weekday" ticks all days, and off again leaves only the visit day', async () => {
