@@ -1,0 +1,229 @@
+// Start-up of the release build against a bare React + router + jotai page that shows a sign-in
+// form (bench/startup-bare, built from the same installed versions). Both are served locally and
+// opened in Chromium with the CPU slowed four times, as on a mid-range phone's WebView; runs
+// alternate so that machine noise hits both alike. Measured: the time from navigation to the
+// first frame with the sign-in form, the gzip bytes of JavaScript loaded before it, and the time a
+// returning signed-in user (stored tokens, the local test server answering) waits for home.
+//
+// BENCH_STARTUP_RUNS sets the runs per figure (default 8).
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { startServer } from '../e2e/server/server.ts';
+import { issueTokens } from '../e2e/server/state.ts';
+import { launchBrowser } from '../e2e/tests/browser.ts';
+import { serveStatic } from '../e2e/tests/staticServer.ts';
+
+const APP_PORT = 8818;
+const BARE_PORT = 8819;
+const API_PORT = 8820;
+const CPU_SLOWDOWN = 4;
+const RUNS = Math.max(1, Number(process.env.BENCH_STARTUP_RUNS ?? 8));
+const SEEDED_REP = 'u-rep-1';
+
+const root = join(import.meta.dirname, '..');
+const appDir = join(root, 'app');
+const bareDir = join(import.meta.dirname, 'startup-bare');
+
+/** The yardstick must run what the app runs: the same installed react, react-dom, react-router, jotai. */
+function sharedVersions(): string {
+  const wanted = (
+    JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }
+  ).dependencies;
+  return ['react', 'react-dom', 'react-router', 'jotai']
+    .map((name) => {
+      const installed = (
+        JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')) as {
+          version: string;
+        }
+      ).version;
+      if (installed !== wanted[name])
+        throw new Error(`${name} ${installed} is installed, the app pins ${wanted[name]}.`);
+      return `${name} ${installed}`;
+    })
+    .join(', ');
+}
+
+// A page on the app's origin that stores a signed-in session, so the next start restores it.
+const SEED_PAGE = `<!doctype html><meta charset="utf-8"><script>
+const pair = new URLSearchParams(location.hash.slice(1));
+const open = indexedDB.open('quelm-secure', 1);
+open.onupgradeneeded = () => open.result.createObjectStore('kv');
+open.onsuccess = () => {
+  const tx = open.result.transaction('kv', 'readwrite');
+  tx.objectStore('kv').put(pair.get('access'), 'zeq_access_token');
+  tx.objectStore('kv').put(pair.get('refresh'), 'zeq_refresh_token');
+  tx.oncomplete = () => { open.result.close(); document.title = 'seeded'; };
+};
+</script>`;
+
+async function buildBoth(appOut: string, bareOut: string, apiUrl: string): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  const serverUrl = process.env.VITE_SERVER_URL;
+  process.env.NODE_ENV = 'production';
+  process.env.VITE_SERVER_URL = apiUrl;
+  try {
+    await build({
+      root: appDir,
+      configFile: join(appDir, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: appOut, emptyOutDir: true, sourcemap: false },
+    });
+    await build({
+      root: bareDir,
+      configFile: false,
+      plugins: [react()],
+      base: './',
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: bareOut, emptyOutDir: true, target: 'es2022' },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+    if (serverUrl === undefined) delete process.env.VITE_SERVER_URL;
+    else process.env.VITE_SERVER_URL = serverUrl;
+  }
+  writeFileSync(join(appOut, 'bench-seed.html'), SEED_PAGE);
+}
+
+/** Records, in the page, when the first frame holding `selector` has been painted. */
+function watchFor(selector: string): string {
+  return `(() => {
+    const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__shownAt = performance.now(); }));
+    const seen = () => { const el = document.querySelector(${JSON.stringify(selector)}); return el !== null && el.getClientRects().length > 0; };
+    const watch = new MutationObserver(() => { if (seen()) { watch.disconnect(); mark(); } });
+    watch.observe(document, { childList: true, subtree: true, attributes: true });
+  })();`;
+}
+
+interface Run {
+  readonly ms: number;
+  readonly jsGzipBytes: number;
+}
+
+const gzipped = new Map<string, number>();
+
+/** The gzip size of a built file, from the folder it is served from. */
+function gzipSize(dir: string, url: string): number {
+  const file = join(dir, decodeURIComponent(new URL(url).pathname));
+  let size = gzipped.get(file);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(file)).length;
+    gzipped.set(file, size);
+  }
+  return size;
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  servedFrom: string,
+  selector: string,
+  before?: (seedUrl: string) => Promise<string>,
+): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+  try {
+    const origin = new URL(url).origin;
+    if (before !== undefined) {
+      const seeding = await context.newPage();
+      await seeding.goto(await before(`${origin}/bench-seed.html`));
+      await seeding.waitForFunction(() => document.title === 'seeded');
+      await seeding.close();
+    }
+    const page = await context.newPage();
+    await page.addInitScript(watchFor(selector));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, null, {
+      timeout: 120_000,
+      polling: 50,
+    });
+    const { ms, scripts } = await page.evaluate(() => {
+      const shownAt = (window as unknown as { __shownAt: number }).__shownAt;
+      const loaded = performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= shownAt && /\.m?js(\?|$)/.test(e.name))
+        .map((e) => e.name);
+      return { ms: shownAt, scripts: loaded };
+    });
+    const jsGzipBytes = scripts.filter((s) => s.startsWith(origin)).reduce((n, s) => n + gzipSize(servedFrom, s), 0);
+    return { ms, jsGzipBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function summary(name: string, runs: readonly Run[]): { ms: number; kb: number } {
+  const times = runs.map((r) => r.ms);
+  const ms = median(times);
+  const kb = median(runs.map((r) => r.jsGzipBytes)) / 1024;
+  console.log(
+    `${name.padEnd(34)} median ${ms.toFixed(0).padStart(5)} ms  (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})  JS before it ${kb.toFixed(1)} KB gzip`,
+  );
+  return { ms, kb };
+}
+
+export default async function run(): Promise<void> {
+  console.log(`Shared versions: ${sharedVersions()}`);
+  const out = mkdtempSync(join(tmpdir(), 'quelm-startup-'));
+  const appOut = join(out, 'app');
+  const bareOut = join(out, 'bare');
+  const api = await startServer({ port: API_PORT, quiet: true });
+  const servers: Server[] = [];
+  let browser: Browser | null = null;
+  try {
+    await buildBoth(appOut, bareOut, api.url);
+    servers.push(await serveStatic(appOut, APP_PORT), await serveStatic(bareOut, BARE_PORT));
+    browser = await launchBrowser();
+    const appUrl = `http://127.0.0.1:${APP_PORT}/`;
+    const bareUrl = `http://127.0.0.1:${BARE_PORT}/`;
+    const seedSession = (seedUrl: string) => {
+      const pair = issueTokens(api.state, SEEDED_REP);
+      return Promise.resolve(
+        `${seedUrl}#access=${encodeURIComponent(pair.access_token)}&refresh=${encodeURIComponent(pair.refresh_token)}`,
+      );
+    };
+    const active = browser;
+    // One warm-up of each, not counted: the first launch pays for the disk cache of the machine.
+    await measure(active, bareUrl, bareOut, '[data-testid="login-phone"]');
+    await measure(active, appUrl, appOut, '[data-testid="login-phone"]');
+    const bare: Run[] = [];
+    const app: Run[] = [];
+    const returning: Run[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      bare.push(await measure(active, bareUrl, bareOut, '[data-testid="login-phone"]'));
+      app.push(await measure(active, appUrl, appOut, '[data-testid="login-phone"]'));
+      returning.push(await measure(active, appUrl, appOut, '[data-testid="home-screen"]', seedSession));
+      api.reset();
+    }
+    console.log(`Chromium, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} alternating runs each, cache off:`);
+    const b = summary('bare page: sign-in form', bare);
+    const a = summary('release app: sign-in form', app);
+    const r = summary('release app, returning user: home', returning);
+    console.log(`ratio sign-in form app / bare: ${(a.ms / b.ms).toFixed(2)} (goal at most 2.00)`);
+    console.log(`ratio returning home / bare sign-in form: ${(r.ms / b.ms).toFixed(2)}`);
+    console.log(`JS before the sign-in form: ${a.kb.toFixed(1)} KB gzip (goal at most 250 KB)`);
+  } finally {
+    await browser?.close();
+    for (const server of servers) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+    await api.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
