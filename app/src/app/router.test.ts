@@ -1,5 +1,16 @@
 import { atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
+
+// Which screens' code has been fetched: each factory runs on the first import of its module.
+const fetched = vi.hoisted(() => new Set<string>());
+vi.mock('./Landing', async (original) => {
+  fetched.add('landing');
+  return original();
+});
+vi.mock('../features/visit/TaskDetailScreen', async (original) => {
+  fetched.add('taskDetail');
+  return original();
+});
 import { createAppStore, override } from '../data/providers/store';
 import type { RedirectState } from './redirect';
 import { createAppRouter, openVisit, redirectStateProvider } from './router';
@@ -18,6 +29,17 @@ function routerAt(location: string, initial: RedirectState) {
 }
 
 describe('the router', () => {
+  // First in the file: the modules stay loaded for the tests after it.
+  it('fetches no screen of a signed-in user before sign-in, and home as soon as it succeeds', async () => {
+    const { at, set } = routerAt('/', restoring);
+    await at('/splash');
+    set(signedOut);
+    await at('/login');
+    expect(fetched).toEqual(new Set());
+    set(signedIn);
+    await vi.waitFor(() => expect(fetched).toEqual(new Set(['landing'])));
+  });
+
   it('holds a cold start on the splash screen until the restore ends, then goes home', async () => {
     const { at, set } = routerAt('/', restoring);
     await at('/splash');

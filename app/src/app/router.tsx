@@ -2,7 +2,7 @@
 // notifier that runs it again whenever the session, the lockdown or the update requirement changes.
 
 import { atom, type Atom } from 'jotai';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import {
   createHashRouter,
   createMemoryRouter,
@@ -17,27 +17,10 @@ import { sessionProvider } from '../data/providers/core';
 import { overridable, storeOf, type AppStore } from '../data/providers/store';
 import { pathSegment } from '../data/repositoryClient';
 import { appUpdateRequiredProvider } from '../data/updateProviders';
-import { AttendanceScreen } from '../features/attendance/AttendanceScreen';
-import { MyCasesScreen } from '../features/cases/MyCasesScreen';
-import { DashboardScreen } from '../features/dashboard/DashboardScreen';
-import { NotificationsScreen } from '../features/notifications/NotificationsScreen';
-import { SettingsScreen } from '../features/settings/SettingsScreen';
-import { MySuggestionsRoute } from '../features/suggestions/MySuggestionsScreen';
-import { TeamCasesScreen } from '../features/cases/TeamCasesScreen';
-import { BusinessesScreen } from '../features/customers/BusinessesScreen';
-import { MyLeaveScreen } from '../features/leave/MyLeaveScreen';
-import { MyHistoryScreen } from '../features/record/MyHistoryScreen';
-import { MyRecordScreen } from '../features/record/MyRecordScreen';
-import { MyRegistrationsScreen } from '../features/registrations/MyRegistrationsScreen';
-import { MyStatsScreen } from '../features/stats/MyStatsScreen';
-import { SupervisorSheetScreen } from '../features/team/SupervisorSheetScreen';
-import { LockdownScreen } from '../features/lockdown/LockdownScreen';
 import { PlaceholderScreen } from '../features/placeholder/PlaceholderScreen';
 import { LoginScreen } from '../features/signin/LoginScreen';
-import { UpdateRequiredScreen } from '../features/update/UpdateRequiredScreen';
-import { TaskDetailScreen } from '../features/visit/TaskDetailScreen';
-import { AppearanceRoute } from './AppearanceRoute';
-import { Landing, type OpenVisit } from './Landing';
+import type { OpenVisit } from './Landing';
+import { lazyScreen } from './lazyScreen';
 import { NavigatorHost, PageLayers, RoutePageScope, rootNavigatorKey, type Layer } from './navigator';
 import { MAX_REDIRECTS, redirectFor, type RedirectState } from './redirect';
 import { RouteError } from './RouteError';
@@ -64,6 +47,32 @@ function notBuilt(screen: string): (params: Params) => ReactNode {
   return () => <PlaceholderScreen screen={screen} />;
 }
 
+/**
+ * Every routed screen but the splash and sign-in screens, fetched when first shown: a signed-out
+ * start loads none of them. A new route adds its screen here and shows its `.Screen` in the table.
+ */
+export const routeScreens = {
+  lockdown: lazyScreen(() => import('../features/lockdown/LockdownScreen'), 'LockdownScreen'),
+  updateRequired: lazyScreen(() => import('../features/update/UpdateRequiredScreen'), 'UpdateRequiredScreen'),
+  landing: lazyScreen(() => import('./Landing'), 'Landing'),
+  taskDetail: lazyScreen(() => import('../features/visit/TaskDetailScreen'), 'TaskDetailScreen'),
+  dashboard: lazyScreen(() => import('../features/dashboard/DashboardScreen'), 'DashboardScreen'),
+  attendance: lazyScreen(() => import('../features/attendance/AttendanceScreen'), 'AttendanceScreen'),
+  myLeave: lazyScreen(() => import('../features/leave/MyLeaveScreen'), 'MyLeaveScreen'),
+  myCases: lazyScreen(() => import('../features/cases/MyCasesScreen'), 'MyCasesScreen'),
+  myRecord: lazyScreen(() => import('../features/record/MyRecordScreen'), 'MyRecordScreen'),
+  myHistory: lazyScreen(() => import('../features/record/MyHistoryScreen'), 'MyHistoryScreen'),
+  mySuggestions: lazyScreen(() => import('../features/suggestions/MySuggestionsScreen'), 'MySuggestionsRoute'),
+  businesses: lazyScreen(() => import('../features/customers/BusinessesScreen'), 'BusinessesScreen'),
+  myRegistrations: lazyScreen(() => import('../features/registrations/MyRegistrationsScreen'), 'MyRegistrationsScreen'),
+  notifications: lazyScreen(() => import('../features/notifications/NotificationsScreen'), 'NotificationsScreen'),
+  myStats: lazyScreen(() => import('../features/stats/MyStatsScreen'), 'MyStatsScreen'),
+  supervisorSheet: lazyScreen(() => import('../features/team/SupervisorSheetScreen'), 'SupervisorSheetScreen'),
+  teamCases: lazyScreen(() => import('../features/cases/TeamCasesScreen'), 'TeamCasesScreen'),
+  settings: lazyScreen(() => import('../features/settings/SettingsScreen'), 'SettingsScreen'),
+  appearance: lazyScreen(() => import('./AppearanceRoute'), 'AppearanceRoute'),
+};
+
 /** Opens a visit in place of the current location; an id that is no single path segment goes nowhere. */
 export const openVisit: OpenVisit = (visitId) => {
   let segment: string;
@@ -78,30 +87,34 @@ export const openVisit: OpenVisit = (visitId) => {
 /** The route table below the redirecting root, in order. */
 export function appRoutes(): RouteObject[] {
   return [
-    page('lockdown', () => <LockdownScreen />),
-    page('update-required', () => <UpdateRequiredScreen />),
+    page('lockdown', () => <routeScreens.lockdown.Screen />),
+    page('update-required', () => <routeScreens.updateRequired.Screen />),
     page('splash', () => <SplashScreen />),
     page('login', () => <LoginScreen />),
-    page('/', () => <Landing openVisit={openVisit} />, [
+    page('/', () => <routeScreens.landing.Screen openVisit={openVisit} />, [
       // Keyed by the id: another visit is another page.
-      page('task/:id', (params) => <TaskDetailScreen key={params.id} id={params.id ?? ''} />),
-      page('dashboard', () => <DashboardScreen />),
-      page('attendance', () => <AttendanceScreen />),
-      page('my-attendance', () => <AttendanceScreen />),
-      page('leave', () => <MyLeaveScreen />),
-      page('my-leave', () => <MyLeaveScreen />),
-      page('cases', () => <MyCasesScreen />),
-      page('my-cases', () => <MyCasesScreen />),
-      page('record', () => <MyRecordScreen />, [page('history', () => <MyHistoryScreen />)]),
-      page('suggestions', () => <MySuggestionsRoute />),
+      page('task/:id', (params) => <routeScreens.taskDetail.Screen key={params.id} id={params.id ?? ''} />),
+      page('dashboard', () => <routeScreens.dashboard.Screen />),
+      page('attendance', () => <routeScreens.attendance.Screen />),
+      page('my-attendance', () => <routeScreens.attendance.Screen />),
+      page('leave', () => <routeScreens.myLeave.Screen />),
+      page('my-leave', () => <routeScreens.myLeave.Screen />),
+      page('cases', () => <routeScreens.myCases.Screen />),
+      page('my-cases', () => <routeScreens.myCases.Screen />),
+      page('record', () => <routeScreens.myRecord.Screen />, [
+        page('history', () => <routeScreens.myHistory.Screen />),
+      ]),
+      page('suggestions', () => <routeScreens.mySuggestions.Screen />),
       page('map', notBuilt('MapScreen')),
-      page('businesses', () => <BusinessesScreen />),
-      page('registrations', () => <MyRegistrationsScreen onOpenVisit={openVisit} />),
-      page('notifications', () => <NotificationsScreen openTask={openVisit} />),
-      page('stats', () => <MyStatsScreen />),
-      page('team', () => <SupervisorSheetScreen />, [page('cases', () => <TeamCasesScreen />)]),
-      page('settings', () => <SettingsScreen />),
-      page('appearance', () => <AppearanceRoute />),
+      page('businesses', () => <routeScreens.businesses.Screen />),
+      page('registrations', () => <routeScreens.myRegistrations.Screen onOpenVisit={openVisit} />),
+      page('notifications', () => <routeScreens.notifications.Screen openTask={openVisit} />),
+      page('stats', () => <routeScreens.myStats.Screen />),
+      page('team', () => <routeScreens.supervisorSheet.Screen />, [
+        page('cases', () => <routeScreens.teamCases.Screen />),
+      ]),
+      page('settings', () => <routeScreens.settings.Screen />),
+      page('appearance', () => <routeScreens.appearance.Screen />),
     ]),
     // A location the app does not know leads home (or wherever the redirect sends it first).
     { path: '*', loader: () => redirect('/') },
@@ -124,9 +137,13 @@ function RoutedPages() {
 }
 
 function RootLayout() {
+  // One boundary over all pages: a navigation runs as a transition, so the pages shown stay until
+  // the next screen's code has arrived.
   return (
     <NavigatorHost>
-      <RoutedPages />
+      <Suspense fallback={null}>
+        <RoutedPages />
+      </Suspense>
     </NavigatorHost>
   );
 }
@@ -189,6 +206,8 @@ export function createAppRouter(store: AppStore, options: AppRouterOptions = {})
       ? createMemoryRouter(routes, { initialEntries: [...options.initialEntries] })
       : createHashRouter(routes);
   store.sub(source, () => {
+    // Home follows every sign-in: its code is on its way before the redirect asks for it.
+    if (store.get(source).signedIn) void routeScreens.landing.preload().catch(() => undefined);
     void router.revalidate();
   });
   return router;
