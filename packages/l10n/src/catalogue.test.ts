@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   buildAppL10n,
   builtInTexts,
@@ -107,5 +107,39 @@ describe('built-in texts', () => {
       plural: 'count',
     });
     expect(messageSpecOf('noSuchMessage')).toBeNull();
+  });
+});
+
+describe('building the catalogues', () => {
+  // A fresh copy of the module graph, so that no other test has built anything in it yet.
+  async function freshCatalogues() {
+    vi.resetModules();
+    const catalogue = await import('./catalogue');
+    const layer = await import('./format/overridableAppL10n');
+    return { ...catalogue, ...layer };
+  }
+  const worded = (proto: object, key = 'brandTagline') => Object.hasOwn(proto, key);
+
+  it('words no language at import, and only the language asked for', async () => {
+    const c = await freshCatalogues();
+    for (const C of [c.AppL10nEn, c.AppL10nAr, c.AppL10nCkb, c.OverridableAppL10nCkb]) {
+      expect(worded(C.prototype)).toBe(false);
+    }
+    const ckb = c.lookupAppL10n('ckb');
+    expect(ckb.brandTagline).toBe(new c.AppL10nCkb().brandTagline);
+    expect(worded(c.AppL10nCkb.prototype)).toBe(true);
+    expect(worded(c.AppL10nAr.prototype)).toBe(false);
+    expect(worded(c.AppL10nEn.prototype)).toBe(false);
+    expect(worded(c.OverridableAppL10nCkb.prototype)).toBe(false);
+  });
+
+  it('builds a language on its first change to it, with the server wording over it', async () => {
+    const c = await freshCatalogues();
+    const ar = c.lookupOverridableAppL10n('ar', { brandTagline: 'من الخادم' });
+    expect(ar).toBeInstanceOf(c.AppL10nAr);
+    expect(ar.brandTagline).toBe('من الخادم');
+    expect(ar.signInRefused('x')).toBe(new c.AppL10nAr().signInRefused('x'));
+    expect(worded(c.OverridableAppL10nAr.prototype, 'signInRefused')).toBe(true);
+    expect(worded(c.AppL10nCkb.prototype)).toBe(false);
   });
 });

@@ -52,10 +52,17 @@ function mergeAreas(areas: AreaTexts): MessageTexts {
   return out;
 }
 
-const handWritten: Readonly<Record<'ar' | 'ckb', MessageTexts>> = {
-  ar: mergeAreas(arAreaTexts),
-  ckb: mergeAreas(ckbAreaTexts),
-};
+const handWrittenTexts = new Map<'ar' | 'ckb', MessageTexts>();
+
+/** A right-to-left language's hand-written texts, merged when first asked for. */
+function handWritten(language: 'ar' | 'ckb'): MessageTexts {
+  let texts = handWrittenTexts.get(language);
+  if (texts === undefined) {
+    texts = mergeAreas(language === 'ar' ? arAreaTexts : ckbAreaTexts);
+    handWrittenTexts.set(language, texts);
+  }
+  return texts;
+}
 
 const completeTexts = new Map<CatalogueLanguage, MessageTexts>();
 
@@ -66,7 +73,7 @@ const completeTexts = new Map<CatalogueLanguage, MessageTexts>();
 export function builtInTexts(language: CatalogueLanguage): MessageTexts {
   const cached = completeTexts.get(language);
   if (cached) return cached;
-  const texts = language === 'en' ? enTexts : withFallback(language, handWritten[language]);
+  const texts = language === 'en' ? enTexts : withFallback(language, handWritten(language));
   completeTexts.set(language, texts);
   return texts;
 }
@@ -80,7 +87,7 @@ export function withFallback(language: CatalogueLanguage, own: MessageTexts): Me
 
 /** Keys that have no hand-written text in the language yet. */
 export function untranslatedKeys(language: 'ar' | 'ckb'): string[] {
-  const own = handWritten[language];
+  const own = handWritten(language);
   return messageSpecs.filter((s) => own[s.key] === undefined).map((s) => s.key);
 }
 
@@ -152,14 +159,22 @@ export function builtInResolver(language: CatalogueLanguage): MessageResolver {
 /** A catalogue class whose instances carry only their locale name; the messages sit on the prototype. */
 export type AppL10nClass = new () => AppL10n;
 
+/**
+ * The messages are put on the prototype when the first catalogue of the language is made: the app
+ * starts with one language, and wording a thousand messages for the other two would be wasted.
+ */
 function catalogueClass(language: CatalogueLanguage, name: string): AppL10nClass {
+  let worded = false;
   class Catalogue {
     readonly localeName: CatalogueLanguage = language;
     constructor() {
+      if (!worded) {
+        worded = true;
+        Object.defineProperties(Catalogue.prototype, memberDescriptors(builtInResolver(language)));
+      }
       Object.freeze(this);
     }
   }
-  Object.defineProperties(Catalogue.prototype, memberDescriptors(builtInResolver(language)));
   Object.defineProperty(Catalogue, 'name', { value: name });
   return Catalogue as unknown as AppL10nClass;
 }

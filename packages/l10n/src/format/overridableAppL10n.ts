@@ -66,35 +66,45 @@ function overridingMessage(
  * map words. The map is never changed in place, so what a key resolves to is settled at construction.
  */
 function overridable(language: CatalogueLanguage, BuiltIn: AppL10nClass, name: string): OverridableAppL10nClass {
-  const builtIn = new BuiltIn() as unknown as Readonly<Record<string, unknown>>;
+  // Filled in with the first instance: until a server wording of this language arrives, the layer
+  // costs nothing.
+  let builtIn: Readonly<Record<string, unknown>> | null = null;
+  const prepared = (): Readonly<Record<string, unknown>> => {
+    if (builtIn !== null) return builtIn;
+    const plain = new BuiltIn() as unknown as Readonly<Record<string, unknown>>;
+    const proto = Overridable.prototype as unknown as object;
+    for (const key of messageOverrideTable().keys()) {
+      Object.defineProperty(proto, key, { value: plain[key], enumerable: true, writable: false, configurable: false });
+    }
+    builtIn = plain;
+    return plain;
+  };
 
   class Overridable {
     readonly localeName: CatalogueLanguage;
     readonly overrides: Readonly<Record<string, string>>;
 
     constructor(overrides: Readonly<Record<string, string>>) {
+      const plain = prepared();
       this.localeName = language;
       this.overrides = overrides;
+      const table = messageOverrideTable();
       for (const key of Object.keys(overrides)) {
         const text = overrides[key];
-        const entry = messageOverrideTable.get(key);
+        const entry = table.get(key);
         if (typeof text !== 'string' || entry === undefined) continue;
         const value =
           entry.args.length === 0
             ? text // plain messages are shown verbatim, braces and all
-            : overridingMessage(entry, builtIn[key] as Message, overrides, language);
+            : overridingMessage(entry, plain[key] as Message, overrides, language);
         Object.defineProperty(this, key, { value, enumerable: true, writable: false, configurable: false });
       }
       Object.freeze(this);
     }
   }
 
-  const proto = Overridable.prototype as unknown as object;
-  for (const key of messageOverrideTable.keys()) {
-    Object.defineProperty(proto, key, { value: builtIn[key], enumerable: true, writable: false, configurable: false });
-  }
   // Keeps `instanceof AppL10nCkb` and friends true for the layered catalogues.
-  Object.setPrototypeOf(proto, BuiltIn.prototype as object);
+  Object.setPrototypeOf(Overridable.prototype as unknown as object, BuiltIn.prototype as object);
   Object.defineProperty(Overridable, 'name', { value: name });
   return Overridable as unknown as OverridableAppL10nClass;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { messageOverrideOf, messageOverrideTable } from './overrideTable';
 
-const entries = [...messageOverrideTable.values()];
+const entries = [...messageOverrideTable().values()];
 const parameterised = entries.filter((e) => e.args.length > 0);
 
 describe('messageOverrideTable', () => {

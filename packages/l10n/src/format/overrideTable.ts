@@ -1,6 +1,6 @@
 // What a server pattern can refer to, message by message: the argument names in declared order with
-// their kinds, and the number formats a message passes. Built at load from the catalogue's own
-// message list, so the table cannot drift from the messages it describes.
+// their kinds, and the number formats a message passes. Built from the catalogue's own
+// message list (on first use), so the table cannot drift from the messages it describes.
 
 import { compactCountParams } from '../catalogue';
 import { messageSpecs, type MessageSpec } from '../generated/messages';
@@ -55,16 +55,20 @@ function entryOf(spec: MessageSpec): MessageOverride {
   });
 }
 
-/** Every message of the catalogue by key, in catalogue order. */
-export const messageOverrideTable: ReadonlyMap<string, MessageOverride> = new Map(
-  messageSpecs.map((spec) => [spec.key, entryOf(spec)]),
-);
+let table: ReadonlyMap<string, MessageOverride> | null = null;
 
-for (const key of Object.keys(compactCountParams)) {
-  if (!messageOverrideTable.has(key)) throw new Error(`the compact count names an unknown message ${key}`);
+/** Every message of the catalogue by key, in catalogue order; built when first asked for. */
+export function messageOverrideTable(): ReadonlyMap<string, MessageOverride> {
+  if (table !== null) return table;
+  const built = new Map(messageSpecs.map((spec) => [spec.key, entryOf(spec)]));
+  for (const key of Object.keys(compactCountParams)) {
+    if (!built.has(key)) throw new Error(`the compact count names an unknown message ${key}`);
+  }
+  table = built;
+  return built;
 }
 
 /** The override entry of a message key, or null when the catalogue has no such message. */
 export function messageOverrideOf(key: string): MessageOverride | null {
-  return messageOverrideTable.get(key) ?? null;
+  return messageOverrideTable().get(key) ?? null;
 }
