@@ -52,6 +52,7 @@ export * from './visit/visitClock';
 export * from './visit/visitTimeText';
 export * from './visit/visitType';
 export * from './visit/PriorityBorder';
+export * from './visit/dialNumber';
 export * from './visit/TaskTile';
 export * from './language/platform';
 export * from './language/LanguageMenu';

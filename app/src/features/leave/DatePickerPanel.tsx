@@ -2,7 +2,8 @@
 // (so that it lives and goes with the sheet that opened it).
 
 import { useL10n } from '@quelm/l10n';
-import { controlClasses, useDatePickerLanguage } from '@quelm/ui';
+import { controlClasses } from '@quelm/ui';
+import { useDatePickerLanguage } from '@quelm/ui/datePicker';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { dateOfKey, ymd } from '../../domain/homeScope';

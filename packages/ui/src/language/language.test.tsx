@@ -6,7 +6,7 @@ import { AppOverlayHost, useAppHost } from '../components/AppOverlayHost';
 import type { AppHost } from '../components/AppOverlayHost';
 import { KitScope, catalogueOf } from '../components/testKit';
 import { LanguageMenu } from './LanguageMenu';
-import { datePickerLanguageOf } from './platform';
+import { datePickerLanguageOf } from './datePicker';
 import { showLanguageDialog } from './showLanguageDialog';
 
 // Radix menus and vaul sheets measure and capture pointers; jsdom has neither.

@@ -1,34 +1,8 @@
-// The platform texts of the current interface language, and the date picker's locale data, lent
-// from Arabic while the app runs in Central Kurdish (the picker's library has no Central Kurdish).
+// The platform texts of the current interface language.
 
-import type { DayPickerLocale } from 'react-day-picker';
-import { ar } from 'react-day-picker/locale/ar';
-import { enUS } from 'react-day-picker/locale/en-US';
-import { lendToCentralKurdish, platformTextsOf, useL10n, type LocaleLike, type PlatformTexts } from '@quelm/l10n';
-
-/** What a date picker needs of the language: its locale data, its direction and its digits. */
-export interface DatePickerLanguage {
-  readonly locale: DayPickerLocale;
-  readonly dir: 'ltr' | 'rtl';
-  /** Figures are ASCII digits in every language. */
-  readonly numerals: 'latn';
-}
-
-/** The date picker's language for a locale: Arabic, right to left, for Central Kurdish. */
-export function datePickerLanguageOf(locale: LocaleLike): DatePickerLanguage {
-  return {
-    locale: lendToCentralKurdish({ ar, en: enUS }, locale),
-    dir: platformTextsOf(locale).textDirection,
-    numerals: 'latn',
-  };
-}
+import { platformTextsOf, useL10n, type PlatformTexts } from '@quelm/l10n';
 
 /** The platform texts of the catalogue the screen is shown in. */
 export function usePlatformTexts(): PlatformTexts {
   return platformTextsOf(useL10n().localeName);
-}
-
-/** The date picker's language for the catalogue the screen is shown in. */
-export function useDatePickerLanguage(): DatePickerLanguage {
-  return datePickerLanguageOf(useL10n().localeName);
 }

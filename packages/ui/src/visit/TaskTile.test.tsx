@@ -8,8 +8,9 @@ import { KitScope, catalogueOf, lightTheme, renderKit } from '../components/test
 import { SemanticColors, StatusColors } from '../semanticColors';
 import { labelStyle } from '../textStyles';
 import { PriorityBorder } from './PriorityBorder';
-import { DialNumberContext, TaskTile, lastVisitSpans } from './TaskTile';
-import type { DialNumber } from './TaskTile';
+import { DialNumberContext } from './dialNumber';
+import type { DialNumber } from './dialNumber';
+import { TaskTile, lastVisitSpans } from './TaskTile';
 import { VisitTypeChip } from './visitType';
 
 const en = catalogueOf('en');

@@ -5,11 +5,10 @@
 import type { TaskModel, VisitHistoryEntry } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
 import { useL10n } from '@quelm/l10n';
-import { Fragment, createContext, useContext } from 'react';
+import { Fragment, useContext } from 'react';
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { cssColor } from '../color';
 import type { Color } from '../color';
-import type { AppHost } from '../components/AppOverlayHost';
 import { useAppHost } from '../components/AppOverlayHost';
 import { InfoCard } from '../components/InfoCard';
 import { MarkLine } from '../components/MarkLine';
@@ -24,6 +23,7 @@ import { labelStyle, textStyleCss } from '../textStyles';
 import type { TextStyle } from '../textStyles';
 import type { AppTheme } from '../theme';
 import { useAppTheme } from '../themeContext';
+import { DialNumberContext } from './dialNumber';
 import { PriorityBorder } from './PriorityBorder';
 import { minutesOnSite } from './visitClock';
 import { durationPhrase, driftFor, timingColor, timingPhrase } from './visitTimeText';
@@ -41,14 +41,6 @@ export const taskTileIcons = Object.freeze({
 });
 
 const join = ' \u00b7 ';
-
-// ---- dialling ----
-
-/** Starts a phone call to a number; the app frame hands its dialler in through `DialNumberContext`. */
-export type DialNumber = (host: AppHost, number: string) => void | Promise<void>;
-
-/** The app's dialler. Without one, a tap on a number shows it in a snack bar, as a failed launch does. */
-export const DialNumberContext = createContext<DialNumber | null>(null);
 
 // ---- text helpers ----
 
