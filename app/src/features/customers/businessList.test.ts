@@ -1,7 +1,7 @@
 import { FieldBusiness, type JsonObject } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { ltrRun } from '@quelm/ui';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   FoldedTexts,
   compareBusinesses,
@@ -117,7 +117,15 @@ describe('list order', () => {
       // Upper case sorts before lower case, with no locale collation.
       business('l', { name: 'avan', nextVisitDate: null }),
     ];
-    expect(visibleBusinesses(list, '', new FoldedTexts()).map((b) => b.id)).toEqual(['x', 'z', 'y', 's', 'a', 'b', 'l']);
+    expect(visibleBusinesses(list, '', new FoldedTexts()).map((b) => b.id)).toEqual([
+      'x',
+      'z',
+      'y',
+      's',
+      'a',
+      'b',
+      'l',
+    ]);
   });
 
   it('compares two undated customers by name alone', () => {
@@ -141,16 +149,72 @@ describe('visitDays', () => {
 describe('dueOf', () => {
   const at = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h);
   it.each([
-    { name: 'yesterday is late, by its weekday', next: '2026-06-09', now: at(2026, 6, 10), label: en.dayTue, late: 1, today: false },
-    { name: 'a week ago is late by 7', next: '2026-06-03', now: at(2026, 6, 10), label: en.dayWed, late: 7, today: false },
+    {
+      name: 'yesterday is late, by its weekday',
+      next: '2026-06-09',
+      now: at(2026, 6, 10),
+      label: en.dayTue,
+      late: 1,
+      today: false,
+    },
+    {
+      name: 'a week ago is late by 7',
+      next: '2026-06-03',
+      now: at(2026, 6, 10),
+      label: en.dayWed,
+      late: 7,
+      today: false,
+    },
     { name: 'today', next: '2026-06-10', now: at(2026, 6, 10, 23), label: en.businessDueToday, late: 0, today: true },
-    { name: 'tomorrow', next: '2026-06-11', now: at(2026, 6, 10, 0), label: en.businessDueTomorrow, late: 0, today: false },
+    {
+      name: 'tomorrow',
+      next: '2026-06-11',
+      now: at(2026, 6, 10, 0),
+      label: en.businessDueTomorrow,
+      late: 0,
+      today: false,
+    },
     { name: 'a Friday 3 days ahead', next: '2026-06-12', now: at(2026, 6, 9), label: en.dayFri, late: 0, today: false },
-    { name: 'a Saturday 3 days ahead', next: '2026-06-13', now: at(2026, 6, 10), label: en.daySat, late: 0, today: false },
-    { name: '6 days ahead is a weekday', next: '2026-06-16', now: at(2026, 6, 10), label: en.dayTue, late: 0, today: false },
-    { name: '7 days ahead is day/month', next: '2026-06-17', now: at(2026, 6, 10), label: ltrRun('17/6'), late: 0, today: false },
-    { name: '10 days ahead on 5 March', next: '2026-03-05', now: at(2026, 2, 23), label: ltrRun('5/3'), late: 0, today: false },
-    { name: 'a date-time is its local day', next: '2026-06-11T00:00:00', now: at(2026, 6, 10), label: en.businessDueTomorrow, late: 0, today: false },
+    {
+      name: 'a Saturday 3 days ahead',
+      next: '2026-06-13',
+      now: at(2026, 6, 10),
+      label: en.daySat,
+      late: 0,
+      today: false,
+    },
+    {
+      name: '6 days ahead is a weekday',
+      next: '2026-06-16',
+      now: at(2026, 6, 10),
+      label: en.dayTue,
+      late: 0,
+      today: false,
+    },
+    {
+      name: '7 days ahead is day/month',
+      next: '2026-06-17',
+      now: at(2026, 6, 10),
+      label: ltrRun('17/6'),
+      late: 0,
+      today: false,
+    },
+    {
+      name: '10 days ahead on 5 March',
+      next: '2026-03-05',
+      now: at(2026, 2, 23),
+      label: ltrRun('5/3'),
+      late: 0,
+      today: false,
+    },
+    {
+      name: 'a date-time is its local day',
+      next: '2026-06-11T00:00:00',
+      now: at(2026, 6, 10),
+      label: en.businessDueTomorrow,
+      late: 0,
+      today: false,
+    },
     { name: 'no date', next: null, now: at(2026, 6, 10), label: '', late: 0, today: false },
     { name: 'a date that does not parse', next: '2026-02-30', now: at(2026, 6, 10), label: '', late: 0, today: false },
     { name: 'text that is no date', next: 'soon', now: at(2026, 6, 10), label: '', late: 0, today: false },
@@ -192,5 +256,21 @@ describe('monogram', () => {
     let h = 0;
     for (const c of long) h = (h * 31 + c.charCodeAt(0)) % 2147483648;
     expect(monogramIndex(long, 6)).toBe(h % 6);
+  });
+});
+
+describe('the grapheme segmenter behind the monograms', () => {
+  it('is made on the first monogram, not at import, and then reused', async () => {
+    vi.resetModules();
+    const made = vi.spyOn(Intl, 'Segmenter');
+    try {
+      const fresh = await import('./businessList');
+      expect(made).not.toHaveBeenCalled();
+      expect(fresh.monogramLetter('ئاراس')).toBe('ئ');
+      expect(fresh.monogramLetter('Hemn')).toBe('H');
+      expect(made).toHaveBeenCalledTimes(1);
+    } finally {
+      made.mockRestore();
+    }
   });
 });

@@ -266,17 +266,26 @@ export function monogramIndex(name: string, n: number): number {
   return h % n;
 }
 
-const graphemes =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+// Made on the first monogram and kept: a segmenter costs a good deal to make, and most starts show none.
+let graphemes: Intl.Segmenter | null | undefined;
+
+function graphemeSegmenter(): Intl.Segmenter | null {
+  if (graphemes === undefined) {
+    graphemes =
+      typeof Intl !== 'undefined' && 'Segmenter' in Intl
+        ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+        : null;
+  }
+  return graphemes;
+}
 
 /** The first user-perceived character of the trimmed name (a letter with its marks); "؟" for none. */
 export function monogramLetter(name: string): string {
   const t = name.trim();
   if (t === '') return '\u061F';
-  if (graphemes !== null) {
-    for (const { segment } of graphemes.segment(t)) return segment;
+  const segmenter = graphemeSegmenter();
+  if (segmenter !== null) {
+    for (const { segment } of segmenter.segment(t)) return segment;
   }
   return Array.from(t)[0] ?? '\u061F';
 }
