@@ -550,6 +550,20 @@ describe('restore outcomes', () => {
     expect(r.http.sent.filter((q) => q.method === 'DELETE')).toEqual([]);
   });
 
+  it('reads the stored pair once for the gate and the first attempt, and again for a retry', async () => {
+    const r = rig({ stored: { access: 'a', refresh: 'r' } });
+    const read = vi.spyOn(r.tokens, 'read');
+    r.auth.me.mockRejectedValueOnce(httpFailure(null));
+    vi.spyOn(r.holder, 'refresh').mockResolvedValueOnce(false);
+    const c = track(await started(r));
+    expect(shapeOf(c.state)).toEqual(waiting);
+    expect(r.biometrics.gateAtColdStart).toHaveBeenCalledTimes(1);
+    expect(read).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(c.state.me?.id).toBe('u-rep');
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
   it('an unconfirmed session keeps its tokens and waits', async () => {
     const r = rig({ stored: { access: 'a', refresh: 'r' } });
     r.auth.me.mockRejectedValue(httpFailure(null));

@@ -343,11 +343,14 @@ export class SessionController extends StateHolder<SessionState> {
   async #restore(): Promise<void> {
     let outcome: RestoreOutcome | null;
     try {
-      if (!(await this.#biometricGate())) {
+      // One read of the stored pair serves the gate and the first attempt.
+      const epoch = this.#epoch;
+      const stored = await this.#deps.readTokens();
+      if (!(await this.#biometricGate(stored))) {
         void this.#claimPunches(null);
         return;
       }
-      outcome = await this.attemptResume();
+      outcome = await this.attemptResume(epoch === this.#epoch ? stored : undefined);
     } catch {
       void this.#claimPunches(null);
       if (this.alive) this.setState(SessionState.signedOut);
@@ -384,8 +387,7 @@ export class SessionController extends StateHolder<SessionState> {
     );
   }
 
-  async #biometricGate(): Promise<boolean> {
-    const stored = await this.#deps.readTokens();
+  async #biometricGate(stored: StoredTokens): Promise<boolean> {
     if (!present(stored.access)) return true;
     const decision = await this.#deps.biometrics.gateAtColdStart(
       async () => (await this.#deps.auth.registerConfig()).biometric,
@@ -404,11 +406,14 @@ export class SessionController extends StateHolder<SessionState> {
     return false;
   }
 
-  /** One restore attempt, limited to 15 seconds; null when no session is stored. */
-  attemptResume(): Promise<RestoreOutcome | null> {
+  /**
+   * One restore attempt, limited to 15 seconds; null when no session is stored. `read` is the pair
+   * start-up has just read; a retry reads the store again.
+   */
+  attemptResume(read?: StoredTokens): Promise<RestoreOutcome | null> {
     const epoch = this.#epoch;
     const work = (async (): Promise<RestoreOutcome | null> => {
-      const stored = await this.#deps.readTokens();
+      const stored = read ?? (await this.#deps.readTokens());
       if (!present(stored.access)) return null;
       // The user moved on while the store was read: these tokens are not to be held again.
       if (epoch !== this.#epoch) return SessionUnconfirmed.instance;
