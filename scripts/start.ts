@@ -12,7 +12,11 @@ const vite = spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 
   stdio: ['ignore', 'inherit', 'inherit'],
   env: { ...process.env, VITE_SERVER_URL: server.url },
 });
-console.log('Open http://127.0.0.1:5173 and sign in with a seeded account (see README).');
+console.log('Open http://127.0.0.1:5173 and sign in with a seeded account:');
+console.log('  rep         07501234567  rep-pass-1');
+console.log('  supervisor  07509876543  sup-pass-1');
+console.log('  one-time    07701112233  otp-pass-1  then code 123456');
+console.log('(more in README.md)');
 
 const stop = () => {
   vite.kill('SIGTERM');
