@@ -121,6 +121,8 @@ describe('sign-in', () => {
     // The choice outlives a restart.
     await page.reload();
     await atLocation(page, '/');
+    // The address keeps its fragment over the reload: wait for the restored app, not the bare page.
+    await page.getByTestId('home-screen').waitFor();
     expect(await direction(page)).toEqual(['en', 'ltr']);
   });
 
