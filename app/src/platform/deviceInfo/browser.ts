@@ -1,10 +1,11 @@
 import type { DeviceInfo, PackageInfo, PlatformInfo } from '@quelm/api';
-import appPackage from '../../../package.json';
+// Only the version: the rest of the package file has no business in the bundle.
+import { version as appVersion } from '../../../package.json';
 
 /** The browser build's version is the app package's; the browser describes itself. */
 export class BrowserPlatformInfo implements PlatformInfo {
   async packageInfo(): Promise<PackageInfo> {
-    return { version: appPackage.version, buildNumber: '' };
+    return { version: appVersion, buildNumber: '' };
   }
 
   async deviceInfo(): Promise<DeviceInfo> {
