@@ -1,18 +1,27 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Suspense,
+  createContext,
+  use,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
-import { Drawer } from 'vaul';
 import type { AppL10n } from '@quelm/l10n';
 import { useL10n } from '@quelm/l10n';
 import { cssColor } from '../color';
-import { controlClasses } from '../controlClasses';
 import { Icon, useTextDirection } from '../Icon';
-import { Meaning, SemanticColors, meaningColor } from '../semanticColors';
+import { Meaning, meaningColor } from '../semanticColors';
 import { themeCssVariables } from '../themeCss';
 import { useAppTheme } from '../themeContext';
 import { kitGlyphs } from './glyphs';
-import { useKeyboardInset } from './keyboardInset';
 import { motionMs, usePrefersReducedMotion } from './motion';
+import type * as OverlayViewsModule from './overlayViews';
+import type { ConfirmEntry, SheetEntry } from './overlayViews';
 import { SnackQueue } from './snackQueue';
 import type { Snack, SnackOptions } from './snackQueue';
 import classes from './overlays.module.css';
@@ -77,121 +86,30 @@ export function useAppHost(): AppHost {
 /** How long a closed sheet stays mounted for its slide out (the drawer's own transition). */
 export const sheetExitMs = 500;
 
-type Entry =
-  | {
-      readonly id: number;
-      readonly kind: 'sheet';
-      readonly open: boolean;
-      readonly expand: boolean;
-      readonly build: SheetBuilder<unknown>;
-      readonly settle: (value: unknown) => void;
-    }
-  | {
-      readonly id: number;
-      readonly kind: 'confirm';
-      readonly open: boolean;
-      readonly request: ConfirmRequest;
-      readonly settle: (value: boolean | null) => void;
-    };
+type Entry = SheetEntry | ConfirmEntry;
 
-function SheetView({
-  entry,
-  container,
-  onClose,
-}: {
-  readonly entry: Extract<Entry, { kind: 'sheet' }>;
-  readonly container: HTMLElement | null;
-  readonly onClose: (value: unknown) => void;
-}) {
-  const keyboard = useKeyboardInset();
-  const close = useCallback((value?: unknown) => onClose(value === undefined ? null : value), [onClose]);
-  return (
-    <Drawer.Root
-      open={entry.open}
-      onOpenChange={(open) => {
-        if (!open) onClose(null);
-      }}
-      container={container}
-      repositionInputs={false}
-      noBodyStyles
-    >
-      <Drawer.Portal container={container}>
-        <Drawer.Overlay className={classes.scrim} />
-        <Drawer.Content
-          className={`${controlClasses.bottomSheet} ${classes.sheet} ${entry.expand ? classes.expand : ''}`}
-          aria-describedby={undefined}
-          data-expand={entry.expand}
-          style={{ paddingBottom: `max(env(safe-area-inset-bottom), ${keyboard}px)` }}
-        >
-          <Drawer.Handle className={classes.handle} />
-          <div className={classes.sheetBody}>{entry.build(close)}</div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+type OverlayViews = typeof OverlayViewsModule;
+let views: OverlayViews | null = null;
+let viewsLoading: Promise<OverlayViews> | null = null;
+
+/** The sheet and dialog views: fetched once the host is on screen, or by the first sheet before that. */
+function loadViews(): Promise<OverlayViews> {
+  viewsLoading ??= import('./overlayViews').then(
+    (m) => (views = m),
+    (error: unknown) => {
+      viewsLoading = null;
+      throw error;
+    },
   );
+  return viewsLoading;
 }
 
-function ConfirmView({
-  entry,
-  container,
-  onClose,
-}: {
-  readonly entry: Extract<Entry, { kind: 'confirm' }>;
-  readonly container: HTMLElement | null;
-  readonly onClose: (value: boolean | null) => void;
-}) {
-  const theme = useAppTheme();
-  const l10n = useL10n();
-  const { title, action, message, destructive = false } = entry.request;
-  const hasMessage = message !== undefined && message !== null;
-  return (
-    <Dialog.Root
-      open={entry.open}
-      onOpenChange={(open) => {
-        if (!open) onClose(null);
-      }}
-    >
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className={classes.scrim} />
-        <div className={classes.dialogLayer}>
-          <Dialog.Content
-            role="alertdialog"
-            className={`${controlClasses.dialog} ${classes.dialog}`}
-            {...(hasMessage ? {} : { 'aria-describedby': undefined })}
-          >
-            <Dialog.Title className={`${classes.dialogTitle} ${text.headlineSmall}`}>{title}</Dialog.Title>
-            {hasMessage && (
-              <Dialog.Description className={`${classes.dialogMessage} ${text.bodyMedium}`}>
-                {message}
-              </Dialog.Description>
-            )}
-            <div className={classes.dialogActions}>
-              <button type="button" className={controlClasses.textButton} onClick={() => onClose(false)}>
-                {l10n.cancel}
-              </button>
-              {destructive ? (
-                <button
-                  type="button"
-                  className={controlClasses.textButton}
-                  data-destructive
-                  style={{
-                    fontWeight: 700,
-                    color: cssColor(SemanticColors.critical(theme, theme.colorScheme.surface)),
-                  }}
-                  onClick={() => onClose(true)}
-                >
-                  {action}
-                </button>
-              ) : (
-                <button type="button" className={controlClasses.filledButton} onClick={() => onClose(true)}>
-                  {action}
-                </button>
-              )}
-            </div>
-          </Dialog.Content>
-        </div>
-      </Dialog.Portal>
-    </Dialog.Root>
+function EntryView({ entry, container }: { readonly entry: Entry; readonly container: HTMLElement }) {
+  const v = views ?? use(loadViews());
+  return entry.kind === 'sheet' ? (
+    <v.SheetView entry={entry} container={container} onClose={entry.settle} />
+  ) : (
+    <v.ConfirmView entry={entry} container={container} onClose={entry.settle} />
   );
 }
 
@@ -343,6 +261,11 @@ export function AppOverlayHost({ children }: { readonly children?: ReactNode }) 
     };
   }, [queue]);
 
+  // After the first frame, so the first sheet opens without waiting for its code.
+  useEffect(() => {
+    void loadViews().catch(() => undefined);
+  }, []);
+
   // Leaving: nothing may wait forever on a sheet or question that can no longer be answered.
   useEffect(
     () => () => {
@@ -361,13 +284,11 @@ export function AppOverlayHost({ children }: { readonly children?: ReactNode }) 
       {children}
       <div ref={setContainer} className={classes.overlayRoot} dir={dir} style={style} data-overlay-host>
         {container !== null &&
-          entries.map((e) =>
-            e.kind === 'sheet' ? (
-              <SheetView key={e.id} entry={e} container={container} onClose={e.settle} />
-            ) : (
-              <ConfirmView key={e.id} entry={e} container={container} onClose={e.settle} />
-            ),
-          )}
+          entries.map((e) => (
+            <Suspense key={e.id} fallback={null}>
+              <EntryView entry={e} container={container} />
+            </Suspense>
+          ))}
         {snack !== null && <SnackView key={snack.id} snack={snack} onDismiss={() => queue.dismiss(snack.id)} />}
       </div>
     </AppOverlayContext.Provider>
