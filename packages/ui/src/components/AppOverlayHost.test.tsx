@@ -360,3 +360,35 @@ describe('host texts', () => {
     fireEvent.keyDown(dialog, { key: 'Escape' });
   });
 });
+
+describe('the sheet and dialog views', () => {
+  it('a sheet opened before its views have arrived shows once they do, and closes with its value', async () => {
+    // A module graph of its own, in which nothing has fetched the views yet.
+    vi.resetModules();
+    const fresh = await import('./AppOverlayHost');
+    const helpers = await import('./overlayHelpers');
+    const kit = await import('./testKit');
+    let host: AppHost | null = null;
+    function Screen() {
+      const h = fresh.useAppHost();
+      useEffect(() => {
+        host = h;
+      }, [h]);
+      return null;
+    }
+    render(
+      <kit.KitScope>
+        <fresh.AppOverlayHost>
+          <Screen />
+        </fresh.AppOverlayHost>
+      </kit.KitScope>,
+    );
+    const result = helpers.showAppSheet(host!, (close) => (
+      <button type="button" onClick={() => close('picked')}>
+        pick
+      </button>
+    ));
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'pick' }, { timeout: 10_000 }));
+    await expect(result).resolves.toBe('picked');
+  });
+});

@@ -93,6 +93,10 @@ let views: OverlayViews | null = null;
 let viewsLoading: Promise<OverlayViews> | null = null;
 
 /** The sheet and dialog views: fetched once the host is on screen, or by the first sheet before that. */
+export function preloadOverlayViews(): Promise<unknown> {
+  return loadViews();
+}
+
 function loadViews(): Promise<OverlayViews> {
   viewsLoading ??= import('./overlayViews').then(
     (m) => (views = m),
