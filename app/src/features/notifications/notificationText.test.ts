@@ -3,7 +3,7 @@ import { lookupAppL10n } from '@quelm/l10n';
 import { ltrRun } from '@quelm/ui';
 import { describe, expect, it } from 'vitest';
 import { caseKindLabel, caseReasonLabel, leaveTypeLabel } from './codeLabels';
-import { NotificationText, notificationHeadline } from './notificationText';
+import { NotificationText, dateRun, notificationHeadline } from './notificationText';
 
 const en = lookupAppL10n('en');
 const ar = lookupAppL10n('ar');
@@ -26,7 +26,7 @@ function bare(kind: string, args: Record<string, string>, title: string | null =
   });
 }
 
-const run = ltrRun;
+const run = dateRun;
 
 describe('NotificationText.of', () => {
   it.each([
@@ -51,12 +51,12 @@ describe('NotificationText.of', () => {
     {
       name: 'LeaveRequested for one day names it once',
       n: bare('LeaveRequested', { type: 'SickLeave', employee: 'Aras', from: '2026-01-05', to: '2026-01-05' }),
-      expected: en.notifLeaveRequested('Aras', en.leaveTypeSickLeave, '2026-01-05'),
+      expected: en.notifLeaveRequested('Aras', en.leaveTypeSickLeave, run('2026-01-05')),
     },
     {
       name: 'LeaveRequested over two days joins them with a spaced en dash',
       n: bare('LeaveRequested', { type: 'DayOff', employee: 'Aras', from: '2026-01-05', to: '2026-01-07' }),
-      expected: en.notifLeaveRequested('Aras', en.leaveTypeDayOff, '2026-01-05 \u2013 2026-01-07'),
+      expected: en.notifLeaveRequested('Aras', en.leaveTypeDayOff, `${run('2026-01-05')} \u2013 ${run('2026-01-07')}`),
     },
     {
       name: 'LeaveDecided of an unknown leave type',
@@ -82,27 +82,27 @@ describe('NotificationText.of', () => {
         employee: 'Aras',
         date: '2026-01-05',
       }),
-      expected: en.notifCaseOpenedBySystemTeam('Aras', 'Nali', '2026-01-05', en.caseKindLateness),
+      expected: en.notifCaseOpenedBySystemTeam('Aras', 'Nali', run('2026-01-05'), en.caseKindLateness),
     },
     {
       name: 'CaseOpened by the system for the user',
       n: bare('CaseOpened', { raisedBy: 'System', kind: 'Lateness', business: 'Nali', date: '2026-01-05' }),
-      expected: en.notifCaseOpenedBySystem('Nali', '2026-01-05', en.caseKindLateness),
+      expected: en.notifCaseOpenedBySystem('Nali', run('2026-01-05'), en.caseKindLateness),
     },
     {
       name: 'CaseOpened by a rep about a missed visit',
       n: bare('CaseOpened', { raisedBy: 'Rep', kind: 'MissedVisit', business: 'Nali', employee: 'Aras', date: 'd' }),
-      expected: en.notifCaseOpenedByRep('Aras', 'Nali', 'd'),
+      expected: en.notifCaseOpenedByRep('Aras', 'Nali', run('d')),
     },
     {
       name: 'CaseOpened by a rep about lateness',
       n: bare('CaseOpened', { raisedBy: 'Rep', kind: 'Lateness', business: 'Nali', employee: 'Aras', date: 'd' }),
-      expected: en.notifCaseAccountByRep('Aras', 'Nali', 'd', en.caseKindLateness),
+      expected: en.notifCaseAccountByRep('Aras', 'Nali', run('d'), en.caseKindLateness),
     },
     {
       name: 'CaseOpened by a supervisor for the user',
       n: bare('CaseOpened', { raisedBy: 'Supervisor', business: 'Nali', date: 'd' }),
-      expected: en.notifCaseOpenedForYou('Nali', 'd'),
+      expected: en.notifCaseOpenedForYou('Nali', run('d')),
     },
     {
       name: 'CaseVerdict resolved with a note',
@@ -132,7 +132,7 @@ describe('NotificationText.of', () => {
     {
       name: 'OvertimeSubmitted of 1.5 hours',
       n: bare('OvertimeSubmitted', { employee: 'Aras', date: '2026-01-05', hours: '1.5' }),
-      expected: en.notifOvertimeSubmitted('Aras', '2026-01-05', en.durationHoursMinutes(1, 30)),
+      expected: en.notifOvertimeSubmitted('Aras', run('2026-01-05'), en.durationHoursMinutes(1, 30)),
     },
     {
       name: 'OvertimeSubmitted of no minutes after rounding',
@@ -142,17 +142,17 @@ describe('NotificationText.of', () => {
     {
       name: 'OvertimeDecided approved for the team takes the approved hours',
       n: bare('OvertimeDecided', { decision: 'Approved', employee: 'Aras', date: 'd', hours: '3', approvedHours: '2' }),
-      expected: en.notifOvertimeApprovedTeam('Aras', 'd', en.durationHours(2)),
+      expected: en.notifOvertimeApprovedTeam('Aras', run('d'), en.durationHours(2)),
     },
     {
       name: 'OvertimeDecided rejected, own, with a note',
       n: bare('OvertimeDecided', { decision: 'Rejected', date: 'd', note: 'no' }),
-      expected: en.notifOvertimeRejected('d', 'no'),
+      expected: en.notifOvertimeRejected(run('d'), 'no'),
     },
     {
       name: 'OvertimeDeclined without a note',
       n: bare('OvertimeDeclined', { date: 'd' }),
-      expected: en.notifOvertimeDeclinedNoNote('d'),
+      expected: en.notifOvertimeDeclinedNoNote(run('d')),
     },
     {
       name: 'ScheduleReview wraps its days as left-to-right runs',
@@ -284,5 +284,17 @@ describe('code labels', () => {
     expect(leaveTypeLabel(en, code)).toBeNull();
     expect(caseKindLabel(en, code)).toBeNull();
     expect(caseReasonLabel(en, code)).toBeNull();
+  });
+});
+
+describe('dates inside right-to-left notification texts', () => {
+  it.each([
+    { kind: 'LeaveDecided', args: { type: 'DayOff', decision: 'Approved', from: '2026-12-25', to: '2026-12-25' } },
+    { kind: 'CaseOpened', args: { raisedBy: 'Supervisor', business: 'Nali', date: '2026-12-25' } },
+    { kind: 'OvertimeDeclined', args: { date: '2026-12-25' } },
+  ])('$kind keeps the date one isolated run that never breaks', ({ kind, args }) => {
+    const text = NotificationText.of(ar, bare(kind, args));
+    expect(text).toContain('\u20662026-\u206012-\u206025\u2069');
+    expect(text).not.toMatch(/(^|[^\u2066])2026-12-25/);
   });
 });

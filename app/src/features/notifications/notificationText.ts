@@ -61,9 +61,23 @@ function jobAlertAnswer(l10n: AppL10n, args: Args): string | null {
   return null;
 }
 
+/**
+ * A date (or any figure) from a notification's arguments, kept whole inside a right-to-left
+ * sentence: an isolated left-to-right run, with a word joiner after each hyphen so that the line
+ * never breaks inside it ("2026-" on one line, "12-25" on the next).
+ */
+export function dateRun(text: string): string {
+  return ltrRun(text.replaceAll('-', '-\u2060'));
+}
+
+/** A date argument as shown; an absent one stays empty. */
+function dateArg(text: string): string {
+  return text === '' ? '' : dateRun(text);
+}
+
 /** A calendar date (yyyy-MM-dd) as a left-to-right run; null for anything else. */
 function weekDay(text: string): string | null {
-  return isBusinessDay(text) ? ltrRun(text) : null;
+  return isBusinessDay(text) ? dateRun(text) : null;
 }
 
 /** The comma-separated dates of a plan change; null when none is left or any one is malformed. */
@@ -104,7 +118,7 @@ function worded(l10n: AppL10n, n: Notification): string | null {
   const business = a('business');
   const rep = a('rep');
   const employee = a('employee');
-  const date = a('date');
+  const date = dateArg(a('date'));
   const note = a('note');
   const decision = a('decision');
 
@@ -133,7 +147,8 @@ function worded(l10n: AppL10n, n: Notification): string | null {
     case 'LeaveDecided': {
       const leaveType = leaveTypeLabel(l10n, a('type'));
       if (leaveType === null) return null;
-      const range = a('from') === a('to') ? a('from') : `${a('from')} \u2013 ${a('to')}`;
+      const from = dateArg(a('from'));
+      const range = a('from') === a('to') ? from : `${from} \u2013 ${dateArg(a('to'))}`;
       if (n.kind === 'LeaveRequested')
         return set('employee') ? l10n.notifLeaveRequested(employee, leaveType, range) : null;
       if (decision === 'Approved') return l10n.notifLeaveApproved(leaveType, range);
@@ -213,7 +228,7 @@ function worded(l10n: AppL10n, n: Notification): string | null {
     case 'JobsNew': {
       const campaigns = wholeOf(a('campaign'));
       const followUps = wholeOf(a('followUp'));
-      const day = weekDay(date);
+      const day = weekDay(a('date'));
       if (campaigns === null || followUps === null || day === null) return null;
       if (campaigns < 0 || followUps < 0 || campaigns + followUps < 1) return null;
       const run = (x: number) => ltrRun(String(x));
@@ -229,7 +244,7 @@ function worded(l10n: AppL10n, n: Notification): string | null {
 function caseOpened(l10n: AppL10n, a: (key: string) => string): string | null {
   const business = a('business');
   const employee = a('employee');
-  const date = a('date');
+  const date = dateArg(a('date'));
   const raisedBy = a('raisedBy');
   const kind = a('kind');
   const kindLabel = kind !== '' ? caseKindLabel(l10n, kind, { own: true }) : null;
@@ -250,7 +265,7 @@ function caseOpened(l10n: AppL10n, a: (key: string) => string): string | null {
 }
 
 function overtimeDecided(l10n: AppL10n, a: (key: string) => string): string | null {
-  const date = a('date');
+  const date = dateArg(a('date'));
   if (date === '') return null;
   const employee = a('employee');
   const note = a('note');
