@@ -12,6 +12,16 @@ export function latinOnly(text: string): boolean {
 export const leftToRightIsolate = '\u2066';
 export const popDirectionalIsolate = '\u2069';
 
+export const firstStrongIsolate = '\u2068';
+
+/**
+ * Text of unknown direction (a note from the server) set inside a sentence of ours: isolated, and
+ * laid out in the direction of its own first strong letter, as a block with `dir="auto"` is.
+ */
+export function ownDirectionRun(text: string): string {
+  return `${firstStrongIsolate}${text}${popDirectionalIsolate}`;
+}
+
 /** The text as an isolated left-to-right run. */
 export function ltrRun(text: string): string {
   return `${leftToRightIsolate}${text}${popDirectionalIsolate}`;

@@ -4,6 +4,7 @@
 import type { CaseModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
+  ownDirectionRun,
   DirectionalIcon,
   InfoCard,
   Meaning,
@@ -55,7 +56,7 @@ export function CaseTile({ c, own }: CaseTileProps) {
   } else {
     const label = caseReasonLabel(l10n, c.repReason) ?? c.repReason;
     reason = own ? l10n.caseYourReason(label) : l10n.caseTheirReason(label);
-    if (c.repNote !== null) reason += ` \u2014 ${c.repNote}`;
+    if (c.repNote !== null) reason += ` \u2014 ${ownDirectionRun(c.repNote)}`;
   }
 
   const location = c.visitTaskId === null ? null : visitLocation(c.visitTaskId);
@@ -75,7 +76,11 @@ export function CaseTile({ c, own }: CaseTileProps) {
         </span>
       )}
       {visitLine !== '' && <span style={textStyleCss(labelStyle(theme, false, null, 12))}>{visitLine}</span>}
-      {c.evidenceNote !== null && <span style={roleCss(theme, 'bodyMedium')}>{c.evidenceNote}</span>}
+      {c.evidenceNote !== null && (
+        <span style={roleCss(theme, 'bodyMedium')} dir="auto">
+          {c.evidenceNote}
+        </span>
+      )}
       {evidence !== null && (
         <span style={roleCss(theme, 'bodyMedium', muted)} data-testid={`${key}:evidence`}>
           {evidence}
@@ -105,7 +110,7 @@ export function CaseTile({ c, own }: CaseTileProps) {
             )}
           </div>
           {c.verdictNote !== null && (
-            <span style={roleCss(theme, 'bodyMedium')}>{l10n.caseSupervisorNote(c.verdictNote)}</span>
+            <span style={roleCss(theme, 'bodyMedium')}>{l10n.caseSupervisorNote(ownDirectionRun(c.verdictNote))}</span>
           )}
           {c.verdictByName !== null && (
             <span style={roleCss(theme, 'bodySmall', muted)}>{l10n.caseDecidedBy(c.verdictByName)}</span>
@@ -113,10 +118,10 @@ export function CaseTile({ c, own }: CaseTileProps) {
         </>
       )}
       {c.resolutionNote !== null && (
-        <span style={roleCss(theme, 'bodyMedium')}>{l10n.caseResolutionNote(c.resolutionNote)}</span>
+        <span style={roleCss(theme, 'bodyMedium')}>{l10n.caseResolutionNote(ownDirectionRun(c.resolutionNote))}</span>
       )}
       {c.escalationNote !== null && (
-        <span style={roleCss(theme, 'bodyMedium')}>{l10n.caseEscalationNote(c.escalationNote)}</span>
+        <span style={roleCss(theme, 'bodyMedium')}>{l10n.caseEscalationNote(ownDirectionRun(c.escalationNote))}</span>
       )}
       {!own && c.overdue && c.state === 'Open' && (
         <span className={classes.overdue} data-testid={`${key}:overdue`} style={{ color: cssColor(critical) }}>

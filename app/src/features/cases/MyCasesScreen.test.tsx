@@ -1,3 +1,4 @@
+import { ownDirectionRun } from '@quelm/ui';
 import { RefusedException } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { act, screen, waitFor, within } from '@testing-library/react';
@@ -127,12 +128,12 @@ describe('MyCasesScreen lists', () => {
       ];
     });
     expect(await screen.findByTestId('case:c-1:reason')).toHaveTextContent(
-      `${en.caseYourReason(en.caseReasonRoadOrTraffic)} — Bridge closed`,
+      `${en.caseYourReason(en.caseReasonRoadOrTraffic)} — ${ownDirectionRun('Bridge closed')}`,
     );
     expect(screen.getByTestId('case:c-1:verdict')).toHaveTextContent(en.caseVerdictUnjustified);
     expect(screen.getByTestId('case:c-1:category')).toHaveTextContent(en.caseCategoryPlanning);
     expect(screen.getByTestId('case:c-1')).toHaveTextContent(en.caseRepeat);
-    expect(screen.getByTestId('case:c-1')).toHaveTextContent(en.caseSupervisorNote('Leave earlier'));
+    expect(screen.getByTestId('case:c-1')).toHaveTextContent(en.caseSupervisorNote(ownDirectionRun('Leave earlier')));
     expect(screen.getByTestId('case:c-1')).toHaveTextContent(en.caseDecidedBy('Shilan'));
     expect(screen.getByTestId('case:c-2:reason')).toHaveTextContent(en.caseYourReason('Teleported'));
     expect(screen.getByTestId('case:c-2:state')).toHaveTextContent('Frozen');

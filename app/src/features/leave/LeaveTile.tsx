@@ -4,6 +4,7 @@
 import type { LeaveRecord } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
+  ownDirectionRun,
   DirectionalIcon,
   InfoCard,
   Tag,
@@ -60,9 +61,13 @@ export function LeaveTile({ record, onWithdraw }: LeaveTileProps) {
       <span style={roleCss(theme, 'bodyMedium', muted)} data-testid={`${key}:hours`}>
         {record.hoursPerDay === null ? l10n.leaveWholeDay : l10n.leaveHoursPerDay(hoursText(record.hoursPerDay))}
       </span>
-      {record.note !== '' && <span style={roleCss(theme, 'bodyMedium')}>{record.note}</span>}
+      {record.note !== '' && (
+        <span style={roleCss(theme, 'bodyMedium')} dir="auto">
+          {record.note}
+        </span>
+      )}
       {record.decisionNote !== null && record.decisionNote !== '' && (
-        <span style={roleCss(theme, 'bodyMedium')}>{l10n.leaveDecisionNote(record.decisionNote)}</span>
+        <span style={roleCss(theme, 'bodyMedium')}>{l10n.leaveDecisionNote(ownDirectionRun(record.decisionNote))}</span>
       )}
       {record.decidedByName !== null && record.decidedByName !== '' && (
         <span style={roleCss(theme, 'bodySmall', muted)}>{l10n.leaveDecidedBy(record.decidedByName)}</span>

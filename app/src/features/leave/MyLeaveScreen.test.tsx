@@ -1,3 +1,4 @@
+import { ownDirectionRun } from '@quelm/ui';
 import { LeaveType } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { act, screen, waitFor, within } from '@testing-library/react';
@@ -71,11 +72,12 @@ describe('MyLeaveScreen month', () => {
     const first = await screen.findByTestId('leave:l-1');
     expect(within(first).queryByTestId('leave:l-1:days')).toBeNull();
     expect(within(first).getByTestId('leave:l-1:hours')).toHaveTextContent(en.leaveHoursPerDay('7.5'));
-    expect(first).toHaveTextContent(en.leaveDecisionNote('Enjoy'));
+    expect(first).toHaveTextContent(en.leaveDecisionNote(ownDirectionRun('Enjoy')));
     expect(first).toHaveTextContent(en.leaveDecidedBy('Shilan'));
     expect(within(first).queryByTestId('leave:l-1:office')).toBeNull();
     expect(within(first).queryByTestId('leave:l-1:withdraw')).toBeNull();
     const second = screen.getByTestId('leave:l-2');
+    expect(within(second).getByText('Flu')).toHaveAttribute('dir', 'auto');
     expect(second).toHaveTextContent(en.leaveTypeSickLeave);
     expect(within(second).getByTestId('leave:l-2:days')).toHaveTextContent(en.leaveDayCount(3));
     expect(within(second).getByTestId('leave:l-2:hours')).toHaveTextContent(en.leaveWholeDay);

@@ -1,6 +1,5 @@
 import { NotificationModel } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
-import { ltrRun } from '@quelm/ui';
 import { describe, expect, it } from 'vitest';
 import { caseKindLabel, caseReasonLabel, leaveTypeLabel } from './codeLabels';
 import { NotificationText, dateRun, notificationHeadline } from './notificationText';
@@ -288,7 +287,7 @@ describe('code labels', () => {
 });
 
 describe('dates inside right-to-left notification texts', () => {
-  it.each([
+  it.each<{ kind: string; args: Record<string, string> }>([
     { kind: 'LeaveDecided', args: { type: 'DayOff', decision: 'Approved', from: '2026-12-25', to: '2026-12-25' } },
     { kind: 'CaseOpened', args: { raisedBy: 'Supervisor', business: 'Nali', date: '2026-12-25' } },
     { kind: 'OvertimeDeclined', args: { date: '2026-12-25' } },

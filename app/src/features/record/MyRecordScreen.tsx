@@ -265,7 +265,11 @@ function LeaveLine({ record }: { readonly record: LeaveRecord }) {
         <span style={textStyleCss(labelStyle(theme, false, theme.colorScheme.onSurface, 13))}>
           {leaveDatesText(record)}
         </span>
-        {record.note !== '' && <span style={roleCss(theme, 'bodyMedium')}>{record.note}</span>}
+        {record.note !== '' && (
+          <span style={roleCss(theme, 'bodyMedium')} dir="auto">
+            {record.note}
+          </span>
+        )}
       </div>
       <Tag text={mark.label} meaning={mark.meaning} icon={mark.icon} testId={`leave:${record.id}:status`} />
     </div>

@@ -180,7 +180,11 @@ function RegistrationRow({
         <span className={classes.when} data-testid="registration-when">
           {registrationWhen(l10n, registration.createdAt, now)}
         </span>
-        {registration.reviewNote !== null && <span className={classes.note}>{registration.reviewNote}</span>}
+        {registration.reviewNote !== null && (
+          <span className={classes.note} dir="auto">
+            {registration.reviewNote}
+          </span>
+        )}
       </div>
       <span
         className={classes.pill}

@@ -228,11 +228,19 @@ function SuggestionRow({ item, highlighted }: { readonly item: MyFeedbackItem; r
           </span>
         </div>
         <span className={classes.muted}>{item.sentByRep ? l10n.ffSentOn(sentDate) : sentDate}</span>
-        {item.reason !== null && <p className={classes.quote}>“{item.reason}”</p>}
+        {item.reason !== null && (
+          <p className={classes.quote} dir="auto">
+            “{item.reason}”
+          </p>
+        )}
         {answered && (
           <div className={classes.answer}>
             {decided !== null && <span className={classes.muted}>{decided}</span>}
-            {item.reply !== null && <p className={classes.quote}>“{item.reply}”</p>}
+            {item.reply !== null && (
+              <p className={classes.quote} dir="auto">
+                “{item.reply}”
+              </p>
+            )}
             {accepted !== null && (
               <span className={classes.accepted} style={{ color: colour }} data-testid="ff:acceptedLine">
                 {accepted}

@@ -14,7 +14,7 @@ function Bullet({ text }: { readonly text: string }) {
   return (
     <li className={classes.bullet}>
       <span className={classes.dot} aria-hidden />
-      <span>{text}</span>
+      <span dir="auto">{text}</span>
     </li>
   );
 }

@@ -167,7 +167,7 @@ describe('TaskDetailScreen states', () => {
   it.each([
     { name: 'spaces only give no footer', text: '   ', dir: null },
     { name: 'Latin instructions read left to right', text: 'Ask for Hemin', dir: 'ltr' },
-    { name: 'Kurdish instructions follow the page', text: 'داوای هێمن بکە', dir: '' },
+    { name: 'other instructions take their own direction', text: 'داوای هێمن بکە', dir: 'auto' },
   ])('instructions: $name', async ({ text, dir }) => {
     show((f) => {
       f.visits.taskAnswer = task({ supervisorInstructions: text });

@@ -393,7 +393,7 @@ function BusinessCard({ task }: { readonly task: TaskModel }) {
       }
       footer={
         footer === null ? undefined : (
-          <p className={classes.instructions} dir={footer.ltr ? 'ltr' : undefined} data-testid="instructions">
+          <p className={classes.instructions} dir={footer.ltr ? 'ltr' : 'auto'} data-testid="instructions">
             {footer.text}
           </p>
         )

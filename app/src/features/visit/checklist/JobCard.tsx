@@ -69,7 +69,6 @@ const metIcon = appIcon(0xf00c);
 const infoIcon = appIcon(0xf05a);
 const cameraIcon = appIcon(0xf030);
 
-
 /** White or black, whichever stands out more on the colour (white when equal). */
 export function foregroundOn(colour: Color): Color {
   return contrastRatio(white, colour) >= contrastRatio(black, colour) ? white : black;
@@ -391,7 +390,11 @@ export function JobCard({ taskId, purposeId, item }: JobCardProps) {
             {l10n.checklistReviewedBy(name)}
           </p>
         )}
-        {note !== '' && <p className={classes.boxLine}>{note}</p>}
+        {note !== '' && (
+          <p className={classes.boxLine} dir="auto">
+            {note}
+          </p>
+        )}
       </Box>
     );
   };

@@ -275,6 +275,8 @@ describe('VisitConversation composer', () => {
     });
     await screen.findByTestId('thread');
     const [present, missing] = screen.getAllByTestId('quote');
+    // The quoted words take the direction of their own text, as the message itself does.
+    expect(within(present!).getByText('سڵاو')).toHaveAttribute('dir', 'auto');
     await user.click(present!);
     expect(screen.queryByText(ckb.conversationQuoteMissing)).toBeNull();
     await user.click(missing!);

@@ -381,7 +381,9 @@ function Message({ entry, onReply, onMenu, onJump, registerRow }: MessageProps) 
             </span>
           )}
           {(comment.replyToExcerpt ?? '') !== '' && (
-            <span className={classes.quoteExcerpt}>{comment.replyToExcerpt}</span>
+            <span className={classes.quoteExcerpt} dir="auto">
+              {comment.replyToExcerpt}
+            </span>
           )}
         </button>
       )}

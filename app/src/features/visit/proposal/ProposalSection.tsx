@@ -154,7 +154,11 @@ function ProposalStatus({ proposal }: { readonly proposal: BusinessProposalModel
         <p className={classes.line}>{l10n.proposalDistanceFromFile(wholeMetres(proposal.metresFromCurrent))}</p>
       )}
       {reviewer !== '' && <p className={classes.caption}>{l10n.checklistReviewedBy(reviewer)}</p>}
-      {note !== '' && <p className={classes.reviewNote}>{note}</p>}
+      {note !== '' && (
+        <p className={classes.reviewNote} dir="auto">
+          {note}
+        </p>
+      )}
     </div>
   );
 }

@@ -171,7 +171,11 @@ function SurveyForm({ form, draft, fix, sending, onDraft, onTakeFix, onSend }: S
           title={l10n.checklistStatusRejected}
           accent={SemanticColors.critical(theme, low)}
           testId="survey-sent-back"
-          body={<p className={classes.reviewNote}>{proposal.reviewNote}</p>}
+          body={
+            <p className={classes.reviewNote} dir="auto">
+              {proposal.reviewNote}
+            </p>
+          }
         />
       )}
       <SectionHead title={l10n.surveyNameOnSign} icon={nameIcon} />
