@@ -1,0 +1,278 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { control, launchBrowser, screenshot } from './browser.ts';
+import { APP_URL } from './config.ts';
+
+// The seeded accounts (e2e/server/fixtures/users.json).
+const REP = { phone: '07501234567', password: 'rep-pass-1', id: 'u-rep-1' };
+const SUPERVISOR = { phone: '07509876543', password: 'sup-pass-1' };
+
+type Language = 'ckb' | 'ar' | 'en';
+
+const FIXTURES = join(import.meta.dirname, '..', 'server', 'fixtures');
+const fixture = (name: string): unknown => JSON.parse(readFileSync(join(FIXTURES, `${name}.json`), 'utf8'));
+
+/**
+ * Texts the server gives the rep and nobody else: the rep's notification titles and texts, leave
+ * notes and case notes, less any that appear anywhere else in the seeded data.
+ */
+function repOnlyTexts(): readonly string[] {
+  const office = fixture('office') as Record<string, unknown>;
+  const mine: string[] = [];
+  const others: string[] = [];
+  const textsOf = (entry: Record<string, unknown>): string[] => {
+    const out: string[] = [];
+    const titled = typeof entry.title === 'string';
+    for (const key of ['title', 'note', 'repNote', 'verdictNote', 'escalationNote', 'decisionNote', 'resolutionNote']) {
+      const value = entry[key];
+      if (typeof value === 'string') out.push(value);
+    }
+    if (titled && typeof entry.text === 'string') out.push(entry.text);
+    const evidence = entry.evidence as { note?: unknown } | undefined;
+    if (typeof evidence?.note === 'string') out.push(evidence.note);
+    return out;
+  };
+  for (const area of ['notifications', 'cases', 'leave']) {
+    for (const entry of office[area] as Record<string, unknown>[]) {
+      if (entry.userId === REP.id) mine.push(...textsOf(entry));
+      else others.push(JSON.stringify(entry));
+    }
+  }
+  const elsewhere = [...others, ...['customers', 'visits', 'users'].map((f) => JSON.stringify(fixture(f)))].join('\n');
+  return [...new Set(mine)].filter((t) => t.length >= 4 && !t.includes('{') && !elsewhere.includes(t));
+}
+
+/** Records every text the page ever shows, from its first frame: each inserted node and each change. */
+function recordTexts(): void {
+  const seen: string[] = [];
+  (window as unknown as { __seen: string[] }).__seen = seen;
+  const take = (node: Node) => {
+    const text = node.textContent ?? '';
+    if (text.trim() !== '') seen.push(text);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'characterData') take(r.target);
+      for (const node of r.addedNodes) take(node);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function seenTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __seen: string[] }).__seen.splice(0));
+}
+
+async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+  await context.addInitScript(recordTexts);
+  const page = await context.newPage();
+  await page.goto(`${APP_URL}/`);
+  return { context, page };
+}
+
+async function atLocation(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((wanted) => (window.location.hash.replace(/^#/, '') || '/') === wanted, path, {
+    timeout: 20_000,
+  });
+}
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => (window.location.hash = p), path);
+  await atLocation(page, path);
+}
+
+async function signIn(page: Page, account: { phone: string; password: string }): Promise<void> {
+  await atLocation(page, '/login');
+  await page.getByTestId('login-phone').fill(account.phone);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await atLocation(page, '/');
+  // Fingerprint unlock is offered once after a password sign-in.
+  const notNow = page.getByTestId('biometric-offer-not-now');
+  await notNow.waitFor({ timeout: 10_000 }).then(
+    () => notNow.click(),
+    () => undefined,
+  );
+}
+
+async function signOut(page: Page): Promise<void> {
+  await go(page, '/');
+  await page.getByTestId('drawer-menu-button').click();
+  await page.getByTestId('drawer-logout').click();
+  await atLocation(page, '/login');
+}
+
+/** The screens whose lists belong to the signed-in user, with what shows once each has loaded. */
+const LIST_SCREENS = [
+  { path: '/notifications', ready: 'notifications-screen' },
+  { path: '/businesses', ready: 'businesses' },
+  { path: '/cases', ready: 'my-cases' },
+  { path: '/leave', ready: 'my-leave' },
+  { path: '/record', ready: null },
+  { path: '/stats', ready: 'my-stats' },
+] as const;
+
+async function openEveryList(page: Page): Promise<void> {
+  for (const screen of LIST_SCREENS) {
+    await go(page, screen.path);
+    if (screen.ready !== null) await page.getByTestId(screen.ready).waitFor({ timeout: 20_000 });
+    // Long enough for the lists to load, or to fail.
+    await page.waitForTimeout(900);
+  }
+}
+
+/** Writes the interface language into the app's storage and starts the app again. */
+async function storeLanguage(page: Page, code: Language): Promise<void> {
+  await page.evaluate(async (value) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('quelm-secure', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(value, 'app_language');
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, code);
+  await page.reload();
+}
+
+/** 10,000 customers more than the server's own, with Kurdish, Arabic and Latin names. */
+function manyCustomers(): Record<string, unknown>[] {
+  const words = [
+    ['کاوە', 'شیرین', 'دوکانی', 'مارکێتی', 'سۆران', 'کۆگای'],
+    ['محمد', 'علي', 'متجر', 'سوق', 'مخبز', 'صيدلية'],
+    ['Kawa', 'Market', 'Shop', 'Zagros', 'Bakery', 'Erbil'],
+  ];
+  return Array.from({ length: 10_000 }, (_, i) => {
+    const w = words[i % 3]!;
+    return {
+      id: `many-${i}`,
+      name: `${w[i % 6]} ${w[(i + 2) % 6]} ${i}`,
+      ownerName: null,
+      phone: `0750 ${String(100 + (i % 900))} ${String(i).padStart(4, '0')}`,
+      lat: i % 7 === 0 ? 0 : 35.55,
+      lng: i % 7 === 0 ? 0 : 45.43,
+      hasLocation: i % 7 !== 0,
+      rating: i % 9 === 0 ? 5 : 2,
+      weekdayMask: i % 64,
+      nextVisitDate: null,
+    };
+  });
+}
+
+describe('lists show only the signed-in user’s data', () => {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await control('offline', { offline: false });
+    await control('reset');
+    for (const context of contexts.splice(0)) await context.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('after the rep signs out, the supervisor never sees a text only the rep was given, online or offline', async () => {
+    const forbidden = repOnlyTexts();
+    expect(forbidden.length).toBeGreaterThan(5);
+    const { context, page } = await phonePage(browser);
+    contexts.push(context);
+
+    for (const offline of [false, true]) {
+      await signIn(page, REP);
+      await openEveryList(page);
+      // The rep's own screens did show the rep's texts.
+      const repSaw = (await seenTexts(page)).join('\n');
+      expect(forbidden.filter((t) => repSaw.includes(t)).length).toBeGreaterThan(0);
+
+      await signOut(page);
+      await signIn(page, SUPERVISOR);
+      if (offline) await control('offline', { offline: true });
+      await openEveryList(page);
+      const supervisorSaw = (await seenTexts(page)).join('\n');
+      expect(forbidden.filter((t) => supervisorSaw.includes(t))).toEqual([]);
+      if (offline) await control('offline', { offline: false });
+      await signOut(page);
+    }
+  }, 180_000);
+});
+
+describe('lists as a rep sees them', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await control('reset');
+    await browser?.close();
+  });
+
+  it('customers with 10,000 more, notifications, cases, leave and a job card in every language', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.route('**/api/v1/businesses/mine', async (route) => {
+      const response = await route.fetch();
+      const own = (await response.json()) as unknown[];
+      await route.fulfill({ response, json: [...own, ...manyCustomers()] });
+    });
+    // A Latin name placed after a Kurdish word on the job card's asked-by line.
+    await page.route('**/api/v1/tasks/v-1/checklist', async (route) => {
+      const response = await route.fetch();
+      const text = (await response.text()).replace(/"requestedByName":"[^"]*"/, '"requestedByName":"Shirin Ahmed"');
+      await route.fulfill({ response, body: text });
+    });
+    await signIn(page, REP);
+
+    for (const language of ['ckb', 'ar', 'en'] as const) {
+      await storeLanguage(page, language);
+      await atLocation(page, '/');
+      await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+
+      await go(page, '/businesses');
+      const rows = page.locator('[data-testid="businesses-list"] [role="listitem"]');
+      await rows.first().waitFor({ timeout: 20_000 });
+      const setSize = Number(await rows.first().getAttribute('aria-setsize'));
+      expect(setSize).toBeGreaterThan(10_000);
+      // Only the window of rows is built, not ten thousand.
+      expect(await rows.count()).toBeLessThan(60);
+      await page.waitForTimeout(400);
+      await screenshot(page, `lists-customers-${language}`);
+      await page.getByRole('searchbox').fill('Zagros');
+      await page.waitForTimeout(300);
+      await screenshot(page, `lists-customers-search-${language}`);
+
+      for (const [path, ready, name] of [
+        ['/notifications', 'notifications-list', 'notifications'],
+        ['/cases', 'my-cases', 'cases'],
+        ['/leave', 'my-leave', 'leave'],
+      ] as const) {
+        await go(page, path);
+        await page.getByTestId(ready).waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(900);
+        await screenshot(page, `lists-${name}-${language}`);
+      }
+
+      await go(page, '/task/v-1');
+      const asked = page.getByTestId('fact-asked').first();
+      await asked.waitFor({ timeout: 20_000 });
+      await asked.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(import.meta.dirname, '..', 'artifacts', `lists-jobcard-${language}.png`) });
+      expect(await asked.textContent()).toContain('Shirin Ahmed');
+    }
+    await context.close();
+  }, 240_000);
+});
