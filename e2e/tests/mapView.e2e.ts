@@ -321,15 +321,22 @@ describe('the map view', () => {
     await tap(await offset(-160, 20));
     // In the polygon's hole the polygon is not under the tap: the map gets it.
     await tap(await offset(-100, 60));
+    // A marker that does not consume its tap opens its info window, and the map hears the tap too.
+    const popup = page.locator('.maplibregl-popup');
+    await tap(await point('focus'));
+    expect(await popup.count()).toBe(1);
     await tap(await offset(-150, -350));
+    expect(await popup.count()).toBe(0);
     const events = await page.evaluate(() => window.mapTest.events);
     expect(events.map((e) => (e.type === 'map' ? 'map' : `${e.type}:${e.id}`))).toEqual([
       'marker:high',
       'polygon:area',
       'map',
+      'marker:_focus',
+      'map',
       'map',
     ]);
-    const last = events[3] as { lat: number; lng: number };
+    const last = events[5] as { lat: number; lng: number };
     const expected = await offset(-150, -350);
     expect(last.lat).toBeCloseTo(expected.lat, 4);
     expect(last.lng).toBeCloseTo(expected.lng, 4);

@@ -142,8 +142,8 @@ export interface MapMarker {
   /** Among markers, higher draws on top; every marker draws above every overlay. */
   readonly zIndex: number;
   /**
-   * True: a tap runs `onTap` and nothing else. False: a tap runs `onTap` and opens the info window
-   * (when there is one).
+   * True: a tap runs `onTap` and nothing else. False: a tap runs `onTap`, opens the info window
+   * (when it has a title) and reaches the map's own tap handler too.
    */
   readonly consumeTapEvents: boolean;
   readonly infoWindow: InfoWindow | null;

@@ -75,23 +75,26 @@ describe('MemoryMapViewHost', () => {
     expect(host.view.controller.disposed).toBe(true);
   });
 
-  it('opens the info window of a marker whose tap is not consumed, and only then', () => {
+  it('opens the info window of a marker whose tap is not consumed and lets the tap reach the map', () => {
     const onFocus = vi.fn();
     const onVisit = vi.fn();
+    const onTap = vi.fn();
     const { host } = mountView({
+      onTap,
       markers: [
         marker('_focus', {
           consumeTapEvents: false,
           infoWindow: { title: 'x', anchor: { x: 0.5, y: 0 } },
           onTap: onFocus,
         }),
-        marker('t1', { infoWindow: { title: '', anchor: { x: 0.5, y: 0 } }, onTap: onVisit }),
+        marker('t1', { infoWindow: { title: 'y', anchor: { x: 0.5, y: 0 } }, onTap: onVisit }),
       ],
     });
     host.view.tapMarker('_focus');
     host.view.tapMarker('t1');
     expect(onFocus).toHaveBeenCalledOnce();
     expect(onVisit).toHaveBeenCalledOnce();
+    expect(onTap).toHaveBeenCalledExactlyOnceWith(latLng(36.2, 44.0));
     expect([...host.view.controller.shownInfoWindows]).toEqual(['_focus']);
   });
 

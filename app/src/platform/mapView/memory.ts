@@ -167,12 +167,17 @@ export class MemoryMapView implements MountedMapView {
     this.options.onCameraIdle?.();
   }
 
-  /** A tap on a marker: its handler, and its info window unless it consumes the tap. */
+  /**
+   * A tap on a marker: its handler; unless the marker consumes the tap, also its info window (one
+   * with a title) and the map's tap handler, as the real view does.
+   */
   tapMarker(id: string): void {
     const marker = this.options.markers.find((m) => m.id === id);
     if (marker === undefined) throw new Error(`no marker ${id}`);
     marker.onTap?.();
-    if (!marker.consumeTapEvents && marker.infoWindow !== null) this.controller.shownInfoWindows.add(id);
+    if (marker.consumeTapEvents) return;
+    if (marker.infoWindow !== null && marker.infoWindow.title !== '') this.controller.shownInfoWindows.add(id);
+    this.tapMap(marker.position);
   }
 
   /** A tap on a polygon: its handler when it is tappable, else a tap of the map. */
