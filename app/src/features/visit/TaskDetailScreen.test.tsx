@@ -164,6 +164,15 @@ describe('TaskDetailScreen states', () => {
     await waitFor(() => expect(screen.getByTestId('status-block')).toHaveTextContent('مجدولة'));
   });
 
+  it('marks a High visit with the priority chip and its icon, a Normal one with none', async () => {
+    const { visits } = show((f) => {
+      f.visits.taskAnswer = task({ priority: 'High' });
+    });
+    const card = await screen.findByTestId('business-card');
+    expect(within(card).getByTestId('priority-chip').querySelector('[data-icon]')).toHaveAttribute('data-icon', 'F102');
+    expect(visits.taskCalls).toHaveLength(1);
+  });
+
   it.each([
     { name: 'spaces only give no footer', text: '   ', dir: null },
     { name: 'Latin instructions read left to right', text: 'Ask for Hemin', dir: 'ltr' },

@@ -55,13 +55,13 @@ import {
 } from '../../data/providers/data';
 import { visitRepositoryProvider } from '../../data/providers/repositories';
 import { invalidate } from '../../data/providers/store';
+import { PriorityChip } from '../home/PriorityChip';
 import { CheckoutSheet, type CheckoutResult } from './CheckoutSheet';
 import { ChecklistSection } from './checklist/ChecklistSection';
 import { FactLine } from './FactLine';
 import { GpsBanner } from './GpsBanner';
 import { PhotosSection } from './PhotosSection';
 import { latestSample } from './positions';
-import { PriorityTag } from './PriorityTag';
 import { BusinessHistorySlot, ProposalSectionSlot, SuggestChangeLinkSlot, VisitConversationSlot } from './slots';
 import { geoUri, hasRecord, instructionsFooter, statusMeaning, visitRecordRows, webMapUri } from './taskDetail';
 import { visitActionFailureText } from './visitActionFailure';
@@ -352,7 +352,7 @@ function BusinessCard({ task }: { readonly task: TaskModel }) {
   const mark = VisitTypeMark.of(task.typeCode);
   const footer = instructionsFooter(task.supervisorInstructions);
   const tags = [
-    task.priority !== 'Normal' ? <PriorityTag key="priority" priority={task.priority} /> : null,
+    task.priority !== 'Normal' ? <PriorityChip key="priority" priority={task.priority} /> : null,
     mark !== null ? (
       <Tag key="type" text={mark.label(l10n)} meaning={Meaning.info} icon={mark.icon} background={surface} />
     ) : null,

@@ -1,11 +1,12 @@
 import { RefusedException, type ChecklistItemModel } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuth, renderInApp, testStore } from '../../../app/testing';
 import { answerDraftsKey } from '../../../data/answerDrafts';
-import { override } from '../../../data/providers/store';
+import { checklistProvider } from '../../../data/providers/data';
+import { invalidate, override } from '../../../data/providers/store';
 import { VisitPhotoCapture } from '../visitPhotoCapture';
 import { ChecklistSection } from './ChecklistSection';
 import { FakeChecklistRepository, FlakyStorage, checklistOverrides, job, stubSheetPlatform } from './checklistTestKit';
@@ -41,7 +42,7 @@ function setUp(list: readonly ChecklistItemModel[] | FakeChecklistRepository['li
   if (options.survey !== undefined) overrides.push(override(surveyScreenProvider, options.survey));
   const store = testStore(new FakeAuth(), overrides);
   renderInApp(<ChecklistSection taskId="t-1" purposeId="p-1" />, { store, language: options.language ?? 'en' });
-  return { repo, storage, user: userEvent.setup() };
+  return { repo, storage, store, user: userEvent.setup() };
 }
 
 async function confirm(action: string) {
@@ -64,6 +65,19 @@ describe('ChecklistSection', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(screen.queryByTestId('checklist-section')).toBeNull();
     expect(screen.queryByText(en.missionChecklist)).toBeNull();
+  });
+
+  it('keeps the jobs and a typed note when a refetch fails, and says the refresh failed', async () => {
+    const { repo, store, user } = setUp([job({ id: 'a' }), job({ id: 'b', title: 'Second job' })]);
+    const note = within(await screen.findByTestId('job-a')).getByTestId('job-note');
+    await user.type(note, 'shelf was empty');
+    repo.list = new Error('Network Error');
+    act(() => invalidate(checklistProvider('t-1'), store));
+    expect(await screen.findByText(en.refreshFailedKeeping)).toBeInTheDocument();
+    expect(repo.forTaskCalls).toBe(2);
+    expect(screen.getByTestId('checklist-section')).toBeInTheDocument();
+    expect(within(screen.getByTestId('job-a')).getByTestId('job-note')).toHaveValue('shelf was empty');
+    expect(screen.getByText('Second job')).toBeInTheDocument();
   });
 
   it('heads the jobs with the progress, the minutes of the jobs still counted and those awaiting review', async () => {
@@ -140,6 +154,33 @@ describe('JobCard by status', () => {
       `${en.checklistReviewedBy('Dara')}Photo is blurred`,
     );
     expect(screen.getByTestId('fact-asked')).toHaveTextContent(en.checklistAskedBy('Sara Ali'));
+  });
+
+  it.each([
+    {
+      name: 'an empty requester with a unit',
+      fields: { requestedByName: '', ownerOrgUnitName: 'Sales' },
+      asker: ' · Sales',
+    },
+    { name: 'an empty requester and no unit', fields: { requestedByName: '' }, asker: '' },
+  ])('shows the asked-by line for $name', async ({ fields, asker }) => {
+    setUp([job(fields)]);
+    expect(await screen.findByTestId('fact-asked')).toHaveTextContent(en.checklistAskedBy(asker), {
+      normalizeWhitespace: false,
+    });
+  });
+
+  it.each([
+    { priority: 'Normal', frame: null, icon: null },
+    { priority: 'High', frame: 'still', icon: 'F102' },
+    { priority: 'Top', frame: 'pulse', icon: '21' },
+  ])('frames a $priority job by its priority and marks it with its icon', async ({ priority, frame, icon }) => {
+    setUp([job({ priority })]);
+    const card = await screen.findByTestId('job-job-1');
+    const framed = card.closest('[data-priority-frame]');
+    expect(framed?.getAttribute('data-priority-frame') ?? null).toBe(frame);
+    const chip = within(card).queryByTestId('priority-chip');
+    expect(chip?.querySelector('[data-icon]')?.getAttribute('data-icon') ?? null).toBe(icon);
   });
 
   it('keeps "Needs a note" unmet while the note is typed', async () => {

@@ -3,8 +3,19 @@
 
 import { ChecklistProgress, type ChecklistItemModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
-import { EvidenceLine, SectionHead, SemanticColors, appIcon, cssColor, ltrRun, useAppTheme } from '@quelm/ui';
-import { useAsyncValue } from '../../../data/providers/asyncValue';
+import {
+  EvidenceLine,
+  SectionHead,
+  SemanticColors,
+  appIcon,
+  cssColor,
+  ltrRun,
+  showAppSnack,
+  useAppHost,
+  useAppTheme,
+} from '@quelm/ui';
+import { useEffect } from 'react';
+import { AsyncValue, useAsyncValue } from '../../../data/providers/asyncValue';
 import { checklistProvider } from '../../../data/providers/data';
 import { JobCard } from './JobCard';
 import { checklistMinutes } from './jobCardRules';
@@ -20,10 +31,16 @@ export interface ChecklistSectionProps {
 export function ChecklistSection({ taskId, purposeId }: ChecklistSectionProps) {
   const l10n = useL10n();
   const theme = useAppTheme();
+  const host = useAppHost();
   const value = useAsyncValue(checklistProvider(taskId));
-  // A refetch keeps the list on screen; the first load and a failed load show nothing at all.
-  const items: readonly ChecklistItemModel[] | null =
-    value.state === 'data' ? value.value : value.state === 'loading' ? (value.previous?.value ?? null) : null;
+  // A refetch keeps the list and its cards (with what the rep typed) on screen, also when it
+  // fails; the first load and its failure show nothing at all.
+  const items: readonly ChecklistItemModel[] | null = AsyncValue.valueOf(value) ?? null;
+  const refetchFailed = value.state === 'error' && value.previous !== null;
+  useEffect(() => {
+    if (refetchFailed && host.isMounted()) showAppSnack(host, l10n.refreshFailedKeeping, true);
+    // Once for each failed fetch: the error value stays the same object until the next one.
+  }, [value, refetchFailed, host, l10n]);
   if (items === null || items.length === 0) return null;
 
   const progress = ChecklistProgress.of(items);

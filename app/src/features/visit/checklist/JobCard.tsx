@@ -14,6 +14,7 @@ import {
   AppBusy,
   DirectionalIcon,
   InfoCard,
+  PriorityBorder,
   SemanticColors,
   Tag,
   appIcon,
@@ -39,7 +40,7 @@ import { checklistProvider } from '../../../data/providers/data';
 import { answerDraftsProvider } from '../../../data/providers/drafts';
 import { checklistRepositoryProvider } from '../../../data/providers/repositories';
 import { invalidate } from '../../../data/providers/store';
-import { PriorityTag } from '../PriorityTag';
+import { PriorityChip } from '../../home/PriorityChip';
 import { VisitPhotoCapture } from '../visitPhotoCapture';
 import { BlockedReasonSheet, type BlockedAnswer } from './BlockedReasonSheet';
 import { JobCardController } from './jobCardController';
@@ -75,31 +76,6 @@ export function foregroundOn(colour: Color): Color {
 }
 
 // ---- small parts ----
-
-/** The card's frame by the job's priority: High and Top stand out, and a Top frame pulses. */
-function JobFrame({
-  priority,
-  colour,
-  children,
-}: {
-  readonly priority: string;
-  readonly colour: Color;
-  readonly children: ReactNode;
-}) {
-  const strong = priority === 'High' || priority === 'Top';
-  return (
-    <div
-      className={priority === 'Top' ? `${classes.frame} ${classes.framePulse}` : classes.frame}
-      data-priority={priority}
-      style={{
-        borderWidth: strong ? 2 : 1,
-        borderColor: cssColor(strong ? colour : withOpacity(colour, 0.35)),
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 function Fact({
   icon,
@@ -409,10 +385,8 @@ export function JobCard({ taskId, purposeId, item }: JobCardProps) {
     );
     return (
       <div className={classes.facts}>
-        <PriorityTag priority={item.priority} />
-        {asker !== '' && (
-          <Fact icon={askedByIcon} text={l10n.checklistAskedBy(asker)} colour={muted} clamp testId="fact-asked" />
-        )}
+        <PriorityChip priority={item.priority} />
+        <Fact icon={askedByIcon} text={l10n.checklistAskedBy(asker)} colour={muted} clamp testId="fact-asked" />
         {item.campaignName !== null && (
           <Fact icon={campaignIcon} text={l10n.checklistCampaign(item.campaignName)} colour={muted} clamp />
         )}
@@ -533,7 +507,12 @@ export function JobCard({ taskId, purposeId, item }: JobCardProps) {
   };
 
   return (
-    <JobFrame priority={item.priority} colour={statusColour}>
+    <PriorityBorder
+      priority={item.priority}
+      statusCode={item.status}
+      colour={statusColour}
+      radius={theme.controls.card.radius}
+    >
       <InfoCard
         testId={`job-${item.id}`}
         body={
@@ -564,6 +543,6 @@ export function JobCard({ taskId, purposeId, item }: JobCardProps) {
           </div>
         }
       />
-    </JobFrame>
+    </PriorityBorder>
   );
 }

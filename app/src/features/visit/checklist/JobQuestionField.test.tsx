@@ -116,6 +116,29 @@ describe('JobQuestionField: number', () => {
     expect(input).toHaveAttribute('inputmode', mode);
     expect(input).toHaveStyle({ textAlign: 'left' });
   });
+
+  it.each([
+    { name: 'a whole number with a negative minimum', q: { integerOnly: true, min: -5 }, typed: '-3.5', shown: '-35' },
+    { name: 'a whole number, in Arabic digits', q: { integerOnly: true, min: -5 }, typed: '-٣٫٥', shown: '-٣٥' },
+    { name: 'a whole number without a minimum', q: { integerOnly: true }, typed: '7.5', shown: '75' },
+    { name: 'a number with a fraction', q: { min: -5 }, typed: '-3.5', shown: '-3.5' },
+  ])('takes the minus sign and refuses a decimal point in $name', async ({ q, typed, shown }) => {
+    const { changes, user } = setUp(question({ id: 'n', ...q }));
+    const input = screen.getByTestId('q-input-n');
+    await user.type(input, typed);
+    expect(input).toHaveValue(shown);
+    expect(changes.at(-1)?.numberText).toBe(shown);
+  });
+
+  it('still lets a kept draft’s point be edited around and removed in a whole-number field', async () => {
+    const { changes, user } = setUp(question({ id: 'n', integerOnly: true }), {
+      start: JobAnswerDraft.empty.copyWith({ numberText: '7.5' }),
+    });
+    const input = screen.getByTestId('q-input-n');
+    await user.type(input, '{Backspace}{Backspace}');
+    expect(input).toHaveValue('7');
+    expect(changes.at(-1)?.numberText).toBe('7');
+  });
 });
 
 describe('JobQuestionField: choice', () => {

@@ -12,7 +12,7 @@ import {
   useAppTheme,
   useTextDirection,
 } from '@quelm/ui';
-import type { HTMLAttributes } from 'react';
+import { useRef, type HTMLAttributes } from 'react';
 import { jobAnswerShown, jobQuestionNote } from './jobQuestionTexts';
 import classes from './checklist.module.css';
 
@@ -44,6 +44,18 @@ export interface JobQuestionFieldProps {
 export function numberKeyboard(question: JobQuestionModel): HTMLAttributes<HTMLInputElement>['inputMode'] {
   const signed = (question.min ?? 0) < 0;
   return question.integerOnly && !signed ? 'numeric' : 'decimal';
+}
+
+const decimalPoints = /[.\u066b]/g;
+
+/**
+ * Whether a whole-number field takes an edit. No keypad offers a minus sign without a point, so
+ * the point is refused by the field itself: an edit that adds one is not taken. A point already
+ * there (a kept draft) can still be edited around or removed.
+ */
+export function takesNumberEdit(question: JobQuestionModel, before: string, after: string): boolean {
+  if (!question.integerOnly) return true;
+  return (after.match(decimalPoints)?.length ?? 0) <= (before.match(decimalPoints)?.length ?? 0);
 }
 
 /** The photos a Photos question needs: its minimum when that is at least one, else one. */
@@ -87,6 +99,7 @@ function TextInput({
   onText,
   placeholder,
   inputMode,
+  takes,
 }: {
   readonly question: JobQuestionModel;
   readonly draft: JobAnswerDraft;
@@ -96,10 +109,22 @@ function TextInput({
   readonly onText: (text: string) => void;
   readonly placeholder: string;
   readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  /** Whether an edit from the first text to the second is taken; every edit is when absent. */
+  readonly takes?: (before: string, after: string) => boolean;
 }) {
   const rtl = useTextDirection() === 'rtl';
   const testId = `q-input-${question.id}`;
-  const change = (text: string) => {
+  // The text of a field without a controller of the card's, as last taken.
+  const own = useRef((multiline ? draft.text : draft.numberText) ?? '');
+  const change = (field: HTMLInputElement | HTMLTextAreaElement) => {
+    const text = field.value;
+    const before = controller !== null ? controller.value : own.current;
+    if (takes !== undefined && !takes(before, text)) {
+      // A controlled field goes back to its value by itself; this one is put back by hand.
+      if (controller === null) field.value = before;
+      return;
+    }
+    own.current = text;
     controller?.onChange(text);
     onText(text);
   };
@@ -118,7 +143,7 @@ function TextInput({
         aria-label={question.text}
         data-testid={testId}
         {...valueProps}
-        onChange={(e) => change(e.target.value)}
+        onChange={(e) => change(e.target)}
       />
     );
   }
@@ -135,7 +160,7 @@ function TextInput({
       autoComplete="off"
       data-testid={testId}
       {...valueProps}
-      onChange={(e) => change(e.target.value)}
+      onChange={(e) => change(e.target)}
     />
   );
 }
@@ -176,6 +201,7 @@ function Control(props: JobQuestionFieldProps) {
             multiline={false}
             placeholder={l10n.questionNumberHint}
             inputMode={numberKeyboard(question)}
+            takes={(before, after) => takesNumberEdit(question, before, after)}
             onText={(text) => onChanged(draft.copyWith({ numberText: text }))}
           />
           {question.unit !== null && <span className={classes.unit}>{question.unit}</span>}
