@@ -13,7 +13,7 @@ import type { CommentRepository } from '../../../domain/repositories';
 import { FakeVisitRepository, stubSheetPlatform } from '../visitTestKit';
 import { comment } from './conversationTestKit';
 import { scrollTargetOf } from './scrolling';
-import { VisitConversation } from './VisitConversation';
+import { VisitConversation, sentTextRemoved } from './VisitConversation';
 
 const ckb = lookupAppL10n('ckb');
 // 12:00 on 2 June in Baghdad.
@@ -222,6 +222,30 @@ describe('VisitConversation composer', () => {
     expect(repo.adds).toEqual([{ taskId: 't-1', text: 'دوای نیو کاتژمێر', replyToId: 'm-7' }]);
     expect(screen.queryByTestId('reply-banner')).toBeNull();
     await waitFor(() => expect(loads).toBe(2));
+  });
+
+  it('keeps what the rep types while a message is being sent, and clears only the sent text', async () => {
+    const answer = deferred<CommentModel>();
+    const { repo, user } = await show((r) => {
+      r.list = [comment({ id: 'm-7' })];
+      r.addAnswer = () => answer.promise;
+    });
+    await screen.findByTestId('thread');
+    await user.type(composer(), 'Shop is open');
+    await user.click(sendButton());
+    await user.type(composer(), ' and the owner asks for a call');
+    await act(async () => answer.resolve(comment({ id: 'new' })));
+    await waitFor(() => expect(composer()).toHaveValue('and the owner asks for a call'));
+    expect(repo.adds.map((a) => a.text)).toEqual(['Shop is open']);
+  });
+
+  it.each([
+    { name: 'unchanged', now: 'sent ', sent: 'sent ', left: '' },
+    { name: 'typed on after it', now: 'sent more', sent: 'sent', left: 'more' },
+    { name: 'edited in another way', now: 'changed', sent: 'sent', left: 'changed' },
+    { name: 'emptied meanwhile', now: '', sent: 'sent', left: '' },
+  ])('after a send the field keeps what was not sent: $name', ({ now, sent, left }) => {
+    expect(sentTextRemoved(now, sent)).toBe(left);
   });
 
   it('a failed send says so and keeps the text and the reply target; one send at a time', async () => {

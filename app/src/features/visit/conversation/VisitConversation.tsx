@@ -125,17 +125,20 @@ export function VisitConversation({ taskId }: VisitConversationProps) {
   }, [markReadIfOnScreen]);
 
   const send = async () => {
-    const text = composer.trim();
+    const typed = composer;
+    const text = typed.trim();
     if (text === '' || running.current) return;
-    const replyId = replyTo?.id ?? null;
+    const target = replyTo;
+    const replyId = target?.id ?? null;
     running.current = true;
     setSending(true);
     try {
       await store.get(commentRepositoryProvider).add(taskId, text, replyId);
       invalidate(commentsProvider(taskId), store);
       if (host.isMounted()) {
-        setComposer('');
-        setReplyTo(null);
+        // Only what was sent goes: what the rep typed while it went out stays in the field.
+        setComposer((now) => sentTextRemoved(now, typed));
+        setReplyTo((now) => (now === target ? null : now));
       }
     } catch {
       // The text and the reply target stay for another try.
@@ -456,6 +459,14 @@ function MessageMenu({ onReply }: { readonly onReply: () => void }) {
 }
 
 // ---- the composer ----
+
+/** The field after a send of `sent` (the field's text when the send began) has gone through. */
+export function sentTextRemoved(now: string, sent: string): string {
+  if (now === sent) return '';
+  if (now.startsWith(sent)) return now.slice(sent.length).trimStart();
+  // Edited in another way meanwhile: the rep's text is left as it is.
+  return now;
+}
 
 interface ComposerProps {
   readonly text: string;
