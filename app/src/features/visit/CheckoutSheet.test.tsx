@@ -18,7 +18,9 @@ function Opener({ onResult }: { readonly onResult: (r: CheckoutResult | null) =>
   return (
     <button
       type="button"
-      onClick={() => void showAppSheet<CheckoutResult>(host, (close) => <CheckoutSheet close={close} />, true).then(onResult)}
+      onClick={() =>
+        void showAppSheet<CheckoutResult>(host, (close) => <CheckoutSheet close={close} />, true).then(onResult)
+      }
     >
       open
     </button>

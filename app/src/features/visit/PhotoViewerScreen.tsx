@@ -17,7 +17,14 @@ import {
   white,
   withOpacity,
 } from '@quelm/ui';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { backButtonLabel } from '../../app/AppBar';
 import { PhotoZone } from './photoZone';
 import {
@@ -46,7 +53,8 @@ export interface PhotoViewerScreenProps {
   readonly photos: readonly PhotoModel[];
   readonly initialIndex: number;
   /** The image address of a photo. */
-  readonly imageFor: (photo: PhotoModel) => string;
+  /** Null when the photo may not be loaded: its page shows the failure view. */
+  readonly imageFor: (photo: PhotoModel) => string | null;
   /** Runs after the viewer has closed, with the photo that was on screen. */
   readonly onDelete: (photo: PhotoModel) => void;
   readonly close: () => void;
@@ -293,7 +301,11 @@ function ZoomArea({ transform, zoomed, onTransform, onInteractionEnd, onTap, onD
       onPointerCancel={onPointerEnd}
       data-testid="photo-zoom"
     >
-      <div className={classes.zoomContent} style={{ transform: matrixCss(transform) }} data-transform={matrixCss(transform)}>
+      <div
+        className={classes.zoomContent}
+        style={{ transform: matrixCss(transform) }}
+        data-transform={matrixCss(transform)}
+      >
         {children}
       </div>
     </div>
@@ -301,17 +313,18 @@ function ZoomArea({ transform, zoomed, onTransform, onInteractionEnd, onTap, onD
 }
 
 /** The photo fitted whole into the page, with its loading and failure views. */
-function ViewerImage({ src }: { readonly src: string }) {
+function ViewerImage({ src }: { readonly src: string | null }) {
   const l10n = useL10n();
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [loadState, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const state = src === null ? 'failed' : loadState;
   return (
     <>
       {state !== 'failed' && (
         <img
           key={attempt}
           className={classes.image}
-          src={src}
+          src={src ?? undefined}
           alt=""
           draggable={false}
           onLoad={() => setState('loaded')}

@@ -250,6 +250,19 @@ describe('photo viewer', () => {
     expect(viewer.querySelector('img')).toHaveAttribute('src', 'https://server.test/files/ph-1.jpg');
   });
 
+  it('never loads a photo whose address leaves the server: the tile and the viewer show it as failed', async () => {
+    const { user } = show((f) => {
+      f.photos.listAnswer = [photo({ id: 'a', url: '@evil.example/x.jpg' })];
+    });
+    const tile = await screen.findByTestId('photo:a');
+    expect(within(tile).getByTestId('photo-thumb-failed')).toBeInTheDocument();
+    expect(tile.querySelector('img')).toBeNull();
+    await user.click(tile);
+    const viewer = await screen.findByTestId('photo-viewer');
+    expect(within(viewer).getByTestId('photo-failed')).toHaveTextContent(ckb.photoLoadFailed);
+    expect(viewer.querySelector('img')).toBeNull();
+  });
+
   it('one photo shows no counter', async () => {
     const { user } = show((f) => {
       f.photos.listAnswer = [photo({ id: 'a' })];

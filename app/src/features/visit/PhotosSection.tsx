@@ -31,6 +31,7 @@ import classes from './PhotosSection.module.css';
 
 const cameraIcon = appIcon(0xf030);
 const outsideIcon = appIcon(0xf1da);
+const brokenIcon = appIcon(0xe1b7);
 
 /** Tiles are drawn 96 px square. */
 export const photoTileSize = 96;
@@ -73,6 +74,7 @@ export interface PhotosSectionProps {
 
 export function PhotosSection({ taskId, purposeId }: PhotosSectionProps) {
   const l10n = useL10n();
+  const theme = useAppTheme();
   const host = useAppHost();
   const store = useStore();
   const navigator = useNavigator();
@@ -107,7 +109,7 @@ export function PhotosSection({ taskId, purposeId }: PhotosSectionProps) {
       <PhotoViewerScreen
         photos={list}
         initialIndex={index}
-        imageFor={(p) => p.url}
+        imageFor={(p) => p.loadableUrl}
         onDelete={(p) => void confirmDelete(p)}
         close={() => close()}
       />
@@ -158,15 +160,21 @@ export function PhotosSection({ taskId, purposeId }: PhotosSectionProps) {
               onClick={() => open(list, i)}
               data-testid={`photo:${photo.id}`}
             >
-              <img
-                className={classes.thumb}
-                src={photo.url}
-                alt=""
-                width={photoTileSize}
-                height={photoTileSize}
-                loading="lazy"
-                decoding="async"
-              />
+              {photo.loadableUrl === null ? (
+                <span className={`${classes.thumb} ${classes.thumbFailed}`} data-testid="photo-thumb-failed">
+                  <DirectionalIcon icon={brokenIcon} size={28} color={theme.colorScheme.onSurfaceVariant} />
+                </span>
+              ) : (
+                <img
+                  className={classes.thumb}
+                  src={photo.loadableUrl}
+                  alt=""
+                  width={photoTileSize}
+                  height={photoTileSize}
+                  loading="lazy"
+                  decoding="async"
+                />
+              )}
               <span className={named ? classes.kind : `${classes.kind} ${classes.unlabelled}`}>
                 {named ? kind : l10n.photoKindUnlabelled}
               </span>
@@ -180,13 +188,6 @@ export function PhotosSection({ taskId, purposeId }: PhotosSectionProps) {
   }
 
   return (
-    <InfoCard
-      icon={cameraIcon}
-      title={l10n.photos}
-      divided
-      trailing={button}
-      body={body}
-      testId="photos-section"
-    />
+    <InfoCard icon={cameraIcon} title={l10n.photos} divided trailing={button} body={body} testId="photos-section" />
   );
 }

@@ -78,7 +78,14 @@ export interface ZonePlanProps {
 }
 
 /** The zone, the rep's position on it and the accuracy of that position, to scale. */
-export function ZonePlan({ distanceMeters, accuracyMeters, radiusMeters, bearingDegrees, color, surface }: ZonePlanProps) {
+export function ZonePlan({
+  distanceMeters,
+  accuracyMeters,
+  radiusMeters,
+  bearingDegrees,
+  color,
+  surface,
+}: ZonePlanProps) {
   const scheme = useAppTheme().colorScheme;
   const paint: ZonePlanPaint = {
     distanceMeters,

@@ -65,6 +65,22 @@ describe('PhotoModel.fromJson', () => {
     expect(p.atUtc.toISOString()).toBe('2024-05-01T07:00:00.000Z');
   });
 
+  it.each([
+    { name: 'a path on the server', base: BASE, url: '/files/p.jpg', loads: true },
+    { name: 'a path under a server address with a path', base: `${BASE}/api`, url: '/media/p.jpg', loads: true },
+    { name: 'the user-info trick', base: BASE, url: '@evil.example/x.jpg', loads: false },
+    { name: 'a neighbouring host', base: BASE, url: '.evil.example/x.jpg', loads: false },
+    { name: 'a port of another service', base: BASE, url: ':8443/x.jpg', loads: false },
+    { name: 'a climb out of the server’s path', base: `${BASE}/api`, url: '/../admin/x.jpg', loads: false },
+    { name: 'an encoded climb out', base: `${BASE}/api`, url: '/%2e%2e/admin/x.jpg', loads: false },
+    { name: 'a sibling path', base: `${BASE}/api`, url: 'x/p.jpg', loads: false },
+    { name: 'another host after a user name', base: `${BASE}/api`, url: '@evil.example/x.jpg', loads: false },
+  ])('loads $name only from the server: $loads', ({ base, url, loads }) => {
+    const p = PhotoModel.fromJson({ ...photo, url }, base);
+    expect(p.url).toBe(base + url);
+    expect(p.loadableUrl).toBe(loads ? p.url : null);
+  });
+
   it('tolerates a capture time of any value', () => {
     expect(() => PhotoModel.fromJson({ ...photo, capturedAtUtc: 17 }, BASE)).not.toThrow();
   });

@@ -79,6 +79,26 @@ export class PhotoKindModel implements PhotoKindModelFields {
   }
 }
 
+/**
+ * Whether a photo's address may be loaded: only from the server itself, so that a server text such
+ * as "@other.example/x.jpg" or ".other.example/x.jpg" after the server address, or a path that climbs
+ * out of it, never fetches from elsewhere. The origin must be the server address's and the path must
+ * lie under the server address's path.
+ */
+export function isOnServer(url: string, serverBase: string): boolean {
+  let photo: URL;
+  let server: URL;
+  try {
+    photo = new URL(url);
+    server = new URL(serverBase);
+  } catch {
+    return false;
+  }
+  if (photo.origin !== server.origin || photo.username !== '' || photo.password !== '') return false;
+  const base = server.pathname.endsWith('/') ? server.pathname : `${server.pathname}/`;
+  return photo.pathname === server.pathname || photo.pathname.startsWith(base);
+}
+
 export interface PhotoModelFields {
   readonly id: string;
   readonly url: string;
@@ -89,6 +109,8 @@ export interface PhotoModelFields {
   readonly zoneResult: string | null;
   readonly photoKindName: string | null;
   readonly insideVisitWindow: boolean | null;
+  /** Whether `url` lies on the server it was read from; only then may it be loaded. */
+  readonly onServer?: boolean;
 }
 
 /** One photo of a visit. */
@@ -105,6 +127,8 @@ export class PhotoModel implements PhotoModelFields {
   readonly photoKindName: string | null;
   /** False marks a photo taken outside the visit's time. */
   readonly insideVisitWindow: boolean | null;
+  /** Whether `url` lies on the server it was read from; only then may it be loaded. */
+  readonly onServer: boolean;
 
   constructor(f: PhotoModelFields) {
     this.id = f.id;
@@ -116,6 +140,7 @@ export class PhotoModel implements PhotoModelFields {
     this.zoneResult = f.zoneResult;
     this.photoKindName = f.photoKindName;
     this.insideVisitWindow = f.insideVisitWindow;
+    this.onServer = f.onServer ?? true;
     Object.freeze(this);
   }
 
@@ -129,9 +154,11 @@ export class PhotoModel implements PhotoModelFields {
     optFlag(json, 'isFinancial');
     const captured = json.capturedAtUtc;
     if (!isMissing(captured)) parseInstant(stringOfAny(captured));
+    const url = serverBase + reqText(json, 'url');
     return new PhotoModel({
       id: anyText(json, 'id'),
-      url: serverBase + reqText(json, 'url'),
+      url,
+      onServer: isOnServer(url, serverBase),
       atUtc: reqInstant(json, 'atUtc'),
       authorName: text(json, 'authorName', ''),
       latitude: optReal(json, 'latitude'),
@@ -140,6 +167,11 @@ export class PhotoModel implements PhotoModelFields {
       photoKindName: optText(json, 'photoKindName'),
       insideVisitWindow: optFlag(json, 'insideVisitWindow'),
     });
+  }
+
+  /** The address to load the photo from; null when it lies off the server (shown as failed). */
+  get loadableUrl(): string | null {
+    return this.onServer ? this.url : null;
   }
 }
 
