@@ -389,6 +389,19 @@ function readViewPadding(probe: HTMLElement | null): ViewPadding {
   return { top: parseFloat(css.paddingTop) || 0, bottom: parseFloat(css.paddingBottom) || 0 };
 }
 
+/** The system bars' insets at this moment, read as the chrome reads them. */
+export function measureViewPadding(): ViewPadding {
+  if (typeof document === 'undefined') return { top: 0, bottom: 0 };
+  const probe = document.createElement('div');
+  probe.className = classes.probe ?? '';
+  document.body.appendChild(probe);
+  try {
+    return readViewPadding(probe);
+  } finally {
+    probe.remove();
+  }
+}
+
 /** The system bars' insets, read from the platform's safe-area values. */
 function useViewPadding(): [(node: HTMLDivElement | null) => void, ViewPadding] {
   const [padding, setPadding] = useState<ViewPadding>({ top: 0, bottom: 0 });

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStackProvider } from '../../app/backStack';
 import { statusBarProvider } from '../../app/seams';
 import { businessRepositoryProvider } from '../../data/providers/repositories';
-import { mapViewHostProvider } from '../../data/providers/seams';
+import { httpTransportProvider, mapViewHostProvider } from '../../data/providers/seams';
+import { FakeHttp } from '../../data/providers/testHttp';
 import { override } from '../../data/providers/store';
 import { TaskScope, taskScopeProvider } from '../../domain/homeScope';
 import { MapFocus } from '../../domain/mapFocus';
@@ -18,6 +19,7 @@ import { MapScreen, openClusterUpdate } from './MapScreen';
 import { pushMapScreen } from './openMap';
 import { clusterPoints } from './clustering';
 import { useNapiCanvas } from './markerTestKit';
+import { geoRoute } from './areaTestKit';
 
 let restoreCanvas: () => void;
 // Painting the marker bitmaps takes a while on a busy machine.
@@ -40,17 +42,19 @@ class Customers {
   visits = () => Promise.resolve([]);
 }
 
-function rig() {
+function rig(levelNames?: readonly string[]) {
   const mapHost = new MemoryMapViewHost();
+  const http = new FakeHttp(geoRoute(levelNames));
   const statusBar = new FakeStatusBar();
   const customers = new Customers();
   const r = homeRig([
     override(mapViewHostProvider, mapHost),
     override(statusBarProvider, statusBar),
     override(businessRepositoryProvider, customers),
+    override(httpTransportProvider, http.adapter),
   ]);
   r.store.set(taskScopeProvider, TaskScope.weekOf(thisWeek));
-  return { ...r, mapHost, statusBar, customers };
+  return { ...r, mapHost, statusBar, customers, http };
 }
 
 async function frames(n = 3) {

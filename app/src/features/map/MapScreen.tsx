@@ -5,7 +5,17 @@
 
 import type { FieldBusiness, TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
-import { ErrorState, appIcon, labelStyle, useAppHost, useAppTheme, useTextDirection } from '@quelm/ui';
+import {
+  Brightness,
+  ErrorState,
+  appIcon,
+  labelStyle,
+  showAppSnack,
+  useAppHost,
+  useAppTheme,
+  usePrefersReducedMotion,
+  useTextDirection,
+} from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
@@ -14,14 +24,16 @@ import { BackLevel, useBackHandler } from '../../app/backStack';
 import { useNavigator, usePage } from '../../app/navigator';
 import { statusBarProvider, urlLauncherProvider } from '../../app/seams';
 import { GeoBounds, cameraRestUpdate, fitKey } from '../../core/geoBounds';
+import { countryOutlineProvider } from '../../data/areas';
 import { sessionProvider } from '../../data/providers/core';
 import { attentionTasksProvider, myBusinessesProvider, weekTasksProvider } from '../../data/providers/data';
 import { mapViewHostProvider } from '../../data/providers/seams';
-import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
+import { AsyncValue, asyncValueOf, useAsyncValue } from '../../data/providers/asyncValue';
 import { invalidate } from '../../data/providers/store';
 import { positionStreamProvider } from '../../data/providers/tracking';
 import { taskScopeProvider } from '../../domain/homeScope';
 import type { MapFocus } from '../../domain/mapFocus';
+import { canRegisterFromMap } from '../../domain/proposalRight';
 import { taskFilterProvider } from '../../domain/taskFilter';
 import {
   CameraUpdate,
@@ -41,7 +53,26 @@ import { navigateTo } from '../customers/businessDetail';
 import { BusinessDetailScreen } from '../customers/BusinessDetailScreen';
 import { TaskFilterButton } from '../home/TaskFilterButton';
 import type { PointGroup } from './clustering';
-import { MapChrome, MapRoundButton, closeMap, mapBack, type MapExit } from './MapChrome';
+import { countIn, crumbsOf } from './areaLayer';
+import { outlineBounds, type AreaOutline } from './areaShapes';
+import { DraftCentrePin } from './DraftCentrePin';
+import {
+  MapChrome,
+  MapPlaceCard,
+  MapRoundButton,
+  ValueNotifier,
+  closeMap,
+  mapBack,
+  measureViewPadding,
+  placingCentre,
+  placingPinSize,
+  placingPinTip,
+  type MapExit,
+  type MapPlacing,
+  type PinPoint,
+} from './MapChrome';
+import { MapCrumbBar, scrollToEnd } from './MapCrumbBar';
+import { MapRegistrationSheet } from './MapRegistrationSheet';
 import {
   BasemapButton,
   MapLayerGroup,
@@ -57,9 +88,11 @@ import { basemapStyle, mapStatusBar } from './mapStyle';
 import { MarkerIconCache } from './markerIconCache';
 import { MarkerTokens } from './markerTokens';
 import type { MarkerSpec } from './markerSpecs';
+import { useMapAreas } from './useMapAreas';
 import classes from './MapScreen.module.css';
 
 const keyIcon = appIcon(0xf05a);
+const newCustomerIcon = appIcon(0xf60a);
 
 /** The point the map falls back on without a placed point: the user's work area, else the city. */
 export const defaultFallback: LatLng = latLng(36.191, 44.009);
@@ -136,18 +169,25 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   const [mapType, setMapType] = useState<MapType>(MapType.normal);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [zoom, setZoom] = useState<number | null>(null);
-  const [, setAreaLevel] = useState<1 | 2 | 3>(1);
+  const [areaLevel, setAreaLevel] = useState<1 | 2 | 3>(1);
   const [centreBox, setCentreBox] = useState<LatLngBounds>(GeoBounds.country);
   const [groundBox, setGroundBox] = useState<LatLngBounds | null>(null);
   const [topInset, setTopInset] = useState(0);
   const [showCustomers, setShowCustomers] = useState(false);
   const [showCancelled, setShowCancelled] = useState(false);
+  const [showAreas, setShowAreas] = useState(true);
+  const [focusArea, setFocusArea] = useState<AreaOutline | null>(null);
   const [waitShown, setWaitShown] = useState(false);
   const [, setIconTick] = useState(0);
-  const placing = false;
+  const [placing, setPlacingState] = useState(false);
+  const [cardHeight, setCardHeightState] = useState(0);
+  // Each bump asks for the pin to be read after the frame that the change brings.
+  const [pinReadRequest, setPinReadRequest] = useState(0);
+  const reducedMotion = usePrefersReducedMotion();
 
   const controller = useRef<MapViewController | null>(null);
   const fitKeyRef = useRef<string | null>(null);
+  const moveSeq = useRef(0);
   const [icons] = useState(() => new MarkerIconCache());
   const [zoneRings] = useState(() => new ZoneRings());
   const [fixSource] = useState(() => new FixSource());
@@ -158,6 +198,12 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   const waitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(false);
   const iconRefreshPending = useRef(false);
+  // The placing fields as the handlers see them between renders.
+  const placingRef = useRef(false);
+  const cardHeightRef = useRef(0);
+  const [pin] = useState(() => new ValueNotifier<PinPoint | null>(null));
+  const screenRef = useRef<HTMLDivElement | null>(null);
+  const crumbScroll = useRef<HTMLDivElement | null>(null);
   // The camera fields as the latest build saw them, for the handlers the map view calls later.
   const camera = useRef({ zoom, areaLevel: 1 as 1 | 2 | 3, centreBox, groundBox });
 
@@ -193,12 +239,14 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   const moveCamera = useCallback(async (update: CameraUpdate) => {
     const c = controller.current;
     if (c === null) return;
+    // A later move supersedes one still waiting for its frame: a stale fit never lands last.
+    const seq = ++moveSeq.current;
     const widest = GeoBounds.widestCentreBox;
     if (!boundsEqual(camera.current.centreBox, widest)) {
       camera.current = { ...camera.current, centreBox: widest };
       setCentreBox(widest);
       await nextFrame();
-      if (!mounted.current || controller.current !== c) return;
+      if (!mounted.current || controller.current !== c || seq !== moveSeq.current) return;
     }
     try {
       await c.animateCamera(update);
@@ -219,6 +267,128 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     [moveCamera, focus],
   );
 
+  // ---- placing a new customer ----
+
+  const setPlacing = useCallback((on: boolean) => {
+    placingRef.current = on;
+    setPlacingState(on);
+  }, []);
+
+  /** The map point under the pin's tip, asked of the view in physical pixels. */
+  const readPin = useCallback(async (): Promise<PinPoint | null> => {
+    const c = controller.current;
+    if (c === null || !placingRef.current || !mounted.current) return null;
+    const rect = screenRef.current?.getBoundingClientRect();
+    const size =
+      rect !== undefined && rect.width > 0 && rect.height > 0
+        ? { width: rect.width, height: rect.height }
+        : { width: window.innerWidth, height: window.innerHeight };
+    const centre = placingCentre(size, measureViewPadding(), cardHeightRef.current);
+    const ratio = window.devicePixelRatio || 1;
+    const x = Math.round(centre.x * ratio);
+    const y = Math.round(centre.y * ratio);
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
+    let point: LatLng;
+    try {
+      point = await c.getLatLng({ x, y });
+    } catch {
+      return null;
+    }
+    const read = { latitude: point.lat, longitude: point.lng };
+    if (mounted.current && placingRef.current) pin.set(read);
+    return read;
+  }, [pin]);
+
+  // After the frame that a start or a new card height brings, the pin is read where it now stands.
+  useEffect(() => {
+    if (pinReadRequest === 0) return;
+    const frame = requestAnimationFrame(() => void readPin());
+    return () => cancelAnimationFrame(frame);
+  }, [pinReadRequest, readPin]);
+
+  const startPlacing = useCallback(() => {
+    if (placingRef.current) return;
+    pin.set(null);
+    setPlacing(true);
+    setPinReadRequest((n) => n + 1);
+  }, [pin, setPlacing]);
+
+  // The pin keeps its value until the next start clears it.
+  const stopPlacing = useCallback(() => {
+    if (placingRef.current) setPlacing(false);
+  }, [setPlacing]);
+
+  const onCardHeight = useCallback((height: number) => {
+    if (!mounted.current || Math.abs(height - cardHeightRef.current) <= 0.5) return;
+    cardHeightRef.current = height;
+    setCardHeightState(height);
+    setPinReadRequest((n) => n + 1);
+  }, []);
+
+  const openRegistration = useCallback(
+    async (point: PinPoint) => {
+      const fix = lastFix.current;
+      if (host === null) return;
+      const sent = await MapRegistrationSheet.show(
+        host,
+        point,
+        fix === null ? null : { accuracy: fix.accuracy, latitude: fix.latitude, longitude: fix.longitude },
+      );
+      if (sent && mounted.current) {
+        setPlacing(false);
+        showAppSnack(host, l10n.proposalSent);
+      }
+    },
+    [host, l10n, setPlacing],
+  );
+
+  const placeHere = useCallback(async () => {
+    const point = (await readPin()) ?? pin.get();
+    if (point !== null && mounted.current) await openRegistration(point);
+  }, [readPin, pin, openRegistration]);
+
+  // ---- areas ----
+
+  const reducedRef = useRef(reducedMotion);
+  useLayoutEffect(() => {
+    reducedRef.current = reducedMotion;
+  }, [reducedMotion]);
+
+  /** After the next frame, the bar scrolls to its deepest crumb. */
+  const showNewestCrumb = useCallback(() => {
+    requestAnimationFrame(() => {
+      const row = crumbScroll.current;
+      if (!mounted.current || row === null || !row.isConnected) return;
+      scrollToEnd(row, 250, reducedRef.current);
+    });
+  }, []);
+
+  const focusOn = useCallback(
+    (area: AreaOutline) => {
+      setFocusArea(area);
+      showNewestCrumb();
+      const b = outlineBounds(area);
+      if (b !== null) void moveCamera(CameraUpdate.toBounds(b, 32));
+    },
+    [moveCamera, showNewestCrumb],
+  );
+
+  const clearFocus = useCallback(() => {
+    setFocusArea(null);
+    showNewestCrumb();
+    const country = AsyncValue.valueOf(store.get(asyncValueOf(countryOutlineProvider))) ?? null;
+    const b = country === null ? null : outlineBounds(country);
+    if (b !== null) void moveCamera(CameraUpdate.toBounds(b, 16));
+  }, [moveCamera, store, showNewestCrumb]);
+
+  // A tap on an area while placing would move the map away from the pin.
+  const tapArea = useCallback(
+    (area: AreaOutline) => {
+      if (!placingRef.current) focusOn(area);
+    },
+    [focusOn],
+  );
+
   const onCameraIdle = useCallback(async () => {
     const c = controller.current;
     if (c === null) return;
@@ -232,7 +402,10 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     }
     if (!mounted.current || controller.current !== c) return;
     const update = cameraRestUpdate(camera.current, zoomNow, region);
-    if (update === null) return;
+    if (update === null) {
+      if (placingRef.current) void readPin();
+      return;
+    }
     const next = {
       areaLevel: update.areaLevel,
       zoom: update.zoom ?? camera.current.zoom,
@@ -244,15 +417,17 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     if (update.zoom !== null) setZoom(update.zoom);
     if (update.centreBox !== null) setCentreBox(update.centreBox);
     if (update.groundBox !== null) setGroundBox(update.groundBox);
-  }, []);
+    if (placingRef.current) void readPin();
+  }, [readPin]);
 
   const openCluster = useCallback(
     (group: PointGroup<unknown>, threshold: number) => {
-      if (placing) return;
+      if (placingRef.current) return;
       void moveCamera(openClusterUpdate(group, threshold));
     },
-    [moveCamera, placing],
+    [moveCamera],
   );
+
 
   const iconReady = useCallback(() => {
     if (iconRefreshPending.current || !mounted.current) return;
@@ -270,21 +445,21 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
 
   const select = useCallback(
     (task: TaskModel) => {
-      if (placing) return;
+      if (placingRef.current) return;
       setSelectedId(task.id);
       void showMapVisitSheet(host, task, navigateToVisit, onOpenVisit);
     },
-    [host, navigateToVisit, onOpenVisit, placing],
+    [host, navigateToVisit, onOpenVisit],
   );
 
   const shopSheet = useCallback(
     (customer: FieldBusiness) => {
-      if (placing) return;
+      if (placingRef.current) return;
       void showMapShopSheet(host, customer, (c) => {
         void navigator.push('business', () => <BusinessDetailScreen business={c} />);
       });
     },
-    [host, navigator, placing],
+    [host, navigator],
   );
 
   // 2–5: the visit source and its last list.
@@ -299,6 +474,18 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   const textStyle = labelStyle(theme, true);
   const bitmap = (spec: MarkerSpec) => icons.get(spec, tokens, textStyle, iconReady, ratio);
 
+  // 9: the area layer, and the providers it reads only while the switch is on.
+  const areas = useMapAreas({
+    enabled: showAreas,
+    areaLevel,
+    focus: focusArea,
+    groundBox,
+    veil: tokens.surface,
+    ratio,
+    dark: theme.brightness === Brightness.dark,
+    onTap: tapArea,
+  });
+
   // The handlers handed over here run on taps, after the render.
   // eslint-disable-next-line react-hooks/refs
   const layers = buildMapLayers({
@@ -308,7 +495,8 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     filter,
     showCancelled,
     showCustomers,
-    showAreas: false,
+    showAreas,
+    areaShapes: areas.drawing,
     allCustomers,
     selectedId,
     zoom,
@@ -338,6 +526,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   // 21: the wait line at once, the chip and scrim after 300 ms of unbroken waiting.
   const waiting =
     (visits.state === 'loading' && visits.previous === null) ||
+    areas.waiting ||
     (showCustomers && customersValue.state === 'loading' && customersValue.previous === null);
   useEffect(() => {
     if (waiting === waitingRef.current) return;
@@ -367,9 +556,33 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   };
 
   // Back ends placing first, else leaves the map; a page pushed over the map takes its own press.
+  const placingBundle: MapPlacing | null = placing
+    ? {
+        pin: <DraftCentrePin />,
+        pinSize: placingPinSize,
+        tip: placingPinTip,
+        card: (
+          <MapPlaceCard
+            pin={pin}
+            lastFix={() => {
+              const fix = lastFix.current;
+              if (fix === null) return null;
+              const p = latLng(fix.latitude, fix.longitude);
+              return { latitude: p.lat, longitude: p.lng };
+            }}
+            onCancel={stopPlacing}
+            onPlace={() => void placeHere()}
+          />
+        ),
+        onStop: stopPlacing,
+        cardHeight,
+        onCardHeight,
+      }
+    : null;
+
   useBackHandler(BackLevel.map, () => {
     if (page !== null && !page.isCurrent()) return false;
-    mapBack(null, exit);
+    mapBack(placingBundle, exit);
     return true;
   });
 
@@ -419,6 +632,10 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
           controller.current = c;
           maybeFit(points);
         },
+        onCameraMove: (position) => {
+          // Close enough while moving; read exactly under the tip when the camera rests.
+          if (placingRef.current) pin.set({ latitude: position.target.lat, longitude: position.target.lng });
+        },
         onCameraIdle: () => void onCameraIdle(),
         onTap: () => {
           if (!placing && selectedId !== null) setSelectedId(null);
@@ -427,7 +644,20 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     />
   );
 
-  const actions = [
+  const actions: ReactNode[] = [];
+  if (canRegisterFromMap(session.me)) {
+    actions.push(
+      <MapRoundButton
+        key="new-customer"
+        icon={newCustomerIcon}
+        label={l10n.mapNewCustomer}
+        color={theme.colorScheme.primary}
+        testId="map-new-customer"
+        onTap={startPlacing}
+      />,
+    );
+  }
+  actions.push(
     <MapRoundButton
       key="key"
       icon={keyIcon}
@@ -436,14 +666,26 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
       onTap={() => void showMapKey(host, layers.keyLayers)}
     />,
     <BasemapButton key="basemap" type={mapType} onChanged={setMapType} />,
-  ];
+  );
   const below: ReactNode[] = [];
+  if (showAreas) {
+    const scopeVisits = layers.scopeVisits;
+    below.push(
+      <MapCrumbBar
+        key="crumbs"
+        crumbs={crumbsOf(focusArea, scopeVisits, areas.info, areas.outlinesOf)}
+        countOf={(area) => countIn(area, scopeVisits)}
+        onChoose={(area) => (area === null ? clearFocus() : focusOn(area))}
+        scrollRef={crumbScroll}
+      />,
+    );
+  }
   if (layers.unplacedCount + layers.unlocated > 0) {
     below.push(<UnplacedBanner key="unplaced" visits={layers.unplacedCount} customers={layers.unlocated} />);
   }
 
   return (
-    <div className={classes.screen} data-testid="map-screen">
+    <div ref={screenRef} className={classes.screen} data-testid="map-screen">
       <MapChrome
         mapBuilder={mapBuilder}
         title={layers.title}
@@ -458,8 +700,8 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
                 customers={showCustomers}
                 customerCount={layers.candidates}
                 onCustomers={setShowCustomers}
-                areas={false}
-                onAreas={() => {}}
+                areas={showAreas}
+                onAreas={setShowAreas}
                 cancelled={showCancelled}
                 cancelledCount={layers.cancelledCount}
                 onCancelled={setShowCancelled}
@@ -482,7 +724,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
           if (mounted.current && Math.abs(h - topInset) > 0.5) setTopInset(h);
         }}
         topHeight={topInset}
-        placing={null}
+        placing={placingBundle}
         onClose={() => closeMap(exit)}
       />
     </div>

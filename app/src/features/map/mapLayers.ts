@@ -99,6 +99,8 @@ export interface MapLayerInput {
   readonly showCancelled: boolean;
   readonly showCustomers: boolean;
   readonly showAreas: boolean;
+  /** The area layer's polygons and lines of this build; none while the switch is off. */
+  readonly areaShapes?: { readonly polygons: readonly MapPolygon[]; readonly polylines: readonly MapPolyline[] } | null;
   /** Every customer of the user; empty while none are held. */
   readonly allCustomers: readonly FieldBusiness[];
   readonly selectedId: string | null;
@@ -321,11 +323,13 @@ export function buildMapLayers(input: MapLayerInput): MapLayers {
   const title = focusTitle ?? scopeLabel(input.l10n, scope);
   const count = focusTitle !== null || shown.length === 0 ? null : String(shown.length);
 
+  // 9: the area layer, drawn beneath everything else.
+  const areaShapes = input.showAreas ? (input.areaShapes ?? null) : null;
   return {
     markers,
     circles,
-    polylines,
-    polygons: [],
+    polylines: areaShapes === null ? polylines : [...areaShapes.polylines, ...polylines],
+    polygons: areaShapes === null ? [] : areaShapes.polygons,
     points,
     scopeVisits,
     cancelledCount,
