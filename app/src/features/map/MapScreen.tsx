@@ -428,7 +428,6 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     [moveCamera],
   );
 
-
   const iconReady = useCallback(() => {
     if (iconRefreshPending.current || !mounted.current) return;
     iconRefreshPending.current = true;

@@ -6,14 +6,7 @@ import type { TaskModel } from '@quelm/api';
 import type { Color } from '@quelm/ui';
 import { GeoBounds } from '../../core/geoBounds';
 import { boundsEqual, type LatLngBounds, type MapPolygon, type MapPolyline } from '../../platform/mapView';
-import {
-  areaOutlines,
-  areaPolygons,
-  focusMask,
-  outlineBounds,
-  type AreaOutline,
-  type CountryInfo,
-} from './areaShapes';
+import { areaOutlines, areaPolygons, focusMask, outlineBounds, type AreaOutline, type CountryInfo } from './areaShapes';
 
 /** The deepest level the server has outlines of. */
 export const DEEPEST_AREA_LEVEL = 3;
