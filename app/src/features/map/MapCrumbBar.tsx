@@ -135,8 +135,10 @@ export function scrollToEnd(row: HTMLElement, durationMs: number, reduced: boole
     row.scrollLeft = to;
     return;
   }
-  const start = performance.now();
+  // Timed by the frames' own clock, whatever clock performance.now() reads.
+  let start: number | null = null;
   const step = (now: number) => {
+    start ??= now;
     const t = Math.min(1, (now - start) / durationMs);
     row.scrollLeft = from + (to - from) * easeOut(t);
     if (t < 1) requestAnimationFrame(step);
