@@ -1031,6 +1031,23 @@ const routes: Route[] = [
     },
   },
   {
+    // Tests: puts a visit ({id}) back to before its check-in, so a test can walk it from the start.
+    method: 'POST',
+    path: '/__control/visits/not-started',
+    handle: (ctx) => {
+      const id = str(bodyObject(ctx).id);
+      const v = data(ctx.state).visits.find((x) => x.id === id);
+      if (v === undefined) return problem(404, 'No such visit.');
+      v.checkIn = null;
+      v.checkOut = null;
+      v.checkInTiming = null;
+      v.checkOutTiming = null;
+      v.outcomeId = null;
+      v.status = 'Scheduled';
+      return noContent();
+    },
+  },
+  {
     // Tests: takes every visit off one day ({date}), so a week with visits can show an empty day.
     method: 'POST',
     path: '/__control/visits/clear-day',
