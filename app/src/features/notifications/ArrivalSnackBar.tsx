@@ -5,6 +5,7 @@
 import type { NotificationModel } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
 import {
+  ownDirectionRun,
   Brightness,
   DirectionalIcon,
   cssColor,
@@ -47,7 +48,9 @@ export function noticeBannerColours(
 
 /** The banner's line: the notification's headline, with how many others came along. */
 export function arrivalBannerText(l10n: AppL10n, n: Announced, more: number): string {
-  const text = notificationHeadline(l10n, n);
+  const headline = notificationHeadline(l10n, n);
+  // The server's own title is laid out in the direction of its own words.
+  const text = n.title !== null ? ownDirectionRun(headline) : headline;
   return more > 0 ? l10n.andNMore(text, more) : text;
 }
 

@@ -8,7 +8,7 @@ import {
   type NotificationTarget,
 } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
-import { showAppSnack, useAppHost, type AppHost } from '@quelm/ui';
+import { ownDirectionRun, showAppSnack, useAppHost, type AppHost } from '@quelm/ui';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
@@ -219,7 +219,7 @@ describe('LiveNotifications: arrivals', () => {
     await act(async () => release());
     const banner = await screen.findByTestId('arrival-banner');
     expect(s.haptics.pulses).toBe(1);
-    expect(banner.textContent).toContain(en.andNMore('Title u', 1));
+    expect(banner.textContent).toContain(en.andNMore(ownDirectionRun('Title u'), 1));
     expect(banner.dataset.severity).toBe('Urgent');
   });
 
@@ -227,7 +227,7 @@ describe('LiveNotifications: arrivals', () => {
     const s = setup();
     await show(s);
     await pushed(s, [note('a', { severity: 'Action' }), note('b', { severity: 'Action' })]);
-    expect((await screen.findByTestId('arrival-banner')).textContent).toContain(en.andNMore('Title a', 1));
+    expect((await screen.findByTestId('arrival-banner')).textContent).toContain(en.andNMore(ownDirectionRun('Title a'), 1));
     expect(s.channel.calls).not.toContain('playAlert');
   });
 

@@ -1,5 +1,5 @@
 import { lookupAppL10n } from '@quelm/l10n';
-import { Appearance, Brightness, buildTheme, contrastRatio } from '@quelm/ui';
+import { Appearance, Brightness, buildTheme, contrastRatio, ownDirectionRun } from '@quelm/ui';
 import { describe, expect, it } from 'vitest';
 import { arrivalBannerText, noticeBannerColours } from './ArrivalSnackBar';
 import { notificationAgo } from './notificationAgo';
@@ -42,8 +42,11 @@ describe('arrival banner', () => {
 
   it('says how many others came along', () => {
     const n = { kind: 'X', title: 'Stock is low', text: '', args: {}, severity: 'Urgent', iconKey: 'Auto' };
-    expect(arrivalBannerText(en, n, 0)).toBe('Stock is low');
-    expect(arrivalBannerText(en, n, 1)).toBe(en.andNMore('Stock is low', 1));
+    expect(arrivalBannerText(en, n, 0)).toBe(ownDirectionRun('Stock is low'));
+    expect(arrivalBannerText(en, n, 1)).toBe(en.andNMore(ownDirectionRun('Stock is low'), 1));
+    // Worded on the phone, the headline is one of ours and needs no isolate.
+    const worded = { ...n, title: null, kind: 'VisitAssigned', args: { business: 'Nali' } };
+    expect(arrivalBannerText(en, worded, 0)).toBe(en.notifVisitAssigned('Nali'));
   });
 });
 
