@@ -133,3 +133,61 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: true });
   return path;
 }
+
+export type PhoneLanguage = 'ckb' | 'ar' | 'en';
+
+/** A page of the built app at phone size (412 × 915) in the test server's time zone. */
+export async function openPhone(browser: Browser, deviceScaleFactor = 2): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor,
+    timezoneId: 'Asia/Baghdad',
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  await page.goto(APP_URL + '/');
+  return page;
+}
+
+/** Waits until the app's hash location is `target`. */
+export async function atLocation(page: Page, target: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction((wanted) => (location.hash.replace(/^#/, '') || '/') === wanted, target, { timeout });
+}
+
+/** Writes the interface language into the app's storage and starts the app again. */
+export async function storeLanguage(page: Page, code: PhoneLanguage): Promise<void> {
+  await page.evaluate(async (value) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('quelm-secure', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(value, 'app_language');
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, code);
+  await page.reload();
+}
+
+/** Signs in with a seeded account and waits for home, declining the biometric offer. */
+export async function signInAs(page: Page, phone: string, password: string): Promise<void> {
+  await atLocation(page, '/login');
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await atLocation(page, '/');
+  const notNow = page.getByTestId('biometric-offer-not-now');
+  try {
+    await notNow.waitFor({ timeout: 2_000 });
+    await notNow.click();
+  } catch {
+    // No offer on this build or for this account.
+  }
+}

@@ -17,7 +17,6 @@ import { sessionProvider } from '../data/providers/core';
 import { overridable, storeOf, type AppStore } from '../data/providers/store';
 import { pathSegment } from '../data/repositoryClient';
 import { appUpdateRequiredProvider } from '../data/updateProviders';
-import { PlaceholderScreen } from '../features/placeholder/PlaceholderScreen';
 import { LoginScreen } from '../features/signin/LoginScreen';
 import type { OpenVisit } from './Landing';
 import { lazyScreen } from './lazyScreen';
@@ -42,11 +41,6 @@ function page(path: string, build: (params: Params) => ReactNode, children?: Rou
   return children === undefined ? { path, handle } : { path, handle, children };
 }
 
-/** A screen whose issue has not landed yet. */
-function notBuilt(screen: string): (params: Params) => ReactNode {
-  return () => <PlaceholderScreen screen={screen} />;
-}
-
 /**
  * Every routed screen but the splash and sign-in screens, fetched when first shown: a signed-out
  * start loads none of them. A new route adds its screen here and shows its `.Screen` in the table.
@@ -63,6 +57,7 @@ export const routeScreens = {
   myRecord: lazyScreen(() => import('../features/record/MyRecordScreen'), 'MyRecordScreen'),
   myHistory: lazyScreen(() => import('../features/record/MyHistoryScreen'), 'MyHistoryScreen'),
   mySuggestions: lazyScreen(() => import('../features/suggestions/MySuggestionsScreen'), 'MySuggestionsRoute'),
+  map: lazyScreen(() => import('../features/map/MapScreen'), 'MapScreen'),
   businesses: lazyScreen(() => import('../features/customers/BusinessesScreen'), 'BusinessesScreen'),
   myRegistrations: lazyScreen(() => import('../features/registrations/MyRegistrationsScreen'), 'MyRegistrationsScreen'),
   notifications: lazyScreen(() => import('../features/notifications/NotificationsScreen'), 'NotificationsScreen'),
@@ -105,7 +100,7 @@ export function appRoutes(): RouteObject[] {
         page('history', () => <routeScreens.myHistory.Screen />),
       ]),
       page('suggestions', () => <routeScreens.mySuggestions.Screen />),
-      page('map', notBuilt('MapScreen')),
+      page('map', () => <routeScreens.map.Screen onOpenVisit={openVisit} />),
       page('businesses', () => <routeScreens.businesses.Screen />),
       page('registrations', () => <routeScreens.myRegistrations.Screen onOpenVisit={openVisit} />),
       page('notifications', () => <routeScreens.notifications.Screen openTask={openVisit} />),

@@ -19,6 +19,7 @@ import {
 } from './devicekey';
 import { CapacitorLifecycle, browserLifecycle, type AppLifecycle } from './lifecycle';
 import { MapLibreMapViewHost, mapSourcesFrom, type MapViewHost } from './mapView';
+import { probedMapViewHost, type MapProbe } from './mapView/probe';
 import { BrowserLocationService, CapacitorLocationService, type LocationService } from './location';
 import { CapacitorOrientation, browserOrientation, type ScreenOrientationLock } from './orientation';
 import { BrowserQrScanner, CapacitorQrScanner, type QrScannerFactory } from './qrScanner';
@@ -109,6 +110,12 @@ function nativeBindings(): PlatformBindings {
   };
 }
 
+/** The browser's map views; the browser tests' build also opens a probe onto them. */
+function browserMapView(): MapViewHost {
+  const host = new MapLibreMapViewHost({ sources: mapSourcesFrom(import.meta.env) });
+  return import.meta.env.MODE === 'e2e' ? probedMapViewHost(host, globalThis as { __quelmMapProbe?: MapProbe }) : host;
+}
+
 function browserBindings(): PlatformBindings {
   const prompt = browserLocalAuthPrompt();
   const urlLauncher = new BrowserUrlLauncher();
@@ -134,7 +141,7 @@ function browserBindings(): PlatformBindings {
     haptics: new BrowserHaptics(),
     camera: new BrowserCameraPicker(),
     permissions: new BrowserRuntimePermissions(),
-    mapView: new MapLibreMapViewHost({ sources: mapSourcesFrom(import.meta.env) }),
+    mapView: browserMapView(),
     statusBar: browserStatusBar,
   };
 }

@@ -599,7 +599,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   const mapBuilder = (padding: MapPadding): ReactNode => (
     <MapViewElement
       host={mapHost}
-      className={classes.map}
+      style={{ position: 'absolute', inset: 0 }}
       testId="map-view"
       options={mapViewOptions({
         initialCameraPosition: GeoBounds.initialCamera(points, fallback),
@@ -661,7 +661,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
       key="key"
       icon={keyIcon}
       label={l10n.mapKey}
-      testId="map-key"
+      testId="map-key-button"
       onTap={() => void showMapKey(host, layers.keyLayers)}
     />,
     <BasemapButton key="basemap" type={mapType} onChanged={setMapType} />,

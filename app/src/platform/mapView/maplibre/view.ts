@@ -27,6 +27,7 @@ import {
   type LatLngBounds,
   type MapBitmap,
   type MapMarker,
+  type MapPadding,
   type MapViewController,
   type MapViewOptions,
   type MountedMapView,
@@ -345,6 +346,7 @@ class LibreMapView implements MountedMapView {
     if (padding !== this.#padding) {
       this.#padding = padding;
       this.map.setPadding({ ...options.padding });
+      this.#placeControls(options.padding);
     }
     if (!boundsEqual(options.cameraTargetBounds, this.#targetBounds)) {
       this.#targetBounds = options.cameraTargetBounds;
@@ -429,6 +431,22 @@ class LibreMapView implements MountedMapView {
         visualizePitch: true,
       });
       this.map.addControl(this.#navigation, 'bottom-right');
+    }
+  }
+
+  /** The view's own controls keep out of the padding, as the camera's centre does. */
+  #placeControls(padding: MapPadding): void {
+    const container = this.map.getContainer();
+    const corners: readonly [string, Partial<Record<'top' | 'right' | 'bottom' | 'left', number>>][] = [
+      ['top-left', { top: padding.top, left: padding.left }],
+      ['top-right', { top: padding.top, right: padding.right }],
+      ['bottom-left', { bottom: padding.bottom, left: padding.left }],
+      ['bottom-right', { bottom: padding.bottom, right: padding.right }],
+    ];
+    for (const [corner, edges] of corners) {
+      const element = container.querySelector<HTMLElement>(`.maplibregl-ctrl-${corner}`);
+      if (element === null) continue;
+      for (const [edge, value] of Object.entries(edges)) element.style.setProperty(edge, `${value}px`);
     }
   }
 
