@@ -125,6 +125,7 @@ describe('openVisit', () => {
   it.each([
     { id: '42', to: '/task/42' },
     { id: 'a b/c', to: '/task/a%20b%2Fc' },
+    { id: 'a/b?c#d', to: '/task/a%2Fb%3Fc%23d' },
     { id: '..', to: null },
   ])('opens $id at $to', ({ id, to }) => {
     const go = vi.fn();
@@ -137,5 +138,19 @@ describe('openVisit', () => {
     }
     if (to === null) expect(go).not.toHaveBeenCalled();
     else expect(go).toHaveBeenCalledWith(to);
+  });
+});
+
+describe('a visit route', () => {
+  it('opens the visit a server id names, whatever it holds, and no other route', async () => {
+    const { router, at } = routerAt('/', signedIn);
+    await at('/');
+    await router.navigate('/task/a%2Fb%3Fc%23d');
+    await at('/task/a%2Fb%3Fc%23d');
+    const match = router.state.matches.at(-1);
+    expect(match?.route.path).toBe('task/:id');
+    expect(match?.params.id).toBe('a/b?c#d');
+    expect(router.state.location.search).toBe('');
+    expect(router.state.location.hash).toBe('');
   });
 });
