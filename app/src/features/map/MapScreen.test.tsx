@@ -1,5 +1,6 @@
 import { FieldBusiness, type JsonObject } from '@quelm/api';
 import { act, configure, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -243,6 +244,34 @@ describe('MapScreen layers and chrome', () => {
     await frames();
     expect(r.mapHost.view.renders.length).toBeLessThanOrEqual(renders + 2);
     expect(screen.getByTestId('map-scope')).toHaveTextContent('(3)');
+  });
+
+  it('shows the loading line at once, and the wait chip and scrim only after 300 ms of waiting', async () => {
+    const r = rig();
+    r.visits.weeks[thisWeek] = () => new Promise(() => {});
+    renderHome(<MapScreen onOpenVisit={() => {}} />, r);
+    expect(await screen.findByTestId('map-wait-line')).toBeInTheDocument();
+    expect(screen.queryByTestId('map-wait-chip')).toBeNull();
+    expect(screen.queryByTestId('map-wait-scrim')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(screen.queryByTestId('map-wait-chip')).toBeNull();
+    expect(await screen.findByTestId('map-wait-chip')).toBeInTheDocument();
+    expect(screen.getByTestId('map-wait-scrim')).toBeInTheDocument();
+  });
+
+  it('keeps the selected visit enlarged on top after its sheet is closed', async () => {
+    const r = rig();
+    r.visits.weeks[thisWeek] = [at('a', 36.2, 44.0), at('b', 36.25, 44.05)];
+    renderHome(<MapScreen onOpenVisit={() => {}} />, r);
+    await waitFor(() => expect(markerIds(r.mapHost.view.options.markers)).toContain('a'));
+    act(() => r.mapHost.view.tapMarker('a'));
+    await screen.findByTestId('map-visit-sheet');
+    await userEvent.setup().keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByTestId('map-visit-sheet')).toBeNull());
+    await waitFor(() => expect(r.mapHost.view.options.markers.find((m) => m.id === 'a')?.zIndex).toBe(90));
+    // A tap on the empty map clears the selection.
+    act(() => r.mapHost.view.tapMap(latLng(36.0, 44.0)));
+    await waitFor(() => expect(r.mapHost.view.options.markers.find((m) => m.id === 'a')?.zIndex).toBe(20));
   });
 
   it('applies the status bar style of the base map', async () => {
