@@ -163,6 +163,18 @@ describe('one visit from check-in to check-out', () => {
         .poll(() => again.getByTestId('q-q-5-count').getAttribute('data-met'), { timeout: 10_000 })
         .toBe('true');
       await page.getByTestId('photo-strip').waitFor();
+      // Thumbnails are decoded at the tile's physical width (2 x 96 px on this screen).
+      const thumbs = page.locator('[data-testid="photo-strip"] img');
+      await page.getByTestId('photo-strip').scrollIntoViewIfNeeded();
+      await expect.poll(() => thumbs.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await expect
+        .poll(() => thumbs.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).naturalWidth)), {
+          timeout: 10_000,
+        })
+        .toSatisfy((widths: number[]) => widths.every((w) => w === 192));
+      expect(await thumbs.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).src.slice(0, 5)))).toSatisfy(
+        (schemes: string[]) => schemes.every((s) => s === 'blob:'),
+      );
       await screenshot(page, `visit-${lang}-5-photo`);
 
       // Hand the job in.

@@ -19,13 +19,16 @@ import {
 } from '@quelm/ui';
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { backButtonLabel } from '../../app/AppBar';
+import { fetchImage } from './photoImages';
 import { PhotoZone } from './photoZone';
 import {
   clampToFrame,
@@ -312,19 +315,57 @@ function ZoomArea({ transform, zoomed, onTransform, onInteractionEnd, onTap, onD
   );
 }
 
-/** The photo fitted whole into the page, with its loading and failure views. */
+/**
+ * The photo fitted whole into the page, with its loading and failure views. The bytes are fetched
+ * so that the progress shows the fraction loaded; where they cannot be fetched that way the image
+ * element loads the photo itself, with a spinning indicator.
+ */
 function ViewerImage({ src }: { readonly src: string | null }) {
   const l10n = useL10n();
   const [attempt, setAttempt] = useState(0);
   const [loadState, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [fetched, setFetched] = useState<{ readonly key: string; readonly src: string | null } | null>(null);
+  const [fraction, setFraction] = useState<number | null>(null);
+  const key = `${attempt}:${src ?? ''}`;
+  useEffect(() => {
+    if (src === null || typeof fetch !== 'function' || typeof URL.createObjectURL !== 'function') return;
+    const abort = new AbortController();
+    let made: string | null = null;
+    void (async () => {
+      let shown: string | null;
+      try {
+        const blob = await fetchImage(src, (f) => abort.signal.aborted || setFraction(f), abort.signal);
+        shown = URL.createObjectURL(blob);
+      } catch {
+        shown = null;
+      }
+      if (abort.signal.aborted) {
+        if (shown !== null) URL.revokeObjectURL(shown);
+        return;
+      }
+      made = shown;
+      setFetched({ key, src: shown });
+    })();
+    return () => {
+      abort.abort();
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [src, key]);
   const state = src === null ? 'failed' : loadState;
+  const fetching = src !== null && typeof fetch === 'function' && fetched?.key !== key;
+  const imageSrc = fetched !== null && fetched.key === key && fetched.src !== null ? fetched.src : src;
+  const retry = () => {
+    setState('loading');
+    setFraction(null);
+    setAttempt((n) => n + 1);
+  };
   return (
     <>
-      {state !== 'failed' && (
+      {state !== 'failed' && !fetching && (
         <img
           key={attempt}
           className={classes.image}
-          src={src ?? undefined}
+          src={imageSrc ?? undefined}
           alt=""
           draggable={false}
           onLoad={() => setState('loaded')}
@@ -333,21 +374,25 @@ function ViewerImage({ src }: { readonly src: string | null }) {
       )}
       {state === 'loading' && (
         <div className={classes.centre}>
-          <span className={classes.spinner} role="progressbar" aria-busy="true" />
+          {fetching && fraction !== null ? (
+            <span
+              className={classes.progress}
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(fraction * 100)}
+              style={{ '--fraction': fraction } as CSSProperties}
+            />
+          ) : (
+            <span className={classes.spinner} role="progressbar" aria-busy="true" />
+          )}
         </div>
       )}
       {state === 'failed' && (
         <div className={classes.centre} data-testid="photo-failed">
           <DirectionalIcon icon={brokenIcon} size={44} color={withOpacity(white, 0.54)} />
           <p className={classes.failedText}>{l10n.photoLoadFailed}</p>
-          <button
-            type="button"
-            className={classes.retry}
-            onClick={() => {
-              setState('loading');
-              setAttempt((n) => n + 1);
-            }}
-          >
+          <button type="button" className={classes.retry} onClick={retry}>
             {l10n.retry}
           </button>
         </div>

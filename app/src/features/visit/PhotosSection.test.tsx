@@ -17,7 +17,16 @@ import { photo, photoKind, stubSheetPlatform, visitFakes, visitOverrides } from 
 const ckb = lookupAppL10n('ckb');
 const now = new Date('2026-06-01T06:30:00Z');
 
-beforeEach(stubSheetPlatform);
+/** The photo server as the viewer fetches from it; by default it cannot be reached. */
+const photoFetch = vi.fn<(url: string) => Promise<Response>>();
+
+beforeEach(() => {
+  stubSheetPlatform();
+  photoFetch.mockReset();
+  photoFetch.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')));
+  vi.stubGlobal('fetch', photoFetch);
+  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:photo', revokeObjectURL: () => undefined }));
+});
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -248,6 +257,33 @@ describe('photo viewer', () => {
     await user.click(within(failed).getByRole('button', { name: ckb.retry }));
     expect(within(viewer).queryByTestId('photo-failed')).toBeNull();
     expect(viewer.querySelector('img')).toHaveAttribute('src', 'https://server.test/files/ph-1.jpg');
+  });
+
+  it('shows the fraction of the photo’s bytes loaded while it arrives, then the photo', async () => {
+    let push: (chunk: Uint8Array | null) => void = () => undefined;
+    photoFetch.mockImplementation(async () => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          push = (chunk) => (chunk === null ? controller.close() : controller.enqueue(chunk));
+        },
+      });
+      return new Response(body, { headers: { 'content-type': 'image/jpeg', 'content-length': '10' } });
+    });
+    const { user } = show((f) => {
+      f.photos.listAnswer = [photo({ id: 'a' })];
+    });
+    await user.click(await screen.findByTestId('photo:a'));
+    const viewer = await screen.findByTestId('photo-viewer');
+    await waitFor(() =>
+      expect(photoFetch).toHaveBeenCalledWith('https://server.test/files/ph-1.jpg', expect.anything()),
+    );
+    act(() => push(new Uint8Array(4)));
+    await waitFor(() => expect(within(viewer).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '40'));
+    act(() => {
+      push(new Uint8Array(6));
+      push(null);
+    });
+    await waitFor(() => expect(viewer.querySelector('img')).toHaveAttribute('src', 'blob:photo'));
   });
 
   it('never loads a photo whose address leaves the server: the tile and the viewer show it as failed', async () => {

@@ -18,7 +18,7 @@ import {
   useAppTheme,
 } from '@quelm/ui';
 import { useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { photoKindsProvider, photosProvider } from '../../data/providers/data';
@@ -26,6 +26,7 @@ import { photoRepositoryProvider } from '../../data/providers/repositories';
 import { invalidate } from '../../data/providers/store';
 import { PhotoViewerScreen } from './PhotoViewerScreen';
 import { PhotoZone } from './photoZone';
+import { canDecodeSmall, fetchImage, photoTileSize, smallImageUrl, thumbnailWidth } from './photoImages';
 import { VisitPhotoCapture } from './visitPhotoCapture';
 import classes from './PhotosSection.module.css';
 
@@ -34,7 +35,7 @@ const outsideIcon = appIcon(0xf1da);
 const brokenIcon = appIcon(0xe1b7);
 
 /** Tiles are drawn 96 px square. */
-export const photoTileSize = 96;
+export { photoTileSize };
 
 /** Where the photo was taken: the zone mark and its words. */
 export function GeoBadge({ photo }: { readonly photo: PhotoModel }) {
@@ -64,6 +65,52 @@ export function PhotoOutsideWindowMark({ photo }: { readonly photo: PhotoModel }
         {l10n.photoOutsideVisit}
       </span>
     </span>
+  );
+}
+
+/**
+ * A photo's tile picture, decoded at the tile's physical width. Where the platform cannot decode
+ * at a smaller size, or the bytes cannot be fetched, the image element loads the photo itself.
+ */
+function Thumbnail({ url }: { readonly url: string }) {
+  const [small, setSmall] = useState<{ readonly url: string; readonly src: string | null } | null>(null);
+  useEffect(() => {
+    if (!canDecodeSmall()) return;
+    const abort = new AbortController();
+    let made: string | null = null;
+    void (async () => {
+      let src: string | null;
+      try {
+        const blob = await fetchImage(url, () => undefined, abort.signal);
+        src = await smallImageUrl(blob, thumbnailWidth(globalThis.devicePixelRatio));
+      } catch {
+        src = null;
+      }
+      if (abort.signal.aborted) {
+        if (src !== null) URL.revokeObjectURL(src);
+        return;
+      }
+      made = src;
+      setSmall({ url, src });
+    })();
+    return () => {
+      abort.abort();
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [url]);
+  const decoding = canDecodeSmall() && (small === null || small.url !== url);
+  const src = small !== null && small.url === url && small.src !== null ? small.src : url;
+  if (decoding) return <span className={classes.thumb} data-testid="photo-thumb-loading" />;
+  return (
+    <img
+      className={classes.thumb}
+      src={src}
+      alt=""
+      width={photoTileSize}
+      height={photoTileSize}
+      loading="lazy"
+      decoding="async"
+    />
   );
 }
 
@@ -165,15 +212,7 @@ export function PhotosSection({ taskId, purposeId }: PhotosSectionProps) {
                   <DirectionalIcon icon={brokenIcon} size={28} color={theme.colorScheme.onSurfaceVariant} />
                 </span>
               ) : (
-                <img
-                  className={classes.thumb}
-                  src={photo.loadableUrl}
-                  alt=""
-                  width={photoTileSize}
-                  height={photoTileSize}
-                  loading="lazy"
-                  decoding="async"
-                />
+                <Thumbnail url={photo.loadableUrl} />
               )}
               <span className={named ? classes.kind : `${classes.kind} ${classes.unlabelled}`}>
                 {named ? kind : l10n.photoKindUnlabelled}
