@@ -5,10 +5,10 @@ import { APP_URL, TEST_SERVER_URL } from './config.ts';
 import { control, launchBrowser, screenshot } from './browser.ts';
 
 // Proposing a new customer from the map and the area breadcrumbs, on the built app against the
-// test server. No base-map source is set: the map has only its inline style and no tiles.
+// test server. No base-map source is set: the map has only its inline style and no tiles. That a
+// user without the right sees no new-customer button is checked with the map screen itself.
 
 const REP = { phone: '07501234567', password: 'rep-pass-1' };
-const VIEWER = { phone: '07708889900', password: 'viewer-pass-1' };
 const RATIO = 2;
 const FIX = { latitude: 36.1912, longitude: 44.0094, accuracy: 9 };
 
@@ -207,14 +207,4 @@ describe('proposing a new customer from the map', () => {
     },
     180_000,
   );
-
-  it('a user without the right to propose sees no new-customer button', async () => {
-    const page = await openPhone(browser);
-    pages.push(page);
-    await signIn(page, VIEWER);
-    await go(page, '/map');
-    await page.getByTestId('map-view').waitFor({ state: 'attached' });
-    await page.getByTestId('map-key').waitFor();
-    expect(await page.getByTestId('map-new-customer').count()).toBe(0);
-  }, 60_000);
 });
