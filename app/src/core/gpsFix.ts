@@ -1,11 +1,12 @@
 // The one fix a punch takes: limited in time, and always an outcome, never an error, so that a
 // punch is recorded with the reason it has no position when it has none.
 
-import { LocationStatus } from '@quelm/api';
+import { LocationStatus, recordOf } from '@quelm/api';
 import { LocationAccuracy, LocationPermission, isRefused, type LocationService } from '../platform/location';
 
 export interface LocationFixFields {
   readonly status: LocationStatus;
+  /** Set only when captured. */
   readonly latitude: number | null;
   readonly longitude: number | null;
   readonly accuracyMeters: number | null;
@@ -13,23 +14,7 @@ export interface LocationFixFields {
 }
 
 /** The outcome of one punch fix; its status is the punch's `locationStatus`. */
-export class LocationFix implements LocationFixFields {
-  readonly status: LocationStatus;
-  /** Set only when captured. */
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly accuracyMeters: number | null;
-  readonly isMocked: boolean | null;
-
-  constructor(f: LocationFixFields) {
-    this.status = f.status;
-    this.latitude = f.latitude;
-    this.longitude = f.longitude;
-    this.accuracyMeters = f.accuracyMeters;
-    this.isMocked = f.isMocked;
-    Object.freeze(this);
-  }
-
+export class LocationFix extends recordOf<LocationFixFields>() {
   /** No position, for the reason given. */
   static without(status: Exclude<LocationStatus, 'Captured'>): LocationFix {
     return new LocationFix({ status, latitude: null, longitude: null, accuracyMeters: null, isMocked: null });

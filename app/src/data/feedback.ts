@@ -15,6 +15,7 @@ import {
   stringOfAny,
   text,
   type JsonObject,
+  recordOf,
 } from '@quelm/api';
 
 // ---- reading helpers ----
@@ -71,22 +72,7 @@ export interface FeedbackScopeFields {
 }
 
 /** What an item is about. */
-export class FeedbackScope implements FeedbackScopeFields {
-  readonly recurrenceIds: readonly string[];
-  readonly businessName: string | null;
-  readonly repName: string | null;
-  readonly routeName: string | null;
-  readonly weekday: string;
-
-  constructor(f: FeedbackScopeFields) {
-    this.recurrenceIds = Object.freeze([...f.recurrenceIds]);
-    this.businessName = f.businessName;
-    this.repName = f.repName;
-    this.routeName = f.routeName;
-    this.weekday = f.weekday;
-    Object.freeze(this);
-  }
-
+export class FeedbackScope extends recordOf<FeedbackScopeFields>('recurrenceIds') {
   static readonly empty = new FeedbackScope({
     recurrenceIds: [],
     businessName: null,
@@ -162,42 +148,7 @@ export interface MyFeedbackItemFields {
 }
 
 /** One suggestion of the rep, or one item the server raised from a day order it saw. */
-export class MyFeedbackItem implements MyFeedbackItemFields {
-  readonly id: string;
-  readonly kind: string;
-  readonly source: string;
-  readonly status: string;
-  readonly scope: FeedbackScope;
-  readonly value: FeedbackWindow | null;
-  readonly reason: string | null;
-  readonly firstSeenUtc: Date;
-  readonly lastSeenUtc: Date;
-  readonly reply: string | null;
-  readonly decidedByName: string | null;
-  readonly decidedAtUtc: Date | null;
-  readonly acceptedFrom: string | null;
-  readonly summaryText: string;
-  readonly unread: boolean;
-
-  constructor(f: MyFeedbackItemFields) {
-    this.id = f.id;
-    this.kind = f.kind;
-    this.source = f.source;
-    this.status = f.status;
-    this.scope = f.scope;
-    this.value = f.value;
-    this.reason = f.reason;
-    this.firstSeenUtc = f.firstSeenUtc;
-    this.lastSeenUtc = f.lastSeenUtc;
-    this.reply = f.reply;
-    this.decidedByName = f.decidedByName;
-    this.decidedAtUtc = f.decidedAtUtc;
-    this.acceptedFrom = f.acceptedFrom;
-    this.summaryText = f.summaryText;
-    this.unread = f.unread;
-    Object.freeze(this);
-  }
-
+export class MyFeedbackItem extends recordOf<MyFeedbackItemFields>() {
   static fromJson(json: JsonObject): MyFeedbackItem {
     const kind = text(json, 'kind', '');
     const scope = json.scope;

@@ -1,5 +1,7 @@
 // What the server said about a saved order of one day's visits, read from the answer's headers.
 
+import { recordOf } from '@quelm/api';
+
 export interface DayOrderSavedFields {
   /** Whether the saved order differs from the plan; null when the server did not say. */
   readonly differs: boolean | null;
@@ -9,15 +11,4 @@ export interface DayOrderSavedFields {
   readonly serverDate: Date | null;
 }
 
-export class DayOrderSaved implements DayOrderSavedFields {
-  readonly differs: boolean | null;
-  readonly feedbackItemId: string | null;
-  readonly serverDate: Date | null;
-
-  constructor(f: DayOrderSavedFields) {
-    this.differs = f.differs;
-    this.feedbackItemId = f.feedbackItemId;
-    this.serverDate = f.serverDate;
-    Object.freeze(this);
-  }
-}
+export class DayOrderSaved extends recordOf<DayOrderSavedFields>() {}

@@ -34,6 +34,7 @@ import {
   type SurveyFormModel,
   type TaskModel,
   type VisitHistoryEntry,
+  recordOf,
 } from '@quelm/api';
 import type { DayOrderSaved } from './dayOrderSaved';
 import type { MyHistoryPage, MyRecord } from './myRecord';
@@ -177,22 +178,7 @@ export interface SurveyContactInputFields {
 }
 
 /** One contact of a data-collection survey as the rep sends it. */
-export class SurveyContactInput implements SurveyContactInputFields {
-  readonly existingContactId: string | null;
-  readonly name: string;
-  readonly phone: string | null;
-  readonly role: string;
-  readonly isPrimary: boolean;
-
-  constructor(f: SurveyContactInputFields) {
-    this.existingContactId = f.existingContactId;
-    this.name = f.name;
-    this.phone = f.phone;
-    this.role = f.role;
-    this.isPrimary = f.isPrimary;
-    Object.freeze(this);
-  }
-
+export class SurveyContactInput extends recordOf<SurveyContactInputFields>() {
   /** Every key always present, none as JSON null. */
   toJson(): Record<string, unknown> {
     return {

@@ -2,7 +2,7 @@
 // much is left, how far beyond the finish, how late, and once finished what was worked against
 // what was expected. Pure: the attendance card computes it again at every redraw.
 
-import { AttendanceState, type AttendanceDay, type AttendanceToday, type ShiftRef } from '@quelm/api';
+import { AttendanceState, recordOf, type AttendanceDay, type AttendanceToday, type ShiftRef } from '@quelm/api';
 
 export const ClockPhase = {
   notStarted: 'notStarted',
@@ -59,36 +59,7 @@ function dateOf(text: string): { readonly y: number; readonly m: number; readonl
   return { y, m: m - 1, d };
 }
 
-export class WorkClock implements WorkClockFields {
-  readonly phase: ClockPhase;
-  readonly shiftStart: Date | null;
-  readonly start: Date | null;
-  readonly end: Date | null;
-  readonly progress: number;
-  readonly overtime: number;
-  readonly left: number;
-  readonly over: number;
-  readonly late: number;
-  readonly worked: number;
-  readonly expected: number;
-  readonly ticking: boolean;
-
-  constructor(f: WorkClockFields) {
-    this.phase = f.phase;
-    this.shiftStart = f.shiftStart;
-    this.start = f.start;
-    this.end = f.end;
-    this.progress = f.progress;
-    this.overtime = f.overtime;
-    this.left = f.left;
-    this.over = f.over;
-    this.late = f.late;
-    this.worked = f.worked;
-    this.expected = f.expected;
-    this.ticking = f.ticking;
-    Object.freeze(this);
-  }
-
+export class WorkClock extends recordOf<WorkClockFields>() {
   /** "hh:mm" (further parts such as seconds ignored) as hour and minute; null when not one. */
   static hm(text: string): { readonly hour: number; readonly minute: number } | null {
     const parts = text.split(':');

@@ -15,6 +15,7 @@ import {
   whole,
   type JsonObject,
 } from './json';
+import { recordOf } from './record';
 
 /** Permission keys the app tests with `Me.can`. */
 export const Permission = {
@@ -89,29 +90,16 @@ export class WorkWeek {
 
 export interface BiometricPolicyFields {
   readonly enabled: boolean;
-  readonly rePasswordDays: number;
-  readonly allowDeviceCredential: boolean;
-  readonly punchPolicy: string;
-}
-
-/** The organisation's rules for biometric sign-in. */
-export class BiometricPolicy implements BiometricPolicyFields {
-  readonly enabled: boolean;
   /** Days after which the password must be typed again instead of a biometric unlock. */
   readonly rePasswordDays: number;
   /** The phone's own PIN, pattern or password may stand in for a fingerprint. */
   readonly allowDeviceCredential: boolean;
   /** Whether punches are signed with the device key: "Off", or a policy such as "Optional". */
   readonly punchPolicy: string;
+}
 
-  constructor(f: BiometricPolicyFields) {
-    this.enabled = f.enabled;
-    this.rePasswordDays = f.rePasswordDays;
-    this.allowDeviceCredential = f.allowDeviceCredential;
-    this.punchPolicy = f.punchPolicy;
-    Object.freeze(this);
-  }
-
+/** The organisation's rules for biometric sign-in. */
+export class BiometricPolicy extends recordOf<BiometricPolicyFields>() {
   /** The policy where none is given. */
   static readonly defaultPolicy = new BiometricPolicy({
     enabled: false,

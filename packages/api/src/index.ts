@@ -1,5 +1,6 @@
 export * from './storage';
 export * from './json';
+export * from './record';
 export * from './models/customers';
 export * from './geo';
 export * from './models/attendance';

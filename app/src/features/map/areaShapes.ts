@@ -1,7 +1,7 @@
 // Administrative areas as the map draws them: the server's GeoJSON outlines read into records,
 // and the tinted polygons, dashed edges and the veil outside the focused area made from them.
 
-import { FormatException, isJsonObject, stringOfAny, type JsonObject } from '@quelm/api';
+import { FormatException, isJsonObject, recordOf, stringOfAny, type JsonObject } from '@quelm/api';
 import { black, lerpColor, white, withOpacity, type Color } from '@quelm/ui';
 import {
   JointType,
@@ -39,30 +39,7 @@ export interface AreaOutlineFields {
   readonly rings: readonly AreaRing[];
 }
 
-export class AreaOutline implements AreaOutlineFields {
-  readonly id: string;
-  readonly name: string;
-  readonly parentId: string | null;
-  readonly path: string;
-  readonly level: number;
-  readonly hue: number;
-  readonly tint: number | null;
-  readonly shade: number;
-  readonly rings: readonly AreaRing[];
-
-  constructor(f: AreaOutlineFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.parentId = f.parentId;
-    this.path = f.path;
-    this.level = f.level;
-    this.hue = f.hue;
-    this.tint = f.tint;
-    this.shade = f.shade;
-    this.rings = Object.freeze([...f.rings]);
-    Object.freeze(this);
-  }
-}
+export class AreaOutline extends recordOf<AreaOutlineFields>('rings') {}
 
 export interface CountryInfo {
   readonly name: string;

@@ -10,6 +10,7 @@ import {
   optText,
   type ApiClient,
   type JsonObject,
+  recordOf,
 } from '@quelm/api';
 
 /** The office's verdicts with a wording of their own; any other status reads as waiting. */
@@ -23,16 +24,6 @@ export type RegistrationStatus = (typeof RegistrationStatus)[keyof typeof Regist
 const NAME_KEYS = ['nameCkb', 'nameAr', 'nameEn'] as const;
 
 export interface MapRegistrationFields {
-  readonly name: string;
-  readonly status: string;
-  readonly reviewNote: string | null;
-  readonly createdAt: Date;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-}
-
-/** One proposal of a new customer made from the map. */
-export class MapRegistration implements MapRegistrationFields {
   /** The first of the Kurdish, Arabic and English names that is not blank, trimmed; "—" for none. */
   readonly name: string;
   readonly status: string;
@@ -41,17 +32,10 @@ export class MapRegistration implements MapRegistrationFields {
   readonly createdAt: Date;
   readonly latitude: number | null;
   readonly longitude: number | null;
+}
 
-  constructor(f: MapRegistrationFields) {
-    this.name = f.name;
-    this.status = f.status;
-    this.reviewNote = f.reviewNote;
-    this.createdAt = f.createdAt;
-    this.latitude = f.latitude;
-    this.longitude = f.longitude;
-    Object.freeze(this);
-  }
-
+/** One proposal of a new customer made from the map. */
+export class MapRegistration extends recordOf<MapRegistrationFields>() {
   /** Fails when a name or the note is not text, or the pin or its distance is not a number. */
   static fromJson(json: JsonObject, now: Date = new Date()): MapRegistration {
     let name: string | null = null;

@@ -16,6 +16,7 @@ import {
   whole,
   type JsonObject,
 } from '../json';
+import { recordOf } from '../record';
 
 export const AttendanceState = {
   notStarted: 'NotStarted',
@@ -106,32 +107,7 @@ export interface ShiftRefFields {
   readonly hoursModeGiven: boolean;
 }
 
-export class ShiftRef implements ShiftRefFields {
-  readonly name: string;
-  readonly startLocal: string;
-  readonly endLocal: string;
-  readonly crossesMidnight: boolean;
-  readonly hoursMode: string;
-  readonly owedMinutes: number;
-  readonly unpaidBreakMinutes: number;
-  readonly breakAppliesAfterMinutes: number;
-  readonly lateGraceMinutes: number;
-  readonly hoursModeGiven: boolean;
-
-  constructor(f: ShiftRefFields) {
-    this.name = f.name;
-    this.startLocal = f.startLocal;
-    this.endLocal = f.endLocal;
-    this.crossesMidnight = f.crossesMidnight;
-    this.hoursMode = f.hoursMode;
-    this.owedMinutes = f.owedMinutes;
-    this.unpaidBreakMinutes = f.unpaidBreakMinutes;
-    this.breakAppliesAfterMinutes = f.breakAppliesAfterMinutes;
-    this.lateGraceMinutes = f.lateGraceMinutes;
-    this.hoursModeGiven = f.hoursModeGiven;
-    Object.freeze(this);
-  }
-
+export class ShiftRef extends recordOf<ShiftRefFields>() {
   static fromJson(json: JsonObject): ShiftRef {
     const mode = optText(json, 'hoursMode');
     return new ShiftRef({
@@ -163,24 +139,7 @@ export interface WorkSiteRefFields {
 }
 
 /** A work site where the user may punch. */
-export class WorkSiteRef implements WorkSiteRefFields {
-  readonly id: string;
-  readonly name: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly allowedRadiusMeters: number;
-  readonly codeEnabled: boolean;
-
-  constructor(f: WorkSiteRefFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.lat = f.lat;
-    this.lng = f.lng;
-    this.allowedRadiusMeters = f.allowedRadiusMeters;
-    this.codeEnabled = f.codeEnabled;
-    Object.freeze(this);
-  }
-
+export class WorkSiteRef extends recordOf<WorkSiteRefFields>() {
   static fromJson(json: JsonObject): WorkSiteRef {
     return new WorkSiteRef({
       id: anyText(json, 'id', ''),
@@ -203,24 +162,7 @@ export interface AttendanceCorrectionInfoFields {
 }
 
 /** A correction the office applied to one of today's punches. */
-export class AttendanceCorrectionInfo implements AttendanceCorrectionInfoFields {
-  readonly action: string;
-  readonly kind: string;
-  readonly correctedAtUtc: Date | null;
-  readonly reason: string;
-  readonly byName: string;
-  readonly createdAtUtc: Date | null;
-
-  constructor(f: AttendanceCorrectionInfoFields) {
-    this.action = f.action;
-    this.kind = f.kind;
-    this.correctedAtUtc = f.correctedAtUtc;
-    this.reason = f.reason;
-    this.byName = f.byName;
-    this.createdAtUtc = f.createdAtUtc;
-    Object.freeze(this);
-  }
-
+export class AttendanceCorrectionInfo extends recordOf<AttendanceCorrectionInfoFields>() {
   static fromJson(json: JsonObject): AttendanceCorrectionInfo {
     // `id`, `targetEventId` and `byUserId` may hold any value and are not kept.
     return new AttendanceCorrectionInfo({
@@ -255,42 +197,7 @@ export interface AttendanceDayFields {
 }
 
 /** One day's result as the server computed it. */
-export class AttendanceDay implements AttendanceDayFields {
-  readonly businessDate: string;
-  readonly status: string;
-  readonly workedMinutes: number;
-  readonly expectedMinutes: number;
-  readonly breakMinutes: number;
-  readonly lateMinutes: number;
-  readonly earlyLeaveMinutes: number;
-  readonly overtimeHours: number;
-  readonly isShort: boolean;
-  readonly startedAtUtc: Date | null;
-  readonly endedAtUtc: Date | null;
-  readonly shiftStartLocal: string | null;
-  readonly shiftEndLocal: string | null;
-  readonly profileName: string | null;
-  readonly profileVersion: number | null;
-
-  constructor(f: AttendanceDayFields) {
-    this.businessDate = f.businessDate;
-    this.status = f.status;
-    this.workedMinutes = f.workedMinutes;
-    this.expectedMinutes = f.expectedMinutes;
-    this.breakMinutes = f.breakMinutes;
-    this.lateMinutes = f.lateMinutes;
-    this.earlyLeaveMinutes = f.earlyLeaveMinutes;
-    this.overtimeHours = f.overtimeHours;
-    this.isShort = f.isShort;
-    this.startedAtUtc = f.startedAtUtc;
-    this.endedAtUtc = f.endedAtUtc;
-    this.shiftStartLocal = f.shiftStartLocal;
-    this.shiftEndLocal = f.shiftEndLocal;
-    this.profileName = f.profileName;
-    this.profileVersion = f.profileVersion;
-    Object.freeze(this);
-  }
-
+export class AttendanceDay extends recordOf<AttendanceDayFields>() {
   static fromJson(json: JsonObject): AttendanceDay {
     return new AttendanceDay({
       businessDate: text(json, 'businessDate', ''),
@@ -331,34 +238,7 @@ export interface AttendanceMonthTotalsFields {
   readonly overtimeHours: number;
 }
 
-export class AttendanceMonthTotals implements AttendanceMonthTotalsFields {
-  readonly expectedDays: number;
-  readonly presentDays: number;
-  readonly absentDays: number;
-  readonly incompleteDays: number;
-  readonly holidayDays: number;
-  readonly leaveDays: number;
-  readonly lateCount: number;
-  readonly shortDays: number;
-  readonly workedMinutes: number;
-  readonly expectedMinutes: number;
-  readonly overtimeHours: number;
-
-  constructor(f: AttendanceMonthTotalsFields) {
-    this.expectedDays = f.expectedDays;
-    this.presentDays = f.presentDays;
-    this.absentDays = f.absentDays;
-    this.incompleteDays = f.incompleteDays;
-    this.holidayDays = f.holidayDays;
-    this.leaveDays = f.leaveDays;
-    this.lateCount = f.lateCount;
-    this.shortDays = f.shortDays;
-    this.workedMinutes = f.workedMinutes;
-    this.expectedMinutes = f.expectedMinutes;
-    this.overtimeHours = f.overtimeHours;
-    Object.freeze(this);
-  }
-
+export class AttendanceMonthTotals extends recordOf<AttendanceMonthTotalsFields>() {
   static fromJson(json: JsonObject): AttendanceMonthTotals {
     return new AttendanceMonthTotals({
       expectedDays: whole(json, 'expectedDays', 0),
@@ -383,16 +263,7 @@ export interface AttendanceMonthFields {
   readonly totals: AttendanceMonthTotals;
 }
 
-export class AttendanceMonth implements AttendanceMonthFields {
-  readonly days: readonly AttendanceDay[];
-  readonly totals: AttendanceMonthTotals;
-
-  constructor(f: AttendanceMonthFields) {
-    this.days = Object.freeze([...f.days]);
-    this.totals = f.totals;
-    Object.freeze(this);
-  }
-
+export class AttendanceMonth extends recordOf<AttendanceMonthFields>('days') {
   static fromJson(json: JsonObject): AttendanceMonth {
     // `year` and `month` are type-tested but not kept.
     whole(json, 'year', 0);
@@ -428,36 +299,7 @@ export interface PunchRequestFields {
 }
 
 /** One punch: the body of the punch call, the stored form of a queued punch, and what is signed. */
-export class PunchRequest implements PunchRequestFields {
-  readonly kind: string;
-  readonly deviceWallAtUtc: Date;
-  readonly monotonicEstimateUtc: Date | null;
-  readonly recordedOffline: boolean;
-  readonly locationStatus: string;
-  readonly lat: number | null;
-  readonly lng: number | null;
-  readonly accuracyMeters: number | null;
-  readonly isMocked: boolean | null;
-  readonly installationId: string | null;
-  readonly siteCode: string | null;
-  readonly deviceSignature: string | null;
-
-  constructor(f: PunchRequestFields) {
-    this.kind = f.kind;
-    this.deviceWallAtUtc = f.deviceWallAtUtc;
-    this.monotonicEstimateUtc = f.monotonicEstimateUtc;
-    this.recordedOffline = f.recordedOffline;
-    this.locationStatus = f.locationStatus;
-    this.lat = f.lat;
-    this.lng = f.lng;
-    this.accuracyMeters = f.accuracyMeters;
-    this.isMocked = f.isMocked;
-    this.installationId = f.installationId;
-    this.siteCode = f.siteCode;
-    this.deviceSignature = f.deviceSignature;
-    Object.freeze(this);
-  }
-
+export class PunchRequest extends recordOf<PunchRequestFields>() {
   /** Reads a punch; a missing or unreadable device time is the current time. */
   static fromJson(json: JsonObject, now: () => Date = () => new Date()): PunchRequest {
     return new PunchRequest({
@@ -513,20 +355,7 @@ export class PunchRequest implements PunchRequestFields {
   }
 
   private fields(): PunchRequestFields {
-    return {
-      kind: this.kind,
-      deviceWallAtUtc: this.deviceWallAtUtc,
-      monotonicEstimateUtc: this.monotonicEstimateUtc,
-      recordedOffline: this.recordedOffline,
-      locationStatus: this.locationStatus,
-      lat: this.lat,
-      lng: this.lng,
-      accuracyMeters: this.accuracyMeters,
-      isMocked: this.isMocked,
-      installationId: this.installationId,
-      siteCode: this.siteCode,
-      deviceSignature: this.deviceSignature,
-    };
+    return { ...this };
   }
 }
 
@@ -558,54 +387,7 @@ export interface AttendanceTodayFields {
 }
 
 /** Today's attendance, from the today query and as the answer of a punch. */
-export class AttendanceToday implements AttendanceTodayFields {
-  readonly businessDate: string;
-  readonly state: string;
-  readonly startedAtUtc: Date | null;
-  readonly endedAtUtc: Date | null;
-  readonly startLocationStatus: string | null;
-  readonly startZone: string | null;
-  readonly startSiteName: string | null;
-  readonly endLocationStatus: string | null;
-  readonly endZone: string | null;
-  readonly endSiteName: string | null;
-  readonly shift: ShiftRef | null;
-  readonly sites: readonly WorkSiteRef[];
-  readonly trackingMode: string;
-  readonly day: AttendanceDay | null;
-  readonly startCorrected: boolean;
-  readonly endCorrected: boolean;
-  readonly corrections: readonly AttendanceCorrectionInfo[];
-  readonly pending: boolean;
-  readonly startBiometric: boolean | null;
-  readonly endBiometric: boolean | null;
-  readonly deviceKeyKnown: boolean | null;
-
-  constructor(f: AttendanceTodayFields) {
-    this.businessDate = f.businessDate;
-    this.state = f.state;
-    this.startedAtUtc = f.startedAtUtc;
-    this.endedAtUtc = f.endedAtUtc;
-    this.startLocationStatus = f.startLocationStatus;
-    this.startZone = f.startZone;
-    this.startSiteName = f.startSiteName;
-    this.endLocationStatus = f.endLocationStatus;
-    this.endZone = f.endZone;
-    this.endSiteName = f.endSiteName;
-    this.shift = f.shift;
-    this.sites = Object.freeze([...f.sites]);
-    this.trackingMode = f.trackingMode;
-    this.day = f.day;
-    this.startCorrected = f.startCorrected;
-    this.endCorrected = f.endCorrected;
-    this.corrections = Object.freeze([...f.corrections]);
-    this.pending = f.pending;
-    this.startBiometric = f.startBiometric;
-    this.endBiometric = f.endBiometric;
-    this.deviceKeyKnown = f.deviceKeyKnown;
-    Object.freeze(this);
-  }
-
+export class AttendanceToday extends recordOf<AttendanceTodayFields>('sites', 'corrections') {
   static fromJson(json: JsonObject): AttendanceToday {
     const shift = objectIfAny(json, 'shift');
     const day = objectIfAny(json, 'day');
@@ -673,28 +455,6 @@ export class AttendanceToday implements AttendanceTodayFields {
   }
 
   private fields(): AttendanceTodayFields {
-    return {
-      businessDate: this.businessDate,
-      state: this.state,
-      startedAtUtc: this.startedAtUtc,
-      endedAtUtc: this.endedAtUtc,
-      startLocationStatus: this.startLocationStatus,
-      startZone: this.startZone,
-      startSiteName: this.startSiteName,
-      endLocationStatus: this.endLocationStatus,
-      endZone: this.endZone,
-      endSiteName: this.endSiteName,
-      shift: this.shift,
-      sites: this.sites,
-      trackingMode: this.trackingMode,
-      day: this.day,
-      startCorrected: this.startCorrected,
-      endCorrected: this.endCorrected,
-      corrections: this.corrections,
-      pending: this.pending,
-      startBiometric: this.startBiometric,
-      endBiometric: this.endBiometric,
-      deviceKeyKnown: this.deviceKeyKnown,
-    };
+    return { ...this };
   }
 }

@@ -18,6 +18,7 @@ import {
   whole,
 } from '../json';
 import type { JsonObject } from '../json';
+import { recordOf } from '../record';
 
 export const CaseKind = {
   missedVisit: 'MissedVisit',
@@ -130,50 +131,7 @@ export interface CaseModelFields {
 }
 
 /** A case about one of a rep's visits. */
-export class CaseModel implements CaseModelFields {
-  readonly id: string;
-  readonly kind: string;
-  readonly state: string;
-  readonly subjectName: string;
-  readonly visitTaskId: string | null;
-  readonly businessName: string | null;
-  readonly visitDate: string | null;
-  readonly visitWindow: string | null;
-  readonly evidence: JsonObject | null;
-  readonly repReason: string | null;
-  readonly repNote: string | null;
-  readonly verdict: string | null;
-  readonly category: string | null;
-  readonly verdictNote: string | null;
-  readonly verdictByName: string | null;
-  readonly resolutionNote: string | null;
-  readonly escalationNote: string | null;
-  readonly repeatOfId: string | null;
-  readonly overdue: boolean;
-
-  constructor(f: CaseModelFields) {
-    this.id = f.id;
-    this.kind = f.kind;
-    this.state = f.state;
-    this.subjectName = f.subjectName;
-    this.visitTaskId = f.visitTaskId;
-    this.businessName = f.businessName;
-    this.visitDate = f.visitDate;
-    this.visitWindow = f.visitWindow;
-    this.evidence = f.evidence;
-    this.repReason = f.repReason;
-    this.repNote = f.repNote;
-    this.verdict = f.verdict;
-    this.category = f.category;
-    this.verdictNote = f.verdictNote;
-    this.verdictByName = f.verdictByName;
-    this.resolutionNote = f.resolutionNote;
-    this.escalationNote = f.escalationNote;
-    this.repeatOfId = f.repeatOfId;
-    this.overdue = f.overdue;
-    Object.freeze(this);
-  }
-
+export class CaseModel extends recordOf<CaseModelFields>() {
   static fromJson(json: JsonObject): CaseModel {
     lenientTimes(json, ['raisedAtUtc', 'repAnsweredAtUtc', 'verdictAtUtc', 'resolvedAtUtc', 'escalatedAtUtc']);
     return new CaseModel({
@@ -299,41 +257,14 @@ export interface LeaveRecordFields {
   readonly note: string;
   readonly hoursPerDay: number | null;
   readonly days: number;
+  /** None when the office recorded the leave. */
   readonly requestedById: string | null;
   readonly decidedByName: string | null;
   readonly decisionNote: string | null;
 }
 
 /** Requested or recorded leave. */
-export class LeaveRecord implements LeaveRecordFields {
-  readonly id: string;
-  readonly type: string;
-  readonly status: string;
-  readonly dateFrom: string;
-  readonly dateTo: string;
-  readonly note: string;
-  readonly hoursPerDay: number | null;
-  readonly days: number;
-  /** None when the office recorded the leave. */
-  readonly requestedById: string | null;
-  readonly decidedByName: string | null;
-  readonly decisionNote: string | null;
-
-  constructor(f: LeaveRecordFields) {
-    this.id = f.id;
-    this.type = f.type;
-    this.status = f.status;
-    this.dateFrom = f.dateFrom;
-    this.dateTo = f.dateTo;
-    this.note = f.note;
-    this.hoursPerDay = f.hoursPerDay;
-    this.days = f.days;
-    this.requestedById = f.requestedById;
-    this.decidedByName = f.decidedByName;
-    this.decisionNote = f.decisionNote;
-    Object.freeze(this);
-  }
-
+export class LeaveRecord extends recordOf<LeaveRecordFields>() {
   static fromJson(json: JsonObject): LeaveRecord {
     optText(json, 'userFullName');
     optFlag(json, 'requestedByMe');

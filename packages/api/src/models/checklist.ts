@@ -20,6 +20,7 @@ import {
 } from '../json';
 import type { JsonObject } from '../json';
 import { ChecklistBlocker, JobAnswerDraft, JobAnswerRules, exactAsciiNumber, whyRepCannotSetRaw } from './jobAnswers';
+import { recordOf } from '../record';
 
 export const ChecklistStatus = {
   pending: 'Pending',
@@ -188,42 +189,7 @@ export interface JobQuestionModelFields {
   readonly photoCount: number;
 }
 
-export class JobQuestionModel implements JobQuestionModelFields {
-  readonly id: string;
-  readonly sortOrder: number;
-  readonly text: string;
-  readonly answerType: string;
-  readonly required: boolean;
-  readonly unit: string | null;
-  readonly min: number | null;
-  readonly max: number | null;
-  readonly integerOnly: boolean;
-  readonly options: readonly JobQuestionOption[];
-  readonly multiple: boolean;
-  readonly minPhotos: number | null;
-  readonly photoKindId: string | null;
-  readonly answer: JobAnswer | null;
-  readonly photoCount: number;
-
-  constructor(f: JobQuestionModelFields) {
-    this.id = f.id;
-    this.sortOrder = f.sortOrder;
-    this.text = f.text;
-    this.answerType = f.answerType;
-    this.required = f.required;
-    this.unit = f.unit;
-    this.min = f.min;
-    this.max = f.max;
-    this.integerOnly = f.integerOnly;
-    this.options = Object.freeze([...f.options]);
-    this.multiple = f.multiple;
-    this.minPhotos = f.minPhotos;
-    this.photoKindId = f.photoKindId;
-    this.answer = f.answer;
-    this.photoCount = f.photoCount;
-    Object.freeze(this);
-  }
-
+export class JobQuestionModel extends recordOf<JobQuestionModelFields>('options') {
   static fromJson(json: JsonObject): JobQuestionModel {
     const answer = objectIfAny(json, 'answer');
     return new JobQuestionModel({
@@ -286,54 +252,7 @@ export interface ChecklistItemModelFields {
 }
 
 /** One checklist job of a visit. */
-export class ChecklistItemModel implements ChecklistItemModelFields {
-  readonly id: string;
-  readonly visitTaskId: string;
-  readonly title: string;
-  readonly instruction: string | null;
-  readonly status: string;
-  readonly requiresPhoto: boolean;
-  readonly requiresNote: boolean;
-  readonly expectedPhotoKindId: string | null;
-  readonly photoCount: number;
-  readonly repNote: string | null;
-  readonly requestedByName: string;
-  readonly ownerOrgUnitName: string | null;
-  readonly addedAfterArrival: boolean;
-  readonly reviewNote: string | null;
-  readonly reviewedByName: string | null;
-  readonly kind: string;
-  readonly campaignName: string | null;
-  readonly questions: readonly JobQuestionModel[];
-  readonly blockedReason: string | null;
-  readonly priority: string;
-  readonly expectedMinutes: number | null;
-
-  constructor(f: ChecklistItemModelFields) {
-    this.id = f.id;
-    this.visitTaskId = f.visitTaskId;
-    this.title = f.title;
-    this.instruction = f.instruction;
-    this.status = f.status;
-    this.requiresPhoto = f.requiresPhoto;
-    this.requiresNote = f.requiresNote;
-    this.expectedPhotoKindId = f.expectedPhotoKindId;
-    this.photoCount = f.photoCount;
-    this.repNote = f.repNote;
-    this.requestedByName = f.requestedByName;
-    this.ownerOrgUnitName = f.ownerOrgUnitName;
-    this.addedAfterArrival = f.addedAfterArrival;
-    this.reviewNote = f.reviewNote;
-    this.reviewedByName = f.reviewedByName;
-    this.kind = f.kind;
-    this.campaignName = f.campaignName;
-    this.questions = Object.freeze([...f.questions]);
-    this.blockedReason = f.blockedReason;
-    this.priority = f.priority;
-    this.expectedMinutes = f.expectedMinutes;
-    Object.freeze(this);
-  }
-
+export class ChecklistItemModel extends recordOf<ChecklistItemModelFields>('questions') {
   static fromJson(json: JsonObject): ChecklistItemModel {
     // Read for their type tests only.
     optText(json, 'expectedPhotoKindName');

@@ -16,6 +16,7 @@ import {
   whole,
   type JsonObject,
 } from '../json';
+import { recordOf } from '../record';
 
 /** Contact roles with wording of their own; any other code is worded as "unknown". */
 export const ContactRole = {
@@ -38,24 +39,7 @@ export interface ContactModelFields {
 }
 
 /** One contact person of a customer. */
-export class ContactModel implements ContactModelFields {
-  readonly id: string | null;
-  readonly name: string;
-  readonly phone: string | null;
-  readonly role: string;
-  readonly isPrimary: boolean;
-  readonly isPlaceholder: boolean;
-
-  constructor(f: ContactModelFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.phone = f.phone;
-    this.role = f.role;
-    this.isPrimary = f.isPrimary;
-    this.isPlaceholder = f.isPlaceholder;
-    Object.freeze(this);
-  }
-
+export class ContactModel extends recordOf<ContactModelFields>() {
   static fromJson(json: JsonObject): ContactModel {
     // `existingContactId` may hold any value and is not kept.
     return new ContactModel({
@@ -89,28 +73,7 @@ export interface BusinessProposalModelFields {
 }
 
 /** A proposed change of a customer's data, as the server keeps it. */
-export class BusinessProposalModel implements BusinessProposalModelFields {
-  readonly status: string;
-  readonly nameCkb: string | null;
-  readonly nameAr: string | null;
-  readonly nameEn: string | null;
-  readonly phone: string | null;
-  readonly reviewNote: string | null;
-  readonly reviewedByName: string | null;
-  readonly metresFromCurrent: number | null;
-
-  constructor(f: BusinessProposalModelFields) {
-    this.status = f.status;
-    this.nameCkb = f.nameCkb;
-    this.nameAr = f.nameAr;
-    this.nameEn = f.nameEn;
-    this.phone = f.phone;
-    this.reviewNote = f.reviewNote;
-    this.reviewedByName = f.reviewedByName;
-    this.metresFromCurrent = f.metresFromCurrent;
-    Object.freeze(this);
-  }
-
+export class BusinessProposalModel extends recordOf<BusinessProposalModelFields>() {
   static fromJson(json: JsonObject): BusinessProposalModel {
     // Not kept, but part of the wire format: a wrong type (or a missing or unparsable
     // `createdAtUtc`) fails the read.
@@ -172,40 +135,7 @@ export interface FieldBusinessFields {
 }
 
 /** One customer on the user's routes. */
-export class FieldBusiness implements FieldBusinessFields {
-  readonly id: string;
-  readonly name: string;
-  readonly ownerName: string | null;
-  readonly phone: string | null;
-  readonly lat: number;
-  readonly lng: number;
-  readonly hasLocation: boolean;
-  readonly rating: number;
-  readonly routeName: string | null;
-  readonly repName: string | null;
-  readonly weekdayMask: number;
-  readonly nextVisitDate: string | null;
-  readonly contacts: readonly ContactModel[];
-  readonly adminAreaName: string | null;
-
-  constructor(f: FieldBusinessFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.ownerName = f.ownerName;
-    this.phone = f.phone;
-    this.lat = f.lat;
-    this.lng = f.lng;
-    this.hasLocation = f.hasLocation;
-    this.rating = f.rating;
-    this.routeName = f.routeName;
-    this.repName = f.repName;
-    this.weekdayMask = f.weekdayMask;
-    this.nextVisitDate = f.nextVisitDate;
-    this.contacts = Object.freeze([...f.contacts]);
-    this.adminAreaName = f.adminAreaName;
-    Object.freeze(this);
-  }
-
+export class FieldBusiness extends recordOf<FieldBusinessFields>('contacts') {
   static fromJson(json: JsonObject): FieldBusiness {
     const business = new FieldBusiness({
       id: reqText(json, 'id'),

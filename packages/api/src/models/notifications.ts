@@ -15,6 +15,7 @@ import {
   whole,
   type JsonObject,
 } from '../json';
+import { recordOf } from '../record';
 
 /** Turns an image address from the server into one the app can load (e.g. a server-relative path). */
 export type ImageAddress = (address: string) => string;
@@ -66,36 +67,7 @@ export interface NotificationModelFields {
   readonly read: boolean;
 }
 
-export class NotificationModel implements NotificationModelFields {
-  readonly id: string;
-  readonly kind: string;
-  readonly title: string | null;
-  readonly text: string;
-  readonly args: NotificationArgs;
-  readonly severity: string;
-  readonly iconKey: string;
-  readonly imageUrl: string | null;
-  readonly linkType: string;
-  readonly linkId: string | null;
-  readonly atUtc: Date;
-  readonly read: boolean;
-
-  constructor(f: NotificationModelFields) {
-    this.id = f.id;
-    this.kind = f.kind;
-    this.title = f.title;
-    this.text = f.text;
-    this.args = f.args;
-    this.severity = f.severity;
-    this.iconKey = f.iconKey;
-    this.imageUrl = f.imageUrl;
-    this.linkType = f.linkType;
-    this.linkId = f.linkId;
-    this.atUtc = f.atUtc;
-    this.read = f.read;
-    Object.freeze(this);
-  }
-
+export class NotificationModel extends recordOf<NotificationModelFields>() {
   static fromJson(json: JsonObject, imageAddress: ImageAddress): NotificationModel {
     const image = optText(json, 'imageUrl');
     return new NotificationModel({
@@ -120,16 +92,7 @@ export interface NotificationFeedFields {
   readonly items: readonly NotificationModel[];
 }
 
-export class NotificationFeed implements NotificationFeedFields {
-  readonly unread: number;
-  readonly items: readonly NotificationModel[];
-
-  constructor(f: NotificationFeedFields) {
-    this.unread = f.unread;
-    this.items = Object.freeze([...f.items]);
-    Object.freeze(this);
-  }
-
+export class NotificationFeed extends recordOf<NotificationFeedFields>('items') {
   /** Reads the feed; one unreadable item fails the whole feed. */
   static fromJson(json: JsonObject, imageAddress: ImageAddress): NotificationFeed {
     return new NotificationFeed({
@@ -146,18 +109,7 @@ export interface NotificationTargetFields {
 }
 
 /** Where a notification's link leads. */
-export class NotificationTarget implements NotificationTargetFields {
-  readonly label: string | null;
-  readonly lat: number | null;
-  readonly lng: number | null;
-
-  constructor(f: NotificationTargetFields) {
-    this.label = f.label;
-    this.lat = f.lat;
-    this.lng = f.lng;
-    Object.freeze(this);
-  }
-
+export class NotificationTarget extends recordOf<NotificationTargetFields>() {
   static fromJson(json: JsonObject): NotificationTarget {
     // `type` and `id` are type-tested but not kept.
     text(json, 'type', 'None');

@@ -20,6 +20,7 @@ import {
 } from '../json';
 import type { JsonObject } from '../json';
 import { BusinessProposalModel, ContactModel } from './customers';
+import { recordOf } from '../record';
 
 export const PhotoZoneResult = { inside: 'Inside', outside: 'Outside', lowAccuracy: 'LowAccuracy' } as const;
 export type PhotoZoneResult = (typeof PhotoZoneResult)[keyof typeof PhotoZoneResult];
@@ -179,6 +180,7 @@ export interface CommentModelFields {
   readonly id: string;
   readonly authorId: string;
   readonly authorName: string;
+  /** Display text, shown after the name with " · " when not empty. */
   readonly authorRole: string;
   readonly atUtc: Date;
   readonly text: string;
@@ -190,35 +192,7 @@ export interface CommentModelFields {
 }
 
 /** One message of a visit's conversation. */
-export class CommentModel implements CommentModelFields {
-  readonly id: string;
-  readonly authorId: string;
-  readonly authorName: string;
-  /** Display text, shown after the name with " · " when not empty. */
-  readonly authorRole: string;
-  readonly atUtc: Date;
-  readonly text: string;
-  readonly replyToId: string | null;
-  readonly replyToAuthorName: string | null;
-  readonly replyToExcerpt: string | null;
-  readonly readAtUtc: Date | null;
-  readonly unread: boolean;
-
-  constructor(f: CommentModelFields) {
-    this.id = f.id;
-    this.authorId = f.authorId;
-    this.authorName = f.authorName;
-    this.authorRole = f.authorRole;
-    this.atUtc = f.atUtc;
-    this.text = f.text;
-    this.replyToId = f.replyToId;
-    this.replyToAuthorName = f.replyToAuthorName;
-    this.replyToExcerpt = f.replyToExcerpt;
-    this.readAtUtc = f.readAtUtc;
-    this.unread = f.unread;
-    Object.freeze(this);
-  }
-
+export class CommentModel extends recordOf<CommentModelFields>() {
   static fromJson(json: JsonObject): CommentModel {
     const readAt = json.readAtUtc;
     return new CommentModel({
@@ -249,31 +223,12 @@ export interface SurveyFormModelFields {
   readonly phone: string | null;
   readonly hasLocation: boolean;
   readonly contacts: readonly ContactModel[];
+  /** What an earlier submission of this form proposed. */
   readonly proposal: BusinessProposalModel | null;
 }
 
 /** The data-collection form of a job. */
-export class SurveyFormModel implements SurveyFormModelFields {
-  readonly nameCkb: string;
-  readonly nameAr: string;
-  readonly nameEn: string;
-  readonly phone: string | null;
-  readonly hasLocation: boolean;
-  readonly contacts: readonly ContactModel[];
-  /** What an earlier submission of this form proposed. */
-  readonly proposal: BusinessProposalModel | null;
-
-  constructor(f: SurveyFormModelFields) {
-    this.nameCkb = f.nameCkb;
-    this.nameAr = f.nameAr;
-    this.nameEn = f.nameEn;
-    this.phone = f.phone;
-    this.hasLocation = f.hasLocation;
-    this.contacts = Object.freeze([...f.contacts]);
-    this.proposal = f.proposal;
-    Object.freeze(this);
-  }
-
+export class SurveyFormModel extends recordOf<SurveyFormModelFields>('contacts') {
   static fromJson(json: JsonObject): SurveyFormModel {
     anyText(json, 'itemId');
     anyText(json, 'visitTaskId');

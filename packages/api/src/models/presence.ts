@@ -2,6 +2,7 @@
 // counts per day of the month calendar.
 
 import { anyText, flag, optAnyText, optText, optWhole, reqText, text, whole, type JsonObject } from '../json';
+import { recordOf } from '../record';
 
 export type PresenceStatusKind = 'Available' | 'Busy' | 'Blocked' | 'Off';
 
@@ -29,20 +30,7 @@ export interface MyPresenceFields {
   readonly openVisitsToday: number | null;
 }
 
-export class MyPresence implements MyPresenceFields {
-  readonly locationRefreshSeconds: number;
-  readonly currentStatusId: string | null;
-  readonly currentIsOnline: boolean;
-  readonly openVisitsToday: number | null;
-
-  constructor(f: MyPresenceFields) {
-    this.locationRefreshSeconds = f.locationRefreshSeconds;
-    this.currentStatusId = f.currentStatusId;
-    this.currentIsOnline = f.currentIsOnline;
-    this.openVisitsToday = f.openVisitsToday;
-    Object.freeze(this);
-  }
-
+export class MyPresence extends recordOf<MyPresenceFields>() {
   static fromJson(json: JsonObject): MyPresence {
     const presence = new MyPresence({
       locationRefreshSeconds: whole(json, 'locationRefreshSeconds', 60),
@@ -66,22 +54,7 @@ export interface PresenceStatusModelFields {
 }
 
 /** One presence status the user may choose. */
-export class PresenceStatusModel implements PresenceStatusModelFields {
-  readonly id: string;
-  readonly name: string;
-  readonly isOnline: boolean;
-  readonly sortOrder: number;
-  readonly kind: PresenceStatusKind;
-
-  constructor(f: PresenceStatusModelFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.isOnline = f.isOnline;
-    this.sortOrder = f.sortOrder;
-    this.kind = f.kind;
-    Object.freeze(this);
-  }
-
+export class PresenceStatusModel extends recordOf<PresenceStatusModelFields>() {
   static fromJson(json: JsonObject): PresenceStatusModel {
     const isOnline = flag(json, 'isOnline');
     return new PresenceStatusModel({
@@ -107,20 +80,7 @@ export interface DayCountFields {
 }
 
 /** The visit counts of one day. */
-export class DayCount implements DayCountFields {
-  readonly date: string;
-  readonly total: number;
-  readonly completed: number;
-  readonly missed: number;
-
-  constructor(f: DayCountFields) {
-    this.date = f.date;
-    this.total = f.total;
-    this.completed = f.completed;
-    this.missed = f.missed;
-    Object.freeze(this);
-  }
-
+export class DayCount extends recordOf<DayCountFields>() {
   static fromJson(json: JsonObject): DayCount {
     return new DayCount({
       date: reqText(json, 'date'),

@@ -18,6 +18,7 @@ import {
   whole,
 } from '../json';
 import type { JsonObject } from '../json';
+import { recordOf } from '../record';
 
 /** Below this many planned visits the figures are provisional. */
 export const RELIABILITY_MIN_PLANNED = 10;
@@ -274,30 +275,7 @@ export interface MyPointsFields {
 }
 
 /** The rep's points; everything but `periodStart` and `enabled` sits under the answer's `me`. */
-export class MyPoints implements MyPointsFields {
-  readonly periodStart: string;
-  readonly points: number;
-  readonly fromKpi: number;
-  readonly fromAwards: number;
-  readonly pendingAwards: number;
-  readonly lines: readonly PointsLine[];
-  readonly enabled: boolean;
-  readonly provisional: boolean;
-  readonly plannedCount: number;
-
-  constructor(f: MyPointsFields) {
-    this.periodStart = f.periodStart;
-    this.points = f.points;
-    this.fromKpi = f.fromKpi;
-    this.fromAwards = f.fromAwards;
-    this.pendingAwards = f.pendingAwards;
-    this.lines = Object.freeze([...f.lines]);
-    this.enabled = f.enabled;
-    this.provisional = f.provisional;
-    this.plannedCount = f.plannedCount;
-    Object.freeze(this);
-  }
-
+export class MyPoints extends recordOf<MyPointsFields>('lines') {
   static fromJson(json: JsonObject): MyPoints {
     const me = optObject(json, 'me') ?? {};
     optReal(me, 'approvedAwards');
@@ -370,34 +348,7 @@ function readCountMap(json: JsonObject, key: string): void {
 }
 
 /** The cases block of a supervisor's sheet. */
-export class SheetCases implements SheetCasesFields {
-  readonly open: number;
-  readonly overdue: number;
-  readonly responseHoursMedian: number | null;
-  readonly resolved: number;
-  readonly escalated: number;
-  readonly repeated: number;
-  readonly justified: number;
-  readonly unjustified: number;
-  readonly inconclusive: number;
-  readonly openedBySystem: number;
-  readonly openedByPeople: number;
-
-  constructor(f: SheetCasesFields) {
-    this.open = f.open;
-    this.overdue = f.overdue;
-    this.responseHoursMedian = f.responseHoursMedian;
-    this.resolved = f.resolved;
-    this.escalated = f.escalated;
-    this.repeated = f.repeated;
-    this.justified = f.justified;
-    this.unjustified = f.unjustified;
-    this.inconclusive = f.inconclusive;
-    this.openedBySystem = f.openedBySystem;
-    this.openedByPeople = f.openedByPeople;
-    Object.freeze(this);
-  }
-
+export class SheetCases extends recordOf<SheetCasesFields>() {
   static fromJson(json: JsonObject): SheetCases {
     readCountMap(json, 'byCategory');
     readCountMap(json, 'byKind');
@@ -436,42 +387,7 @@ export interface SupervisorSheetFields {
 }
 
 /** A supervisor's sheet over a period. */
-export class SupervisorSheet implements SupervisorSheetFields {
-  readonly from: string;
-  readonly to: string;
-  readonly visitsPlanned: number;
-  readonly visitsWithInstructions: number;
-  readonly instructionsGivenRate: number | null;
-  readonly reviewSpeedHoursMedian: number | null;
-  readonly reviewBacklog: number;
-  readonly reviewBacklogOldestDays: number;
-  readonly reviewOverdue: number;
-  readonly followUpsRaised: number;
-  readonly followUpsScheduled: number;
-  readonly followThroughRate: number | null;
-  readonly oldestOpenFollowUpDays: number;
-  readonly teamDimensions: Dimensions;
-  readonly cases: SheetCases | null;
-
-  constructor(f: SupervisorSheetFields) {
-    this.from = f.from;
-    this.to = f.to;
-    this.visitsPlanned = f.visitsPlanned;
-    this.visitsWithInstructions = f.visitsWithInstructions;
-    this.instructionsGivenRate = f.instructionsGivenRate;
-    this.reviewSpeedHoursMedian = f.reviewSpeedHoursMedian;
-    this.reviewBacklog = f.reviewBacklog;
-    this.reviewBacklogOldestDays = f.reviewBacklogOldestDays;
-    this.reviewOverdue = f.reviewOverdue;
-    this.followUpsRaised = f.followUpsRaised;
-    this.followUpsScheduled = f.followUpsScheduled;
-    this.followThroughRate = f.followThroughRate;
-    this.oldestOpenFollowUpDays = f.oldestOpenFollowUpDays;
-    this.teamDimensions = f.teamDimensions;
-    this.cases = f.cases;
-    Object.freeze(this);
-  }
-
+export class SupervisorSheet extends recordOf<SupervisorSheetFields>() {
   static fromJson(json: JsonObject): SupervisorSheet {
     const teams = optArray(json, 'teams') ?? [];
     for (const team of teams.filter(isJsonObject)) optReal(team, 'repCount');

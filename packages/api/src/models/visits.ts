@@ -17,6 +17,7 @@ import {
   whole,
   type JsonObject,
 } from '../json';
+import { recordOf } from '../record';
 
 export const VisitStatusCode = {
   scheduled: 'Scheduled',
@@ -81,20 +82,7 @@ export interface LookupRefFields {
 }
 
 /** A coded lookup value: a visit status or a visit outcome. */
-export class LookupRef implements LookupRefFields {
-  readonly id: string;
-  readonly code: string;
-  readonly name: string;
-  readonly colorHex: string | null;
-
-  constructor(f: LookupRefFields) {
-    this.id = f.id;
-    this.code = f.code;
-    this.name = f.name;
-    this.colorHex = f.colorHex;
-    Object.freeze(this);
-  }
-
+export class LookupRef extends recordOf<LookupRefFields>() {
   static fromJson(json: JsonObject): LookupRef {
     return new LookupRef({
       id: reqText(json, 'id'),
@@ -110,16 +98,7 @@ export interface PurposeRefFields {
   readonly name: string;
 }
 
-export class PurposeRef implements PurposeRefFields {
-  readonly id: string;
-  readonly name: string;
-
-  constructor(f: PurposeRefFields) {
-    this.id = f.id;
-    this.name = f.name;
-    Object.freeze(this);
-  }
-
+export class PurposeRef extends recordOf<PurposeRefFields>() {
   static fromJson(json: JsonObject): PurposeRef {
     return new PurposeRef({ id: reqText(json, 'id'), name: text(json, 'name', '') });
   }
@@ -132,18 +111,7 @@ export interface CheckInfoFields {
 }
 
 /** One check-in or check-out. */
-export class CheckInfo implements CheckInfoFields {
-  readonly atUtc: Date;
-  readonly zoneResult: string;
-  readonly distanceMeters: number;
-
-  constructor(f: CheckInfoFields) {
-    this.atUtc = f.atUtc;
-    this.zoneResult = f.zoneResult;
-    this.distanceMeters = f.distanceMeters;
-    Object.freeze(this);
-  }
-
+export class CheckInfo extends recordOf<CheckInfoFields>() {
   static fromJson(json: JsonObject): CheckInfo {
     const info = new CheckInfo({
       atUtc: reqInstant(json, 'atUtc'),
@@ -172,32 +140,7 @@ export interface VisitHistoryEntryFields {
 }
 
 /** One past visit of a customer. */
-export class VisitHistoryEntry implements VisitHistoryEntryFields {
-  readonly id: string;
-  readonly date: string;
-  readonly window: string;
-  readonly purpose: string;
-  readonly outcome: string | null;
-  readonly statusCode: string;
-  readonly statusName: string;
-  readonly completed: boolean;
-  readonly repId: string;
-  readonly repName: string;
-
-  constructor(f: VisitHistoryEntryFields) {
-    this.id = f.id;
-    this.date = f.date;
-    this.window = f.window;
-    this.purpose = f.purpose;
-    this.outcome = f.outcome;
-    this.statusCode = f.statusCode;
-    this.statusName = f.statusName;
-    this.completed = f.completed;
-    this.repId = f.repId;
-    this.repName = f.repName;
-    Object.freeze(this);
-  }
-
+export class VisitHistoryEntry extends recordOf<VisitHistoryEntryFields>() {
   static fromJson(json: JsonObject): VisitHistoryEntry {
     return new VisitHistoryEntry({
       id: reqText(json, 'id'),
@@ -381,20 +324,7 @@ export interface GpsSampleFields {
 }
 
 /** A position taken on the phone for a visit action; built from the latest fix, never read. */
-export class GpsSample implements GpsSampleFields {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly gpsAccuracyMeters: number;
-  readonly isMocked: boolean;
-
-  constructor(f: GpsSampleFields) {
-    this.latitude = f.latitude;
-    this.longitude = f.longitude;
-    this.gpsAccuracyMeters = f.gpsAccuracyMeters;
-    this.isMocked = f.isMocked;
-    Object.freeze(this);
-  }
-
+export class GpsSample extends recordOf<GpsSampleFields>() {
   /** The sample's values under the names the visit requests send them. */
   toJson(): { latitude: number; longitude: number; gpsAccuracyMeters: number; isMocked: boolean } {
     return {
