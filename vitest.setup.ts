@@ -10,7 +10,7 @@ if (typeof window !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
   const { cleanup } = await import('@testing-library/react');
   afterEach(() => cleanup());
-  // The overlay host fetches its sheet and dialog views after its first frame; tests open them at once.
+  // The overlay host fetches its sheet and dialog views with the first sheet; tests look for it at once.
   const { preloadOverlayViews } = await import('./packages/ui/src/components/AppOverlayHost');
   await preloadOverlayViews();
 }

@@ -31,9 +31,9 @@ async function inNode(): Promise<void> {
 
 async function inChromium(): Promise<void> {
   const { serveGallery } = await import('../e2e/tests/gallery.ts');
-  const { launchBrowser } = await import('../e2e/tests/browser.ts');
+  const { launchChromium } = await import('../e2e/tests/chromium.ts');
   const gallery = await serveGallery('marker-bench-');
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
     const page = await context.newPage();

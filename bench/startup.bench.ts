@@ -16,7 +16,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../e2e/server/server.ts';
 import { issueTokens } from '../e2e/server/state.ts';
-import { launchBrowser } from '../e2e/tests/browser.ts';
+import { launchChromium } from '../e2e/tests/chromium.ts';
 import { serveStatic } from '../e2e/tests/staticServer.ts';
 
 const APP_PORT = 8818;
@@ -188,7 +188,7 @@ export default async function run(): Promise<void> {
   try {
     await buildBoth(appOut, bareOut, api.url);
     servers.push(await serveStatic(appOut, APP_PORT), await serveStatic(bareOut, BARE_PORT));
-    browser = await launchBrowser();
+    browser = await launchChromium();
     const appUrl = `http://127.0.0.1:${APP_PORT}/`;
     const bareUrl = `http://127.0.0.1:${BARE_PORT}/`;
     const seedSession = (seedUrl: string) => {

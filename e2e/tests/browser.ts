@@ -1,38 +1,11 @@
-import { accessSync, constants, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, afterEach } from 'vitest';
+import { launchChromium } from './chromium.ts';
 import { APP_URL, TEST_SERVER_URL } from './config.ts';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** Chromium from CHROMIUM_PATH, else the first Chromium on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const explicit = env.CHROMIUM_PATH;
-  if (explicit !== undefined && explicit !== '') {
-    try {
-      accessSync(explicit, constants.X_OK);
-      return explicit;
-    } catch {
-      throw new Error(`CHROMIUM_PATH is set to "${explicit}", which is not an executable file.`);
-    }
-  }
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir === '') continue;
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error(
-    'No Chromium found: install it (Debian: apt-get install chromium) so that it is on PATH, or set CHROMIUM_PATH to its executable.',
-  );
-}
+export { findChromium } from './chromium.ts';
 
 // Every page of every browser test is watched for content-security-policy violations, which
 // Chromium reports in the page's console: the test in which one shows up fails.
@@ -82,24 +55,7 @@ function watched(browser: Browser): Browser {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  // Playwright passes --no-sandbox itself; these keep Chromium off the closed network. WebGL (the
-  // map) runs on the software renderer, which Chromium no longer falls back to unasked.
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--ignore-gpu-blocklist',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  return watched(browser);
+  return watched(await launchChromium());
 }
 
 export interface PageOptions {

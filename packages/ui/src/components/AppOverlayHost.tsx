@@ -92,7 +92,10 @@ type OverlayViews = typeof OverlayViewsModule;
 let views: OverlayViews | null = null;
 let viewsLoading: Promise<OverlayViews> | null = null;
 
-/** The sheet and dialog views: fetched once the host is on screen, or by the first sheet before that. */
+/**
+ * The sheet and dialog views, fetched when the first sheet or confirmation opens: no start-up needs
+ * them before its first screen shows.
+ */
 export function preloadOverlayViews(): Promise<unknown> {
   return loadViews();
 }
@@ -264,11 +267,6 @@ export function AppOverlayHost({ children }: { readonly children?: ReactNode }) 
       texts: () => live.current.l10n,
     };
   }, [queue]);
-
-  // After the first frame, so the first sheet opens without waiting for its code.
-  useEffect(() => {
-    void loadViews().catch(() => undefined);
-  }, []);
 
   // Leaving: nothing may wait forever on a sheet or question that can no longer be answered.
   useEffect(
