@@ -9,6 +9,7 @@ import {
   fullWeekdayName,
   hhmm,
   monthLabel,
+  timeOfDay,
   oneDecimal,
   percent,
   shortDate,
@@ -30,6 +31,17 @@ describe('times and dates', () => {
     { at: new Date(Date.UTC(2025, 0, 1, 20, 59)), out: '23:59' },
   ])('hhmm gives $out', ({ at, out }) => {
     expect(hhmm(at)).toBe(out);
+  });
+
+  it.each([
+    { at: new Date(Date.UTC(2025, 0, 1, 13, 5)), code: 'en', h24: true, out: '16:05' },
+    { at: new Date(Date.UTC(2025, 0, 1, 13, 5)), code: 'en', h24: false, out: '4:05 PM' },
+    { at: new Date(Date.UTC(2025, 0, 1, 5, 5)), code: 'ar', h24: false, out: '8:05 ص' },
+    { at: new Date(Date.UTC(2025, 0, 1, 13, 5)), code: 'ckb', h24: false, out: '4:05 د.ن' },
+    { at: new Date(Date.UTC(2025, 0, 1, 21, 7)), code: 'ckb', h24: false, out: '12:07 ب.ن' },
+    { at: new Date(Date.UTC(2025, 0, 1, 9, 0)), code: 'ar', h24: false, out: '12:00 م' },
+  ])('timeOfDay in $code (24-hour $h24) gives $out', ({ at, code, h24, out }) => {
+    expect(timeOfDay(at, code, h24)).toBe(out);
   });
 
   it.each([

@@ -11,6 +11,36 @@ export function hhmm(time: Date): string {
   return `${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
+const dayPeriods: Readonly<Record<string, readonly [am: string, pm: string]>> = {
+  ckb: ['ب.ن', 'د.ن'],
+  ar: ['ص', 'م'],
+  en: ['AM', 'PM'],
+};
+
+/**
+ * A local time of day in the language's own form: "16:05" on a 24-hour clock, else "4:05 PM"
+ * ("4:05 د.ن", "4:05 م"). Written here because the web view has no Central Kurdish time data.
+ */
+export function timeOfDay(time: Date, languageCode: string, use24Hour: boolean): string {
+  if (use24Hour) return hhmm(time);
+  const [am, pm] = dayPeriods[languageCode] ?? dayPeriods.en!;
+  const hours = time.getHours();
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${two(time.getMinutes())} ${hours < 12 ? am : pm}`;
+}
+
+/**
+ * Whether the platform shows times on a 24-hour clock: the hour cycle its own locale settles on
+ * (the web view offers no reading of the phone's switch itself); 24-hour when it cannot tell.
+ */
+export function platformUses24HourClock(): boolean {
+  try {
+    const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
+    return cycle !== 'h11' && cycle !== 'h12';
+  } catch {
+    return true;
+  }
+}
+
 /** Day/month/year of the date's own (local) fields; the year is not filled: "07/03/2025". */
 export function displayDate(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;

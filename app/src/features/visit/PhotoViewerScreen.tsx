@@ -8,7 +8,8 @@ import {
   DirectionalIcon,
   appIcon,
   cssColor,
-  hhmm,
+  platformUses24HourClock,
+  timeOfDay,
   labelStyle,
   ltrRun,
   textStyleCss,
@@ -417,7 +418,7 @@ function Caption({ photo, shown }: { readonly photo: PhotoModel; readonly shown:
           {named ? kind : l10n.photoKindUnlabelled}
         </span>
         <span style={textStyleCss(labelStyle(theme, false, withOpacity(white, 0.7), 13))}>
-          {ltrRun(hhmm(photo.atUtc))}
+          {ltrRun(timeOfDay(photo.atUtc, l10n.localeName, platformUses24HourClock()))}
         </span>
       </div>
       <div className={classes.captionLine2}>
