@@ -12,6 +12,7 @@ import {
   optText,
   type JsonObject,
   type SecureStorage,
+  recordFrom,
 } from '@quelm/api';
 
 /** The secure-storage key holding every unsent draft. */
@@ -31,18 +32,10 @@ export interface JobDraftFields {
 }
 
 /** A job's unsent work: answers by question id, the note and the chosen blocked reason. */
-export class JobDraft implements JobDraftFields {
-  readonly answers: ReadonlyMap<string, JobAnswerDraft>;
-  readonly note: string | null;
-  readonly blockedReason: string | null;
-
-  constructor(fields: JobDraftFields) {
-    this.answers = new Map(fields.answers);
-    this.note = fields.note;
-    this.blockedReason = fields.blockedReason;
-    Object.freeze(this);
-  }
-
+export class JobDraft extends recordFrom((fields: JobDraftFields): JobDraftFields => ({
+  ...fields,
+  answers: new Map(fields.answers),
+})) {
   static readonly empty = new JobDraft({ answers: new Map(), note: null, blockedReason: null });
 
   /** Nothing worth keeping: no answer, a blank note, no reason. */

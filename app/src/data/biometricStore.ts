@@ -2,7 +2,15 @@
 // adopted, in secure storage. Storage failures never reach the callers, except the cold-start gate,
 // which must not take an unreadable store for a lock that is off.
 
-import { BiometricPolicy, instantToJson, isJsonObject, parseInstant, type SecureStorage } from '@quelm/api';
+import {
+  BiometricPolicy,
+  instantToJson,
+  isJsonObject,
+  parseInstant,
+  recordFrom,
+  withDefaults,
+  type SecureStorage,
+} from '@quelm/api';
 
 export const BiometricKeys = {
   enabled: 'biometric_enabled',
@@ -39,24 +47,19 @@ export interface BiometricFlagsChange {
   readonly clearRememberedPhone?: boolean;
 }
 
-export class BiometricFlags implements BiometricFlagsFields {
-  readonly enabled: boolean;
-  readonly declined: boolean;
-  readonly invalidated: boolean;
-  readonly lastPasswordLoginUtc: Date | null;
-  readonly keyRegistered: boolean;
-  readonly rememberedPhone: string | null;
+const noFlags: BiometricFlagsFields = {
+  enabled: false,
+  declined: false,
+  invalidated: false,
+  lastPasswordLoginUtc: null,
+  keyRegistered: false,
+  rememberedPhone: null,
+};
 
-  constructor(f: Partial<BiometricFlagsFields> = {}) {
-    this.enabled = f.enabled ?? false;
-    this.declined = f.declined ?? false;
-    this.invalidated = f.invalidated ?? false;
-    this.lastPasswordLoginUtc = f.lastPasswordLoginUtc ?? null;
-    this.keyRegistered = f.keyRegistered ?? false;
-    this.rememberedPhone = f.rememberedPhone === '' ? null : (f.rememberedPhone ?? null);
-    Object.freeze(this);
-  }
-
+export class BiometricFlags extends recordFrom((f: Partial<BiometricFlagsFields> = {}) =>
+  // A blank remembered phone is none.
+  withDefaults(noFlags, { ...f, rememberedPhone: f.rememberedPhone === '' ? null : f.rememberedPhone }),
+) {
   static readonly defaults = new BiometricFlags();
 
   copyWith(change: BiometricFlagsChange): BiometricFlags {

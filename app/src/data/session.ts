@@ -18,6 +18,8 @@ import {
   type BiometricPolicy,
   type Me,
   type StoredTokens,
+  recordFrom,
+  withDefaults,
 } from '@quelm/api';
 import type { AxiosInstance } from 'axios';
 import { BiometricNotice, RestoreSilently, type BiometricDecision, type BiometricReason } from './biometricGate';
@@ -59,32 +61,22 @@ export interface SessionStateFields {
   readonly retrying: boolean;
 }
 
-export class SessionState implements SessionStateFields {
-  readonly busy: boolean;
-  readonly restoring: boolean;
-  readonly needsOtp: boolean;
-  readonly me: Me | null;
-  readonly errorKey: SessionErrorKey | null;
-  readonly errorDetail: string | null;
-  readonly biometricNotice: BiometricNotice | null;
-  readonly offerBiometric: boolean;
-  readonly waitingForServer: boolean;
-  readonly retrying: boolean;
+const signedOutFields: SessionStateFields = {
+  busy: false,
+  restoring: false,
+  needsOtp: false,
+  me: null,
+  errorKey: null,
+  errorDetail: null,
+  biometricNotice: null,
+  offerBiometric: false,
+  waitingForServer: false,
+  retrying: false,
+};
 
-  constructor(f: Partial<SessionStateFields> = {}) {
-    this.busy = f.busy ?? false;
-    this.restoring = f.restoring ?? false;
-    this.needsOtp = f.needsOtp ?? false;
-    this.me = f.me ?? null;
-    this.errorKey = f.errorKey ?? null;
-    this.errorDetail = f.errorDetail ?? null;
-    this.biometricNotice = f.biometricNotice ?? null;
-    this.offerBiometric = f.offerBiometric ?? false;
-    this.waitingForServer = f.waitingForServer ?? false;
-    this.retrying = f.retrying ?? false;
-    Object.freeze(this);
-  }
-
+export class SessionState extends recordFrom((f: Partial<SessionStateFields> = {}) =>
+  withDefaults(signedOutFields, f),
+) {
   static readonly initial = new SessionState({ restoring: true });
   static readonly signedOut = new SessionState();
   static readonly waiting = new SessionState({ waitingForServer: true });

@@ -32,16 +32,7 @@ import type {
   SurveySubmission,
   VisitRepository,
 } from '../domain/repositories';
-import {
-  apiPath,
-  dayOrderSavedOf,
-  record,
-  refusal,
-  singleHeader,
-  strictList,
-  utcStamp,
-  ymd,
-} from './repositoryClient';
+import { apiPath, dayOrderSavedOf, record, refusal, singleHeader, strictList, utcStamp, ymd } from './repositoryClient';
 
 // ---- visits ----
 

@@ -136,22 +136,6 @@ export interface MeFields {
   readonly id: string;
   readonly fullName: string;
   readonly phone: string;
-  readonly workAreaLat: number | null;
-  readonly workAreaLng: number | null;
-  readonly hasAccess: boolean;
-  readonly accessState: string;
-  readonly positions: readonly Position[];
-  readonly roleName: string | null;
-  readonly permissions: readonly string[];
-  readonly employee: EmployeeInfo | null;
-  readonly biometricPolicy: BiometricPolicy | null;
-}
-
-/** The signed-in user's profile (`GET /api/v1/me`). */
-export class Me implements MeFields {
-  readonly id: string;
-  readonly fullName: string;
-  readonly phone: string;
   /** Centre of the user's work area. */
   readonly workAreaLat: number | null;
   readonly workAreaLng: number | null;
@@ -164,23 +148,10 @@ export class Me implements MeFields {
   readonly permissions: readonly string[];
   readonly employee: EmployeeInfo | null;
   readonly biometricPolicy: BiometricPolicy | null;
+}
 
-  constructor(f: MeFields) {
-    this.id = f.id;
-    this.fullName = f.fullName;
-    this.phone = f.phone;
-    this.workAreaLat = f.workAreaLat;
-    this.workAreaLng = f.workAreaLng;
-    this.hasAccess = f.hasAccess;
-    this.accessState = f.accessState;
-    this.positions = Object.freeze([...f.positions]);
-    this.roleName = f.roleName;
-    this.permissions = Object.freeze([...f.permissions]);
-    this.employee = f.employee;
-    this.biometricPolicy = f.biometricPolicy;
-    Object.freeze(this);
-  }
-
+/** The signed-in user's profile (`GET /api/v1/me`). */
+export class Me extends recordOf<MeFields>('positions', 'permissions') {
   static fromJson(json: JsonObject): Me {
     const employee = objectIfAny(json, 'employee');
     const policy = objectIfAny(json, 'biometricPolicy');

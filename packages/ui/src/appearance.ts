@@ -1,7 +1,7 @@
 // The user's appearance choices (typeface, palette, light/dark mode, high contrast) and the
 // controller that loads them once from secure storage and stores every change.
 
-import type { SecureStorage } from '@quelm/api';
+import { recordFrom, withDefaults, type SecureStorage } from '@quelm/api';
 
 // ---- enumerations ----
 
@@ -69,30 +69,21 @@ export interface AppearanceFields {
   readonly highContrast: boolean;
 }
 
-export class Appearance implements AppearanceFields {
-  readonly font: AppFont;
-  readonly palette: AppPalette;
-  readonly mode: ThemeMode;
-  readonly highContrast: boolean;
+const defaultFields: AppearanceFields = {
+  font: AppFont.vazirmatn,
+  palette: AppPalette.quelm,
+  mode: ThemeMode.system,
+  highContrast: false,
+};
 
-  constructor(fields: Partial<AppearanceFields> = {}) {
-    this.font = fields.font ?? AppFont.vazirmatn;
-    this.palette = fields.palette ?? AppPalette.quelm;
-    this.mode = fields.mode ?? ThemeMode.system;
-    this.highContrast = fields.highContrast ?? false;
-    Object.freeze(this);
-  }
-
+export class Appearance extends recordFrom((fields: Partial<AppearanceFields> = {}) =>
+  withDefaults(defaultFields, fields),
+) {
   /** Vazirmatn, the house palette, the device's mode, no high contrast. */
   static readonly defaults: Appearance = new Appearance();
 
   copyWith(changes: Partial<AppearanceFields>): Appearance {
-    return new Appearance({
-      font: changes.font ?? this.font,
-      palette: changes.palette ?? this.palette,
-      mode: changes.mode ?? this.mode,
-      highContrast: changes.highContrast ?? this.highContrast,
-    });
+    return new Appearance(withDefaults<AppearanceFields>(this, changes));
   }
 
   equals(other: unknown): boolean {

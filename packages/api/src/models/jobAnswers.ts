@@ -5,6 +5,7 @@
 import { optArray, optFlag, optText, stringOfAny } from '../json';
 import type { JsonObject } from '../json';
 import type { JobQuestionModel } from './checklist';
+import { recordOf } from '../record';
 
 // ---- enumerations ----
 
@@ -131,21 +132,8 @@ function isBlank(value: string | null): boolean {
 }
 
 /** The answer to one question as the rep is editing it. */
-export class JobAnswerDraft implements JobAnswerDraftFields {
-  readonly yes: boolean | null;
-  readonly numberText: string | null;
-  readonly choices: readonly string[];
-  readonly text: string | null;
-
+export class JobAnswerDraft extends recordOf<JobAnswerDraftFields>('choices') {
   static readonly empty = new JobAnswerDraft({ yes: null, numberText: null, choices: [], text: null });
-
-  constructor(fields: JobAnswerDraftFields) {
-    this.yes = fields.yes;
-    this.numberText = fields.numberText;
-    this.choices = Object.freeze([...fields.choices]);
-    this.text = fields.text;
-    Object.freeze(this);
-  }
 
   static fromJson(json: JsonObject): JobAnswerDraft {
     const list = optArray(json, 'choices');

@@ -20,7 +20,7 @@ import {
 } from '../json';
 import type { JsonObject } from '../json';
 import { BusinessProposalModel, ContactModel } from './customers';
-import { recordOf } from '../record';
+import { recordFrom, recordOf } from '../record';
 
 export const PhotoZoneResult = { inside: 'Inside', outside: 'Outside', lowAccuracy: 'LowAccuracy' } as const;
 export type PhotoZoneResult = (typeof PhotoZoneResult)[keyof typeof PhotoZoneResult];
@@ -35,22 +35,10 @@ export interface PhotoKindModelFields {
 }
 
 /** A kind that a photo can be filed under. */
-export class PhotoKindModel implements PhotoKindModelFields {
-  readonly id: string;
-  readonly name: string;
-  readonly isFinancial: boolean;
-  readonly sortOrder: number;
-  readonly purposes: ReadonlyMap<string, number>;
-
-  constructor(f: PhotoKindModelFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.isFinancial = f.isFinancial;
-    this.sortOrder = f.sortOrder;
-    this.purposes = new Map(f.purposes);
-    Object.freeze(this);
-  }
-
+export class PhotoKindModel extends recordFrom((f: PhotoKindModelFields): PhotoKindModelFields => ({
+  ...f,
+  purposes: new Map(f.purposes),
+})) {
   static fromJson(json: JsonObject): PhotoKindModel {
     text(json, 'code', '');
     const purposes = new Map<string, number>();
@@ -102,21 +90,6 @@ export function isOnServer(url: string, serverBase: string): boolean {
 
 export interface PhotoModelFields {
   readonly id: string;
-  readonly url: string;
-  readonly atUtc: Date;
-  readonly authorName: string;
-  readonly latitude: number | null;
-  readonly distanceMeters: number | null;
-  readonly zoneResult: string | null;
-  readonly photoKindName: string | null;
-  readonly insideVisitWindow: boolean | null;
-  /** Whether `url` lies on the server it was read from; only then may it be loaded. */
-  readonly onServer?: boolean;
-}
-
-/** One photo of a visit. */
-export class PhotoModel implements PhotoModelFields {
-  readonly id: string;
   /** Absolute: the server base with the server's path after it. */
   readonly url: string;
   readonly atUtc: Date;
@@ -129,22 +102,14 @@ export class PhotoModel implements PhotoModelFields {
   /** False marks a photo taken outside the visit's time. */
   readonly insideVisitWindow: boolean | null;
   /** Whether `url` lies on the server it was read from; only then may it be loaded. */
-  readonly onServer: boolean;
+  readonly onServer?: boolean;
+}
 
-  constructor(f: PhotoModelFields) {
-    this.id = f.id;
-    this.url = f.url;
-    this.atUtc = f.atUtc;
-    this.authorName = f.authorName;
-    this.latitude = f.latitude;
-    this.distanceMeters = f.distanceMeters;
-    this.zoneResult = f.zoneResult;
-    this.photoKindName = f.photoKindName;
-    this.insideVisitWindow = f.insideVisitWindow;
-    this.onServer = f.onServer ?? true;
-    Object.freeze(this);
-  }
-
+/** One photo of a visit. */
+export class PhotoModel extends recordFrom((f: PhotoModelFields): Required<PhotoModelFields> => ({
+  ...f,
+  onServer: f.onServer ?? true,
+})) {
   /**
    * Reads one photo; `serverBase` (the current server address) goes in front of the server's
    * `url` as it is, without a separator.

@@ -193,72 +193,7 @@ export interface TaskModelFields {
 }
 
 /** One planned visit. */
-export class TaskModel implements TaskModelFields {
-  readonly id: string;
-  readonly businessName: string;
-  readonly businessLat: number;
-  readonly businessLng: number;
-  readonly allowedRadiusMeters: number;
-  readonly date: string;
-  readonly windowStart: string;
-  readonly windowEnd: string;
-  readonly purpose: PurposeRef;
-  readonly status: LookupRef;
-  readonly outcome: LookupRef | null;
-  readonly supervisorInstructions: string | null;
-  readonly checkIn: CheckInfo | null;
-  readonly checkOut: CheckInfo | null;
-  readonly flags: readonly string[];
-  readonly checkInTiming: string | null;
-  readonly checkOutTiming: string | null;
-  readonly isTimeFixed: boolean;
-  readonly originalWindowStart: string | null;
-  readonly originalWindowEnd: string | null;
-  readonly lastVisit: VisitHistoryEntry | null;
-  readonly typeCode: string;
-  readonly checklistTotal: number;
-  readonly checklistOpen: number;
-  readonly checklistAwaitingReview: number;
-  readonly priority: string;
-  readonly adminAreaPath: string | null;
-  readonly businessPhone: string | null;
-  readonly unreadComments: number;
-  readonly checklistMinutes: number | null;
-
-  constructor(f: TaskModelFields) {
-    this.id = f.id;
-    this.businessName = f.businessName;
-    this.businessLat = f.businessLat;
-    this.businessLng = f.businessLng;
-    this.allowedRadiusMeters = f.allowedRadiusMeters;
-    this.date = f.date;
-    this.windowStart = f.windowStart;
-    this.windowEnd = f.windowEnd;
-    this.purpose = f.purpose;
-    this.status = f.status;
-    this.outcome = f.outcome;
-    this.supervisorInstructions = f.supervisorInstructions;
-    this.checkIn = f.checkIn;
-    this.checkOut = f.checkOut;
-    this.flags = Object.freeze([...f.flags]);
-    this.checkInTiming = f.checkInTiming;
-    this.checkOutTiming = f.checkOutTiming;
-    this.isTimeFixed = f.isTimeFixed;
-    this.originalWindowStart = f.originalWindowStart;
-    this.originalWindowEnd = f.originalWindowEnd;
-    this.lastVisit = f.lastVisit;
-    this.typeCode = f.typeCode;
-    this.checklistTotal = f.checklistTotal;
-    this.checklistOpen = f.checklistOpen;
-    this.checklistAwaitingReview = f.checklistAwaitingReview;
-    this.priority = f.priority;
-    this.adminAreaPath = f.adminAreaPath;
-    this.businessPhone = f.businessPhone;
-    this.unreadComments = f.unreadComments;
-    this.checklistMinutes = f.checklistMinutes;
-    Object.freeze(this);
-  }
-
+export class TaskModel extends recordOf<TaskModelFields>('flags') {
   static fromJson(json: JsonObject): TaskModel {
     const minutes = numberIfAny(json, 'checklistMinutes');
     const task = new TaskModel({

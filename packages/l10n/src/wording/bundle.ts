@@ -2,7 +2,7 @@
 // is handed on untouched (stamping a new fetch time shares it), because its identity is how the
 // root view tells whether the wording of the current language changed.
 
-import { isJsonObject, parseInstant, stringOfAny } from '@quelm/api';
+import { isJsonObject, parseInstant, recordFrom, stringOfAny } from '@quelm/api';
 
 /** Message key to the server's text for one language; replaced as a whole, never changed in place. */
 export type WordingStrings = Readonly<Record<string, string>>;
@@ -17,7 +17,9 @@ export function wordingStringsOf(entries: Iterable<readonly [string, string]>): 
 
 export interface WordingBundleFields {
   readonly strings: WordingStrings;
+  /** The "etag" header exactly as received, quotes and weak prefix included. */
   readonly etag: string | null;
+  /** When the app last had a 200 or 304 for this language; null until the controller stamps it. */
   readonly fetchedAtUtc: Date | null;
   /** The server address the wording came from; null when unknown (never matches a server). */
   readonly origin: string | null;
@@ -31,22 +33,10 @@ export interface WordingBundleJson {
   readonly origin: string | null;
 }
 
-export class WordingBundle implements WordingBundleFields {
-  readonly strings: WordingStrings;
-  /** The "etag" header exactly as received, quotes and weak prefix included. */
-  readonly etag: string | null;
-  /** When the app last had a 200 or 304 for this language; null until the controller stamps it. */
-  readonly fetchedAtUtc: Date | null;
-  readonly origin: string | null;
-
-  constructor(f: WordingBundleFields) {
-    this.strings = f.strings;
-    this.etag = f.etag;
-    this.fetchedAtUtc = f.fetchedAtUtc === null ? null : new Date(f.fetchedAtUtc.getTime());
-    this.origin = f.origin;
-    Object.freeze(this);
-  }
-
+export class WordingBundle extends recordFrom((f: WordingBundleFields): WordingBundleFields => ({
+  ...f,
+  fetchedAtUtc: f.fetchedAtUtc === null ? null : new Date(f.fetchedAtUtc.getTime()),
+})) {
   /** The same strings map object and etag with a new fetch time (and, when given, the server it belongs to). */
   copyWith(fetchedAtUtc: Date | null, origin: string | null = this.origin): WordingBundle {
     return new WordingBundle({ strings: this.strings, etag: this.etag, fetchedAtUtc, origin });
