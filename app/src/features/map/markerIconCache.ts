@@ -9,7 +9,7 @@ import { MarkerPainter } from './markerPainter';
 import type { MarkerSpec } from './markerSpecs';
 import type { MarkerTokens } from './markerTokens';
 
-/** The spec painted at `ratio` device pixels per logical pixel, as PNG bytes. */
+/** A marker look painted at `ratio` device pixels per logical pixel, as PNG bytes. */
 export async function renderMarkerPng(
   spec: MarkerSpec,
   tokens: MarkerTokens,
@@ -64,7 +64,7 @@ export class MarkerIconCache {
     this.#facesReady = options.facesReady ?? markerFacesReady;
   }
 
-  /** The cache key: the spec, the tokens and the ratio, by value. */
+  /** The cache key: the marker look, the tokens and the ratio, by value. */
   static keyOf(spec: MarkerSpec, tokens: MarkerTokens, ratio: number): string {
     return `${spec.key}|${tokens.key}|${ratio}`;
   }
