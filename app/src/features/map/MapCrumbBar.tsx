@@ -7,6 +7,7 @@ import { Fragment, type Ref } from 'react';
 import type { Crumb } from './areaLayer';
 import type { AreaOutline } from './areaShapes';
 import classes from './MapCrumbBar.module.css';
+import menuClasses from './mapMenu.module.css';
 
 const chevron = appIcon(0xf054);
 const chevronDown = appIcon(0xf078);
@@ -84,11 +85,11 @@ export function MapCrumbBar({ crumbs, countOf, onChoose, scrollRef }: MapCrumbBa
                     </button>
                   </Menu.Trigger>
                   {/* Drawn in place, not in a portal, so the theme's custom properties reach it. */}
-                  <Menu.Content className={classes.menu} align="start" sideOffset={4} data-testid={`${testId}:items`}>
+                  <Menu.Content className={menuClasses.menu} align="start" sideOffset={4} data-testid={`${testId}:items`}>
                     {crumb.kids.map((kid) => (
                       <Menu.Item
                         key={kid.id}
-                        className={classes.menuItem}
+                        className={menuClasses.menuItem}
                         data-testid={`map-crumb-kid:${kid.id}`}
                         onSelect={() => onChoose(kid)}
                       >

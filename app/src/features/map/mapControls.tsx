@@ -28,6 +28,7 @@ import { MAP_TYPES, MapType, latLng, type LatLng } from '../../platform/mapView'
 import { statusMeaning } from '../visit/taskDetail';
 import { MapRoundButton } from './MapChrome';
 import classes from './mapControls.module.css';
+import menuClasses from './mapMenu.module.css';
 
 export const mapControlIcons = Object.freeze({
   navigate: appIcon(0xf124),
@@ -253,11 +254,11 @@ export function BasemapButton({ type, onChanged }: BasemapButtonProps) {
         <MapRoundButton icon={mapControlIcons.basemap} label={l10n.mapBasemap} testId="map-basemap" />
       </Menu.Trigger>
       {/* Drawn in place, not in a portal, so the theme's custom properties reach it. */}
-      <Menu.Content className={classes.menu} align="end" sideOffset={4} data-testid="map-basemap:items">
+      <Menu.Content className={menuClasses.menu} align="end" sideOffset={4} data-testid="map-basemap:items">
         {MAP_TYPES.map((t) => (
           <Menu.Item
             key={t}
-            className={classes.menuItem}
+            className={menuClasses.menuItem}
             data-testid={`map-basemap-${t}`}
             data-current={t === type}
             onSelect={() => onChanged(t)}
