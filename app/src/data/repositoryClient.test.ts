@@ -1,4 +1,4 @@
-import { LockdownException, RefusedException, TokenHolder, attachedError, isHttpFailure } from '@quelm/api';
+import { LockdownException, RefusedException, TokenHolder, attachedError, isHttpFailure, ymd } from '@quelm/api';
 import type { AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -9,7 +9,6 @@ import {
   getOrNull,
   pathSegment,
   refusal,
-  ymd,
 } from './repositoryClient';
 import { serverReached, setDateAnchor, setUpdateReader } from './responseSignals';
 import { NO_NETWORK, fakeTransport, type ScriptedAnswer } from './testTransport';

@@ -244,14 +244,6 @@ export function apiPath(strings: TemplateStringsArray, ...ids: readonly string[]
 
 // ---- what requests carry ----
 
-/** A date's own calendar fields as yyyy-MM-dd, the year padded to four digits. */
-export function ymd(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
-
 /** A capture time as ISO 8601 in UTC with milliseconds and "Z". */
 export function utcStamp(date: Date): string {
   return date.toISOString();

@@ -18,6 +18,7 @@ import {
   type ApiClient,
   type GpsSample,
   type JsonObject,
+  ymd,
 } from '@quelm/api';
 import type { DayOrderSaved } from '../domain/dayOrderSaved';
 import type {
@@ -32,7 +33,7 @@ import type {
   SurveySubmission,
   VisitRepository,
 } from '../domain/repositories';
-import { apiPath, dayOrderSavedOf, record, refusal, singleHeader, strictList, utcStamp, ymd } from './repositoryClient';
+import { apiPath, dayOrderSavedOf, record, refusal, singleHeader, strictList, utcStamp } from './repositoryClient';
 
 // ---- visits ----
 

@@ -1,8 +1,9 @@
 // The work week under zones with daylight saving. Node re-reads the zone whenever process.env.TZ
 // is assigned, so each group switches zone before its tests (checking that the switch took) and
 // restores the previous zone after them. Dates are built inside the tests, never in the tables.
+import { ymd } from '@quelm/api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TaskScope, WorkWeekDays, ymd } from './homeScope';
+import { TaskScope, WorkWeekDays } from './homeScope';
 
 function inZone(zone: string, check: () => void): void {
   let previous: string | undefined;

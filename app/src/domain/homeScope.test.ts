@@ -1,18 +1,9 @@
+import { dateOfKey, localMidnight, ymd } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { describe, expect, it } from 'vitest';
 import { createAppStore, override } from '../data/providers/store';
 import { clockProvider } from '../data/providers/core';
-import {
-  DayFilter,
-  TaskScope,
-  WorkWeekDays,
-  dateOfKey,
-  dayFilterMatches,
-  localMidnight,
-  scopeLabel,
-  taskScopeProvider,
-  ymd,
-} from './homeScope';
+import { DayFilter, TaskScope, WorkWeekDays, dayFilterMatches, scopeLabel, taskScopeProvider } from './homeScope';
 
 const en = lookupAppL10n('en');
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);

@@ -3,51 +3,21 @@
 // or the list of unfinished visits the home list shows. Days are counted on the calendar, never
 // as multiples of 24 hours, so a daylight-saving change never moves a visit onto the wrong day.
 
-import { addDays, businessDayOf, daysBetween, parseInstant, type TaskModel } from '@quelm/api';
+import {
+  addDays,
+  dateOfKey,
+  daysBetween,
+  InvalidDateKey,
+  isDateKey,
+  parseInstant,
+  weekdayOf,
+  ymd,
+  type DateKey,
+  type TaskModel,
+} from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
 import { atom } from 'jotai';
 import { clockProvider } from '../data/providers/core';
-
-/** A business date as yyyy-MM-dd, the year padded to four digits. */
-export type DateKey = string;
-
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The date key of a date-time's own (local) calendar date. */
-export function ymd(date: Date): DateKey {
-  return businessDayOf(date);
-}
-
-/** Local midnight of a calendar date; years below 100 are taken as written. */
-export function localMidnight(year: number, monthIndex: number, day: number): Date {
-  const d = new Date(2000, 0, 1);
-  d.setFullYear(year, monthIndex, day);
-  // Where midnight does not exist on that day (a zone that springs forward at 00:00), the clock
-  // lands just after it, still on the same date.
-  d.setHours(0, 0, 0, 0);
-  return d;
-}
-
-/** Whether a text is a date key of a real calendar date. */
-export function isDateKey(text: string): boolean {
-  const m = DATE_KEY.exec(text);
-  if (m === null) return false;
-  return ymd(localMidnight(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) === text;
-}
-
-export class InvalidDateKey extends Error {
-  constructor(text: string) {
-    super(`"${text}" is not a calendar date (yyyy-MM-dd).`);
-    this.name = 'InvalidDateKey';
-  }
-}
-
-/** Local midnight of a date key. */
-export function dateOfKey(key: DateKey): Date {
-  const m = DATE_KEY.exec(key);
-  if (m === null || !isDateKey(key)) throw new InvalidDateKey(key);
-  return localMidnight(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-}
 
 /**
  * The business day a visit's `date` text names: the calendar date written at its start, also when
@@ -113,7 +83,7 @@ function dayShortName(l10n: AppL10n, index: number): string {
 export const WorkWeekDays = Object.freeze({
   /** The work-week index of a date: its calendar weekday plus one, modulo seven. */
   indexOf(date: Date | DateKey): number {
-    return (dateOfKey(keyOf(date)).getDay() + 1) % 7;
+    return (weekdayOf(keyOf(date)) + 1) % 7;
   },
 
   /** The date key of the Saturday on or before the date. */

@@ -1,7 +1,7 @@
 // The periods for which figures are shown: each ends today, the phone's local date. Days are
 // moved on the calendar, so a daylight-saving change never shifts a period's first day.
 
-import { addDays, businessDayOf } from '@quelm/api';
+import { addDays, ymd } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
 
 export type StatsPeriod = 'today' | 'days7' | 'days30';
@@ -20,11 +20,11 @@ export const StatsPeriod = {
   },
   /** The period's first day as yyyy-MM-dd: today minus (days − 1) calendar days, taken at `now`. */
   fromIso(period: StatsPeriod, now: Date = new Date()): string {
-    return addDays(businessDayOf(now), -(DAYS[period] - 1));
+    return addDays(ymd(now), -(DAYS[period] - 1));
   },
   /** The period's last day, today, as yyyy-MM-dd. */
   toIso(_period: StatsPeriod, now: Date = new Date()): string {
-    return businessDayOf(now);
+    return ymd(now);
   },
   /** The identity of the period's choice in the period bar. */
   choiceKey(period: StatsPeriod): string {

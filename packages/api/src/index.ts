@@ -1,4 +1,5 @@
 export * from './storage';
+export * from './calendarDay';
 export * from './json';
 export * from './record';
 export * from './models/customers';

@@ -36,11 +36,7 @@ const KEY = 'k';
 const json = fc.jsonValue();
 const record = (value: unknown): JsonObject => ({ [KEY]: value });
 /** Objects with the key holding any JSON value, missing or null. */
-const withAnyValue = fc.oneof(
-  json.map(record),
-  fc.constant<JsonObject>({}),
-  fc.constant<JsonObject>(record(null)),
-);
+const withAnyValue = fc.oneof(json.map(record), fc.constant<JsonObject>({}), fc.constant<JsonObject>(record(null)));
 const missing = fc.constantFrom<JsonObject>({}, record(null), record(undefined));
 
 function formatOrValue(read: () => unknown): boolean {
@@ -83,9 +79,12 @@ describe('forgiving readers never throw', () => {
 
   it('parseInstant reads every real instant it writes', () => {
     fc.assert(
-      fc.property(fc.date({ min: new Date('0100-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59Z'), noInvalidDate: true }), (d) => {
-        expect(parseInstant(d.toISOString())?.getTime()).toBe(d.getTime());
-      }),
+      fc.property(
+        fc.date({ min: new Date('0100-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59Z'), noInvalidDate: true }),
+        (d) => {
+          expect(parseInstant(d.toISOString())?.getTime()).toBe(d.getTime());
+        },
+      ),
     );
   });
 });
@@ -93,17 +92,23 @@ describe('forgiving readers never throw', () => {
 describe('readers with a default', () => {
   it('give the default for a missing or null value', () => {
     fc.assert(
-      fc.property(missing, fc.string(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.boolean(), (o, t, n, b) => {
-        expect(text(o, KEY, t)).toBe(t);
-        expect(real(o, KEY, n)).toBe(n);
-        expect(whole(o, KEY, 7)).toBe(7);
-        expect(flag(o, KEY, b)).toBe(b);
-        expect(anyText(o, KEY)).toBe('null');
-        expect(anyText(o, KEY, t)).toBe(t);
-        expect(objectList(o, KEY, (x) => x)).toEqual([]);
-        expect(textList(o, KEY)).toEqual([]);
-        expect(lenientInstant(o, KEY)).toBeNull();
-      }),
+      fc.property(
+        missing,
+        fc.string(),
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        fc.boolean(),
+        (o, t, n, b) => {
+          expect(text(o, KEY, t)).toBe(t);
+          expect(real(o, KEY, n)).toBe(n);
+          expect(whole(o, KEY, 7)).toBe(7);
+          expect(flag(o, KEY, b)).toBe(b);
+          expect(anyText(o, KEY)).toBe('null');
+          expect(anyText(o, KEY, t)).toBe(t);
+          expect(objectList(o, KEY, (x) => x)).toEqual([]);
+          expect(textList(o, KEY)).toEqual([]);
+          expect(lenientInstant(o, KEY)).toBeNull();
+        },
+      ),
     );
   });
 
@@ -147,9 +152,12 @@ describe('readers with a default', () => {
 
   it('fail a present value of another type', () => {
     fc.assert(
-      fc.property(json.filter((v) => v !== null && typeof v !== 'string'), (v) => {
-        expect(() => text(record(v), KEY, 'd')).toThrow(FormatException);
-      }),
+      fc.property(
+        json.filter((v) => v !== null && typeof v !== 'string'),
+        (v) => {
+          expect(() => text(record(v), KEY, 'd')).toThrow(FormatException);
+        },
+      ),
     );
   });
 });

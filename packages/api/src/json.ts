@@ -2,13 +2,10 @@
 // present value of the wrong type fails the whole read with a FormatException, and with it the
 // call that delivered the record; the few keys that tolerate any value say so at the call site.
 
-/** A record's JSON could not be read as its key table says. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
+import { daysInMonth, isBusinessDay } from './calendarDay';
+import { FormatException } from './formatException';
+
+export { FormatException };
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -206,10 +203,6 @@ export function textList(json: JsonObject, key: string): readonly string[] {
 const ISO_INSTANT =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
 /**
  * Reads an ISO 8601 instant. A text with a zone designator is exact; one without is phone-local
  * time. Gives null for text that is not such an instant (including impossible dates and times).
@@ -276,17 +269,6 @@ export function instantToJson(d: Date): string {
 
 // ---- business days ----
 
-const BUSINESS_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Whether the text is a real `YYYY-MM-DD` calendar date. */
-export function isBusinessDay(value: string): boolean {
-  const m = BUSINESS_DAY.exec(value);
-  if (m === null) return false;
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(Number(m[1]), month);
-}
-
 /**
  * A business day as `YYYY-MM-DD`. The server may send a full date-time for a day; the calendar
  * date in front of the time is the day.
@@ -303,32 +285,6 @@ export function reqBusinessDay(json: JsonObject, key: string): string {
   const v = optBusinessDay(json, key);
   if (v === null) throw new FormatException(`"${key}" is required.`);
   return v;
-}
-
-/** The `YYYY-MM-DD` text of a local calendar date. */
-export function businessDayOf(d: Date): string {
-  const y = String(d.getFullYear()).padStart(4, '0');
-  const m = String(d.getMonth() + 1).padStart(2, '0');
-  const day = String(d.getDate()).padStart(2, '0');
-  return `${y}-${m}-${day}`;
-}
-
-/** Moves a business day by whole calendar days (never by multiples of 24 hours). */
-export function addDays(day: string, days: number): string {
-  const m = BUSINESS_DAY.exec(day);
-  if (m === null) throw new FormatException(`Not a calendar date: "${day}".`);
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + days));
-  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
-}
-
-/** Whole calendar days from `a` to `b` (positive when `b` is later). */
-export function daysBetween(a: string, b: string): number {
-  const pa = BUSINESS_DAY.exec(a);
-  const pb = BUSINESS_DAY.exec(b);
-  if (pa === null || pb === null) throw new FormatException(`Not a calendar date: "${pa === null ? a : b}".`);
-  const ta = Date.UTC(Number(pa[1]), Number(pa[2]) - 1, Number(pa[3]));
-  const tb = Date.UTC(Number(pb[1]), Number(pb[2]) - 1, Number(pb[3]));
-  return Math.round((tb - ta) / 86_400_000);
 }
 
 /**

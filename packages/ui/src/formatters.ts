@@ -2,7 +2,7 @@
 // never the platform's locale formatting (the Android WebView has no Central Kurdish locale data).
 // Weekday names come from the catalogue.
 
-import { addDays, businessDayOf, daysBetween, parseInstant } from '@quelm/api';
+import { addDays, ymd, daysBetween, parseInstant } from '@quelm/api';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -87,7 +87,7 @@ function displayDay(day: string): string {
 export function shortDate(texts: ShortDateTexts, text: string, now: Date = new Date()): string {
   const day = calendarDayOfText(text);
   if (day === null) return text;
-  const ago = daysBetween(day, businessDayOf(now));
+  const ago = daysBetween(day, ymd(now));
   if (ago < 1) return texts.today;
   if (ago > 30) return displayDay(day);
   return texts.agoDays(ago);
@@ -207,7 +207,7 @@ const probeTexts: ShortDateTexts = { today: 'today', agoDays: (count) => `ago:${
  * the same in every engine that has the same time zone.
  */
 export function calendarTextsOf(instant: Date): CalendarTexts {
-  const day = businessDayOf(instant);
+  const day = ymd(instant);
   return {
     time: hhmm(instant),
     date: displayDate(instant),

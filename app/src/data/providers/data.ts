@@ -1,7 +1,7 @@
 // The server data the screens show, one provider (or one family of providers) per question asked
 // of a repository, and the small state providers that choose what they fetch.
 
-import { addDays, businessDayOf, type DayCount } from '@quelm/api';
+import { addDays, ymd, type DateKey, type DayCount } from '@quelm/api';
 import { atom } from 'jotai';
 import { StatsPeriod } from '../../domain/statsPeriod';
 import { clockProvider, localeProvider, sessionProvider } from './core';
@@ -28,15 +28,8 @@ import { futureFamily, futureProvider } from './store';
 
 // ---- keys ----
 
-/** A calendar day as yyyy-MM-dd: the key of the day- and week-keyed families. */
-export type DayKey = string;
-
 /** A month as yyyy-MM: the key of the month-keyed families. */
 export type MonthKey = string;
-
-export function dayKey(date: Date): DayKey {
-  return businessDayOf(date);
-}
 
 export function monthKey(year: number, month: number): MonthKey {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
@@ -53,11 +46,11 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MONTH = /^(\d{4})-(\d{2})$/;
 
 /** Local midnight of a day key. */
-export function dateOfDayKey(key: DayKey): Date {
+export function dateOfDayKey(key: DateKey): Date {
   const m = DAY.exec(key);
   if (m === null) throw new InvalidProviderKey(key, 'a day (yyyy-MM-dd)');
   const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  if (businessDayOf(date) !== key) throw new InvalidProviderKey(key, 'a day of the calendar');
+  if (ymd(date) !== key) throw new InvalidProviderKey(key, 'a day of the calendar');
   return date;
 }
 
@@ -74,9 +67,9 @@ export function monthOfKey(key: MonthKey): { readonly year: number; readonly mon
  * the first day of the following month. Moved on the calendar, so a daylight-saving change never
  * shifts a bound onto the neighbouring day.
  */
-export function dayCountRange(key: DayKey): { readonly from: DayKey; readonly to: DayKey } {
+export function dayCountRange(key: DateKey): { readonly from: DateKey; readonly to: DateKey } {
   const k = dateOfDayKey(key);
-  const nextMonth = businessDayOf(new Date(k.getFullYear(), k.getMonth() + 1, 1));
+  const nextMonth = ymd(new Date(k.getFullYear(), k.getMonth() + 1, 1));
   return { from: addDays(key, -7), to: addDays(nextMonth, 7) };
 }
 
@@ -111,7 +104,7 @@ export const todayTasksProvider = futureProvider(
 
 /** Keyed by the first day of the week (yyyy-MM-dd). */
 export const weekTasksProvider = futureFamily(
-  (key: DayKey) => (get) => {
+  (key: DateKey) => (get) => {
     get(localeProvider);
     return get(visitRepositoryProvider).tasksForWeek(dateOfDayKey(key));
   },
@@ -128,7 +121,7 @@ export const attentionTasksProvider = futureProvider(
 
 /** Keyed by a day of the month shown; the counts by their date text, a later one winning. */
 export const dayCountsProvider = futureFamily(
-  (key: DayKey) => async (get) => {
+  (key: DateKey) => async (get) => {
     get(localeProvider);
     const repo = get(visitRepositoryProvider);
     const { from, to } = dayCountRange(key);

@@ -8,7 +8,7 @@ import {
   RefusedException,
   ServerAddress,
   TokenHolder,
-  businessDayOf,
+  ymd,
   isHttpFailure,
 } from '@quelm/api';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -79,7 +79,7 @@ describe('attendance', () => {
   it('reads a day not started with its shift and sites, and whether the phone key is known', async () => {
     const repo = new ApiAttendanceRepository(client(), { installationId: async () => 'inst-1' });
     const today = await repo.today();
-    expect(today.businessDate).toBe(businessDayOf(new Date()));
+    expect(today.businessDate).toBe(ymd(new Date()));
     expect(today.state).toBe('NotStarted');
     expect(today.shift?.startLocal).toBe('08:00');
     expect(today.sites.map((s) => s.id)).toEqual(['11', '12']);
@@ -137,7 +137,7 @@ describe('attendance', () => {
     const repo = new ApiAttendanceRepository(client());
     const month = await repo.month(now.getFullYear(), now.getMonth() + 1);
     expect(month.days.length).toBe(now.getDate() - 1);
-    expect(month.days.every((d) => d.businessDate < businessDayOf(now))).toBe(true);
+    expect(month.days.every((d) => d.businessDate < ymd(now))).toBe(true);
     const count = (status: string) => month.days.filter((d) => d.status === status).length;
     expect(month.totals.presentDays).toBe(count('Present'));
     expect(month.totals.absentDays).toBe(count('Absent'));

@@ -7,7 +7,7 @@ import {
   AttendanceMonth,
   AttendanceToday,
   RefusedException,
-  businessDayOf,
+  ymd,
   isHttpFailure,
   type ApiClient,
   type PunchRequest,
@@ -100,7 +100,7 @@ export function monthQuery(year: number, month: number): { readonly year: number
 
 /** A day nothing is known of yet: today's local date, not started, every other field its default. */
 function blankDay(): AttendanceToday {
-  return AttendanceToday.fromJson({ businessDate: businessDayOf(new Date()) });
+  return AttendanceToday.fromJson({ businessDate: ymd(new Date()) });
 }
 
 export class ApiAttendanceRepository implements AttendanceRepository {

@@ -2,15 +2,7 @@
 // The office repositories against the local test server: the requests are the ones the server
 // understands, its answers read into the app's records, and its refusals become the typed ones.
 
-import {
-  LeaveRequest,
-  RefusedException,
-  ServerAddress,
-  TokenHolder,
-  addDays,
-  businessDayOf,
-  isHttpFailure,
-} from '@quelm/api';
+import { LeaveRequest, RefusedException, ServerAddress, TokenHolder, addDays, ymd, isHttpFailure } from '@quelm/api';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../../e2e/server/server.ts';
 import { issueTokens } from '../../../../e2e/server/state.ts';
@@ -56,7 +48,7 @@ const failure = (work: Promise<unknown>): Promise<unknown> =>
     () => new Error('no failure'),
     (e: unknown) => e,
   );
-const today = () => businessDayOf(new Date());
+const today = () => ymd(new Date());
 
 describe('cases', () => {
   it('lists the rep cases of a period and the visits waiting for a reason', async () => {

@@ -8,6 +8,7 @@ import {
   type AttendanceCorrectionInfo,
   type AttendanceMonth,
   type AttendanceToday,
+  ymd,
 } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
@@ -59,7 +60,6 @@ import {
   firstOfMonth,
   monthGridDates,
   stepMonth,
-  ymd,
 } from './attendanceMonth';
 import { showStatusPicker } from './StatusPicker';
 import { locationWords } from './workState';

@@ -1,4 +1,4 @@
-import { AttendanceCorrectionInfo, AttendanceDay, businessDayOf } from '@quelm/api';
+import { AttendanceCorrectionInfo, AttendanceDay, ymd } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { Appearance, Brightness, buildTheme, readableDanger, rgb, legibleOn, withOpacity } from '@quelm/ui';
 import { describe, expect, it } from 'vitest';
@@ -21,8 +21,8 @@ describe('the month grid', () => {
     ['January 2025 starts on Saturday 28 December 2024', new Date(2025, 0, 20), '2024-12-28', '2025-02-07'],
     ['a month starting on a Friday reaches six days back', new Date(2024, 10, 1), '2024-10-26', '2024-12-06'],
   ])('%s', (_name, month, first, last) => {
-    expect(businessDayOf(monthGridStart(month))).toBe(first);
-    const dates = monthGridDates(month).map(businessDayOf);
+    expect(ymd(monthGridStart(month))).toBe(first);
+    const dates = monthGridDates(month).map(ymd);
     expect(dates).toHaveLength(42);
     expect(dates[0]).toBe(first);
     expect(dates[41]).toBe(last);
@@ -35,7 +35,7 @@ describe('the month grid', () => {
     [new Date(2024, 11, 1), 1, '2025-01-01'],
     [new Date(2025, 2, 1), 12, '2026-03-01'],
   ])('one step from %s by %i gives %s', (month, steps, shown) => {
-    expect(businessDayOf(stepMonth(month, steps))).toBe(shown);
+    expect(ymd(stepMonth(month, steps))).toBe(shown);
   });
 });
 

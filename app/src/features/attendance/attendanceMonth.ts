@@ -5,7 +5,7 @@ import {
   AttendanceDayStatus,
   CorrectionAction,
   PunchKind,
-  businessDayOf,
+  ymd,
   type AttendanceCorrectionInfo,
   type AttendanceDay,
 } from '@quelm/api';
@@ -88,11 +88,6 @@ export function monthGridStart(month: Date): Date {
 export function monthGridDates(month: Date): readonly Date[] {
   const start = monthGridStart(month);
   return Array.from({ length: 42 }, (_, i) => new Date(start.getFullYear(), start.getMonth(), start.getDate() + i));
-}
-
-/** The date as yyyy-MM-dd of the local calendar. */
-export function ymd(date: Date): string {
-  return businessDayOf(date);
 }
 
 /** What an office correction did, in one sentence; an unknown action reads as a change by the office. */

@@ -1,6 +1,6 @@
 // The visits of one customer, coming up, today and before, as the server lists them.
 
-import { businessDayOf, type VisitHistoryEntry } from '@quelm/api';
+import { ymd, type VisitHistoryEntry } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
   AppLoading,
@@ -40,7 +40,7 @@ export function BusinessVisitsScreen({ businessId, businessName }: BusinessVisit
   const page = usePage();
   const provider = businessVisitsProvider(businessId);
   const value = useAsyncValue(provider);
-  const today = businessDayOf(useAtomValue(clockProvider)());
+  const today = ymd(useAtomValue(clockProvider)());
 
   const refresh = () =>
     refreshKeepingData(host, async () => {

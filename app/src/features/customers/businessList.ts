@@ -1,7 +1,7 @@
 // The rules of the customers list: which customers a search shows and in what order, when each
 // one's next visit falls, the visit days of a weekly pattern and the monogram of a name.
 
-import { businessDayOf, daysBetween, parseInstant, type FieldBusiness } from '@quelm/api';
+import { ymd, daysBetween, parseInstant, type FieldBusiness } from '@quelm/api';
 import { buildKurdishMatcher, normalizeKurdish } from '@quelm/l10n';
 import { ltrRun, rgb, type Color, type ColorScheme } from '@quelm/ui';
 
@@ -235,8 +235,8 @@ export function dueOf(nextVisitDate: string | null, l10n: DueTexts, dayNames: re
   if (nextVisitDate === null) return NO_DUE;
   const instant = parseInstant(nextVisitDate);
   if (instant === null) return NO_DUE;
-  const day = businessDayOf(instant);
-  const d = daysBetween(businessDayOf(now), day);
+  const day = ymd(instant);
+  const d = daysBetween(ymd(now), day);
   if (d < 0) return { label: dueWeekday(day, dayNames, l10n), lateDays: -d, today: false };
   if (d === 0) return { label: l10n.businessDueToday, lateDays: 0, today: true };
   if (d === 1) return { label: l10n.businessDueTomorrow, lateDays: 0, today: false };

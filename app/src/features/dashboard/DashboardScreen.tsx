@@ -2,7 +2,7 @@
 // attendance card and up to three headline figures. Each part shows only to users it concerns:
 // the week and today's visits need "visits.view", the hours an employee record.
 
-import type { AttendanceMonthTotals, RepStats, TaskModel } from '@quelm/api';
+import type { AttendanceMonthTotals, DateKey, RepStats, TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
   EvidenceLine,
@@ -19,7 +19,7 @@ import {
 } from '@quelm/ui';
 import { atom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
 import { useNavigator } from '../../app/navigator';
-import { TaskScope, WorkWeekDays, taskScopeProvider, type DateKey } from '../../domain/homeScope';
+import { TaskScope, WorkWeekDays, taskScopeProvider } from '../../domain/homeScope';
 import { statsPeriodLabel } from '../../domain/statsPeriod';
 import { brandingProvider } from '../../data/branding';
 import { attendanceTodayProvider } from '../../data/providers/attendance';

@@ -4,7 +4,7 @@
 // list. The screen makes no server call of its own: it watches the frame's providers and sets the
 // scope, the filter and the reorder mode. An account without access gets a notice instead.
 
-import type { TaskModel } from '@quelm/api';
+import { dateOfKey, ymd, type DateKey, type TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
   AppText,
@@ -44,15 +44,7 @@ import {
 } from '../../data/providers/data';
 import { invalidate } from '../../data/providers/store';
 import { pathSegment } from '../../data/repositoryClient';
-import {
-  TaskScope,
-  WorkWeekDays,
-  dateOfKey,
-  taskScopeProvider,
-  visitDayKey,
-  ymd,
-  type DateKey,
-} from '../../domain/homeScope';
+import { TaskScope, WorkWeekDays, taskScopeProvider, visitDayKey } from '../../domain/homeScope';
 import { TaskFilter, taskFilterProvider } from '../../domain/taskFilter';
 import { ArrivalBanner } from '../attendance/ArrivalBanner';
 import { LocationPinger } from '../attendance/LocationPinger';

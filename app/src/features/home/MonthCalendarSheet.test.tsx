@@ -1,10 +1,11 @@
+import { type DateKey, ymd } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { useAppHost } from '@quelm/ui';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../app/testing';
-import { TaskScope, taskScopeProvider, ymd, type DateKey } from '../../domain/homeScope';
+import { TaskScope, taskScopeProvider } from '../../domain/homeScope';
 import { dayCount, homeRig, renderHome, stubSheetPlatform, type HomeRig } from './homeTestKit';
 import { MonthCalendarSheet } from './MonthCalendarSheet';
 

@@ -3,7 +3,7 @@
 // home list shows is highlighted and today is framed. A pick closes the sheet with the day; the
 // caller makes it the scope.
 
-import type { DayCount } from '@quelm/api';
+import { dateOfKey, ymd, type DateKey, type DayCount } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
   AppText,
@@ -26,7 +26,7 @@ import { useState } from 'react';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import { dayCountsProvider } from '../../data/providers/data';
-import { WorkWeekDays, dateOfKey, taskScopeProvider, ymd, type DateKey } from '../../domain/homeScope';
+import { WorkWeekDays, taskScopeProvider } from '../../domain/homeScope';
 import { dayMarksOf, monthGrid, monthStartKey, stepMonth } from './monthCalendar';
 import classes from './MonthCalendarSheet.module.css';
 

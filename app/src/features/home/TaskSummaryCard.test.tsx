@@ -1,9 +1,9 @@
+import { ymd } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { TextScaleContext, ltrRun } from '@quelm/ui';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ymd } from '../../domain/homeScope';
 import { homeRig, renderHome, thisWeek, visit } from './homeTestKit';
 import { PriorityChip } from './PriorityChip';
 import { TaskSummaryCard, type TaskSummaryCardProps } from './TaskSummaryCard';

@@ -1,7 +1,7 @@
 // A list of visits at a glance: a gauge and a bullet row per status, a footer on how the completed
 // visits went, and, for a week, a small gauge for each of its seven days.
 
-import { addDays, type TaskModel } from '@quelm/api';
+import { addDays, type TaskModel, dateOfKey, ymd, type DateKey } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
   DayGauge,
@@ -22,7 +22,7 @@ import {
 } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
 import { clockProvider } from '../../data/providers/core';
-import { WorkWeekDays, dateOfKey, ymd, type DateKey } from '../../domain/homeScope';
+import { WorkWeekDays } from '../../domain/homeScope';
 import { doneSummaryOf, runsOf, slicesOf, type DoneSummary, type StatusRun } from './taskSummary';
 import classes from './TaskSummaryCard.module.css';
 

@@ -1,14 +1,14 @@
 // The bar above the home list that picks the scope: the unfinished visits, the whole week, or one
 // of its seven days, each with the number of visits it holds in the loaded lists.
 
-import type { TaskModel } from '@quelm/api';
+import { ymd, type TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import { ChoiceCell, useTextDirection, type ChoiceItem } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef } from 'react';
 import { clockProvider } from '../../data/providers/core';
 import type { TaskScope } from '../../domain/homeScope';
-import { WorkWeekDays, taskScopeProvider, ymd } from '../../domain/homeScope';
+import { WorkWeekDays, taskScopeProvider } from '../../domain/homeScope';
 import { useGuardedScope } from '../reorder/reorderGuard';
 import { rowScrollTarget, scopeAfterTap, type BarChip } from './weekDayBarRules';
 import classes from './WeekDayBar.module.css';

@@ -9,6 +9,7 @@ import {
   type JsonObject,
   type NotificationTarget,
   type VisitHistoryEntry,
+  ymd,
 } from '@quelm/api';
 import type { ReactNode } from 'react';
 import { FakeAuth, renderInApp, testStore } from '../../app/testing';
@@ -24,7 +25,6 @@ import { feedbackRepositoryProvider } from '../../data/feedbackProviders';
 import { FakeLocationService } from '../../platform/location';
 import { FakeFeedbackRepository } from '../suggestions/feedbackTestKit';
 import type { DayOrderSaved } from '../../domain/dayOrderSaved';
-import { ymd } from '../../domain/homeScope';
 import type { NotificationRepository, VisitRepository } from '../../domain/repositories';
 import { RecordingTracking, ScriptedPresenceRepository } from '../attendance/attendanceTestKit';
 import { taskJson } from '../visit/visitTestKit';

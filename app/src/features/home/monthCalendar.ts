@@ -1,7 +1,7 @@
 // The month calendar's arithmetic: months and grid days as date keys, moved on the calendar.
 
-import { addDays, type DayCount } from '@quelm/api';
-import { WorkWeekDays, dateOfKey, ymd, type DateKey } from '../../domain/homeScope';
+import { addDays, type DayCount, dateOfKey, ymd, type DateKey } from '@quelm/api';
+import { WorkWeekDays } from '../../domain/homeScope';
 
 /** Rows of seven days; always six, so the sheet keeps its height from month to month. */
 export const calendarRows = 6;

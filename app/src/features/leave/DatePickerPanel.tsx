@@ -1,12 +1,12 @@
 // A month calendar for picking one day between two bounds, shown in place of the form it serves
 // (so that it lives and goes with the sheet that opened it).
 
+import { dateOfKey, ymd } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import { controlClasses } from '@quelm/ui';
 import { useDatePickerLanguage } from '@quelm/ui/datePicker';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { dateOfKey, ymd } from '../../domain/homeScope';
 import classes from './leave.module.css';
 
 export interface DatePickerPanelProps {

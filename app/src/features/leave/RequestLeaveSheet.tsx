@@ -2,7 +2,7 @@
 // send button and the form's error follow the typing; a refusal from the server keeps the sheet
 // open with its reason, and everything as it was, so the request can be corrected and sent again.
 
-import { LeaveRequest, type LeaveType } from '@quelm/api';
+import { LeaveRequest, type LeaveType, ymd } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
   AppBusy,
@@ -29,7 +29,6 @@ import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import { leaveTypesProvider } from '../../data/providers/data';
 import { leaveRepositoryProvider } from '../../data/providers/repositories';
-import { ymd } from '../../domain/homeScope';
 import { leaveTypeLabel } from '../notifications/codeLabels';
 import { DatePickerPanel } from './DatePickerPanel';
 import {

@@ -1,7 +1,7 @@
 // The rules a leave request is checked by before it may be sent, the hours field's reading, and
 // the sentences of refusals, local or from the server.
 
-import { RefusedException, addDays, businessDayOf, daysBetween, isBusinessDay, type LeaveRequest } from '@quelm/api';
+import { RefusedException, addDays, ymd, daysBetween, isBusinessDay, type LeaveRequest } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
 import { LeaveRefusalCode, LeaveRefusedException } from '../../domain/repositories';
 
@@ -41,7 +41,7 @@ export const LeaveRefusals = {
     }
     // Days on the calendar: a daylight-saving change never makes a day of 23 hours count short.
     if (daysBetween(dateFrom, dateTo) > maxLeaveSpanDays) return LeaveRefusalCode.tooLong;
-    const day = typeof today === 'string' ? today : businessDayOf(today);
+    const day = typeof today === 'string' ? today : ymd(today);
     if (daysBetween(dateFrom, day) > maxLeaveDaysBack) return LeaveRefusalCode.tooFarBack;
     return null;
   },

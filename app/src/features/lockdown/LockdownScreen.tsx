@@ -1,7 +1,7 @@
 // Shown to signed-in users while the server is locked down. The router leaves it by itself once
 // the lockdown ends; the event stream keeps running underneath.
 
-import { businessDayOf, type LockdownInfo } from '@quelm/api';
+import { ymd, type LockdownInfo } from '@quelm/api';
 import { useL10n, type AppL10n } from '@quelm/l10n';
 import {
   AppBusy,
@@ -40,7 +40,7 @@ export function lockdownSinceText(
   atUtc: Date,
   now: Date = new Date(),
 ): string {
-  return l10n.lockdownSince(`${shortDate(l10n, businessDayOf(atUtc), now)}  ${ltrRun(hhmm(atUtc))}`);
+  return l10n.lockdownSince(`${shortDate(l10n, ymd(atUtc), now)}  ${ltrRun(hhmm(atUtc))}`);
 }
 
 export function LockdownScreen() {

@@ -227,7 +227,9 @@ describe('LiveNotifications: arrivals', () => {
     const s = setup();
     await show(s);
     await pushed(s, [note('a', { severity: 'Action' }), note('b', { severity: 'Action' })]);
-    expect((await screen.findByTestId('arrival-banner')).textContent).toContain(en.andNMore(ownDirectionRun('Title a'), 1));
+    expect((await screen.findByTestId('arrival-banner')).textContent).toContain(
+      en.andNMore(ownDirectionRun('Title a'), 1),
+    );
     expect(s.channel.calls).not.toContain('playAlert');
   });
 

@@ -2,7 +2,7 @@
 // point, a day of the plan, the update notice, or a short word on where the matter is handled
 // instead. A link the phone cannot follow is never an error.
 
-import { businessDayOf, parseInstant, type Me, type NotificationModel, type NotificationTarget } from '@quelm/api';
+import { ymd, parseInstant, type Me, type NotificationModel, type NotificationTarget } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
 import type { ReactNode } from 'react';
 import { showAppSnack, type AppHost } from '@quelm/ui';
@@ -124,7 +124,7 @@ export function linkStep(n: Linked, me: Pick<Me, 'can'> | null, now: Date): Link
     case 'Day': {
       const date = arg(n, 'date');
       const at = (date === '' ? null : parseInstant(date)) ?? now;
-      return { kind: 'day', day: businessDayOf(at) };
+      return { kind: 'day', day: ymd(at) };
     }
     case 'Feedback':
       return {

@@ -1,7 +1,7 @@
 // The customers the user proposed from the map, with the office's verdict on each. A proposal
 // with its pin opens the map on that pin.
 
-import { businessDayOf } from '@quelm/api';
+import { ymd } from '@quelm/api';
 import { useL10n, type AppL10n } from '@quelm/l10n';
 import {
   AppLoading,
@@ -56,7 +56,7 @@ export function registrationStatusLook(
 
 /** When the proposal was made: the short date, two spaces and the local time. */
 export function registrationWhen(l10n: AppL10n, createdAt: Date, now: Date): string {
-  return `${shortDate(l10n, businessDayOf(createdAt), now)}  ${ltrRun(hhmm(createdAt))}`;
+  return `${shortDate(l10n, ymd(createdAt), now)}  ${ltrRun(hhmm(createdAt))}`;
 }
 
 /** What the screen shows while a fetch runs: the last list (in its language) or failure. */

@@ -3,7 +3,7 @@
 // question whether to send the difference as a suggestion; a failed save keeps the rep's order.
 // A reload of the week that brings the same visits for the day keeps the rep's moves.
 
-import { businessDayOf, type TaskModel } from '@quelm/api';
+import { ymd, type TaskModel, dateOfKey } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
   AppBusy,
@@ -22,7 +22,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { rootNavigatorKey } from '../../app/navigator';
 import { BackLevel, useBackHandler } from '../../app/backStack';
-import { dateOfKey } from '../../domain/homeScope';
 import { planChangesProvider, reorderModeProvider } from '../../data/providers/data';
 import { visitRepositoryProvider } from '../../data/providers/repositories';
 import { askAfterReorder } from '../suggestions/openSuggest';
@@ -122,7 +121,7 @@ export function ReorderPane({ day, tasks, onDone }: ReorderPaneProps) {
   const overlay = useContext(AppOverlayContext);
   const isMounted = useIsMounted();
   const planChanges = useAtomValue(planChangesProvider);
-  const dayKey = businessDayOf(day);
+  const dayKey = ymd(day);
   const plan = useMemo(() => theDay(tasks, dateOfKey(dayKey)), [tasks, dayKey]);
   const [kept, setEdits] = useState<Edits>(() => freshEdits(plan, planChanges));
   const edits = carried(kept, plan, planChanges);

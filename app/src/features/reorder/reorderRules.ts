@@ -1,7 +1,7 @@
 // The rules of rearranging a day: which visits are anchored, where a dragged visit may go, what a
 // move does to the order, and which time window each position would get in the new order.
 
-import { businessDayOf, isHttpFailure, type TaskModel } from '@quelm/api';
+import { ymd, isHttpFailure, type TaskModel } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
 import { detailOf } from '../../domain/repositories';
 import { byStart, dayOfTask } from '../suggestions/suggestRules';
@@ -13,11 +13,11 @@ export function isAnchored(task: Pick<TaskModel, 'isTimeFixed' | 'checkIn' | 'ch
 
 /** The visits of one day in plan order: by start, equal starts in the order given. */
 export function theDay(tasks: readonly TaskModel[], day: Date): readonly TaskModel[] {
-  const key = businessDayOf(day);
+  const key = ymd(day);
   return byStart(
     tasks.filter((t) => {
       const d = dayOfTask(t);
-      return d !== null && businessDayOf(d) === key;
+      return d !== null && ymd(d) === key;
     }),
   );
 }

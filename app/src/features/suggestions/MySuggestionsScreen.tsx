@@ -2,7 +2,7 @@
 // reply, and the change an accepted item brings. Opened with an item's id, that item comes first.
 // Opening it tells the server the replies have been seen, once per visit of the page.
 
-import { parseInstant } from '@quelm/api';
+import { parseInstant, dateOfKey, isDateKey } from '@quelm/api';
 import { useL10n, type AppL10n } from '@quelm/l10n';
 import {
   AppLoading,
@@ -26,7 +26,6 @@ import { useEffect, useRef } from 'react';
 import { useSearchParams } from 'react-router';
 import { AppBar } from '../../app/AppBar';
 import { usePage } from '../../app/navigator';
-import { dateOfKey, isDateKey } from '../../domain/homeScope';
 import { FeedbackStatus, type MyFeedbackItem, type MyFeedbackList } from '../../data/feedback';
 import { feedbackRepositoryProvider, myFeedbackProvider } from '../../data/feedbackProviders';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';

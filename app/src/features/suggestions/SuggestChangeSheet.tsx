@@ -2,11 +2,10 @@
 // weekdays of its shop, or the order of a day as it stands now. It closes with what the server said
 // of the proposal; refusals and failures stay in the open sheet for another try.
 
-import { businessDayOf } from '@quelm/api';
+import { ymd, dateOfKey } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import { AppBusy, controlClasses, ltrRun, showAppSheet, useAppHost, useIsMounted } from '@quelm/ui';
 import { useMemo, useRef, useState } from 'react';
-import { dateOfKey } from '../../domain/homeScope';
 import { FeedbackKind, FeedbackRefused, weekdayMask, type FeedbackSent } from '../../data/feedback';
 import type { FeedbackRepository } from '../../data/feedbackRepository';
 import { Chip } from './chips';
@@ -38,7 +37,7 @@ export function SuggestChangeSheet({ target, repository, close }: SuggestChangeS
   const task = target.task;
   const ownStart = ownStartOf(task);
   const width = widthOf(task);
-  const targetDayKey = businessDayOf(target.day);
+  const targetDayKey = ymd(target.day);
 
   const [kind, setKind] = useState<FeedbackKind>(task !== null ? FeedbackKind.window : FeedbackKind.order);
   const [start, setStart] = useState<number | null>(ownStart);
@@ -51,7 +50,7 @@ export function SuggestChangeSheet({ target, repository, close }: SuggestChangeS
 
   const chips = useMemo(() => startChips(ownStart, width), [ownStart, width]);
   const dayKeys = useMemo(() => {
-    const keys = target.sameShopDays.map((d) => businessDayOf(d));
+    const keys = target.sameShopDays.map((d) => ymd(d));
     return keys.length > 0 ? keys : [targetDayKey];
   }, [target.sameShopDays, targetDayKey]);
   const mask = weekdayMask([...ticked].map(dateOfKey));

@@ -2,7 +2,7 @@
 // after a saved day order. Each takes the store and the overlay host of its caller, taken before
 // anything is awaited, because the calling part may be gone when the answer comes.
 
-import { businessDayOf, type TaskModel } from '@quelm/api';
+import { ymd, type TaskModel } from '@quelm/api';
 import { showAppSheet, showAppSnack, type AppHost } from '@quelm/ui';
 import { WorkWeekDays, taskScopeProvider } from '../../domain/homeScope';
 import type { DayOrderSaved } from '../../domain/dayOrderSaved';
@@ -79,7 +79,7 @@ const RAISED_SLACK_MS = 90_000;
 
 /** The key under which a day's order is remembered as asked about. */
 export function askedKey(day: Date, ids: readonly string[]): string {
-  return `${businessDayOf(day)}|${ids.join(',')}`;
+  return `${ymd(day)}|${ids.join(',')}`;
 }
 
 /**
@@ -105,7 +105,7 @@ export async function askAfterReorder({ store, day, host, ids, saved }: AskAfter
   if (itemId === null) return;
   if (!host.isMounted()) return;
   const scope = store.get(taskScopeProvider);
-  if (scope.attention || scope.dayKey !== businessDayOf(day)) return;
+  if (scope.attention || scope.dayKey !== ymd(day)) return;
   // Asked once per run, whatever the answer.
   store.set(askedDayOrdersProvider, new Set([...store.get(askedDayOrdersProvider), key]));
   const id = itemId;

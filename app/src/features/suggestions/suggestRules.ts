@@ -2,10 +2,10 @@
 // one, the start times offered for another window, and the time and weekday texts the sheets and
 // My suggestions show.
 
-import { businessDayOf, type TaskModel } from '@quelm/api';
+import { ymd, type TaskModel, dateOfKey } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
 import { ltrRun } from '@quelm/ui';
-import { dateOfKey, visitDayKey } from '../../domain/homeScope';
+import { visitDayKey } from '../../domain/homeScope';
 
 // ---- times ----
 
@@ -111,7 +111,7 @@ export function pickFits(picked: number, width: number): boolean {
 
 /** The date part (local midnight) of a date. */
 export function dateOnly(date: Date): Date {
-  return dateOfKey(businessDayOf(date));
+  return dateOfKey(ymd(date));
 }
 
 /** The local day a visit's date text names; null when it does not parse. */
@@ -149,7 +149,7 @@ export class SuggestTarget {
 
   /** A day's order: the visits dated that day, by start. */
   static ofDay(day: Date, tasks: readonly TaskModel[]): SuggestTarget {
-    const key = businessDayOf(day);
+    const key = ymd(day);
     return new SuggestTarget(null, day, byStart(tasks.filter((t) => visitDayKey(t.date) === key)), []);
   }
 
@@ -159,7 +159,7 @@ export class SuggestTarget {
    */
   static ofVisit(task: TaskModel, week: readonly TaskModel[], now: Date): SuggestTarget {
     const day = dayOfTask(task) ?? now;
-    const keys = new Set<string>([businessDayOf(day)]);
+    const keys = new Set<string>([ymd(day)]);
     for (const other of week) {
       if (
         other.businessName !== task.businessName ||
@@ -168,7 +168,7 @@ export class SuggestTarget {
       )
         continue;
       const otherDay = dayOfTask(other);
-      if (otherDay !== null) keys.add(businessDayOf(otherDay));
+      if (otherDay !== null) keys.add(ymd(otherDay));
     }
     const sameShopDays = [...keys].sort().map(dateOfKey);
     return new SuggestTarget(
@@ -185,5 +185,5 @@ export function suggestionOffered(task: TaskModel, now: Date): boolean {
   if (task.checkIn !== null || task.checkOut !== null) return false;
   if (task.typeCode !== 'Visit') return false;
   const day = dayOfTask(task);
-  return day !== null && businessDayOf(day) >= businessDayOf(now);
+  return day !== null && ymd(day) >= ymd(now);
 }

@@ -1,6 +1,6 @@
 // Texts the update screens share: the build's name, its size and its publication time.
 
-import { businessDayOf } from '@quelm/api';
+import { ymd } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
 import { hhmm, latinOnly, ltrRun, oneDecimal, percent, shortDate } from '@quelm/ui';
 import { versionOnly, type UpdateBuild } from '../../domain/appUpdate';
@@ -26,7 +26,7 @@ export function updateSize(l10n: Pick<AppL10n, 'auSizeMb'>, bytes: number): stri
 
 /** The local day as a short date and the local time, read left to right. */
 export function publishedWhen(l10n: Pick<AppL10n, 'today' | 'agoDays'>, instant: Date, now: Date = new Date()): string {
-  return `${shortDate(l10n, businessDayOf(instant), now)} ${ltrRun(hhmm(instant))}`;
+  return `${shortDate(l10n, ymd(instant), now)} ${ltrRun(hhmm(instant))}`;
 }
 
 /** The download's percentage, read left to right; empty while the total is unknown. */

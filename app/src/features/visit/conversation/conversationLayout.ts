@@ -2,7 +2,7 @@
 // speaker, a separator before each new local day and a divider before the first unread message.
 // Also the day words of the separators and the rule that tells whether the card has been seen.
 
-import { businessDayOf, daysBetween, type CommentModel } from '@quelm/api';
+import { ymd, daysBetween, type CommentModel } from '@quelm/api';
 
 /** Two messages of one speaker at most this far apart belong to one run. */
 export const runGapMs = 300_000;
@@ -51,7 +51,7 @@ export class ConversationLayout {
 
   static of(comments: readonly CommentModel[], firstUnreadId: string | null, viewerId: string): ConversationLayout {
     const sorted = inTimeOrder(comments);
-    const days = sorted.map((c) => businessDayOf(c.atUtc));
+    const days = sorted.map((c) => ymd(c.atUtc));
     const starts = sorted.map((c, i) => {
       const before = sorted[i - 1];
       if (before === undefined) return true;
@@ -95,8 +95,8 @@ export type ConversationDay = (typeof ConversationDay)[keyof typeof Conversation
 
 /** Today (also a later day), yesterday or older, by local calendar days. */
 export function conversationDayOf(day: string | Date, now: Date = new Date()): ConversationDay {
-  const date = typeof day === 'string' ? day : businessDayOf(day);
-  const ago = daysBetween(date, businessDayOf(now));
+  const date = typeof day === 'string' ? day : ymd(day);
+  const ago = daysBetween(date, ymd(now));
   if (ago < 1) return ConversationDay.today;
   if (ago === 1) return ConversationDay.yesterday;
   return ConversationDay.older;
