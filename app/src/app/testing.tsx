@@ -33,6 +33,7 @@ import { httpTransportProvider, secureStorageProvider } from '../data/providers/
 import { createAppStore, override, type AppStore, type Override } from '../data/providers/store';
 import { directionOf } from '../locale';
 import { NavigatorHost } from './navigator';
+import { deferred } from '../testing/answers';
 
 export interface RenderOptions {
   readonly language?: 'ckb' | 'ar' | 'en';
@@ -170,17 +171,6 @@ export class FakeAuth implements AuthRepository {
   }
 }
 
-/** A promise settled from outside, for scripting races. */
-export function deferred<T>(): { readonly promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** Every request the app makes itself is answered 404 (no branding, no binding, nothing else). */
 export const nowhere: AxiosAdapter = async (config) => ({
   data: '',
@@ -208,3 +198,5 @@ export function testStore(
     ...overrides,
   ]);
 }
+
+export { deferred };

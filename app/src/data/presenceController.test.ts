@@ -3,18 +3,9 @@ import { MyPresence, type JsonObject } from '@quelm/api';
 import { describe, expect, it, vi } from 'vitest';
 import type { PresenceRepository } from '../domain/repositories';
 import { MyPresenceController } from './presenceController';
+import { deferred } from '../testing/answers';
 
 const presence = (fields: Record<string, unknown>) => MyPresence.fromJson(fields as JsonObject);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class ScriptedPresence implements PresenceRepository {
   readonly loads: ReturnType<typeof deferred<MyPresence>>[] = [];

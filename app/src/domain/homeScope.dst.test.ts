@@ -2,21 +2,9 @@
 // is assigned, so each group switches zone before its tests (checking that the switch took) and
 // restores the previous zone after them. Dates are built inside the tests, never in the tables.
 import { ymd } from '@quelm/api';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inZone } from '../testing/timeZone';
 import { TaskScope, WorkWeekDays } from './homeScope';
-
-function inZone(zone: string, check: () => void): void {
-  let previous: string | undefined;
-  beforeAll(() => {
-    previous = process.env.TZ;
-    process.env.TZ = zone;
-    check();
-  });
-  afterAll(() => {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  });
-}
 
 describe('in Europe/Berlin (summer time from 30 March 2025, 02:00)', () => {
   inZone('Europe/Berlin', () => {

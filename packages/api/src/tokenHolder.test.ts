@@ -13,12 +13,7 @@ import { RefreshRejected, TokenHolder } from './tokenHolder';
 import { MemoryTokenLock } from './tokenLock';
 import { ScriptedStorage } from './testing/storage';
 import type { StoredTokens } from './tokenStore';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from './testing/deferred';
 
 interface Rig {
   holder: TokenHolder;

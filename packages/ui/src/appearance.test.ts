@@ -17,16 +17,7 @@ import {
   highContrastOfStored,
   themeModeOfStored,
 } from './appearance';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../api/src/testing/deferred';
 
 /** Storage whose reads wait until the test releases them. */
 class GatedStorage extends MemorySecureStorage {
@@ -165,16 +156,14 @@ describe('AppearanceController', () => {
     c.subscribe(() => calls++);
     await c.loaded;
     expect(
-      c
-        .getState()
-        .equals(
-          new Appearance({
-            font: AppFont.zain,
-            palette: AppPalette.streamlined,
-            mode: ThemeMode.dark,
-            highContrast: true,
-          }),
-        ),
+      c.getState().equals(
+        new Appearance({
+          font: AppFont.zain,
+          palette: AppPalette.streamlined,
+          mode: ThemeMode.dark,
+          highContrast: true,
+        }),
+      ),
     ).toBe(true);
     expect(calls).toBe(1);
   });

@@ -10,7 +10,8 @@ import { override, type AppStore } from '../../data/providers/store';
 import { FakeVisitRepository, stubSheetPlatform, visitFakes, visitOverrides } from '../visit/visitTestKit';
 import { BusinessHistoryScreen } from './BusinessHistoryScreen';
 import { canOpenVisit, historyDetail, historyTitle } from './businessHistory';
-import { answer, testNow, visit, type Answer } from './customersTestKit';
+import { answer, type Answer } from '../../testing/answers';
+import { testNow, visit } from './customersTestKit';
 
 const en = lookupAppL10n('en');
 const theme = buildTheme(Appearance.defaults, Brightness.light);

@@ -1,24 +1,17 @@
 // Due dates under a zone with daylight saving. Node re-reads the zone whenever process.env.TZ is
 // assigned; dates are built inside the tests, after the switch.
 import { lookupAppL10n } from '@quelm/l10n';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inZone } from '../../testing/timeZone';
 import { dueOf, visitDayNameList } from './businessList';
 
 const en = lookupAppL10n('en');
-let previousZone: string | undefined;
 
-beforeAll(() => {
-  previousZone = process.env.TZ;
-  process.env.TZ = 'Europe/Berlin';
+inZone('Europe/Berlin', () => {
   // Summer time from 29 March 2026: that day has 23 hours.
   expect([new Date(2026, 2, 28, 12).getTimezoneOffset(), new Date(2026, 2, 30, 12).getTimezoneOffset()]).toEqual([
     -60, -120,
   ]);
-});
-
-afterAll(() => {
-  if (previousZone === undefined) delete process.env.TZ;
-  else process.env.TZ = previousZone;
 });
 
 describe('dueOf across the change to summer time', () => {

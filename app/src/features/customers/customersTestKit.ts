@@ -6,14 +6,7 @@ import type { BusinessRepository } from '../../domain/repositories';
 import { clockProvider } from '../../data/providers/core';
 import { businessRepositoryProvider } from '../../data/providers/repositories';
 import { override, type Override } from '../../data/providers/store';
-
-export type Answer<T> = T | Error | (() => Promise<T>);
-
-export function answer<T>(a: Answer<T>): Promise<T> {
-  if (a instanceof Error) return Promise.reject(a);
-  if (typeof a === 'function') return (a as () => Promise<T>)();
-  return Promise.resolve(a);
-}
+import { answer, type Answer } from '../../testing/answers';
 
 export function business(id: string, fields: Record<string, unknown> = {}): FieldBusiness {
   return FieldBusiness.fromJson({

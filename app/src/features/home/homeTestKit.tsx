@@ -28,6 +28,7 @@ import type { DayOrderSaved } from '../../domain/dayOrderSaved';
 import type { NotificationRepository, VisitRepository } from '../../domain/repositories';
 import { RecordingTracking, ScriptedPresenceRepository } from '../attendance/attendanceTestKit';
 import { taskJson } from '../visit/visitTestKit';
+import { answer, type Answer } from '../../testing/answers';
 
 export { stubSheetPlatform } from '../visit/visitTestKit';
 
@@ -58,14 +59,6 @@ export function visit(
 
 export const dayCount = (date: string, total: number, completed: number, missed: number) =>
   DayCount.fromJson({ date, total, completed, missed } as JsonObject);
-
-type Answer<T> = T | Error | (() => Promise<T>);
-
-function answer<T>(a: Answer<T>): Promise<T> {
-  if (a instanceof Error) return Promise.reject(a);
-  if (typeof a === 'function') return (a as () => Promise<T>)();
-  return Promise.resolve(a);
-}
 
 const unused = () => Promise.reject(new Error('not used by the home screen'));
 

@@ -4,19 +4,10 @@ import { MarkerIconCache, type MarkerRenderer } from './markerIconCache';
 import { VisitMarkerSpec } from './markerSpecs';
 import { MarkerTokens } from './markerTokens';
 import { testTokens } from './markerTestKit';
+import { deferred } from '../../testing/answers';
 
 const label = labelStyle(buildTheme(new Appearance(), Brightness.light), true);
 const tokens = testTokens();
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A renderer whose renders finish when the test says so. */
 function scriptedRenderer() {

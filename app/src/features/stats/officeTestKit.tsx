@@ -41,15 +41,7 @@ import type {
   SupervisorSheetRepository,
 } from '../../domain/repositories';
 import type { StatsPeriod } from '../../domain/statsPeriod';
-
-/** A value, a failure, or a function giving the answer (for promises that never settle, or sequences). */
-export type Answer<T> = T | Error | (() => Promise<T>);
-
-function answer<T>(a: Answer<T>): Promise<T> {
-  if (a instanceof Error) return Promise.reject(a);
-  if (typeof a === 'function') return (a as () => Promise<T>)();
-  return Promise.resolve(a);
-}
+import { answer, deferred, type Answer } from '../../testing/answers';
 
 export const never =
   <T,>(): Answer<T> =>
@@ -280,11 +272,6 @@ export function deferredAnswer<T>(): {
   resolve(value: T): void;
   reject(error: unknown): void;
 } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
+  const { promise, resolve, reject } = deferred<T>();
   return { answer: () => promise, resolve, reject };
 }

@@ -10,14 +10,7 @@ import type { FeedbackRepository } from '../../data/feedbackRepository';
 import { feedbackRepositoryProvider } from '../../data/feedbackProviders';
 import { sessionProvider } from '../../data/providers/core';
 import { override, type AppStore, type Override } from '../../data/providers/store';
-
-type Answer<T> = T | Error | (() => Promise<T>);
-
-function answer<T>(a: Answer<T>): Promise<T> {
-  if (a instanceof Error) return Promise.reject(a);
-  if (typeof a === 'function') return (a as () => Promise<T>)();
-  return Promise.resolve(a);
-}
+import { answer, type Answer } from '../../testing/answers';
 
 /** An item as the server sends one; `fields` replace or add keys. */
 export function feedbackJson(fields: Record<string, unknown> = {}): JsonObject {

@@ -36,6 +36,7 @@ import {
 } from '../../data/providers/repositories';
 import { override, type Override } from '../../data/providers/store';
 import { vi } from 'vitest';
+import { answer, type Answer } from '../../testing/answers';
 
 /** The bottom sheets ask for media queries and pointer capture, which jsdom lacks. */
 export function stubSheetPlatform(): void {
@@ -96,14 +97,6 @@ export function outcome(id: string, name: string): LookupRef {
 
 export function photoKind(id: string, name: string, fields: Record<string, unknown> = {}): PhotoKindModel {
   return PhotoKindModel.fromJson({ id, name, ...fields } as JsonObject);
-}
-
-type Answer<T> = T | Error | (() => Promise<T>);
-
-function answer<T>(a: Answer<T>): Promise<T> {
-  if (a instanceof Error) return Promise.reject(a);
-  if (typeof a === 'function') return (a as () => Promise<T>)();
-  return Promise.resolve(a);
 }
 
 const unused = () => Promise.reject(new Error('not used by the visit screen'));

@@ -4,17 +4,12 @@ import { emptyWordingStrings, WordingBundle, wordingStringsOf } from './bundle';
 import { WordingController, WordingState } from './controller';
 import type { WordingHttpClient, WordingHttpResponse, WordingRequestConfig } from './fetch';
 import { SecureWordingStore, type WordingStore } from './store';
+import { deferred } from '../../../api/src/testing/deferred';
 
 const SERVER = 'https://zeq.example';
 const OTHER = 'https://other.example';
 const T0 = new Date('2024-05-01T10:00:00.000Z');
 const minutes = (n: number) => new Date(T0.getTime() + n * 60_000);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !condition(); i += 1) await Promise.resolve();

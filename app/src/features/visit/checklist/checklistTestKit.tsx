@@ -14,6 +14,7 @@ import { answerDraftsProvider } from '../../../data/providers/drafts';
 import { checklistRepositoryProvider } from '../../../data/providers/repositories';
 import { override, type Override } from '../../../data/providers/store';
 import type { ChecklistRepository } from '../../../domain/repositories';
+import { answer, type Answer } from '../../../testing/answers';
 
 /** The bottom sheets ask for media queries and pointer capture, which jsdom lacks. */
 export function stubSheetPlatform(): void {
@@ -56,14 +57,6 @@ export interface RepUpdateCall {
   readonly answers: readonly Record<string, unknown>[] | null;
   readonly blockedReason: string | null;
   readonly note: string | null;
-}
-
-type Answer<T> = T | Error | (() => Promise<T>);
-
-function answer<T>(a: Answer<T>): Promise<T> {
-  if (a instanceof Error) return Promise.reject(a);
-  if (typeof a === 'function') return (a as () => Promise<T>)();
-  return Promise.resolve(a);
 }
 
 export class FakeChecklistRepository implements ChecklistRepository {

@@ -1,22 +1,14 @@
 // Day words and day separators under a zone with daylight saving. Node re-reads the zone whenever
 // process.env.TZ is assigned; dates are built inside the tests, after the switch.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inZone } from '../../../testing/timeZone';
 import { ConversationLayout, conversationDayOf } from './conversationLayout';
 import { comment } from './conversationTestKit';
 
-let previousZone: string | undefined;
-
-beforeAll(() => {
-  previousZone = process.env.TZ;
-  process.env.TZ = 'Europe/Berlin';
+inZone('Europe/Berlin', () => {
   expect([new Date(2025, 2, 29, 12).getTimezoneOffset(), new Date(2025, 2, 31, 12).getTimezoneOffset()]).toEqual([
     -60, -120,
   ]);
-});
-
-afterAll(() => {
-  if (previousZone === undefined) delete process.env.TZ;
-  else process.env.TZ = previousZone;
 });
 
 describe('conversation days across the spring change', () => {
