@@ -2,16 +2,19 @@ import { lookupAppL10n } from '@quelm/l10n';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_SERVER_URL } from './config.ts';
-import { control, launchBrowser, openApp, screenshot } from './browser.ts';
+import {
+  atLocation,
+  control,
+  launchBrowser,
+  openApp,
+  screenshot,
+  signInAs,
+  storeLanguage,
+  type PhoneLanguage,
+} from './browser.ts';
 
 // The seeded rep (e2e/server/fixtures/users.json).
 const REP = { phone: '07501234567', password: 'rep-pass-1' };
-
-type Language = 'ckb' | 'ar' | 'en';
-
-async function atLocation(page: Page, target: string, timeout = 20_000): Promise<void> {
-  await page.waitForFunction((wanted) => (location.hash.replace(/^#/, '') || '/') === wanted, target, { timeout });
-}
 
 async function openStreams(): Promise<number> {
   const res = await fetch(`${TEST_SERVER_URL}/__control/streams`);
@@ -54,42 +57,9 @@ async function pushUntilAt(page: Page, data: object, target: string): Promise<vo
   }
 }
 
-/** Writes the interface language into the app's storage and starts the app again. */
-async function storeLanguage(page: Page, code: Language): Promise<void> {
-  await page.evaluate(async (value) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('quelm-secure', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(value, 'app_language');
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, code);
-  await page.reload();
-}
-
 /** Signs the rep in and waits for home, past the biometric offer if one comes up. */
 async function signInAsRep(page: Page): Promise<void> {
-  await atLocation(page, '/login');
-  await page.getByTestId('login-phone').fill(REP.phone);
-  await page.getByTestId('login-password').fill(REP.password);
-  await page.getByTestId('login-submit').click();
-  await atLocation(page, '/');
-  const notNow = page.getByTestId('biometric-offer-not-now');
-  try {
-    await notNow.waitFor({ timeout: 2_000 });
-    await notNow.click();
-  } catch {
-    // No offer on this build or for this account.
-  }
+  await signInAs(page, REP.phone, REP.password);
 }
 
 describe('lockdown over the event stream', () => {
@@ -134,7 +104,7 @@ describe('lockdown over the event stream', () => {
     expect(await page.evaluate(() => location.hash)).not.toContain('lockdown');
   });
 
-  it.each<Language>(['ckb', 'ar', 'en'])('shows the lockdown screen in %s', async (language) => {
+  it.each<PhoneLanguage>(['ckb', 'ar', 'en'])('shows the lockdown screen in %s', async (language) => {
     const l10n = lookupAppL10n(language);
     const page = await fresh();
     await atLocation(page, '/login');

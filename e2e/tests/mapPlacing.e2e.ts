@@ -2,7 +2,7 @@ import { lookupAppL10n } from '@quelm/l10n';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { APP_URL, TEST_SERVER_URL } from './config.ts';
-import { control, launchBrowser, screenshot } from './browser.ts';
+import { atLocation, control, launchBrowser, screenshot, storeLanguage, type PhoneLanguage } from './browser.ts';
 
 // Proposing a new customer from the map and the area breadcrumbs, on the built app against the
 // test server. No base-map source is set: the map has only its inline style and no tiles. That a
@@ -11,12 +11,6 @@ import { control, launchBrowser, screenshot } from './browser.ts';
 const REP = { phone: '07501234567', password: 'rep-pass-1' };
 const RATIO = 2;
 const FIX = { latitude: 36.1912, longitude: 44.0094, accuracy: 9 };
-
-type Language = 'ckb' | 'ar' | 'en';
-
-async function atLocation(page: Page, target: string, timeout = 20_000): Promise<void> {
-  await page.waitForFunction((wanted) => (location.hash.replace(/^#/, '') || '/') === wanted, target, { timeout });
-}
 
 async function openPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
@@ -30,27 +24,6 @@ async function openPhone(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   await page.goto(APP_URL + '/');
   return page;
-}
-
-async function storeLanguage(page: Page, code: Language): Promise<void> {
-  await page.evaluate(async (value) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('quelm-secure', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(value, 'app_language');
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, code);
-  await page.reload();
 }
 
 async function signIn(page: Page, who: { phone: string; password: string }): Promise<void> {
@@ -126,7 +99,7 @@ describe('proposing a new customer from the map', () => {
     await browser?.close();
   });
 
-  it.each<{ lang: Language; dir: string }>([
+  it.each<{ lang: PhoneLanguage; dir: string }>([
     { lang: 'ckb', dir: 'rtl' },
     { lang: 'ar', dir: 'rtl' },
     { lang: 'en', dir: 'ltr' },

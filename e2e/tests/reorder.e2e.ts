@@ -1,66 +1,22 @@
 import { lookupAppL10n } from '@quelm/l10n';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { APP_URL } from './config.ts';
-import { control, launchBrowser, screenshot } from './browser.ts';
+import {
+  control,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  signInAs,
+  storeLanguage,
+  type PhoneLanguage,
+} from './browser.ts';
 
 // The seeded rep (e2e/server/fixtures/users.json) and today's movable visits (visits.json).
 const REP = { id: 'u-rep-1', phone: '07501234567', password: 'rep-pass-1' };
 const REFUSAL = 'Reordering your day is not allowed.';
 
-type Language = 'ckb' | 'ar' | 'en';
-
-async function atLocation(page: Page, target: string, timeout = 20_000): Promise<void> {
-  await page.waitForFunction((wanted) => (location.hash.replace(/^#/, '') || '/') === wanted, target, { timeout });
-}
-
-async function openPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    timezoneId: 'Asia/Baghdad',
-    reducedMotion: 'reduce',
-  });
-  const page = await context.newPage();
-  await page.goto(APP_URL + '/');
-  return page;
-}
-
-/** Writes the interface language into the app's storage and starts the app again. */
-async function storeLanguage(page: Page, code: Language): Promise<void> {
-  await page.evaluate(async (value) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('quelm-secure', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(value, 'app_language');
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, code);
-  await page.reload();
-}
-
 async function signInAsRep(page: Page): Promise<void> {
-  await atLocation(page, '/login');
-  await page.getByTestId('login-phone').fill(REP.phone);
-  await page.getByTestId('login-password').fill(REP.password);
-  await page.getByTestId('login-submit').click();
-  await atLocation(page, '/');
-  const notNow = page.getByTestId('biometric-offer-not-now');
-  try {
-    await notNow.waitFor({ timeout: 2_000 });
-    await notNow.click();
-  } catch {
-    // No offer on this build or for this account.
-  }
+  await signInAs(page, REP.phone, REP.password);
   await page.getByTestId('home-list').waitFor();
 }
 
@@ -98,7 +54,7 @@ describe('rearranging the day', () => {
     await browser?.close();
   });
 
-  it.each<{ lang: Language; dir: string }>([
+  it.each<{ lang: PhoneLanguage; dir: string }>([
     { lang: 'ckb', dir: 'rtl' },
     { lang: 'ar', dir: 'rtl' },
     { lang: 'en', dir: 'ltr' },
@@ -163,7 +119,7 @@ describe('rearranging the day', () => {
     90_000,
   );
 
-  it.each<{ lang: Language }>([{ lang: 'ckb' }, { lang: 'ar' }, { lang: 'en' }])(
+  it.each<{ lang: PhoneLanguage }>([{ lang: 'ckb' }, { lang: 'ar' }, { lang: 'en' }])(
     'an empty day of a week with visits says there is nothing that day ($lang)',
     async ({ lang }) => {
       const l10n = lookupAppL10n(lang);
