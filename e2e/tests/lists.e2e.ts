@@ -2,14 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { control, launchBrowser, screenshot } from './browser.ts';
+import { atLocation, control, launchBrowser, screenshot, storeLanguage } from './browser.ts';
 import { APP_URL } from './config.ts';
 
 // The seeded accounts (e2e/server/fixtures/users.json).
 const REP = { phone: '07501234567', password: 'rep-pass-1', id: 'u-rep-1' };
 const SUPERVISOR = { phone: '07509876543', password: 'sup-pass-1' };
-
-type Language = 'ckb' | 'ar' | 'en';
 
 const FIXTURES = join(import.meta.dirname, '..', 'server', 'fixtures');
 const fixture = (name: string): unknown => JSON.parse(readFileSync(join(FIXTURES, `${name}.json`), 'utf8'));
@@ -72,12 +70,6 @@ async function phonePage(browser: Browser): Promise<{ context: BrowserContext; p
   return { context, page };
 }
 
-async function atLocation(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((wanted) => (window.location.hash.replace(/^#/, '') || '/') === wanted, path, {
-    timeout: 20_000,
-  });
-}
-
 async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (window.location.hash = p), path);
   await atLocation(page, path);
@@ -121,28 +113,6 @@ async function openEveryList(page: Page): Promise<void> {
     // Long enough for the lists to load, or to fail.
     await page.waitForTimeout(900);
   }
-}
-
-/** Writes the interface language into the app's storage and starts the app again. */
-async function storeLanguage(page: Page, code: Language): Promise<void> {
-  await page.evaluate(async (value) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('quelm-secure', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(value, 'app_language');
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, code);
-  await page.reload();
 }
 
 /** 10,000 customers more than the server's own, with Kurdish, Arabic and Latin names. */

@@ -1,42 +1,21 @@
 import { lookupAppL10n, type AppL10n } from '@quelm/l10n';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { control, launchBrowser, openApp, screenshot } from './browser.ts';
+import {
+  atLocation,
+  control,
+  launchBrowser,
+  openApp,
+  screenshot,
+  storeLanguage,
+  type PhoneLanguage,
+} from './browser.ts';
 
 // The seeded accounts (e2e/server/fixtures/users.json).
 const REP = { phone: '07501234567', password: 'rep-pass-1' };
 const OTP_USER = { phone: '07701112233', password: 'otp-pass-1', code: '123456' };
 
-type Language = 'ckb' | 'ar' | 'en';
-const texts = (language: Language): AppL10n => lookupAppL10n(language);
-
-/** Writes the interface language into the app's storage and starts the app again. */
-async function storeLanguage(page: Page, code: Language): Promise<void> {
-  await page.evaluate(async (value) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('quelm-secure', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(value, 'app_language');
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, code);
-  await page.reload();
-}
-
-async function atLocation(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((wanted) => (window.location.hash.replace(/^#/, '') || '/') === wanted, path, {
-    timeout: 20_000,
-  });
-}
+const texts = (language: PhoneLanguage): AppL10n => lookupAppL10n(language);
 
 async function signIn(page: Page, phone: string, password: string): Promise<void> {
   await page.getByTestId('login-phone').fill(phone);
