@@ -9,12 +9,15 @@ import {
   Popup,
   setWorkerUrl,
   type GeoJSONSource,
-  type LayerSpecification,
   type MapMouseEvent,
-  type StyleSpecification,
+  type MapOptions,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+
+/** The library's style document and one of its layers. */
+type LibreStyle = Exclude<NonNullable<MapOptions['style']>, string>;
+type LibreLayer = LibreStyle['layers'][number];
 import { groundCircle } from '../../../features/map/mapStyle';
 import {
   latLng,
@@ -70,7 +73,7 @@ function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));
 }
 
-function ownLayers(): LayerSpecification[] {
+function ownLayers(): LibreLayer[] {
   return [
     {
       id: 'my-location-accuracy',
@@ -211,15 +214,15 @@ class LibreMapView implements MountedMapView {
     this.#targetBounds = options.cameraTargetBounds;
     this.#zoomRange = this.#libraryZoomRange(options);
     const camera = options.initialCameraPosition;
-    const style: StyleSpecification = {
-      ...(config.style as unknown as StyleSpecification),
+    const style: LibreStyle = {
+      ...(config.style as unknown as LibreStyle),
       sources: {
-        ...(config.style.sources as StyleSpecification['sources']),
+        ...(config.style.sources as LibreStyle['sources']),
         [OVERLAYS]: { type: 'geojson', data: emptyData },
         [MY_LOCATION]: { type: 'geojson', data: emptyData },
         [MARKERS]: { type: 'geojson', data: emptyData },
       },
-      layers: [...(config.style.layers as unknown as LayerSpecification[]), ...ownLayers()],
+      layers: [...(config.style.layers as unknown as LibreLayer[]), ...ownLayers()],
     };
     this.map = new LibreMap({
       container,
@@ -520,7 +523,7 @@ class LibreMapView implements MountedMapView {
     this.#overlayLayers = layers;
   }
 
-  #overlayLayerSpec(layer: OverlayLayer): LayerSpecification {
+  #overlayLayerSpec(layer: OverlayLayer): LibreLayer {
     const filter = ['==', ['get', 'layer'], layer.id] as ['==', ['get', string], string];
     if (layer.type === 'fill') {
       return {
