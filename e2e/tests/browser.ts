@@ -92,13 +92,22 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 export type PhoneLanguage = 'ckb' | 'ar' | 'en';
 
+export interface PhoneOptions {
+  readonly deviceScaleFactor?: number;
+  /** A position the phone reports, with the location permission granted. */
+  readonly geolocation?: { readonly latitude: number; readonly longitude: number; readonly accuracy?: number };
+}
+
 /** A page of the built app at phone size (412 × 915) in the test server's time zone. */
-export async function openPhone(browser: Browser, deviceScaleFactor = 2): Promise<Page> {
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
-    deviceScaleFactor,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
     timezoneId: 'Asia/Baghdad',
     reducedMotion: 'reduce',
+    ...(options.geolocation === undefined
+      ? {}
+      : { geolocation: { ...options.geolocation }, permissions: ['geolocation'] }),
   });
   const page = await context.newPage();
   await page.goto(APP_URL + '/');

@@ -1,8 +1,16 @@
 import { lookupAppL10n } from '@quelm/l10n';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { APP_URL, TEST_SERVER_URL } from './config.ts';
-import { atLocation, control, launchBrowser, screenshot, storeLanguage, type PhoneLanguage } from './browser.ts';
+import { TEST_SERVER_URL } from './config.ts';
+import {
+  atLocation,
+  control,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  storeLanguage,
+  type PhoneLanguage,
+} from './browser.ts';
 
 // Proposing a new customer from the map and the area breadcrumbs, on the built app against the
 // test server. No base-map source is set: the map has only its inline style and no tiles. That a
@@ -11,20 +19,6 @@ import { atLocation, control, launchBrowser, screenshot, storeLanguage, type Pho
 const REP = { phone: '07501234567', password: 'rep-pass-1' };
 const RATIO = 2;
 const FIX = { latitude: 36.1912, longitude: 44.0094, accuracy: 9 };
-
-async function openPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: RATIO,
-    timezoneId: 'Asia/Baghdad',
-    reducedMotion: 'reduce',
-    geolocation: FIX,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  await page.goto(APP_URL + '/');
-  return page;
-}
 
 async function signIn(page: Page, who: { phone: string; password: string }): Promise<void> {
   await atLocation(page, '/login');
@@ -107,7 +101,7 @@ describe('proposing a new customer from the map', () => {
     'the crumb bar focuses a governorate, and a placed proposal reaches the office and My new customers ($lang)',
     async ({ lang, dir }) => {
       const l10n = lookupAppL10n(lang);
-      const page = await openPhone(browser);
+      const page = await openPhone(browser, { deviceScaleFactor: RATIO, geolocation: FIX });
       pages.push(page);
       await storeLanguage(page, lang);
       await signIn(page, REP);

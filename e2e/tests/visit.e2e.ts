@@ -2,69 +2,18 @@ import { createCanvas } from '@napi-rs/canvas';
 import { lookupAppL10n } from '@quelm/l10n';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { APP_URL } from './config.ts';
-import { control, launchBrowser, screenshot } from './browser.ts';
+import { atLocation, control, launchBrowser, openPhone, screenshot, signInAs, storeLanguage } from './browser.ts';
+import type { PhoneLanguage } from './browser.ts';
 
 // The seeded rep (e2e/server/fixtures/users.json) and today's visit v-1 at customer c-100, whose
 // first job asks a yes-no, a number, two choice, a photo and a text question (visits.json).
 const REP = { phone: '07501234567', password: 'rep-pass-1' };
 const SHOP = { latitude: 36.19112, longitude: 44.00937, accuracy: 5 };
 
-type Language = 'ckb' | 'ar' | 'en';
-
-async function atLocation(page: Page, target: string, timeout = 20_000): Promise<void> {
-  await page.waitForFunction((wanted) => (location.hash.replace(/^#/, '') || '/') === wanted, target, { timeout });
-}
-
-async function openPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    timezoneId: 'Asia/Baghdad',
-    reducedMotion: 'reduce',
-    geolocation: SHOP,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  await page.goto(APP_URL + '/');
-  return page;
-}
-
-/** Writes the interface language into the app's storage and starts the app again. */
-async function storeLanguage(page: Page, code: Language): Promise<void> {
-  await page.evaluate(async (value) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('quelm-secure', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(value, 'app_language');
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, code);
-  await page.reload();
-}
+type Language = PhoneLanguage;
 
 async function signInAsRep(page: Page): Promise<void> {
-  await atLocation(page, '/login');
-  await page.getByTestId('login-phone').fill(REP.phone);
-  await page.getByTestId('login-password').fill(REP.password);
-  await page.getByTestId('login-submit').click();
-  await atLocation(page, '/');
-  const notNow = page.getByTestId('biometric-offer-not-now');
-  try {
-    await notNow.waitFor({ timeout: 2_000 });
-    await notNow.click();
-  } catch {
-    // No offer on this build or for this account.
-  }
+  await signInAs(page, REP.phone, REP.password);
   await page.getByTestId('home-list').waitFor();
 }
 
@@ -112,7 +61,7 @@ describe('one visit from check-in to check-out', () => {
       const l10n = lookupAppL10n(lang);
       await control('reset');
       await control('visits/not-started', { id: 'v-1' });
-      const page = await openPhone(browser);
+      const page = await openPhone(browser, { geolocation: SHOP });
       pages.push(page);
       await storeLanguage(page, lang);
       await signInAsRep(page);
