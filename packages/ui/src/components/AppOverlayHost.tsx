@@ -211,12 +211,28 @@ export function AppOverlayHost({ children }: { readonly children?: ReactNode }) 
   });
 
   const queue = useMemo(() => new SnackQueue(setSnack), []);
+  // Removals waiting for a closed entry's exit; a host that goes away drops them.
+  const exits = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = exits.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
   const controller = useMemo<AppOverlayController>(() => {
     let nextId = 1;
     const removeLater = (id: number, ms: number) => {
       const remove = () => setEntries((all) => all.filter((e) => e.id !== id));
-      if (ms <= 0) remove();
-      else setTimeout(remove, ms);
+      if (ms <= 0) {
+        remove();
+        return;
+      }
+      const timer = setTimeout(() => {
+        exits.current.delete(timer);
+        remove();
+      }, ms);
+      exits.current.add(timer);
     };
     // Settles an entry once: it closes, its promise gets the value, and it leaves after its exit.
     const settler = <V,>(id: number, resolve: (value: V) => void, exitMs: () => number) => {
