@@ -19,7 +19,7 @@ import { DrawerScaffold, useDrawer } from '../features/drawer/DrawerScaffold';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { BackLevel, BackStack, useBackHandler } from './backStack';
 import { NavigatorHost, useNavigator } from './navigator';
-import { appLifecycleProvider } from './seams';
+import { appLifecycleProvider } from '../data/providers/seams';
 
 describe('BackStack', () => {
   it.each([

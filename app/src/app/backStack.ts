@@ -6,7 +6,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import type { AppLifecycle } from '../platform/lifecycle';
-import { appLifecycleProvider } from './seams';
+import { appLifecycleProvider } from '../data/providers/seams';
 
 /** Where a layer sits; the gaps leave room for layers still to come (the map's own rules). */
 export const BackLevel = Object.freeze({

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppStore, override } from '../data/providers/store';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { NavigatorHost, parentLocation, useNavigator, usePage } from './navigator';
-import { appLifecycleProvider } from './seams';
+import { appLifecycleProvider } from '../data/providers/seams';
 
 const theme = buildTheme(Appearance.defaults, Brightness.light);
 

@@ -1,22 +1,27 @@
 import { ClientInfo, MemorySecureStorage, ServerAddress } from '@quelm/api';
 import type { AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { hapticsProvider, pushTokenReader, systemChannelProvider } from '../core/push';
-import { CLOCK_ANCHOR_KEY } from '../core/trustedClock';
-import { STOP_SERVICE_EVENT } from '../core/trackingLoop';
-import { TRACKING_NOTIFICATION_ID, configureTrackingService } from '../core/trackingService';
-import { deviceKeyChannelProvider, localeProvider } from '../data/providers/core';
-import { clockChannelProvider } from '../data/providers/repositories';
-import { pushTokenReaderProvider, stopTrackingProvider } from '../data/providers/seams';
+import { pushTokenReader } from '../core/push';
 import {
+  hapticsProvider,
+  systemChannelProvider,
+  deviceKeyChannelProvider,
+  pushTokenReaderProvider,
+  stopTrackingProvider,
+  clockChannelProvider,
   backgroundServiceProvider,
   locationServiceProvider,
   qrScannerFactoryProvider,
-} from '../data/providers/tracking';
-import { installedVersionProvider, updatePlatformProvider } from '../data/updateProviders';
+  installedVersionProvider,
+  updatePlatformProvider,
+  cameraPickerProvider,
+} from '../data/providers/seams';
+import { CLOCK_ANCHOR_KEY } from '../core/trustedClock';
+import { STOP_SERVICE_EVENT } from '../core/trackingLoop';
+import { TRACKING_NOTIFICATION_ID, configureTrackingService } from '../core/trackingService';
+import { localeProvider } from '../data/providers/core';
 import { anchorDate, readUpdate } from '../data/responseSignals';
 import { AppUpdateWatch } from '../data/updateWatch';
-import { cameraPickerProvider } from '../features/visit/visitPhotoCapture';
 import { FakeQrScanner } from '../platform/qrScanner';
 import { startUp } from './startup';
 import { testPlatform } from './testPlatform';

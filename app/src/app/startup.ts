@@ -5,36 +5,39 @@
 
 import { liveNotificationsOverrides } from '../features/notifications/liveNotificationsSetup';
 import { ClientInfo, ServerAddress, configureApi } from '@quelm/api';
-import { hapticsProvider, pushTokenReader, systemChannelProvider } from '../core/push';
-import { DeviceTrustedClock } from '../core/trustedClock';
-import { stopTracking } from '../core/trackingService';
-import { LanguagePreference } from '../data/languagePreference';
-import { deviceKeyChannelProvider, localAuthPromptProvider, wordingStringsProvider } from '../data/providers/core';
-import { answerDraftsProvider } from '../data/providers/drafts';
-import { clockChannelProvider } from '../data/providers/repositories';
+import { pushTokenReader } from '../core/push';
 import {
+  hapticsProvider,
+  systemChannelProvider,
+  deviceKeyChannelProvider,
+  localAuthPromptProvider,
+  wordingStringsProvider,
   mapViewHostProvider,
   pushTokenReaderProvider,
   secureStorageProvider,
   stopTrackingProvider,
-} from '../data/providers/seams';
-import { createAppStore, override, type AppStore, type Override } from '../data/providers/store';
-import {
+  appLifecycleProvider,
+  clipboardProvider,
+  statusBarProvider,
+  urlLauncherProvider,
+  clockChannelProvider,
   backgroundServiceProvider,
   locationServiceProvider,
   qrScannerFactoryProvider,
-} from '../data/providers/tracking';
-import {
   installedVersionProvider,
   updateLifecycleProvider,
   updatePlatformProvider,
   updateUrlLauncherProvider,
-} from '../data/updateProviders';
+  cameraPickerProvider,
+  runtimePermissionsProvider,
+} from '../data/providers/seams';
+import { DeviceTrustedClock } from '../core/trustedClock';
+import { stopTracking } from '../core/trackingService';
+import { LanguagePreference } from '../data/languagePreference';
+import { answerDraftsProvider } from '../data/providers/drafts';
+import { createAppStore, override, type AppStore, type Override } from '../data/providers/store';
 import { registerUpdateWatch } from '../data/updateWatch';
-import { runtimePermissionsProvider } from '../features/settings/seams';
-import { cameraPickerProvider } from '../features/visit/visitPhotoCapture';
 import type { PlatformBindings } from '../platform/select';
-import { appLifecycleProvider, clipboardProvider, statusBarProvider, urlLauncherProvider } from './seams';
 import { wordingProvider } from './wording';
 
 export interface StartUpOptions {

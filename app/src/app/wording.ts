@@ -5,9 +5,8 @@ import { ServerAddress } from '@quelm/api';
 import { SecureWordingStore, WordingController, WordingSync, type WordingState } from '@quelm/l10n';
 import { atom } from 'jotai';
 import { languageAtEachRequest, localeProvider, repositoryClients, sessionProvider } from '../data/providers/core';
-import { secureStorageProvider } from '../data/providers/seams';
+import { secureStorageProvider, appLifecycleProvider } from '../data/providers/seams';
 import { holderProvider, storeOf } from '../data/providers/store';
-import { appLifecycleProvider } from './seams';
 
 /** The wording bundles; its state's `strings(code)` is the wording map of one language. */
 export const wordingProvider = holderProvider<WordingController, WordingState>((store, get) => {

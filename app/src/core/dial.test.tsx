@@ -2,7 +2,7 @@ import type { AppHost, AppOverlayController } from '@quelm/ui';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { urlLauncherProvider } from '../app/seams';
+import { urlLauncherProvider } from '../data/providers/seams';
 import { renderInApp } from '../app/testing';
 import { createAppStore, override } from '../data/providers/store';
 import { FakeUrlLauncher } from '../platform/urlLauncher';

@@ -3,7 +3,7 @@
 
 import { showAppSnack, useAppHost, type AppHost } from '@quelm/ui';
 import { useCallback } from 'react';
-import { urlLauncherProvider } from '../app/seams';
+import { urlLauncherProvider } from '../data/providers/seams';
 import { appStore } from '../data/providers/store';
 
 /** Opens a URI in another app; true when it could. */

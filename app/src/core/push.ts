@@ -2,8 +2,8 @@
 // them ever fails its caller: the token and the tap become absent, the sound is skipped.
 
 import { atom } from 'jotai';
-import { overridable } from '../data/providers/store';
-import { BrowserHaptics, BrowserSystemChannel, type Haptics, type SystemChannel } from '../platform/system';
+import { type Haptics, type SystemChannel } from '../platform/system';
+import { hapticsProvider, systemChannelProvider } from '../data/providers/seams';
 
 /** One notification tap that opened or resumed the app. */
 export class PushTap {
@@ -121,15 +121,6 @@ export function pushTokenReader(channel: SystemChannel): () => Promise<string | 
 }
 
 // ---- providers ----
-
-/** The method channel "zeq/system"; start-up puts the phone's (or the browser's) in. */
-export const systemChannelProvider = overridable<SystemChannel>(
-  () => new BrowserSystemChannel(),
-  'systemChannelProvider',
-);
-
-/** The phone's vibration motor. */
-export const hapticsProvider = overridable<Haptics>(() => new BrowserHaptics(), 'hapticsProvider');
 
 export const pushProvider = atom((get) => new Push(get(systemChannelProvider)));
 pushProvider.debugLabel = 'pushProvider';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createAppStore, override } from '../data/providers/store';
 import { FakeSystemChannel } from '../platform/system';
-import { PushTap, systemChannelProvider } from './push';
+import { PushTap } from './push';
+import { systemChannelProvider } from '../data/providers/seams';
 import type { PushTapOutcome } from './pushTaps';
 import {
   NotificationTapResult,

@@ -11,7 +11,6 @@ import {
   appUpdateRequiredProvider,
   appUpdateWatchProvider,
   installedBuildProvider,
-  installedVersionProvider,
   updateAvailableProvider,
   updateLaterProvider,
   updateLaterStoreProvider,
@@ -19,6 +18,7 @@ import {
   updateStripProvider,
   type UpdateSession,
 } from './updateProviders';
+import { installedVersionProvider } from './providers/seams';
 import { AppUpdateWatch } from './updateWatch';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -3,7 +3,7 @@
 // three facts the app reads: whether an update is required, which newer build is available, and
 // which build the user has put off. All live as long as the app.
 
-import { ClientInfo, ServerAddress } from '@quelm/api';
+import { ServerAddress } from '@quelm/api';
 import { atom, type Atom } from 'jotai';
 import {
   buildOf,
@@ -14,14 +14,6 @@ import {
   type UpdateRun,
   type UpdateState,
 } from '../domain/appUpdate';
-import {
-  BrowserUpdatePlatform,
-  browserLaunchUrl,
-  browserLifecycle,
-  type AppLifecycle,
-  type UpdatePlatform,
-  type UrlLauncher,
-} from '../platform/update';
 import { AsyncValue, asyncValueOf } from './providers/asyncValue';
 import { languageAtEachRequest, repositoryClients, sessionProvider } from './providers/core';
 import { secureStorageProvider } from './providers/seams';
@@ -31,6 +23,7 @@ import { UpdateLaterController, UpdateLaterStore } from './updateLater';
 import { ApiAppUpdateRepository } from './updateRepository';
 import { UpdateRunController } from './updateRun';
 import { AppUpdateHeaderController, AppUpdateWatch } from './updateWatch';
+import { installedVersionProvider, updatePlatformProvider, updateUrlLauncherProvider } from './providers/seams';
 
 // ---- the session, as the update sees it ----
 
@@ -60,16 +53,7 @@ export const updateSessionReadyProvider = atom((get) => {
   return session.signedIn && !session.restoring;
 });
 
-// ---- platform seams ----
-
-export const updatePlatformProvider = overridable<UpdatePlatform>(
-  () => new BrowserUpdatePlatform(),
-  'updatePlatformProvider',
-);
-
-export const updateLifecycleProvider = overridable<AppLifecycle>(() => browserLifecycle, 'updateLifecycleProvider');
-
-export const updateUrlLauncherProvider = overridable<UrlLauncher>(() => browserLaunchUrl, 'updateUrlLauncherProvider');
+// ---- the server address ----
 
 /** The current server address, read at each use. */
 export const updateServerAddressProvider = overridable<() => string>(
@@ -122,12 +106,6 @@ export const appUpdateRequiredProvider = atom((get) => {
 });
 
 // ---- installed and available builds ----
-
-/** The installed version text ("2.3.0+61"); null when it could not be read at start-up. */
-export const installedVersionProvider = overridable<string | null>(
-  () => ClientInfo.appVersion,
-  'installedVersionProvider',
-);
 
 export const installedBuildProvider = atom((get) => {
   const version = get(installedVersionProvider);

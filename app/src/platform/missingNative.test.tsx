@@ -8,16 +8,19 @@ import { MemorySecureStorage } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appLifecycleProvider } from '../app/seams';
+import {
+  appLifecycleProvider,
+  secureStorageProvider,
+  systemChannelProvider,
+  runtimePermissionsProvider,
+} from '../data/providers/seams';
 import { renderInApp } from '../app/testing';
-import { Alerts, Push, systemChannelProvider } from '../core/push';
+import { Alerts, Push } from '../core/push';
 import { DeviceTrustedClock, MonotonicClockChannel, SecureClockAnchorStore, TimeSource } from '../core/trustedClock';
-import { secureStorageProvider } from '../data/providers/seams';
 import { override } from '../data/providers/store';
 import { AndroidUpdateInstaller } from '../data/updateInstaller';
 import { UpdateDownloadFailure } from '../domain/appUpdate';
 import { SettingsScreen, permissionRows } from '../features/settings/SettingsScreen';
-import { runtimePermissionsProvider } from '../features/settings/seams';
 import { stubSheetPlatform } from '../features/visit/visitTestKit';
 import { CapacitorClockChannel } from './clock';
 import { AndroidDeviceKey, CapacitorDeviceKeyChannel } from './devicekey';

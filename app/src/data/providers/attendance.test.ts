@@ -1,6 +1,6 @@
 import { Installation, MemorySecureStorage, StorageFailure, configureTokenStore } from '@quelm/api';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appLifecycleProvider } from '../../app/seams';
+import { appLifecycleProvider, httpTransportProvider, secureStorageProvider, clockChannelProvider } from './seams';
 import { setDateAnchor } from '../responseSignals';
 import { FakeClockChannel } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
@@ -9,8 +9,6 @@ import { FlakyStorage, REP_A, punchOf } from '../punchQueueTesting';
 import { AsyncValue } from './asyncValue';
 import { attendanceTodayProvider, punchSyncProvider } from './attendance';
 import { Locale, localeProvider, punchOwnerProvider, punchQueueProvider } from './core';
-import { clockChannelProvider } from './repositories';
-import { httpTransportProvider, secureStorageProvider } from './seams';
 import { myPresenceProvider } from './tracking';
 import { createAppStore, override, type AppStore } from './store';
 import { FakeHttp, type SentRequest } from './testHttp';

@@ -4,7 +4,7 @@
 
 import type { AttendanceToday } from '@quelm/api';
 import type { Atom } from 'jotai';
-import { appLifecycleProvider } from '../../app/seams';
+import { appLifecycleProvider } from './seams';
 import { AttendanceTodayController } from '../attendanceControllers';
 import { PunchSync } from '../punchQueueReplay';
 import type { AsyncValue } from './asyncValue';

@@ -25,9 +25,16 @@ import { LanguagePreference } from '../languagePreference';
 import { buildRepositoryClient, type LanguageCallback } from '../repositoryClient';
 import { PunchQueue, SecurePunchQueueStore, type PunchOwner } from '../punchQueue';
 import { SessionController, type SessionState } from '../session';
-import { UnsupportedLocalAuthPrompt, type LocalAuthPrompt } from '../../platform/biometric';
-import { AndroidDeviceKey, MemoryDeviceKeyChannel, type DeviceKeyChannel } from '../../platform/devicekey';
-import { httpTransportProvider, pushTokenReaderProvider, secureStorageProvider, stopTrackingProvider } from './seams';
+import { AndroidDeviceKey } from '../../platform/devicekey';
+import {
+  deviceKeyChannelProvider,
+  httpTransportProvider,
+  localAuthPromptProvider,
+  pushTokenReaderProvider,
+  secureStorageProvider,
+  stopTrackingProvider,
+  wordingStringsProvider,
+} from './seams';
 import { dataOwnerProvider, holderProvider, overridable, storeOf, type AppStore } from './store';
 
 // ---- locale ----
@@ -118,24 +125,6 @@ export const authRepositoryProvider = overridable<AuthRepository>((get) => {
 export const clockProvider = overridable<() => Date>(() => () => new Date(), 'clockProvider');
 
 // ---- biometrics ----
-
-/** The platform's biometric prompt; start-up puts the phone's (or the simulated) one in. */
-export const localAuthPromptProvider = overridable<LocalAuthPrompt>(
-  () => new UnsupportedLocalAuthPrompt(),
-  'localAuthPromptProvider',
-);
-
-/** The method channel of the device signing key. */
-export const deviceKeyChannelProvider = overridable<DeviceKeyChannel>(
-  () => new MemoryDeviceKeyChannel(),
-  'deviceKeyChannelProvider',
-);
-
-/** The server's wording of one language, for texts shown outside any screen. */
-export const wordingStringsProvider = overridable<(languageCode: string) => Readonly<Record<string, string>>>(
-  () => () => ({}),
-  'wordingStringsProvider',
-);
 
 export const biometricProvider = holderProvider<BiometricController, BiometricState>((store, get) => {
   const language = languageAtEachRequest(store);

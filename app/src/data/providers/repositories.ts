@@ -24,7 +24,6 @@ import type {
   VisitRepository,
 } from '../../domain/repositories';
 import { DeviceTrustedClock } from '../../core/trustedClock';
-import { BrowserClockChannel, type ClockChannel } from '../../platform/clock';
 import { ApiAttendanceRepository, type TrustedClockLike } from '../repositories/attendanceRepository';
 import {
   ApiBusinessRepository,
@@ -53,7 +52,7 @@ import {
   punchQueueProvider,
   repositoryClients,
 } from './core';
-import { secureStorageProvider } from './seams';
+import { clockChannelProvider, secureStorageProvider } from './seams';
 import { overridable, storeOf } from './store';
 
 /** A client whose language is the one current while the provider is built. */
@@ -87,9 +86,6 @@ export const caseRepositoryProvider = overridable<CaseRepository>(
   (get) => new ApiCaseRepository(fixedClient(get)),
   'caseRepositoryProvider',
 );
-
-/** The platform's monotonic clock ("quelm/clock"); start-up puts the phone's in. */
-export const clockChannelProvider = overridable<ClockChannel>(() => new BrowserClockChannel(), 'clockChannelProvider');
 
 /** The estimate of the server's time that stamps a punch made without network: the one shared clock. */
 export const trustedClockProvider = overridable<TrustedClockLike>(

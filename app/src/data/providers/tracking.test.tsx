@@ -8,7 +8,8 @@ import { FakeLocationService, fakePosition } from '../../platform/location';
 import { localeProvider, Locale } from './core';
 import { presenceRepositoryProvider } from './repositories';
 import { createAppStore, invalidate, override } from './store';
-import { locationServiceProvider, myPresenceProvider, positionStreamProvider, punchFixProvider } from './tracking';
+import { myPresenceProvider, positionStreamProvider, punchFixProvider } from './tracking';
+import { locationServiceProvider } from './seams';
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 

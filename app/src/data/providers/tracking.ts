@@ -1,17 +1,16 @@
-// The providers of attendance's platform side: the location, QR scanner and background service
-// seams, the punch fix, the shared position stream, the tracking service's controls and latest
+// The providers of attendance's platform side (over the location and background service seams of
+// ./seams): the punch fix, the shared position stream, the tracking service's controls and latest
 // ping, and the signed-in user's presence.
 
 import type { MyPresence } from '@quelm/api';
 import { atom } from 'jotai';
-import { appLifecycleProvider } from '../../app/seams';
+import { appLifecycleProvider } from './seams';
 import { takePunchFix, type TakePunchFix } from '../../core/gpsFix';
 import { PING_STATE_EVENT } from '../../core/trackingLoop';
 import { PingState } from '../../core/trackingPing';
 import { startTracking, stopTracking } from '../../core/trackingService';
-import { MemoryBackgroundService, type BackgroundService, type EventArgs } from '../../platform/background';
-import { BrowserLocationService, type LocationService, type Position } from '../../platform/location';
-import { BrowserQrScanner, type QrScannerFactory } from '../../platform/qrScanner';
+import { type EventArgs } from '../../platform/background';
+import { type Position } from '../../platform/location';
 import { MyPresenceController } from '../presenceController';
 import { PositionStreamController } from '../presencePositions';
 import type { AsyncValue } from './asyncValue';
@@ -19,29 +18,7 @@ import { localeProvider } from './core';
 import { viewerIdProvider } from './data';
 import { presenceRepositoryProvider } from './repositories';
 import { holderProvider, overridable, storeOf, type AppStore } from './store';
-
-// ---- seams ----
-
-/** The phone's location service. */
-export const locationServiceProvider = overridable<LocationService>(
-  () => new BrowserLocationService(),
-  'locationServiceProvider',
-);
-
-/**
- * The background service that runs the tracking loop. Start-up puts in the platform's service
- * that it configured; this stand-in only records.
- */
-export const backgroundServiceProvider = overridable<BackgroundService>(
-  () => new MemoryBackgroundService(),
-  'backgroundServiceProvider',
-);
-
-/** Makes the scanner of one scanner screen. */
-export const qrScannerFactoryProvider = overridable<QrScannerFactory>(
-  () => () => new BrowserQrScanner(),
-  'qrScannerFactoryProvider',
-);
+import { backgroundServiceProvider, locationServiceProvider } from './seams';
 
 // ---- operations ----
 

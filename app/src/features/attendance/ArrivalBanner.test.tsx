@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { renderInApp } from '../../app/testing';
 import { visitRepositoryProvider } from '../../data/providers/repositories';
 import { override } from '../../data/providers/store';
-import { locationServiceProvider } from '../../data/providers/tracking';
+import { locationServiceProvider } from '../../data/providers/seams';
 import { FakeLocationService, fakePosition } from '../../platform/location';
 import { FakeVisitRepository, check, task } from '../visit/visitTestKit';
 import { ArrivalBanner } from './ArrivalBanner';

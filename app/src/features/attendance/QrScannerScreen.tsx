@@ -7,8 +7,7 @@ import { Icon, IconFamily, appIcon, controlClasses, useTextDirection, white, wit
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { AppNavigator } from '../../app/navigator';
-import { appLifecycleProvider } from '../../app/seams';
-import { qrScannerFactoryProvider } from '../../data/providers/tracking';
+import { appLifecycleProvider, qrScannerFactoryProvider } from '../../data/providers/seams';
 import { overridable } from '../../data/providers/store';
 import { QrPunchCode } from '../../domain/qrPunchCode';
 import {

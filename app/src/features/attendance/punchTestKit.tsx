@@ -5,11 +5,10 @@ import { AttendanceToday, LocationStatus, MemorySecureStorage, type JsonObject }
 import { act, waitFor } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import { FakeAuth, meOf, testStore } from '../../app/testing';
-import { appLifecycleProvider } from '../../app/seams';
+import { appLifecycleProvider, httpTransportProvider, deviceKeyChannelProvider } from '../../data/providers/seams';
 import { LocationFix } from '../../core/gpsFix';
 import { punchSyncProvider } from '../../data/providers/attendance';
-import { deviceKeyChannelProvider, sessionProvider } from '../../data/providers/core';
-import { httpTransportProvider } from '../../data/providers/seams';
+import { sessionProvider } from '../../data/providers/core';
 import { override, type AppStore, type Override } from '../../data/providers/store';
 import { punchFixProvider } from '../../data/providers/tracking';
 import { FakeHttp, type SentRequest } from '../../data/providers/testHttp';

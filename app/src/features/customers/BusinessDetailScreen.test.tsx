@@ -4,7 +4,7 @@ import { ltrRun } from '@quelm/ui';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { urlLauncherProvider } from '../../app/seams';
+import { urlLauncherProvider } from '../../data/providers/seams';
 import { renderInApp } from '../../app/testing';
 import { setDialLauncher } from '../../core/dial';
 import { override } from '../../data/providers/store';

@@ -4,20 +4,11 @@
 
 import type { ContactModel, FieldBusiness } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
-import {
-  FactRow,
-  InfoCard,
-  LinkRow,
-  SectionHead,
-  SemanticColors,
-  appIcon,
-  ltrRun,
-  useAppTheme,
-} from '@quelm/ui';
+import { FactRow, InfoCard, LinkRow, SectionHead, SemanticColors, appIcon, ltrRun, useAppTheme } from '@quelm/ui';
 import { useStore } from 'jotai';
 import { AppBar } from '../../app/AppBar';
 import { useNavigator, usePage } from '../../app/navigator';
-import { urlLauncherProvider } from '../../app/seams';
+import { urlLauncherProvider } from '../../data/providers/seams';
 import { useDialNumber } from '../../core/dial';
 import { BusinessVisitsScreen } from './BusinessVisitsScreen';
 import { contactLine, navigateTo } from './businessDetail';

@@ -20,7 +20,8 @@ import {
   visitRepositoryProvider,
 } from '../../data/providers/repositories';
 import { override, type AppStore, type Override } from '../../data/providers/store';
-import { locationServiceProvider, trackingControlProvider } from '../../data/providers/tracking';
+import { trackingControlProvider } from '../../data/providers/tracking';
+import { locationServiceProvider } from '../../data/providers/seams';
 import { feedbackRepositoryProvider } from '../../data/feedbackProviders';
 import { FakeLocationService } from '../../platform/location';
 import { FakeFeedbackRepository } from '../suggestions/feedbackTestKit';

@@ -3,11 +3,10 @@
 
 import { act, waitFor } from '@testing-library/react';
 import { expect, vi } from 'vitest';
-import { statusBarProvider } from '../../app/seams';
+import { statusBarProvider, httpTransportProvider, mapViewHostProvider } from '../../data/providers/seams';
 import { meOf } from '../../app/testing';
 import { sessionProvider } from '../../data/providers/core';
 import { businessRepositoryProvider } from '../../data/providers/repositories';
-import { httpTransportProvider, mapViewHostProvider } from '../../data/providers/seams';
 import { override } from '../../data/providers/store';
 import { FakeHttp, type Reply, type SentRequest } from '../../data/providers/testHttp';
 import { TaskScope, taskScopeProvider } from '../../domain/homeScope';

@@ -3,7 +3,7 @@ import { lookupAppL10n } from '@quelm/l10n';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { clipboardProvider, urlLauncherProvider } from '../../app/seams';
+import { clipboardProvider, urlLauncherProvider } from '../../data/providers/seams';
 import { FakeAuth, renderInApp, testStore } from '../../app/testing';
 import { override } from '../../data/providers/store';
 import { FakeClipboard } from '../../platform/clipboard';

@@ -22,7 +22,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { AppBar } from '../../app/AppBar';
 import { usePage } from '../../app/navigator';
-import { clipboardProvider, urlLauncherProvider } from '../../app/seams';
+import { clipboardProvider, urlLauncherProvider } from '../../data/providers/seams';
 import { authRepositoryProvider } from '../../data/providers/core';
 import { ActionButton, TextField } from '../signin/formParts';
 import { isOtpauthLink, keyForCopy } from './otpauth';

@@ -14,15 +14,18 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLifecycleProvider } from '../../app/seams';
+import {
+  appLifecycleProvider,
+  httpTransportProvider,
+  hapticsProvider,
+  systemChannelProvider,
+} from '../../data/providers/seams';
 import { renderInApp } from '../../app/testing';
-import { hapticsProvider, systemChannelProvider } from '../../core/push';
 import { notificationTapResolverProvider } from '../../core/pushTaps';
 import type { NotificationRepository } from '../../domain/repositories';
 import { liveStreamFactoryProvider, type LiveStreamCallbacks } from '../../data/liveNotificationsStream';
 import { tokenHolderProvider } from '../../data/providers/core';
 import { notificationRepositoryProvider } from '../../data/providers/repositories';
-import { httpTransportProvider } from '../../data/providers/seams';
 import { override } from '../../data/providers/store';
 import { FakeHttp } from '../../data/providers/testHttp';
 import { FakeLifecycle } from '../../platform/lifecycle';

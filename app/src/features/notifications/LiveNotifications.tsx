@@ -9,7 +9,7 @@ import { useAppHost, useAppTheme } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator';
-import { appLifecycleProvider } from '../../app/seams';
+import { appLifecycleProvider } from '../../data/providers/seams';
 import { alertsProvider } from '../../core/push';
 import { openTappedNotification, type PushTapRoute } from '../../core/pushTaps';
 import { liveStreamFactoryProvider, type LiveStream } from '../../data/liveNotificationsStream';

@@ -5,7 +5,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInApp } from '../../app/testing';
-import { appLifecycleProvider } from '../../app/seams';
+import { appLifecycleProvider } from '../../data/providers/seams';
 import { TaskScope, taskScopeProvider } from '../../domain/homeScope';
 import { DayOrderSaved } from '../../domain/dayOrderSaved';
 import { askedDayOrdersProvider } from '../../data/feedbackProviders';

@@ -5,10 +5,13 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInApp } from '../../app/testing';
-import { appLifecycleProvider } from '../../app/seams';
-import { systemChannelProvider } from '../../core/push';
+import {
+  appLifecycleProvider,
+  secureStorageProvider,
+  systemChannelProvider,
+  runtimePermissionsProvider,
+} from '../../data/providers/seams';
 import { brandingProvider } from '../../data/branding';
-import { secureStorageProvider } from '../../data/providers/seams';
 import { override } from '../../data/providers/store';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import {
@@ -22,7 +25,7 @@ import {
 import { FakeSystemChannel } from '../../platform/system';
 import { stubSheetPlatform } from '../visit/visitTestKit';
 import { SettingsScreen, allInPlace, leadsToSettings, permissionRows } from './SettingsScreen';
-import { AUTOSTART_ACK_KEY, runtimePermissionsProvider } from './seams';
+import { AUTOSTART_ACK_KEY } from './autostart';
 
 const en = lookupAppL10n('en');
 const ALL = Object.values(RuntimePermission);

@@ -26,10 +26,13 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppBar } from '../../app/AppBar';
 import { useNavigator, usePage } from '../../app/navigator';
-import { appLifecycleProvider } from '../../app/seams';
-import { systemChannelProvider } from '../../core/push';
+import {
+  appLifecycleProvider,
+  secureStorageProvider,
+  systemChannelProvider,
+  runtimePermissionsProvider,
+} from '../../data/providers/seams';
 import { brandingProvider } from '../../data/branding';
-import { secureStorageProvider } from '../../data/providers/seams';
 import {
   PermissionStatus,
   RuntimePermission,
@@ -38,7 +41,7 @@ import {
 } from '../../platform/permissions';
 import { BiometricSwitchTile } from '../biometric/BiometricSwitchTile';
 import { MfaScreen } from '../mfa/MfaScreen';
-import { AUTOSTART_ACK_KEY, runtimePermissionsProvider } from './seams';
+import { AUTOSTART_ACK_KEY } from './autostart';
 import classes from './settings.module.css';
 
 const icons = Object.freeze({
@@ -301,7 +304,6 @@ export function SettingsScreen() {
             ]}
           />
           <p className={classes.tip}>{l10n.batterySaverTip}</p>
-
         </main>
       )}
     </div>

@@ -4,7 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { FakeAuth, deferred, renderInApp, testStore } from '../../app/testing';
-import { appLifecycleProvider } from '../../app/seams';
+import { appLifecycleProvider } from '../../data/providers/seams';
 import { override } from '../../data/providers/store';
 import { sessionProvider } from '../../data/providers/core';
 import { FakeLifecycle } from '../../platform/lifecycle';

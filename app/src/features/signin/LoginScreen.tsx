@@ -23,7 +23,7 @@ import { sessionProvider } from '../../data/providers/core';
 import type { SessionController, SessionState } from '../../data/session';
 import { AppBar } from '../../app/AppBar';
 import { useNavigator } from '../../app/navigator';
-import { appLifecycleProvider } from '../../app/seams';
+import { appLifecycleProvider } from '../../data/providers/seams';
 import { RegisterScreen } from '../register/RegisterScreen';
 import { ResetPasswordScreen } from '../reset/ResetPasswordScreen';
 import { showServerAddressDialog } from '../serverAddress/ServerAddressDialog';

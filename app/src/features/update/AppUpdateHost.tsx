@@ -12,10 +12,10 @@ import {
   appUpdateRequiredProvider,
   appUpdateWatchProvider,
   updateInstallerProvider,
-  updateLifecycleProvider,
   updateRunProvider,
   updateSessionReadyProvider,
 } from '../../data/updateProviders';
+import { updateLifecycleProvider } from '../../data/providers/seams';
 import { openUpdateFromNotice, setRootUpdateHost } from './updateActions';
 
 export function AppUpdateHost({ children }: { readonly children?: ReactNode }) {

@@ -14,14 +14,13 @@ import { UpdateLaterStore } from '../../data/updateLater';
 import {
   appUpdateRepositoryProvider,
   appUpdateWatchProvider,
-  installedVersionProvider,
   updateInstallerProvider,
   updateLaterStoreProvider,
-  updateLifecycleProvider,
   updateRunProvider,
   updateSessionSourceProvider,
   type UpdateSession,
 } from '../../data/updateProviders';
+import { installedVersionProvider, updateLifecycleProvider } from '../../data/providers/seams';
 import { updateRig } from '../../data/updateTesting';
 import { AppUpdateWatch } from '../../data/updateWatch';
 import type { AppLifecycle, LifecycleEvent } from '../../platform/update';

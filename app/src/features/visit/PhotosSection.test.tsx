@@ -7,11 +7,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInApp } from '../../app/testing';
 import { clockProvider } from '../../data/providers/core';
 import { createAppStore, override } from '../../data/providers/store';
-import { locationServiceProvider, positionStreamProvider } from '../../data/providers/tracking';
+import { positionStreamProvider } from '../../data/providers/tracking';
+import { locationServiceProvider, cameraPickerProvider } from '../../data/providers/seams';
 import { CameraUnavailable, FakeCameraPicker, fakePhoto } from '../../platform/camera';
 import { FakeLocationService, fakePosition } from '../../platform/location';
 import { PhotosSection } from './PhotosSection';
-import { VisitPhotoCapture, cameraPickerProvider } from './visitPhotoCapture';
+import { VisitPhotoCapture } from './visitPhotoCapture';
 import { photo, photoKind, stubSheetPlatform, visitFakes, visitOverrides } from './visitTestKit';
 
 const ckb = lookupAppL10n('ckb');

@@ -5,12 +5,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useAtomValue } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { urlLauncherProvider } from '../../app/seams';
+import { urlLauncherProvider, locationServiceProvider } from '../../data/providers/seams';
 import { deferred, renderInApp } from '../../app/testing';
 import { Locale, localeProvider } from '../../data/providers/core';
 import { todayTasksProvider, weekTasksProvider } from '../../data/providers/data';
 import { override } from '../../data/providers/store';
-import { locationServiceProvider, positionStreamProvider } from '../../data/providers/tracking';
+import { positionStreamProvider } from '../../data/providers/tracking';
 import { FakeLocationService, fakePosition } from '../../platform/location';
 import { FakeUrlLauncher } from '../../platform/urlLauncher';
 import { TaskDetailScreen } from './TaskDetailScreen';

@@ -41,7 +41,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { AppBar } from '../../app/AppBar';
 import { useNavigator, usePage } from '../../app/navigator';
-import { urlLauncherProvider } from '../../app/seams';
+import { urlLauncherProvider } from '../../data/providers/seams';
 import { AsyncValue, asyncValueOf, useAsyncValue } from '../../data/providers/asyncValue';
 import { localeProvider } from '../../data/providers/core';
 import {

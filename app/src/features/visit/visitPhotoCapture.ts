@@ -8,13 +8,11 @@ import { createElement } from 'react';
 import { clockProvider } from '../../data/providers/core';
 import { photoKindsProvider, photosProvider } from '../../data/providers/data';
 import { photoRepositoryProvider } from '../../data/providers/repositories';
-import { invalidate, overridable, type AppStore } from '../../data/providers/store';
-import { BrowserCameraPicker, visitCameraOptions, type CameraPicker } from '../../platform/camera';
+import { invalidate, type AppStore } from '../../data/providers/store';
+import { visitCameraOptions } from '../../platform/camera';
 import { PhotoKindSheet } from './PhotoKindSheet';
 import { latestSample } from './positions';
-
-/** The phone's camera; start-up puts the shell's in on the phone. */
-export const cameraPickerProvider = overridable<CameraPicker>(() => new BrowserCameraPicker(), 'cameraPickerProvider');
+import { cameraPickerProvider } from '../../data/providers/seams';
 
 /** How long the kind question waits for the kinds before the photo is taken without one. */
 export const photoKindsWaitMs = 4000;

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, renderInApp } from '../../../app/testing';
 import { proposalRepositoryProvider } from '../../../data/providers/repositories';
 import { override } from '../../../data/providers/store';
-import { locationServiceProvider } from '../../../data/providers/tracking';
+import { locationServiceProvider } from '../../../data/providers/seams';
 import type { ProposalInput, ProposalRepository } from '../../../domain/repositories';
 import { FakeLocationService, fakePosition } from '../../../platform/location';
 import { TaskDetailScreen } from '../TaskDetailScreen';
