@@ -112,9 +112,12 @@ export class FakeAuth implements AuthRepository {
   onRegister: Handler<[string, string, string, string], void> = async () => undefined;
   onResetRequest: Handler<[string], void> = async () => undefined;
   onResetConfirm: Handler<[string, string, string], void> = async () => undefined;
-  onMfaStatus: Handler<[], MfaStatus> = async () => new MfaStatus(false, 'Optional');
+  onMfaStatus: Handler<[], MfaStatus> = async () => new MfaStatus({ enabled: false, policy: 'Optional' });
   onMfaSetup: Handler<[], MfaSetup> = async () =>
-    new MfaSetup('JBSW Y3DP EHPK 3PXP', 'otpauth://totp/Quelm:aras?secret=JBSWY3DPEHPK3PXP');
+    new MfaSetup({
+      sharedKey: 'JBSW Y3DP EHPK 3PXP',
+      otpauthUri: 'otpauth://totp/Quelm:aras?secret=JBSWY3DPEHPK3PXP',
+    });
   onMfaEnable: Handler<[string], void> = async () => undefined;
   onMfaDisable: Handler<[string], void> = async () => undefined;
 

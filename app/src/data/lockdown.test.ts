@@ -134,7 +134,7 @@ describe('LockdownController.check', () => {
     ['a body that is not an object', { status: 200, body: '<html>' }],
   ])('keeps the current state on %s', async (_name, reply) => {
     const watch = new LockdownWatch();
-    watch.report(new LockdownInfo(true, 'Paused'));
+    watch.report(new LockdownInfo({ on: true, message: 'Paused' }));
     const { controller } = keep(controllerOver(() => reply, watch));
     expect(await controller.check()).toBe(true);
     expect(watch.current.on).toBe(true);
@@ -142,7 +142,7 @@ describe('LockdownController.check', () => {
 
   it.each([true, false])('keeps the current state (%s) when the profile read fails for another reason', async (on) => {
     const watch = new LockdownWatch();
-    if (on) watch.report(new LockdownInfo(true, 'Paused'));
+    if (on) watch.report(new LockdownInfo({ on: true, message: 'Paused' }));
     const { controller } = keep(
       controllerOver((p) => (p === LOCKDOWN_PATH ? { status: 200, body: { on: true } } : 'offline'), watch),
     );
@@ -164,7 +164,7 @@ describe('the poll', () => {
     await vi.advanceTimersByTimeAsync(LOCKDOWN_POLL_MS * 2);
     expect(http.sent).toHaveLength(0);
 
-    watch.report(new LockdownInfo(true, 'Paused'));
+    watch.report(new LockdownInfo({ on: true, message: 'Paused' }));
     await settle();
     expect(controller.polling).toBe(true);
     await vi.advanceTimersByTimeAsync(LOCKDOWN_POLL_MS - 1);
@@ -186,7 +186,7 @@ describe('the poll', () => {
 
   it('starts at once when the watch is already on, and disposal stops it', async () => {
     const watch = new LockdownWatch();
-    watch.report(new LockdownInfo(true, 'Paused'));
+    watch.report(new LockdownInfo({ on: true, message: 'Paused' }));
     const { controller, http } = controllerOver(() => ({ status: 200, body: { on: true } }), watch);
     expect(controller.state.on).toBe(true);
     expect(controller.polling).toBe(true);

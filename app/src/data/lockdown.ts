@@ -77,7 +77,7 @@ export class LockdownController extends StateHolder<LockdownInfo> {
       } catch (error) {
         if (lockdownOf(error) === null) return this.state.on;
         const message = typeof body.message === 'string' ? body.message : null;
-        this.#watch.report(new LockdownInfo(true, message, lockdownTime(body.atUtc)));
+        this.#watch.report(new LockdownInfo({ on: true, message, atUtc: lockdownTime(body.atUtc) }));
         return true;
       }
     } catch {

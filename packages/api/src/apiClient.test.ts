@@ -177,7 +177,7 @@ describe('lockdown answer', () => {
     expect(failure.response?.status).toBe(503);
     expect(failureKind(failure)).toBe(FailureKind.badResponse);
     expect(LockdownWatch.instance.current).toEqual(
-      new LockdownInfo(true, 'Upgrade until 14:00', new Date('2025-05-01T10:00:00Z')),
+      new LockdownInfo({ on: true, message: 'Upgrade until 14:00', atUtc: new Date('2025-05-01T10:00:00Z') }),
     );
     expect(later).toEqual([]);
   });

@@ -59,7 +59,7 @@ function lockdownFailure(failure: AxiosError): AxiosError | null {
   const body = response.data;
   const message = typeof body.message === 'string' ? body.message : null;
   const atUtc = lockdownTime(body.atUtc);
-  LockdownWatch.instance.report(new LockdownInfo(true, message, atUtc));
+  LockdownWatch.instance.report(new LockdownInfo({ on: true, message, atUtc }));
   const marked = new AxiosError(failure.message, failure.code, failure.config, failure.request, response);
   marked.cause = new LockdownException(message, atUtc);
   return marked;

@@ -203,7 +203,7 @@ describe('login', () => {
   it('maps a lockdown answer of the token endpoint to ServerUnavailableException, the watch told all the same', async () => {
     const r = repoWith(() => ({ status: 503, body: { lockdown: true, message: 'Closed' } }));
     await expect(r.repo.login('u', 'p')).rejects.toBeInstanceOf(ServerUnavailableException);
-    expect(LockdownWatch.instance.current).toEqual(new LockdownInfo(true, 'Closed'));
+    expect(LockdownWatch.instance.current).toEqual(new LockdownInfo({ on: true, message: 'Closed' }));
   });
 
   it('never refreshes on a 401 of the sign-in, even while a refresh token is held', async () => {

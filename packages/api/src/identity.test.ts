@@ -50,9 +50,12 @@ describe('Me.fromJson', () => {
     });
     expect(read.workAreaLat).toBe(36);
     expect(read.hasAccess).toBe(false);
-    expect(read.positions).toEqual([new Position('لقی سلێمانی', '2025-01-31'), new Position('', null)]);
+    expect(read.positions).toEqual([
+      new Position({ orgUnitName: 'لقی سلێمانی', toDate: '2025-01-31' }),
+      new Position({ orgUnitName: '', toDate: null }),
+    ]);
     expect(read.permissions).toEqual(['visits.view', '12', 'true']);
-    expect(read.employee).toEqual(new EmployeeInfo('نووسینگە', 'Off'));
+    expect(read.employee).toEqual(new EmployeeInfo({ officeName: 'نووسینگە', trackingMode: 'Off' }));
     expect(read.biometricPolicy).toMatchObject({
       enabled: true,
       rePasswordDays: 14,
@@ -118,8 +121,8 @@ describe('Me.fromJson', () => {
 
 describe('neighbouring records', () => {
   it('reads the work week and employee defaults', () => {
-    expect(WorkWeek.fromJson({})).toEqual(new WorkWeek(-1, 0));
-    expect(EmployeeInfo.fromJson({})).toEqual(new EmployeeInfo('', 'Limited'));
+    expect(WorkWeek.fromJson({})).toEqual(new WorkWeek({ dayOff: -1, weekStart: 0 }));
+    expect(EmployeeInfo.fromJson({})).toEqual(new EmployeeInfo({ officeName: '', trackingMode: 'Limited' }));
     expect(() => EmployeeInfo.fromJson({ employeeId: {} })).not.toThrow();
   });
 
@@ -136,7 +139,7 @@ describe('neighbouring records', () => {
     expect(some.biometric.punchPolicy).toBe('Optional');
     expect(some.biometric.asksAtPunch).toBe(true);
     expect(some.isPublic).toBe(true);
-    expect(some.roles).toEqual([new RegRole('4', 'نوێنەر'), new RegRole('null', '')]);
+    expect(some.roles).toEqual([new RegRole({ id: '4', name: 'نوێنەر' }), new RegRole({ id: 'null', name: '' })]);
     expect(() => RegisterConfig.fromJson({ mfaPolicy: 1 })).toThrow(FormatException);
     expect(RegisterConfig.fromJson({ biometric: 'x' }).biometric).toBe(BiometricPolicy.defaultPolicy);
   });
@@ -154,9 +157,11 @@ describe('neighbouring records', () => {
   });
 
   it('reads the two-factor records with their defaults', () => {
-    expect(MfaStatus.fromJson({})).toEqual(new MfaStatus(false, 'Optional'));
-    expect(MfaStatus.fromJson({ enabled: true, policy: 'Required' })).toEqual(new MfaStatus(true, 'Required'));
-    expect(MfaSetup.fromJson({})).toEqual(new MfaSetup('', ''));
+    expect(MfaStatus.fromJson({})).toEqual(new MfaStatus({ enabled: false, policy: 'Optional' }));
+    expect(MfaStatus.fromJson({ enabled: true, policy: 'Required' })).toEqual(
+      new MfaStatus({ enabled: true, policy: 'Required' }),
+    );
+    expect(MfaSetup.fromJson({})).toEqual(new MfaSetup({ sharedKey: '', otpauthUri: '' }));
     expect(() => MfaSetup.fromJson({ sharedKey: 1 })).toThrow(FormatException);
     expect(() => MfaStatus.fromJson({ enabled: 'yes' })).toThrow(FormatException);
   });

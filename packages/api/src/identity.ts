@@ -29,20 +29,16 @@ export const Permission = {
 } as const;
 export type Permission = (typeof Permission)[keyof typeof Permission];
 
-export class Position {
+export interface PositionFields {
   /** The organisation unit of the position. */
   readonly orgUnitName: string;
   /** The last day of the position (an ISO 8601 date), or null. */
   readonly toDate: string | null;
+}
 
-  constructor(orgUnitName: string, toDate: string | null) {
-    this.orgUnitName = orgUnitName;
-    this.toDate = toDate;
-    Object.freeze(this);
-  }
-
+export class Position extends recordOf<PositionFields>() {
   static fromJson(json: JsonObject): Position {
-    const position = new Position(text(json, 'orgUnitName', ''), optText(json, 'toDate'));
+    const position = new Position({ orgUnitName: text(json, 'orgUnitName', ''), toDate: optText(json, 'toDate') });
     // Part of the wire format, type-tested but not kept.
     text(json, 'roleName', '');
     optText(json, 'businessGroupName');
@@ -51,19 +47,18 @@ export class Position {
   }
 }
 
-export class EmployeeInfo {
+export interface EmployeeInfoFields {
   readonly officeName: string;
   /** How the employee's location is tracked; "Off" means no tracking. */
   readonly trackingMode: string;
+}
 
-  constructor(officeName: string, trackingMode: string) {
-    this.officeName = officeName;
-    this.trackingMode = trackingMode;
-    Object.freeze(this);
-  }
-
+export class EmployeeInfo extends recordOf<EmployeeInfoFields>() {
   static fromJson(json: JsonObject): EmployeeInfo {
-    const info = new EmployeeInfo(text(json, 'officeName', ''), text(json, 'trackingMode', 'Limited'));
+    const info = new EmployeeInfo({
+      officeName: text(json, 'officeName', ''),
+      trackingMode: text(json, 'trackingMode', 'Limited'),
+    });
     anyText(json, 'employeeId', '');
     optText(json, 'profileName');
     optText(json, 'timeZoneId');
@@ -71,20 +66,16 @@ export class EmployeeInfo {
   }
 }
 
-/** The work week, day numbers as the server counts them. */
-export class WorkWeek {
+export interface WorkWeekFields {
   /** −1: no weekly day off. */
   readonly dayOff: number;
   readonly weekStart: number;
+}
 
-  constructor(dayOff: number, weekStart: number) {
-    this.dayOff = dayOff;
-    this.weekStart = weekStart;
-    Object.freeze(this);
-  }
-
+/** The work week, day numbers as the server counts them. */
+export class WorkWeek extends recordOf<WorkWeekFields>() {
   static fromJson(json: JsonObject): WorkWeek {
-    return new WorkWeek(whole(json, 'dayOff', -1), whole(json, 'weekStart', 0));
+    return new WorkWeek({ dayOff: whole(json, 'dayOff', -1), weekStart: whole(json, 'weekStart', 0) });
   }
 }
 
@@ -184,46 +175,37 @@ export class Me extends recordOf<MeFields>('positions', 'permissions') {
   }
 }
 
-/** One role that a new user may choose. */
-export class RegRole {
+export interface RegRoleFields {
   /** Sent back as `roleId` by registration. */
   readonly id: string;
   readonly name: string;
+}
 
-  constructor(id: string, name: string) {
-    this.id = id;
-    this.name = name;
-    Object.freeze(this);
-  }
-
+/** One role that a new user may choose. */
+export class RegRole extends recordOf<RegRoleFields>() {
   static fromJson(json: JsonObject): RegRole {
-    const role = new RegRole(anyText(json, 'id'), text(json, 'name', ''));
+    const role = new RegRole({ id: anyText(json, 'id'), name: text(json, 'name', '') });
     optText(json, 'description');
     return role;
   }
 }
 
-/** Self-registration settings (`GET /api/v1/register/config`). */
-export class RegisterConfig {
+export interface RegisterConfigFields {
   /** Who may register: "Public" lets anyone register from the phone. */
   readonly mode: string;
   readonly roles: readonly RegRole[];
   readonly biometric: BiometricPolicy;
+}
 
-  constructor(mode: string, roles: readonly RegRole[], biometric: BiometricPolicy) {
-    this.mode = mode;
-    this.roles = Object.freeze([...roles]);
-    this.biometric = biometric;
-    Object.freeze(this);
-  }
-
+/** Self-registration settings (`GET /api/v1/register/config`). */
+export class RegisterConfig extends recordOf<RegisterConfigFields>('roles') {
   static fromJson(json: JsonObject): RegisterConfig {
     const biometric = objectIfAny(json, 'biometric');
-    const config = new RegisterConfig(
-      text(json, 'mode', 'Private'),
-      objectList(json, 'roles', RegRole.fromJson),
-      biometric === null ? BiometricPolicy.defaultPolicy : BiometricPolicy.fromJson(biometric),
-    );
+    const config = new RegisterConfig({
+      mode: text(json, 'mode', 'Private'),
+      roles: objectList(json, 'roles', RegRole.fromJson),
+      biometric: biometric === null ? BiometricPolicy.defaultPolicy : BiometricPolicy.fromJson(biometric),
+    });
     text(json, 'mfaPolicy', 'Optional');
     return config;
   }
@@ -233,37 +215,29 @@ export class RegisterConfig {
   }
 }
 
-/** Two-factor sign-in state (`GET /api/v1/me/mfa`). */
-export class MfaStatus {
+export interface MfaStatusFields {
   readonly enabled: boolean;
   /** The organisation's two-factor policy, shown unchanged. */
   readonly policy: string;
+}
 
-  constructor(enabled: boolean, policy: string) {
-    this.enabled = enabled;
-    this.policy = policy;
-    Object.freeze(this);
-  }
-
+/** Two-factor sign-in state (`GET /api/v1/me/mfa`). */
+export class MfaStatus extends recordOf<MfaStatusFields>() {
   static fromJson(json: JsonObject): MfaStatus {
-    return new MfaStatus(flag(json, 'enabled', false), text(json, 'policy', 'Optional'));
+    return new MfaStatus({ enabled: flag(json, 'enabled', false), policy: text(json, 'policy', 'Optional') });
   }
 }
 
-/** Enrolment data of two-factor sign-in (`POST /api/v1/me/mfa/setup`). */
-export class MfaSetup {
+export interface MfaSetupFields {
   /** The authenticator secret, for typing into an authenticator app. */
   readonly sharedKey: string;
   /** The same secret as an "otpauth" URI, for showing as a QR code. */
   readonly otpauthUri: string;
+}
 
-  constructor(sharedKey: string, otpauthUri: string) {
-    this.sharedKey = sharedKey;
-    this.otpauthUri = otpauthUri;
-    Object.freeze(this);
-  }
-
+/** Enrolment data of two-factor sign-in (`POST /api/v1/me/mfa/setup`). */
+export class MfaSetup extends recordOf<MfaSetupFields>() {
   static fromJson(json: JsonObject): MfaSetup {
-    return new MfaSetup(text(json, 'sharedKey', ''), text(json, 'otpauthUri', ''));
+    return new MfaSetup({ sharedKey: text(json, 'sharedKey', ''), otpauthUri: text(json, 'otpauthUri', '') });
   }
 }

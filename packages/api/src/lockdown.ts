@@ -4,22 +4,23 @@
 import { ChangeStream } from './changes';
 import { isJsonObject, parseInstant, type JsonObject } from './json';
 import { attachedError, isHttpFailure } from './http';
+import { recordFrom, withDefaults } from './record';
 
-export class LockdownInfo {
+export interface LockdownInfoFields {
   readonly on: boolean;
   /** The notice the server gives for the users. */
   readonly message: string | null;
   /** When the lockdown began. */
   readonly atUtc: Date | null;
+}
 
-  constructor(on: boolean, message: string | null = null, atUtc: Date | null = null) {
-    this.on = on;
-    this.message = message;
-    this.atUtc = atUtc;
-    Object.freeze(this);
-  }
+const noLockdown: LockdownInfoFields = { on: false, message: null, atUtc: null };
 
-  static readonly off = new LockdownInfo(false);
+/** The lockdown as last reported; a notice and a start left out are none. */
+export class LockdownInfo extends recordFrom(
+  (f: Pick<LockdownInfoFields, 'on'> & Partial<LockdownInfoFields>): LockdownInfoFields => withDefaults(noLockdown, f),
+) {
+  static readonly off = new LockdownInfo({ on: false });
 }
 
 /**
@@ -98,6 +99,6 @@ export class LockdownWatch {
       this.report(LockdownInfo.off);
       return;
     }
-    this.report(new LockdownInfo(true, textOrNone(data.message), lockdownTime(data.atUtc)));
+    this.report(new LockdownInfo({ on: true, message: textOrNone(data.message), atUtc: lockdownTime(data.atUtc) }));
   }
 }

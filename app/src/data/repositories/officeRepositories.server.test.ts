@@ -111,7 +111,9 @@ describe('leave', () => {
     ]);
 
     const from = addDays(today(), 20);
-    const made = await leave.request(new LeaveRequest('DayOff', from, from, 2, '  dentist  '));
+    const made = await leave.request(
+      new LeaveRequest({ type: 'DayOff', dateFrom: from, dateTo: from, hoursPerDay: 2, note: '  dentist  ' }),
+    );
     expect([made.status, made.dateFrom, made.hoursPerDay, made.note, made.days]).toEqual([
       'Pending',
       from,
@@ -125,32 +127,74 @@ describe('leave', () => {
   it.each([
     {
       name: 'overlapping leave',
-      request: () => new LeaveRequest('OnLeave', addDays(today(), 7), addDays(today(), 9), null, null),
+      request: () =>
+        new LeaveRequest({
+          type: 'OnLeave',
+          dateFrom: addDays(today(), 7),
+          dateTo: addDays(today(), 9),
+          hoursPerDay: null,
+          note: null,
+        }),
       code: 'Overlap',
     },
     {
       name: 'reversed dates',
-      request: () => new LeaveRequest('OnLeave', addDays(today(), 12), addDays(today(), 11), null, null),
+      request: () =>
+        new LeaveRequest({
+          type: 'OnLeave',
+          dateFrom: addDays(today(), 12),
+          dateTo: addDays(today(), 11),
+          hoursPerDay: null,
+          note: null,
+        }),
       code: 'DatesReversed',
     },
     {
       name: 'a type that cannot be asked for',
-      request: () => new LeaveRequest('PublicHoliday', addDays(today(), 12), addDays(today(), 12), null, null),
+      request: () =>
+        new LeaveRequest({
+          type: 'PublicHoliday',
+          dateFrom: addDays(today(), 12),
+          dateTo: addDays(today(), 12),
+          hoursPerDay: null,
+          note: null,
+        }),
       code: 'NotRequestable',
     },
     {
       name: 'too many hours',
-      request: () => new LeaveRequest('DayOff', addDays(today(), 12), addDays(today(), 12), 9, null),
+      request: () =>
+        new LeaveRequest({
+          type: 'DayOff',
+          dateFrom: addDays(today(), 12),
+          dateTo: addDays(today(), 12),
+          hoursPerDay: 9,
+          note: null,
+        }),
       code: 'HoursOutOfRange',
     },
     {
       name: 'too long',
-      request: () => new LeaveRequest('OnLeave', addDays(today(), 12), addDays(today(), 60), null, null),
+      request: () =>
+        new LeaveRequest({
+          type: 'OnLeave',
+          dateFrom: addDays(today(), 12),
+          dateTo: addDays(today(), 60),
+          hoursPerDay: null,
+          note: null,
+        }),
       code: 'TooLong',
     },
     {
       name: 'too far back',
-      request: () => new LeaveRequest('OnLeave', addDays(today(), -45), addDays(today(), -44), null, null),
+      request: () =>
+        new LeaveRequest({
+          type: 'OnLeave',
+          dateFrom: addDays(today(), -45),
+          dateTo: addDays(today(), -44),
+          hoursPerDay: null,
+          note: null,
+        }),
       code: 'TooFarBack',
     },
   ])('refuses $name as $code', async ({ request, code }) => {

@@ -451,7 +451,13 @@ describe('ApiCaseRepository.giveReason', () => {
 });
 
 describe('ApiLeaveRepository refusals', () => {
-  const request = new LeaveRequest('SickLeave', '2026-03-10', '2026-03-11', null, '  flu ');
+  const request = new LeaveRequest({
+    type: 'SickLeave',
+    dateFrom: '2026-03-10',
+    dateTo: '2026-03-11',
+    hoursPerDay: null,
+    note: '  flu ',
+  });
 
   it('sends the request as written', async () => {
     const repos = setup({

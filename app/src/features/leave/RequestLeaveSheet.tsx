@@ -73,13 +73,7 @@ export interface LeaveForm {
 }
 
 export function leaveRequestOf(form: LeaveForm, codes: readonly string[]): LeaveRequest {
-  return new LeaveRequest(
-    form.type ?? codes[0] ?? '',
-    form.from,
-    form.to,
-    form.wholeDay ? null : hoursOfText(form.hours),
-    form.note,
-  );
+  return new LeaveRequest({ type: form.type ?? codes[0] ?? '', dateFrom: form.from, dateTo: form.to, hoursPerDay: form.wholeDay ? null : hoursOfText(form.hours), note: form.note });
 }
 
 type Picking = 'from' | 'to' | null;

@@ -58,7 +58,7 @@ describe('texts', () => {
     ['   ', en.lockdownDefault],
     [null, en.lockdownDefault],
   ])('a message %j shows %j', (message, shown) => {
-    expect(lockdownNoticeText(en, new LockdownInfo(true, message))).toBe(shown);
+    expect(lockdownNoticeText(en, new LockdownInfo({ on: true, message }))).toBe(shown);
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe('texts', () => {
 
 describe('LockdownScreen', () => {
   it('shows the default notice for a blank message and leaves out an unknown start', async () => {
-    LockdownWatch.instance.report(new LockdownInfo(true, '  '));
+    LockdownWatch.instance.report(new LockdownInfo({ on: true, message: '  ' }));
     const store = createAppStore([override(httpTransportProvider, new FakeHttp().adapter)]);
     show(store);
     expect(screen.getByTestId('lockdown-notice')).toHaveTextContent(en.lockdownDefault);
@@ -87,17 +87,19 @@ describe('LockdownScreen', () => {
   });
 
   it('shows the server’s message and start, and follows the watch', async () => {
-    LockdownWatch.instance.report(new LockdownInfo(true, 'Maintenance', new Date('2026-03-01T08:00:00Z')));
+    LockdownWatch.instance.report(
+      new LockdownInfo({ on: true, message: 'Maintenance', atUtc: new Date('2026-03-01T08:00:00Z') }),
+    );
     const store = createAppStore([override(httpTransportProvider, new FakeHttp().adapter)]);
     show(store);
     expect(screen.getByTestId('lockdown-notice')).toHaveTextContent('Maintenance');
     expect(screen.getByText(/Since/)).toBeInTheDocument();
-    await act(async () => LockdownWatch.instance.report(new LockdownInfo(true, 'Upgrade')));
+    await act(async () => LockdownWatch.instance.report(new LockdownInfo({ on: true, message: 'Upgrade' })));
     expect(screen.getByTestId('lockdown-notice')).toHaveTextContent('Upgrade');
   });
 
   it('checking while still locked disables the button, then says so and enables it again', async () => {
-    LockdownWatch.instance.report(new LockdownInfo(true, 'Paused'));
+    LockdownWatch.instance.report(new LockdownInfo({ on: true, message: 'Paused' }));
     const answer = deferred<{ status: number; body: unknown }>();
     const http = new FakeHttp((q) =>
       q.path === '/api/v1/system/lockdown'
@@ -115,7 +117,7 @@ describe('LockdownScreen', () => {
   });
 
   it('signs the user out', async () => {
-    LockdownWatch.instance.report(new LockdownInfo(true, 'Paused'));
+    LockdownWatch.instance.report(new LockdownInfo({ on: true, message: 'Paused' }));
     const holder = new TokenHolder({
       readTokens: async () => ({ access: null, refresh: null }),
       saveTokens: async () => undefined,

@@ -61,7 +61,7 @@ describe('MfaScreen', () => {
     const { user } = setUp(auth);
     await user.click(await screen.findByTestId('mfa-setup'));
     await user.type(await screen.findByTestId('mfa-code'), '123456');
-    auth.onMfaStatus = async () => new MfaStatus(true, 'Required');
+    auth.onMfaStatus = async () => new MfaStatus({ enabled: true, policy: 'Required' });
     await user.click(screen.getByTestId('mfa-enable'));
     await screen.findByText(en.mfaOn);
     expect(screen.queryByTestId('mfa-key')).toBeNull();
@@ -71,7 +71,7 @@ describe('MfaScreen', () => {
 
   it('sends an empty code as it is, and words an unreachable server apart from a refusal', async () => {
     const auth = new FakeAuth();
-    auth.onMfaStatus = async () => new MfaStatus(true, 'Optional');
+    auth.onMfaStatus = async () => new MfaStatus({ enabled: true, policy: 'Optional' });
     auth.onMfaDisable = () => Promise.reject(new ServerUnavailableException());
     const { user } = setUp(auth);
     await user.click(await screen.findByTestId('mfa-disable'));
@@ -81,7 +81,7 @@ describe('MfaScreen', () => {
 
   it('never hands a link of another scheme to another app', async () => {
     const auth = new FakeAuth();
-    auth.onMfaSetup = async () => new MfaSetup('ABCD', 'https://evil.example.com/otp');
+    auth.onMfaSetup = async () => new MfaSetup({ sharedKey: 'ABCD', otpauthUri: 'https://evil.example.com/otp' });
     const { launcher, user } = setUp(auth);
     await user.click(await screen.findByTestId('mfa-setup'));
     const open = await screen.findByTestId('mfa-open');

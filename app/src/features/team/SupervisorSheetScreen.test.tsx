@@ -53,7 +53,7 @@ describe('SupervisorSheetScreen', () => {
   it('shows the work block with ratios, value texts and the team result', async () => {
     await show((f) => {
       f.stats.sheetAnswer = sheetOf({ reviewSpeedHoursMedian: 3.04 });
-      f.cases.countAnswer = new CaseCount(4, 1);
+      f.cases.countAnswer = new CaseCount({ open: 4, overdue: 1 });
     });
     expect(await screen.findByTestId('sheet:block')).toHaveTextContent(en.sheetSettingTheWork);
     expect(figure('sheet:instructions')).toHaveTextContent('75%');
@@ -109,7 +109,7 @@ describe('SupervisorSheetScreen', () => {
   it('without a sheet but with a pending count: the not-available line, then only the cases row, which opens the team’s cases', async () => {
     const { user } = await show((f) => {
       f.stats.sheetAnswer = null;
-      f.cases.countAnswer = new CaseCount(4, 1);
+      f.cases.countAnswer = new CaseCount({ open: 4, overdue: 1 });
     });
     expect(await screen.findByTestId('sheet:unavailable')).toHaveTextContent(en.sheetNotAvailable);
     const block = await screen.findByTestId('sheet:block2');

@@ -99,14 +99,22 @@ describe('PendingReason', () => {
 
   it('reads its defaults', () => {
     expect(PendingReason.fromJson({ date: '2024-05-01T00:00:00', evidence: '{"a":1}' })).toEqual(
-      new PendingReason('', '', '2024-05-01', '', '', '', { a: 1 }),
+      new PendingReason({
+        visitTaskId: '',
+        businessName: '',
+        date: '2024-05-01',
+        windowStart: '',
+        windowEnd: '',
+        kind: '',
+        evidence: { a: 1 },
+      }),
     );
   });
 });
 
 describe('CaseCount', () => {
   it('reads its counts and tells a count from another answer', () => {
-    expect(CaseCount.fromJson({ open: 3 })).toEqual(new CaseCount(3, 0));
+    expect(CaseCount.fromJson({ open: 3 })).toEqual(new CaseCount({ open: 3, overdue: 0 }));
     expect(CaseCount.isCount({ overdue: 1 })).toBe(false);
     expect(() => CaseCount.fromJson({ overdue: 'true' })).toThrow(FormatException);
   });
@@ -148,14 +156,30 @@ describe('LeaveRecord.fromJson', () => {
 
 describe('LeaveRequest and LeaveType', () => {
   it('writes all five keys, none as null', () => {
-    expect(new LeaveRequest('OnLeave', '2024-05-01', '2024-05-02', null, '   ').toJson()).toStrictEqual({
+    expect(
+      new LeaveRequest({
+        type: 'OnLeave',
+        dateFrom: '2024-05-01',
+        dateTo: '2024-05-02',
+        hoursPerDay: null,
+        note: '   ',
+      }).toJson(),
+    ).toStrictEqual({
       type: 'OnLeave',
       dateFrom: '2024-05-01',
       dateTo: '2024-05-02',
       hoursPerDay: null,
       note: null,
     });
-    expect(new LeaveRequest('OnLeave', '2024-05-01', '2024-05-01', 2.5, ' family ').toJson()).toMatchObject({
+    expect(
+      new LeaveRequest({
+        type: 'OnLeave',
+        dateFrom: '2024-05-01',
+        dateTo: '2024-05-01',
+        hoursPerDay: 2.5,
+        note: ' family ',
+      }).toJson(),
+    ).toMatchObject({
       hoursPerDay: 2.5,
       note: 'family',
     });

@@ -18,7 +18,7 @@ import {
   whole,
 } from '../json';
 import type { JsonObject } from '../json';
-import { recordOf } from '../record';
+import { recordFrom, recordOf } from '../record';
 
 export const CaseKind = {
   missedVisit: 'MissedVisit',
@@ -179,8 +179,7 @@ export class CaseModel extends recordOf<CaseModelFields>() {
   }
 }
 
-/** A visit that waits for the rep's reason. */
-export class PendingReason {
+export interface PendingReasonFields {
   readonly visitTaskId: string;
   readonly businessName: string;
   readonly date: string;
@@ -188,36 +187,20 @@ export class PendingReason {
   readonly windowEnd: string;
   readonly kind: string;
   readonly evidence: JsonObject | null;
+}
 
-  constructor(
-    visitTaskId: string,
-    businessName: string,
-    date: string,
-    windowStart: string,
-    windowEnd: string,
-    kind: string,
-    evidence: JsonObject | null,
-  ) {
-    this.visitTaskId = visitTaskId;
-    this.businessName = businessName;
-    this.date = date;
-    this.windowStart = windowStart;
-    this.windowEnd = windowEnd;
-    this.kind = kind;
-    this.evidence = evidence;
-    Object.freeze(this);
-  }
-
+/** A visit that waits for the rep's reason. */
+export class PendingReason extends recordOf<PendingReasonFields>() {
   static fromJson(json: JsonObject): PendingReason {
-    return new PendingReason(
-      anyText(json, 'visitTaskId', ''),
-      anyText(json, 'businessName', ''),
-      dayText(json.date),
-      anyText(json, 'windowStart', ''),
-      anyText(json, 'windowEnd', ''),
-      anyText(json, 'kind', ''),
-      evidenceOf(json.evidence),
-    );
+    return new PendingReason({
+      visitTaskId: anyText(json, 'visitTaskId', ''),
+      businessName: anyText(json, 'businessName', ''),
+      date: dayText(json.date),
+      windowStart: anyText(json, 'windowStart', ''),
+      windowEnd: anyText(json, 'windowEnd', ''),
+      kind: anyText(json, 'kind', ''),
+      evidence: evidenceOf(json.evidence),
+    });
   }
 
   /** "start–end", or "" when both ends are empty. */
@@ -227,19 +210,15 @@ export class PendingReason {
   }
 }
 
-/** Open and overdue cases, for the supervisor's sheet. */
-export class CaseCount {
+export interface CaseCountFields {
   readonly open: number;
   readonly overdue: number;
+}
 
-  constructor(open: number, overdue: number) {
-    this.open = open;
-    this.overdue = overdue;
-    Object.freeze(this);
-  }
-
+/** Open and overdue cases, for the supervisor's sheet. */
+export class CaseCount extends recordOf<CaseCountFields>() {
   static fromJson(json: JsonObject): CaseCount {
-    return new CaseCount(whole(json, 'open', 0), whole(json, 'overdue', 0));
+    return new CaseCount({ open: whole(json, 'open', 0), overdue: whole(json, 'overdue', 0) });
   }
 
   /** Whether an answer carries a count at all (it holds `open`). */
@@ -298,8 +277,7 @@ export class LeaveRecord extends recordOf<LeaveRecordFields>() {
   }
 }
 
-/** A new leave request as the request sheet sends it. */
-export class LeaveRequest {
+export interface LeaveRequestFields {
   readonly type: string;
   readonly dateFrom: string;
   readonly dateTo: string;
@@ -307,17 +285,13 @@ export class LeaveRequest {
   readonly hoursPerDay: number | null;
   /** Trimmed; none when blank. */
   readonly note: string | null;
+}
 
-  constructor(type: string, dateFrom: string, dateTo: string, hoursPerDay: number | null, note: string | null) {
-    this.type = type;
-    this.dateFrom = dateFrom;
-    this.dateTo = dateTo;
-    this.hoursPerDay = hoursPerDay;
-    const trimmed = note?.trim() ?? '';
-    this.note = trimmed === '' ? null : trimmed;
-    Object.freeze(this);
-  }
-
+/** A new leave request as the request sheet sends it. */
+export class LeaveRequest extends recordFrom((f: LeaveRequestFields): LeaveRequestFields => {
+  const trimmed = f.note?.trim() ?? '';
+  return { ...f, note: trimmed === '' ? null : trimmed };
+}) {
   toJson(): Record<string, unknown> {
     return {
       type: this.type,
@@ -329,24 +303,19 @@ export class LeaveRequest {
   }
 }
 
-/** One entry of the leave-types lookup. */
-export class LeaveType {
+export interface LeaveTypeFields {
   readonly code: string;
   readonly name: string;
   readonly requestable: boolean;
+}
 
-  constructor(code: string, name: string, requestable: boolean) {
-    this.code = code;
-    this.name = name;
-    this.requestable = requestable;
-    Object.freeze(this);
-  }
-
+/** One entry of the leave-types lookup. */
+export class LeaveType extends recordOf<LeaveTypeFields>() {
   static fromJson(json: JsonObject): LeaveType {
-    return new LeaveType(
-      optAnyText(json, 'code') ?? optAnyText(json, 'id') ?? '',
-      text(json, 'name', ''),
-      flag(json, 'requestable'),
-    );
+    return new LeaveType({
+      code: optAnyText(json, 'code') ?? optAnyText(json, 'id') ?? '',
+      name: text(json, 'name', ''),
+      requestable: flag(json, 'requestable'),
+    });
   }
 }

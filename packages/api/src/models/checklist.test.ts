@@ -97,8 +97,12 @@ describe('JobQuestionModel.fromJson', () => {
 
   it.each([
     ['an answer that is text is no answer', { answer: 'yes' }, null],
-    ['an answer object', { answer: { number: 3 } }, new JobAnswer(null, 3, [], null)],
-    ['choices of any value', { answer: { choices: [1, 'b'] } }, new JobAnswer(null, null, ['1', 'b'], null)],
+    ['an answer object', { answer: { number: 3 } }, new JobAnswer({ yes: null, number: 3, choices: [], text: null })],
+    [
+      'choices of any value',
+      { answer: { choices: [1, 'b'] } },
+      new JobAnswer({ yes: null, number: null, choices: ['1', 'b'], text: null }),
+    ],
   ])('%s', (_name, json, expected) => {
     expect(JobQuestionModel.fromJson(json).answer).toEqual(expected);
   });
@@ -116,7 +120,7 @@ describe('JobQuestionModel.fromJson', () => {
     [{ key: 2 }, '2', '2'],
     [{}, '', ''],
   ])('option %j has key %j and label %j', (json, key, label) => {
-    expect(JobQuestionOption.fromJson(json)).toEqual(new JobQuestionOption(key, label));
+    expect(JobQuestionOption.fromJson(json)).toEqual(new JobQuestionOption({ key, label }));
   });
 
   it('fails on a stored number that is text', () => {
@@ -189,7 +193,7 @@ describe('ChecklistProgress.of', () => {
     [[], 0, 0, 0],
   ])('%j: done %s of %s, %s awaiting', (statuses, done, total, awaiting) => {
     expect(ChecklistProgress.of(statuses.map((status) => ({ status })))).toEqual(
-      new ChecklistProgress(done, total, awaiting),
+      new ChecklistProgress({ done, total, awaitingReview: awaiting }),
     );
   });
 });

@@ -103,71 +103,55 @@ export const ChecklistAnswerTypes = {
 
 // ---- records ----
 
-/** An option of a "Choice" question. */
-export class JobQuestionOption {
+export interface JobQuestionOptionFields {
   readonly key: string;
   readonly label: string;
+}
 
-  constructor(key: string, label: string) {
-    this.key = key;
-    this.label = label;
-    Object.freeze(this);
-  }
-
+/** An option of a "Choice" question. */
+export class JobQuestionOption extends recordOf<JobQuestionOptionFields>() {
   static fromJson(json: JsonObject): JobQuestionOption {
     const key = anyText(json, 'key', '');
-    return new JobQuestionOption(key, optAnyText(json, 'label') ?? optAnyText(json, 'key') ?? '');
+    return new JobQuestionOption({ key, label: optAnyText(json, 'label') ?? optAnyText(json, 'key') ?? '' });
   }
 }
 
-/** The answer the server holds for a question. */
-export class JobAnswer {
+export interface JobAnswerFields {
   readonly yes: boolean | null;
   readonly number: number | null;
   readonly choices: readonly string[];
   readonly text: string | null;
+}
 
-  constructor(yes: boolean | null, number: number | null, choices: readonly string[], text: string | null) {
-    this.yes = yes;
-    this.number = number;
-    this.choices = Object.freeze([...choices]);
-    this.text = text;
-    Object.freeze(this);
-  }
-
+/** The answer the server holds for a question. */
+export class JobAnswer extends recordOf<JobAnswerFields>('choices') {
   static fromJson(json: JsonObject): JobAnswer {
     const list = optArray(json, 'choices');
-    return new JobAnswer(
-      optFlag(json, 'yes'),
-      optReal(json, 'number'),
-      list === null ? [] : list.map(stringOfAny),
-      optText(json, 'text'),
-    );
+    return new JobAnswer({
+      yes: optFlag(json, 'yes'),
+      number: optReal(json, 'number'),
+      choices: list === null ? [] : list.map(stringOfAny),
+      text: optText(json, 'text'),
+    });
   }
 }
 
-/** A photo attached to a job. Read for its type tests; the job does not keep it. */
-export class JobPhotoRef {
+export interface JobPhotoRefFields {
   readonly id: string;
   readonly url: string;
   readonly questionId: string | null;
   readonly kindName: string | null;
+}
 
-  constructor(id: string, url: string, questionId: string | null, kindName: string | null) {
-    this.id = id;
-    this.url = url;
-    this.questionId = questionId;
-    this.kindName = kindName;
-    Object.freeze(this);
-  }
-
+/** A photo attached to a job. Read for its type tests; the job does not keep it. */
+export class JobPhotoRef extends recordOf<JobPhotoRefFields>() {
   static fromJson(json: JsonObject): JobPhotoRef {
-    return new JobPhotoRef(
-      anyText(json, 'id'),
-      anyText(json, 'url', ''),
-      optAnyText(json, 'questionId'),
-      optText(json, 'kindName'),
-    );
+    return new JobPhotoRef({
+      id: anyText(json, 'id'),
+      url: anyText(json, 'url', ''),
+      questionId: optAnyText(json, 'questionId'),
+      kindName: optText(json, 'kindName'),
+    });
   }
 }
 
@@ -353,25 +337,20 @@ export class ChecklistItemModel extends recordOf<ChecklistItemModelFields>('ques
   }
 }
 
-/** Progress of a checklist, cancelled jobs left out. */
-export class ChecklistProgress {
+export interface ChecklistProgressFields {
   readonly done: number;
   readonly total: number;
   readonly awaitingReview: number;
+}
 
-  constructor(done: number, total: number, awaitingReview: number) {
-    this.done = done;
-    this.total = total;
-    this.awaitingReview = awaitingReview;
-    Object.freeze(this);
-  }
-
+/** Progress of a checklist, cancelled jobs left out. */
+export class ChecklistProgress extends recordOf<ChecklistProgressFields>() {
   static of(items: readonly { readonly status: string }[]): ChecklistProgress {
     const live = items.filter((i) => i.status !== 'Cancelled');
-    return new ChecklistProgress(
-      live.filter((i) => !ChecklistStatuses.awaitsRep(i.status)).length,
-      live.length,
-      live.filter((i) => ChecklistStatuses.awaitsReview(i.status)).length,
-    );
+    return new ChecklistProgress({
+      done: live.filter((i) => !ChecklistStatuses.awaitsRep(i.status)).length,
+      total: live.length,
+      awaitingReview: live.filter((i) => ChecklistStatuses.awaitsReview(i.status)).length,
+    });
   }
 }

@@ -184,7 +184,7 @@ describe('MyPoints.fromJson', () => {
       plannedCount: 4,
       provisional: false,
     });
-    expect(p.lines).toEqual([new PointsLine('onTime', 3), new PointsLine('', 0)]);
+    expect(p.lines).toEqual([new PointsLine({ label: 'onTime', points: 3 }), new PointsLine({ label: '', points: 0 })]);
   });
 
   it.each([
@@ -208,7 +208,9 @@ describe('MyStanding', () => {
   });
 
   it('reads its defaults and tests the answer for of', () => {
-    expect(MyStanding.fromJson({ of: 12 })).toEqual(new MyStanding(null, 12, true, 10));
+    expect(MyStanding.fromJson({ of: 12 })).toEqual(
+      new MyStanding({ rank: null, of: 12, provisional: true, reliabilityMinPlanned: 10 }),
+    );
     expect(MyStanding.isStanding({ rank: 1 })).toBe(false);
     expect(MyStanding.isStanding({ of: 0 })).toBe(true);
   });

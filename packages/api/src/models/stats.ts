@@ -18,7 +18,7 @@ import {
   whole,
 } from '../json';
 import type { JsonObject } from '../json';
-import { recordOf } from '../record';
+import { recordFrom, recordOf } from '../record';
 
 /** Below this many planned visits the figures are provisional. */
 export const RELIABILITY_MIN_PLANNED = 10;
@@ -60,15 +60,7 @@ export interface DimensionsFields {
 }
 
 /** The five-part scorecard. */
-export class Dimensions implements DimensionsFields {
-  readonly completeness: number | null;
-  readonly punctuality: number | null;
-  readonly subtasks: number | null;
-  readonly location: number | null;
-  readonly coverage: number | null;
-  readonly provisional: boolean;
-  readonly reliabilityMinPlanned: number;
-
+export class Dimensions extends recordOf<DimensionsFields>() {
   /** No figures, not provisional. */
   static readonly empty = new Dimensions({
     completeness: null,
@@ -79,17 +71,6 @@ export class Dimensions implements DimensionsFields {
     provisional: false,
     reliabilityMinPlanned: RELIABILITY_MIN_PLANNED,
   });
-
-  constructor(f: DimensionsFields) {
-    this.completeness = f.completeness;
-    this.punctuality = f.punctuality;
-    this.subtasks = f.subtasks;
-    this.location = f.location;
-    this.coverage = f.coverage;
-    this.provisional = f.provisional;
-    this.reliabilityMinPlanned = f.reliabilityMinPlanned;
-    Object.freeze(this);
-  }
 
   static fromJson(json: JsonObject): Dimensions {
     return new Dimensions({
@@ -118,6 +99,7 @@ export class Dimensions implements DimensionsFields {
 }
 
 export interface RepStatsFields extends DimensionCounts {
+  /** First and last day of the period; null when the server sent none. */
   readonly from: string | null;
   readonly to: string | null;
   readonly missed: number;
@@ -147,67 +129,18 @@ const DROPPED_RATES = [
   'successful',
 ] as const;
 
-/** A rep's visit statistics over a period. */
-export class RepStats implements RepStatsFields {
-  /** First and last day of the period; null when the server sent none. */
-  readonly from: string | null;
-  readonly to: string | null;
-  readonly assigned: number;
-  readonly completed: number;
-  readonly missed: number;
-  readonly checkedIn: number;
-  readonly onTime: number;
-  readonly outOfZone: number;
-  readonly followUpsRaised: number;
-  readonly followUpsClosed: number;
-  readonly successRate: number | null;
-  readonly excusedMissed: number;
-  readonly keySitesVisited: number;
-  readonly keySitesTotal: number;
-  readonly promotionVisits: number;
-  readonly adjustedCompletionRate: number | null;
-  readonly averageVisitMinutes: number | null;
-  readonly onTimeOfArrivalsRate: number | null;
-  readonly lateArrivals: number;
-  readonly lateDepartures: number;
-  readonly mockedCheckIns: number;
-  readonly lowAccuracy: number;
-  readonly checklistAssigned: number;
-  readonly checklistConfirmed: number;
-  readonly checklistAwaitingOffice: number;
+interface RepStatsRecord extends RepStatsFields {
   /** The server's scorecard, or the one computed from the counts when it sent none. */
   readonly dimensions: Dimensions;
+}
 
-  constructor(f: RepStatsFields, serverDimensions: Dimensions | null = null) {
-    this.from = f.from;
-    this.to = f.to;
-    this.assigned = f.assigned;
-    this.completed = f.completed;
-    this.missed = f.missed;
-    this.checkedIn = f.checkedIn;
-    this.onTime = f.onTime;
-    this.outOfZone = f.outOfZone;
-    this.followUpsRaised = f.followUpsRaised;
-    this.followUpsClosed = f.followUpsClosed;
-    this.successRate = f.successRate;
-    this.excusedMissed = f.excusedMissed;
-    this.keySitesVisited = f.keySitesVisited;
-    this.keySitesTotal = f.keySitesTotal;
-    this.promotionVisits = f.promotionVisits;
-    this.adjustedCompletionRate = f.adjustedCompletionRate;
-    this.averageVisitMinutes = f.averageVisitMinutes;
-    this.onTimeOfArrivalsRate = f.onTimeOfArrivalsRate;
-    this.lateArrivals = f.lateArrivals;
-    this.lateDepartures = f.lateDepartures;
-    this.mockedCheckIns = f.mockedCheckIns;
-    this.lowAccuracy = f.lowAccuracy;
-    this.checklistAssigned = f.checklistAssigned;
-    this.checklistConfirmed = f.checklistConfirmed;
-    this.checklistAwaitingOffice = f.checklistAwaitingOffice;
-    this.dimensions = serverDimensions ?? Dimensions.fromCounts(f);
-    Object.freeze(this);
-  }
-
+/** A rep's visit statistics over a period. */
+export class RepStats extends recordFrom(
+  (f: RepStatsFields, serverDimensions: Dimensions | null = null): RepStatsRecord => ({
+    ...f,
+    dimensions: serverDimensions ?? Dimensions.fromCounts(f),
+  }),
+) {
   static fromJson(json: JsonObject): RepStats {
     for (const key of DROPPED_RATES) optReal(json, key);
     const checkedIn = whole(json, 'checkedIn', 0);
@@ -246,19 +179,15 @@ export class RepStats implements RepStatsFields {
   }
 }
 
-/** One line of what made the rep's points up. */
-export class PointsLine {
+export interface PointsLineFields {
   readonly label: string;
   readonly points: number;
+}
 
-  constructor(label: string, points: number) {
-    this.label = label;
-    this.points = points;
-    Object.freeze(this);
-  }
-
+/** One line of what made the rep's points up. */
+export class PointsLine extends recordOf<PointsLineFields>() {
   static fromJson(json: JsonObject): PointsLine {
-    return new PointsLine(anyText(json, 'label', ''), real(json, 'points', 0));
+    return new PointsLine({ label: anyText(json, 'label', ''), points: real(json, 'points', 0) });
   }
 }
 
@@ -293,32 +222,26 @@ export class MyPoints extends recordOf<MyPointsFields>('lines') {
   }
 }
 
-/** The rep's place in the team's ranking. */
-export class MyStanding {
+export interface MyStandingFields {
   readonly rank: number | null;
   readonly of: number;
   readonly provisional: boolean;
   readonly reliabilityMinPlanned: number;
+}
 
-  constructor(rank: number | null, of: number, provisional: boolean, reliabilityMinPlanned: number) {
-    this.rank = rank;
-    this.of = of;
-    this.provisional = provisional;
-    this.reliabilityMinPlanned = reliabilityMinPlanned;
-    Object.freeze(this);
-  }
-
+/** The rep's place in the team's ranking. */
+export class MyStanding extends recordOf<MyStandingFields>() {
   static fromJson(json: JsonObject): MyStanding {
     optReal(json, 'score');
     optReal(json, 'plannedCount');
     const rank = optWhole(json, 'rank');
     const sent = json.provisional;
-    return new MyStanding(
+    return new MyStanding({
       rank,
-      whole(json, 'of', 0),
-      typeof sent === 'boolean' ? sent : rank === null,
-      whole(json, 'reliabilityMinPlanned', RELIABILITY_MIN_PLANNED),
-    );
+      of: whole(json, 'of', 0),
+      provisional: typeof sent === 'boolean' ? sent : rank === null,
+      reliabilityMinPlanned: whole(json, 'reliabilityMinPlanned', RELIABILITY_MIN_PLANNED),
+    });
   }
 
   /** Whether an answer is a standing at all (it holds `of`). */
