@@ -18,58 +18,73 @@ const WALL = new Date('2026-03-05T09:30:00.000Z');
 const NOON_HEADER = 'Thu, 05 Mar 2026 12:00:00 GMT';
 
 describe('estimate', () => {
-  const anchor = new ClockAnchor(NOON, 1_000_000, 7);
+  const anchor = new ClockAnchor({ serverUtc: NOON, elapsedAtAnchorMillis: 1_000_000, bootCount: 7 });
 
   it.each([
     {
       name: 'same boot, 90.5 s later: the anchor plus the elapsed time',
       anchor,
-      reading: new ClockReading(1_090_500, 7),
-      want: new TrustedTime(new Date('2026-03-05T12:01:30.500Z'), 'Monotonic'),
+      reading: new ClockReading({ elapsedRealtimeMillis: 1_090_500, bootCount: 7 }),
+      want: new TrustedTime({ utc: new Date('2026-03-05T12:01:30.500Z'), source: 'Monotonic' }),
     },
     {
       name: 'same boot, no time elapsed',
       anchor,
-      reading: new ClockReading(1_000_000, 7),
-      want: new TrustedTime(NOON, 'Monotonic'),
+      reading: new ClockReading({ elapsedRealtimeMillis: 1_000_000, bootCount: 7 }),
+      want: new TrustedTime({ utc: NOON, source: 'Monotonic' }),
     },
-    { name: 'another boot', anchor, reading: new ClockReading(1_090_500, 8), want: new TrustedTime(WALL, 'WallClock') },
+    {
+      name: 'another boot',
+      anchor,
+      reading: new ClockReading({ elapsedRealtimeMillis: 1_090_500, bootCount: 8 }),
+      want: new TrustedTime({ utc: WALL, source: 'WallClock' }),
+    },
     {
       name: 'no boot counter on either side',
-      anchor: new ClockAnchor(NOON, 1_000_000, -1),
-      reading: new ClockReading(1_090_500, -1),
-      want: new TrustedTime(WALL, 'WallClock'),
+      anchor: new ClockAnchor({ serverUtc: NOON, elapsedAtAnchorMillis: 1_000_000, bootCount: -1 }),
+      reading: new ClockReading({ elapsedRealtimeMillis: 1_090_500, bootCount: -1 }),
+      want: new TrustedTime({ utc: WALL, source: 'WallClock' }),
     },
     {
       name: 'the clock went back',
       anchor,
-      reading: new ClockReading(999_999, 7),
-      want: new TrustedTime(WALL, 'WallClock'),
+      reading: new ClockReading({ elapsedRealtimeMillis: 999_999, bootCount: 7 }),
+      want: new TrustedTime({ utc: WALL, source: 'WallClock' }),
     },
     {
       name: 'no anchor',
       anchor: null,
-      reading: new ClockReading(1_090_500, 7),
-      want: new TrustedTime(WALL, 'WallClock'),
+      reading: new ClockReading({ elapsedRealtimeMillis: 1_090_500, bootCount: 7 }),
+      want: new TrustedTime({ utc: WALL, source: 'WallClock' }),
     },
-    { name: 'no reading', anchor, reading: null, want: new TrustedTime(WALL, 'WallClock') },
+    { name: 'no reading', anchor, reading: null, want: new TrustedTime({ utc: WALL, source: 'WallClock' }) },
   ])('$name', ({ anchor: a, reading, want }) => {
     expect(estimate(a, reading, WALL)).toEqual(want);
   });
 
   it('reads as its source and the instant', () => {
-    expect(String(estimate(anchor, new ClockReading(1_090_500, 7), WALL))).toBe('Monotonic 2026-03-05T12:01:30.500Z');
+    expect(String(estimate(anchor, new ClockReading({ elapsedRealtimeMillis: 1_090_500, bootCount: 7 }), WALL))).toBe(
+      'Monotonic 2026-03-05T12:01:30.500Z',
+    );
   });
 });
 
 describe('MonotonicClockChannel', () => {
   it.each([
-    { name: 'a full reply', reply: { elapsedRealtimeMillis: 1234.9, bootCount: 4.7 }, want: new ClockReading(1234, 4) },
-    { name: 'no boot counter', reply: { elapsedRealtimeMillis: 10 }, want: new ClockReading(10, -1) },
+    {
+      name: 'a full reply',
+      reply: { elapsedRealtimeMillis: 1234.9, bootCount: 4.7 },
+      want: new ClockReading({ elapsedRealtimeMillis: 1234, bootCount: 4 }),
+    },
+    {
+      name: 'no boot counter',
+      reply: { elapsedRealtimeMillis: 10 },
+      want: new ClockReading({ elapsedRealtimeMillis: 10, bootCount: -1 }),
+    },
     {
       name: 'a boot counter that is no number',
       reply: { elapsedRealtimeMillis: 10, bootCount: '4' },
-      want: new ClockReading(10, -1),
+      want: new ClockReading({ elapsedRealtimeMillis: 10, bootCount: -1 }),
     },
     { name: 'no elapsed time', reply: { bootCount: 4 }, want: null },
     { name: 'elapsed time as text', reply: { elapsedRealtimeMillis: '10', bootCount: 4 }, want: null },
@@ -95,8 +110,8 @@ describe('MonotonicClockChannel', () => {
     const first = await new MonotonicClockChannel(browser).read();
     now = 1500.75;
     const second = await new MonotonicClockChannel(browser).read();
-    expect(first).toEqual(new ClockReading(1_700_000_000_500, 42));
-    expect(second).toEqual(new ClockReading(1_700_000_001_500, 42));
+    expect(first).toEqual(new ClockReading({ elapsedRealtimeMillis: 1_700_000_000_500, bootCount: 42 }));
+    expect(second).toEqual(new ClockReading({ elapsedRealtimeMillis: 1_700_000_001_500, bootCount: 42 }));
     const real = await new MonotonicClockChannel(new BrowserClockChannel()).read();
     expect(real?.bootCount).toBeGreaterThanOrEqual(0);
   });
@@ -122,7 +137,9 @@ class BrokenStorage extends MemorySecureStorage {
 describe('SecureClockAnchorStore', () => {
   it('writes the keys in order, with the instant in UTC', async () => {
     const storage = new MemorySecureStorage();
-    await new SecureClockAnchorStore(storage).write(new ClockAnchor(NOON, 1_000_000, 7));
+    await new SecureClockAnchorStore(storage).write(
+      new ClockAnchor({ serverUtc: NOON, elapsedAtAnchorMillis: 1_000_000, bootCount: 7 }),
+    );
     expect(storage.entries.get(CLOCK_ANCHOR_KEY)).toBe(
       '{"serverUtc":"2026-03-05T12:00:00.000Z","elapsedAtAnchorMillis":1000000,"bootCount":7}',
     );
@@ -132,12 +149,12 @@ describe('SecureClockAnchorStore', () => {
     {
       name: 'missing keys take their defaults',
       text: '{"serverUtc":"2026-03-05T12:00:00Z"}',
-      want: new ClockAnchor(NOON, 0, -1),
+      want: new ClockAnchor({ serverUtc: NOON, elapsedAtAnchorMillis: 0, bootCount: -1 }),
     },
     {
       name: 'numbers are truncated, an offset is converted',
       text: '{"serverUtc":"2026-03-05T15:00:00+03:00","elapsedAtAnchorMillis":12.9,"bootCount":3.2}',
-      want: new ClockAnchor(NOON, 12, 3),
+      want: new ClockAnchor({ serverUtc: NOON, elapsedAtAnchorMillis: 12, bootCount: 3 }),
     },
     {
       name: 'serverUtc that is no date',
@@ -166,8 +183,8 @@ describe('SecureClockAnchorStore', () => {
     storage.failReads = false;
     expect(await store.read()).toBeNull();
     await storage.write(CLOCK_ANCHOR_KEY, '{"serverUtc":"2026-03-05T12:00:00Z","bootCount":7}');
-    expect(await store.read()).toEqual(new ClockAnchor(NOON, 0, 7));
-    expect(await store.read()).toEqual(new ClockAnchor(NOON, 0, 7));
+    expect(await store.read()).toEqual(new ClockAnchor({ serverUtc: NOON, elapsedAtAnchorMillis: 0, bootCount: 7 }));
+    expect(await store.read()).toEqual(new ClockAnchor({ serverUtc: NOON, elapsedAtAnchorMillis: 0, bootCount: 7 }));
     expect(storage.reads).toBe(3);
   });
 
@@ -175,8 +192,10 @@ describe('SecureClockAnchorStore', () => {
     const storage = new BrokenStorage();
     storage.failWrites = true;
     const store = new SecureClockAnchorStore(storage);
-    await expect(store.write(new ClockAnchor(NOON, 5, 7))).resolves.toBeUndefined();
-    expect(await store.read()).toEqual(new ClockAnchor(NOON, 5, 7));
+    await expect(
+      store.write(new ClockAnchor({ serverUtc: NOON, elapsedAtAnchorMillis: 5, bootCount: 7 })),
+    ).resolves.toBeUndefined();
+    expect(await store.read()).toEqual(new ClockAnchor({ serverUtc: NOON, elapsedAtAnchorMillis: 5, bootCount: 7 }));
     expect(storage.entries.has(CLOCK_ANCHOR_KEY)).toBe(false);
   });
 });
@@ -199,7 +218,9 @@ describe('DeviceTrustedClock', () => {
     channel.advance(90_500);
     // A new run of the app: nothing in memory, the anchor comes from storage.
     const restarted = clockOver(storage, channel);
-    expect(await restarted.now()).toEqual(new TrustedTime(new Date('2026-03-05T12:01:30.500Z'), 'Monotonic'));
+    expect(await restarted.now()).toEqual(
+      new TrustedTime({ utc: new Date('2026-03-05T12:01:30.500Z'), source: 'Monotonic' }),
+    );
     expect(await restarted.estimateServerNow()).toEqual(new Date('2026-03-05T12:01:30.500Z'));
   });
 
@@ -209,16 +230,18 @@ describe('DeviceTrustedClock', () => {
     await clockOver(storage, channel).anchorFrom(NOON_HEADER);
     channel.reboot(20_000);
     const afterBoot = clockOver(storage, channel);
-    expect(await afterBoot.now()).toEqual(new TrustedTime(WALL, 'WallClock'));
+    expect(await afterBoot.now()).toEqual(new TrustedTime({ utc: WALL, source: 'WallClock' }));
     expect(await afterBoot.estimateServerNow()).toBeNull();
     await afterBoot.anchorFrom('Thu, 05 Mar 2026 13:00:00 GMT');
     channel.advance(1_000);
-    expect(await afterBoot.now()).toEqual(new TrustedTime(new Date('2026-03-05T13:00:01.000Z'), 'Monotonic'));
+    expect(await afterBoot.now()).toEqual(
+      new TrustedTime({ utc: new Date('2026-03-05T13:00:01.000Z'), source: 'Monotonic' }),
+    );
   });
 
   it('reports the wall clock without any anchor', async () => {
     const clock = clockOver(new MemorySecureStorage(), new FakeClockChannel());
-    expect(await clock.now()).toEqual(new TrustedTime(WALL, 'WallClock'));
+    expect(await clock.now()).toEqual(new TrustedTime({ utc: WALL, source: 'WallClock' }));
   });
 
   it.each([

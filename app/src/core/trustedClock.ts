@@ -4,7 +4,7 @@
 // since. The elapsed-time clock restarts with the phone, so an anchor is trusted only within the
 // boot it was taken in; otherwise the phone's wall clock is reported, marked as such.
 
-import { isJsonObject, parseInstant, type SecureStorage } from '@quelm/api';
+import { isJsonObject, parseInstant, recordOf, type SecureStorage } from '@quelm/api';
 import { parseHttpDate } from '../data/httpDate';
 import { setDateAnchor } from '../data/responseSignals';
 import type { TrustedClockLike } from '../data/repositories/attendanceRepository';
@@ -12,21 +12,16 @@ import { BrowserClockChannel, type ClockChannel } from '../platform/clock';
 
 export const CLOCK_ANCHOR_KEY = 'clock_anchor';
 
-/** One server instant paired with one reading of the monotonic clock. */
-export class ClockAnchor {
+export interface ClockAnchorFields {
   readonly serverUtc: Date;
   /** Milliseconds of elapsed real time since boot when the answer was seen. */
   readonly elapsedAtAnchorMillis: number;
   /** The platform's boot counter then; -1 when it gave none. */
   readonly bootCount: number;
+}
 
-  constructor(serverUtc: Date, elapsedAtAnchorMillis: number, bootCount: number) {
-    this.serverUtc = serverUtc;
-    this.elapsedAtAnchorMillis = elapsedAtAnchorMillis;
-    this.bootCount = bootCount;
-    Object.freeze(this);
-  }
-
+/** One server instant paired with one reading of the monotonic clock. */
+export class ClockAnchor extends recordOf<ClockAnchorFields>() {
   /** The stored form; null when `serverUtc` is not an exact instant or a value has the wrong type. */
   static fromJson(json: unknown): ClockAnchor | null {
     if (!isJsonObject(json)) return null;
@@ -38,7 +33,7 @@ export class ClockAnchor {
     const elapsed = wholeOr(json.elapsedAtAnchorMillis, 0);
     const boot = wholeOr(json.bootCount, -1);
     if (elapsed === null || boot === null) return null;
-    return new ClockAnchor(serverUtc, elapsed, boot);
+    return new ClockAnchor({ serverUtc, elapsedAtAnchorMillis: elapsed, bootCount: boot });
   }
 
   toJson(): Record<string, unknown> {
@@ -57,18 +52,14 @@ function wholeOr(value: unknown, fallback: number): number | null {
   return Math.trunc(value) + 0;
 }
 
-/** One reading of the monotonic clock. */
-export class ClockReading {
+export interface ClockReadingFields {
   readonly elapsedRealtimeMillis: number;
   /** -1 when the platform gave none. */
   readonly bootCount: number;
-
-  constructor(elapsedRealtimeMillis: number, bootCount: number) {
-    this.elapsedRealtimeMillis = elapsedRealtimeMillis;
-    this.bootCount = bootCount;
-    Object.freeze(this);
-  }
 }
+
+/** One reading of the monotonic clock. */
+export class ClockReading extends recordOf<ClockReadingFields>() {}
 
 export const TimeSource = {
   /** Derived from an anchor of the current boot. */
@@ -78,17 +69,13 @@ export const TimeSource = {
 } as const;
 export type TimeSource = (typeof TimeSource)[keyof typeof TimeSource];
 
-export class TrustedTime {
+export interface TrustedTimeFields {
   readonly utc: Date;
   readonly source: TimeSource;
+}
 
-  constructor(utc: Date, source: TimeSource) {
-    this.utc = utc;
-    this.source = source;
-    Object.freeze(this);
-  }
-
-  toString(): string {
+export class TrustedTime extends recordOf<TrustedTimeFields>() {
+  override toString(): string {
     return `${this.source} ${this.utc.toISOString()}`;
   }
 }
@@ -100,9 +87,10 @@ export class TrustedTime {
 export function estimate(anchor: ClockAnchor | null, reading: ClockReading | null, wallNow: Date): TrustedTime {
   if (anchor !== null && reading !== null && reading.bootCount >= 0 && reading.bootCount === anchor.bootCount) {
     const elapsed = reading.elapsedRealtimeMillis - anchor.elapsedAtAnchorMillis;
-    if (elapsed >= 0) return new TrustedTime(new Date(anchor.serverUtc.getTime() + elapsed), TimeSource.monotonic);
+    if (elapsed >= 0)
+      return new TrustedTime({ utc: new Date(anchor.serverUtc.getTime() + elapsed), source: TimeSource.monotonic });
   }
-  return new TrustedTime(new Date(wallNow.getTime()), TimeSource.wallClock);
+  return new TrustedTime({ utc: new Date(wallNow.getTime()), source: TimeSource.wallClock });
 }
 
 /** Reads the platform's clock over "quelm/clock"; null whenever no usable reading comes back. */
@@ -125,7 +113,7 @@ export class MonotonicClockChannel {
     if (typeof elapsed !== 'number' || !Number.isFinite(elapsed)) return null;
     const boot = reply.bootCount;
     const bootCount = typeof boot === 'number' && Number.isFinite(boot) ? Math.trunc(boot) + 0 : -1;
-    return new ClockReading(Math.trunc(elapsed) + 0, bootCount);
+    return new ClockReading({ elapsedRealtimeMillis: Math.trunc(elapsed) + 0, bootCount });
   }
 }
 
@@ -234,7 +222,13 @@ export class DeviceTrustedClock implements TrustedClockLike {
       const reading = await this.#channel.read();
       if (reading === null) return;
       // The latest answer always wins.
-      await this.#store.write(new ClockAnchor(serverUtc, reading.elapsedRealtimeMillis, reading.bootCount));
+      await this.#store.write(
+        new ClockAnchor({
+          serverUtc,
+          elapsedAtAnchorMillis: reading.elapsedRealtimeMillis,
+          bootCount: reading.bootCount,
+        }),
+      );
     } catch {
       // Never fails: the previous anchor stays.
     }

@@ -256,7 +256,7 @@ describe('PunchFlusher', () => {
     const { repo, queue, storage, sentKinds } = replaySetup([{ status: 200, body: DAY }, NO_NETWORK]);
     await filled(queue);
     const result = await new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush();
-    expect(result).toEqual(new FlushResult(1, 0, false));
+    expect(result).toEqual(new FlushResult({ sent: 1, dropped: 0, drained: false }));
     expect(sentKinds()).toEqual(['StartWork@05:00', 'EndWork@13:00']);
     expect(storedKinds(storage)).toEqual(['EndWork@13:00', 'EndWork@14:00']);
   });
@@ -265,7 +265,7 @@ describe('PunchFlusher', () => {
     const { repo, queue, storage, transport } = replaySetup([]);
     await filled(queue);
     const result = await new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush();
-    expect(result).toEqual(new FlushResult(3, 0, true));
+    expect(result).toEqual(new FlushResult({ sent: 3, dropped: 0, drained: true }));
     expect(transport.sent[0]?.body).toEqual(START.toJson());
     expect(storage.entries.has(PUNCH_QUEUE_KEY)).toBe(false);
   });
@@ -290,11 +290,11 @@ describe('PunchFlusher', () => {
     await filled(queue);
     const result = await new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush();
     if (dropped) {
-      expect(result).toEqual(new FlushResult(2, 1, true));
+      expect(result).toEqual(new FlushResult({ sent: 2, dropped: 1, drained: true }));
       expect(sentKinds()).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
       expect(storage.entries.has(PUNCH_QUEUE_KEY)).toBe(false);
     } else {
-      expect(result).toEqual(new FlushResult(0, 0, false));
+      expect(result).toEqual(new FlushResult({ sent: 0, dropped: 0, drained: false }));
       expect(sentKinds()).toEqual(['StartWork@05:00']);
       expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
     }
@@ -312,7 +312,7 @@ describe('PunchFlusher', () => {
       return day;
     };
     const result = await new PunchFlusher(queue, send, REP_A, () => signedIn === REP_A).flush();
-    expect(result).toEqual(new FlushResult(1, 0, false));
+    expect(result).toEqual(new FlushResult({ sent: 1, dropped: 0, drained: false }));
     expect(sentKinds()).toEqual(['StartWork@05:00']);
     expect(await kindsOf(queue)).toEqual(['EndWork@13:00', 'EndWork@14:00']);
   });
@@ -321,7 +321,7 @@ describe('PunchFlusher', () => {
     const queue = queueOver(new MemorySecureStorage());
     await filled(queue);
     const result = await new PunchFlusher(queue, () => Promise.reject(new TypeError('bug')), REP_A).flush();
-    expect(result).toEqual(new FlushResult(0, 0, false));
+    expect(result).toEqual(new FlushResult({ sent: 0, dropped: 0, drained: false }));
     expect(await kindsOf(queue)).toHaveLength(3);
   });
 
@@ -340,7 +340,7 @@ describe('PunchFlusher', () => {
     const restarted = queueOver(storage);
     const result = await new PunchFlusher(restarted, (r) => next.repo.send(r), REP_A).flush();
     // The server already has the first one and refuses it as out of order; the others go.
-    expect(result).toEqual(new FlushResult(2, 1, true));
+    expect(result).toEqual(new FlushResult({ sent: 2, dropped: 1, drained: true }));
     expect(next.sentKinds()).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
     expect(storage.entries.has(PUNCH_QUEUE_KEY)).toBe(false);
   });

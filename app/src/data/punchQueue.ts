@@ -8,6 +8,8 @@ import {
   isHttpFailure,
   isJsonObject,
   parseInstant,
+  recordFrom,
+  recordOf,
   stringOfAny,
   type SecureStorage,
 } from '@quelm/api';
@@ -53,28 +55,25 @@ function nextId(now: Date): string {
   return `${now.getTime() * 1000}-${enqueued}`;
 }
 
-export class QueuedPunch {
+export interface QueuedPunchFields {
   readonly id: string;
   /** Already marked as made offline, with the trusted clock's estimate when there was one. */
   readonly request: PunchRequest;
   readonly queuedAtUtc: Date;
   /** Only its owner's replay sends it, and only its owner's day shows it. */
   readonly owner: QueuedOwner;
+}
 
-  constructor(id: string, request: PunchRequest, queuedAtUtc: Date, owner: QueuedOwner) {
-    this.id = id;
-    this.request = request;
-    this.queuedAtUtc = queuedAtUtc;
-    this.owner = owner === null || owner === UNCLAIMED ? owner : Object.freeze({ ...owner });
-    Object.freeze(this);
-  }
-
+export class QueuedPunch extends recordFrom((f: QueuedPunchFields): QueuedPunchFields => ({
+  ...f,
+  owner: f.owner === null || f.owner === UNCLAIMED ? f.owner : Object.freeze({ ...f.owner }),
+})) {
   belongsTo(owner: PunchOwner | null): boolean {
     return this.owner !== UNCLAIMED && sameOwner(this.owner, owner);
   }
 
   withOwner(owner: PunchOwner | null): QueuedPunch {
-    return new QueuedPunch(this.id, this.request, this.queuedAtUtc, owner);
+    return new QueuedPunch({ ...this, owner });
   }
 
   /** Reads one stored entry; throws when its request cannot be read. */
@@ -83,7 +82,12 @@ export class QueuedPunch {
     const request = json.request;
     if (!isJsonObject(request)) throw new TypeError('A queued punch needs its request.');
     const at = typeof json.queuedAtUtc === 'string' ? parseInstant(json.queuedAtUtc) : null;
-    return new QueuedPunch(id, PunchRequest.fromJson(request, now), at ?? now(), ownerOfJson(json));
+    return new QueuedPunch({
+      id,
+      request: PunchRequest.fromJson(request, now),
+      queuedAtUtc: at ?? now(),
+      owner: ownerOfJson(json),
+    });
   }
 
   /** The owner's keys come after the others; an entry not yet claimed is written without them. */
@@ -216,7 +220,7 @@ export class PunchQueue implements PunchQueueSink {
       const now = this.#now();
       let id = nextId(now);
       while (list.some((p) => p.id === id)) id = nextId(now);
-      const punch = new QueuedPunch(id, request, now, owner);
+      const punch = new QueuedPunch({ id, request, queuedAtUtc: now, owner });
       return { next: [...list, punch], result: punch, durable: true };
     });
   }
@@ -277,21 +281,16 @@ export class PunchQueue implements PunchQueueSink {
 
 // ---- one replay pass ----
 
-export class FlushResult {
+export interface FlushResultFields {
   /** Queued punches the server accepted. */
   readonly sent: number;
   /** Queued punches the server refused, removed for good. */
   readonly dropped: number;
   /** The pass went through the whole list. */
   readonly drained: boolean;
+}
 
-  constructor(sent: number, dropped: number, drained: boolean) {
-    this.sent = sent;
-    this.dropped = dropped;
-    this.drained = drained;
-    Object.freeze(this);
-  }
-
+export class FlushResult extends recordOf<FlushResultFields>() {
   get progressed(): boolean {
     return this.sent > 0 || this.dropped > 0;
   }
@@ -349,7 +348,7 @@ export class PunchFlusher {
 
   /** What the pass did so far; after a failure of the queue's storage, what it did before. */
   get progress(): FlushResult {
-    return new FlushResult(this.#sent, this.#dropped, false);
+    return new FlushResult({ sent: this.#sent, dropped: this.#dropped, drained: false });
   }
 
   async flush(): Promise<FlushResult> {
@@ -368,6 +367,6 @@ export class PunchFlusher {
       // Removed only now that the server has answered for it.
       await this.#queue.remove(entry.id);
     }
-    return new FlushResult(this.#sent, this.#dropped, true);
+    return new FlushResult({ sent: this.#sent, dropped: this.#dropped, drained: true });
   }
 }

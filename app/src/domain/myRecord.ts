@@ -4,7 +4,15 @@
 // the field's default instead of failing the whole screen. Only `time.overtimeClaims` that is not
 // a number, and a leave record its own reader refuses, make a read fail.
 
-import { FormatException, LeaveRecord, isJsonObject, parseInstant, stringOfAny, type JsonObject } from '@quelm/api';
+import {
+  FormatException,
+  LeaveRecord,
+  isJsonObject,
+  parseInstant,
+  recordOf,
+  stringOfAny,
+  type JsonObject,
+} from '@quelm/api';
 
 // ---- reading rules ----
 
@@ -64,10 +72,6 @@ function utc(value: unknown): Date | null {
   return parseInstant(ZONE.test(t) ? t : `${t}Z`);
 }
 
-function frozen<T>(items: readonly T[]): readonly T[] {
-  return Object.freeze([...items]);
-}
-
 /** Adds an entry under a key from the server, "__proto__" included, as an own property. */
 function put<V>(target: Record<string, V>, key: string, value: V): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
@@ -75,30 +79,28 @@ function put<V>(target: Record<string, V>, key: string, value: V): void {
 
 // ---- the record ----
 
-export class MyRecordHeader {
+export interface MyRecordHeaderFields {
   /** The user's full name; "" when the server sends none. */
   readonly name: string;
   readonly role: string | null;
   readonly placeName: string | null;
   readonly supervisorName: string | null;
   readonly employmentUnit: string | null;
+}
 
-  private constructor(json: JsonObject) {
-    this.name = stringForm(json.name);
-    this.role = txt(json.role);
-    this.placeName = txt(json.placeName);
-    this.supervisorName = txt(json.supervisorName);
-    this.employmentUnit = txt(json.employmentUnit);
-    Object.freeze(this);
-  }
-
+export class MyRecordHeader extends recordOf<MyRecordHeaderFields>() {
   static fromJson(json: JsonObject): MyRecordHeader {
-    return new MyRecordHeader(json);
+    return new MyRecordHeader({
+      name: stringForm(json.name),
+      role: txt(json.role),
+      placeName: txt(json.placeName),
+      supervisorName: txt(json.supervisorName),
+      employmentUnit: txt(json.employmentUnit),
+    });
   }
 }
 
-/** One day of the current work week. */
-export class MyWeekDay {
+export interface MyWeekDayFields {
   readonly date: string;
   readonly visits: number;
   readonly done: number;
@@ -107,41 +109,36 @@ export class MyWeekDay {
   /** The day's first planned start, as the server writes it. */
   readonly firstStart: string | null;
   readonly lastEnd: string | null;
+}
 
-  private constructor(json: JsonObject) {
-    this.date = date(json.date);
-    this.visits = int(json.visits);
-    this.done = int(json.done);
-    this.missed = int(json.missed);
-    this.reordered = int(json.reordered);
-    this.firstStart = txt(json.firstStart);
-    this.lastEnd = txt(json.lastEnd);
-    Object.freeze(this);
-  }
-
+/** One day of the current work week. */
+export class MyWeekDay extends recordOf<MyWeekDayFields>() {
   static fromJson(json: JsonObject): MyWeekDay {
-    return new MyWeekDay(json);
+    return new MyWeekDay({
+      date: date(json.date),
+      visits: int(json.visits),
+      done: int(json.done),
+      missed: int(json.missed),
+      reordered: int(json.reordered),
+      firstStart: txt(json.firstStart),
+      lastEnd: txt(json.lastEnd),
+    });
   }
+}
+
+export interface MyWeekFields {
+  readonly visits: number;
+  readonly days: readonly MyWeekDay[];
 }
 
 /** The current work week; its days come Saturday first. */
-export class MyWeek {
-  readonly visits: number;
-  readonly days: readonly MyWeekDay[];
-
-  private constructor(json: JsonObject) {
-    this.visits = int(json.visits);
-    this.days = frozen(list(json.days).map(MyWeekDay.fromJson));
-    Object.freeze(this);
-  }
-
+export class MyWeek extends recordOf<MyWeekFields>('days') {
   static fromJson(json: JsonObject): MyWeek {
-    return new MyWeek(json);
+    return new MyWeek({ visits: int(json.visits), days: list(json.days).map(MyWeekDay.fromJson) });
   }
 }
 
-/** A route the user works, covers for someone, or has covered by someone. */
-export class MyRoute {
+export interface MyRouteFields {
   readonly routeId: string;
   readonly name: string;
   readonly shops: number;
@@ -151,43 +148,42 @@ export class MyRoute {
   readonly to: string | null;
   /** The other person of a cover. */
   readonly otherName: string | null;
+}
 
-  private constructor(json: JsonObject) {
-    this.routeId = stringForm(json.routeId);
-    this.name = stringForm(json.name);
-    this.shops = int(json.shops);
-    this.from = optDate(json.from);
-    this.to = optDate(json.to);
-    this.otherName = isJsonObject(json.other) ? txt(json.other.name) : null;
-    Object.freeze(this);
-  }
-
+/** A route the user works, covers for someone, or has covered by someone. */
+export class MyRoute extends recordOf<MyRouteFields>() {
   static fromJson(json: JsonObject): MyRoute {
-    return new MyRoute(json);
+    return new MyRoute({
+      routeId: stringForm(json.routeId),
+      name: stringForm(json.name),
+      shops: int(json.shops),
+      from: optDate(json.from),
+      to: optDate(json.to),
+      otherName: isJsonObject(json.other) ? txt(json.other.name) : null,
+    });
   }
 }
 
-/** Today's work state, the user's leave from this month on and this month's overtime claims. */
-export class MyTime {
+export interface MyTimeFields {
   /** "Working", "Finished" or another state. */
   readonly state: string | null;
   readonly startedAt: Date | null;
   readonly endedAt: Date | null;
   readonly leave: readonly LeaveRecord[];
   readonly overtimeClaims: number | null;
+}
 
-  private constructor(json: JsonObject) {
-    const today = isJsonObject(json.today) ? json.today : null;
-    this.state = today === null ? null : txt(today.state);
-    this.startedAt = today === null ? null : utc(today.startedAtUtc);
-    this.endedAt = today === null ? null : utc(today.endedAtUtc);
-    this.leave = frozen(list(json.leave).map(LeaveRecord.fromJson));
-    this.overtimeClaims = overtimeClaimsOf(json.overtimeClaims);
-    Object.freeze(this);
-  }
-
+/** Today's work state, the user's leave from this month on and this month's overtime claims. */
+export class MyTime extends recordOf<MyTimeFields>('leave') {
   static fromJson(json: JsonObject): MyTime {
-    return new MyTime(json);
+    const today = isJsonObject(json.today) ? json.today : null;
+    return new MyTime({
+      state: today === null ? null : txt(today.state),
+      startedAt: today === null ? null : utc(today.startedAtUtc),
+      endedAt: today === null ? null : utc(today.endedAtUtc),
+      leave: list(json.leave).map(LeaveRecord.fromJson),
+      overtimeClaims: overtimeClaimsOf(json.overtimeClaims),
+    });
   }
 }
 
@@ -199,40 +195,31 @@ function overtimeClaimsOf(value: unknown): number | null {
   return Math.trunc(value) + 0;
 }
 
-export class MyPointsSummary {
+export interface MyPointsSummaryFields {
   readonly awards: number;
   readonly waiting: number;
   readonly approved: number;
+}
 
-  private constructor(json: JsonObject) {
-    this.awards = int(json.awards);
-    this.waiting = int(json.waiting);
-    this.approved = int(json.approved);
-    Object.freeze(this);
-  }
-
+export class MyPointsSummary extends recordOf<MyPointsSummaryFields>() {
   static fromJson(json: JsonObject): MyPointsSummary {
-    return new MyPointsSummary(json);
+    return new MyPointsSummary({ awards: int(json.awards), waiting: int(json.waiting), approved: int(json.approved) });
   }
+}
+
+export interface MyCasesSummaryFields {
+  readonly total: number;
+  readonly open: number;
 }
 
 /** Cases of the last 30 days. */
-export class MyCasesSummary {
-  readonly total: number;
-  readonly open: number;
-
-  private constructor(json: JsonObject) {
-    this.total = int(json.total);
-    this.open = int(json.open);
-    Object.freeze(this);
-  }
-
+export class MyCasesSummary extends recordOf<MyCasesSummaryFields>() {
   static fromJson(json: JsonObject): MyCasesSummary {
-    return new MyCasesSummary(json);
+    return new MyCasesSummary({ total: int(json.total), open: int(json.open) });
   }
 }
 
-export class MyRecord {
+export interface MyRecordFields {
   readonly header: MyRecordHeader;
   readonly week: MyWeek;
   readonly own: readonly MyRoute[];
@@ -246,54 +233,52 @@ export class MyRecord {
   readonly cases: MyCasesSummary;
   /** The first page of the history. */
   readonly history: MyHistoryPage;
+}
 
-  private constructor(json: JsonObject) {
+export class MyRecord extends recordOf<MyRecordFields>('own', 'covering', 'coveredBy') {
+  static fromJson(value: JsonObject): MyRecord {
+    const json = map(value);
     const routes = map(json.routes);
     const doing = map(json.doing);
-    this.header = MyRecordHeader.fromJson(map(json.header));
-    this.week = MyWeek.fromJson(map(json.week));
-    this.own = frozen(list(routes.own).map(MyRoute.fromJson));
-    this.covering = frozen(list(routes.covering).map(MyRoute.fromJson));
-    this.coveredBy = frozen(list(routes.coveredBy).map(MyRoute.fromJson));
-    this.pinnedElsewhere = int(json.pinnedElsewhere);
-    this.time = isJsonObject(json.time) ? MyTime.fromJson(json.time) : null;
-    this.points = MyPointsSummary.fromJson(map(doing.points));
-    this.cases = MyCasesSummary.fromJson(map(doing.cases));
-    this.history = MyHistoryPage.fromJson(map(json.history));
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): MyRecord {
-    return new MyRecord(map(json));
+    return new MyRecord({
+      header: MyRecordHeader.fromJson(map(json.header)),
+      week: MyWeek.fromJson(map(json.week)),
+      own: list(routes.own).map(MyRoute.fromJson),
+      covering: list(routes.covering).map(MyRoute.fromJson),
+      coveredBy: list(routes.coveredBy).map(MyRoute.fromJson),
+      pinnedElsewhere: int(json.pinnedElsewhere),
+      time: isJsonObject(json.time) ? MyTime.fromJson(json.time) : null,
+      points: MyPointsSummary.fromJson(map(doing.points)),
+      cases: MyCasesSummary.fromJson(map(doing.cases)),
+      history: MyHistoryPage.fromJson(map(json.history)),
+    });
   }
 }
 
 // ---- the history ----
 
-/** A visit touched by a change to the plan. */
-export class MyHistoryItem {
+export interface MyHistoryItemFields {
   readonly businessName: string | null;
   readonly fromDate: string | null;
   readonly toDate: string | null;
   readonly fromWindow: string | null;
   readonly toWindow: string | null;
+}
 
-  private constructor(json: JsonObject) {
-    this.businessName = txt(json.businessName);
-    this.fromDate = optDate(json.fromDate);
-    this.toDate = optDate(json.toDate);
-    this.fromWindow = txt(json.fromWindow);
-    this.toWindow = txt(json.toWindow);
-    Object.freeze(this);
-  }
-
+/** A visit touched by a change to the plan. */
+export class MyHistoryItem extends recordOf<MyHistoryItemFields>() {
   static fromJson(json: JsonObject): MyHistoryItem {
-    return new MyHistoryItem(json);
+    return new MyHistoryItem({
+      businessName: txt(json.businessName),
+      fromDate: optDate(json.fromDate),
+      toDate: optDate(json.toDate),
+      fromWindow: txt(json.fromWindow),
+      toWindow: txt(json.toWindow),
+    });
   }
 }
 
-/** A change to the plan of visits. */
-export class MyHistoryChange {
+export interface MyHistoryChangeFields {
   /** "add", "change", "takeOff", "closeDays", "handOver", "publish", "status", "undo" or another. */
   readonly act: string;
   /** "reorder", "cover", "coverEnd" or another. */
@@ -302,24 +287,23 @@ export class MyHistoryChange {
   readonly items: readonly MyHistoryItem[];
   readonly reason: string | null;
   readonly undoneAt: Date | null;
+}
 
-  private constructor(json: JsonObject) {
-    this.act = stringForm(json.act);
-    this.kind = stringForm(json.kind);
-    this.itemCount = int(json.itemCount);
-    this.items = frozen(list(json.items).map(MyHistoryItem.fromJson));
-    this.reason = txt(json.reason);
-    this.undoneAt = isJsonObject(json.undo) ? utc(json.undo.undoneAtUtc) : null;
-    Object.freeze(this);
-  }
-
+/** A change to the plan of visits. */
+export class MyHistoryChange extends recordOf<MyHistoryChangeFields>('items') {
   static fromJson(json: JsonObject): MyHistoryChange {
-    return new MyHistoryChange(json);
+    return new MyHistoryChange({
+      act: stringForm(json.act),
+      kind: stringForm(json.kind),
+      itemCount: int(json.itemCount),
+      items: list(json.items).map(MyHistoryItem.fromJson),
+      reason: txt(json.reason),
+      undoneAt: isJsonObject(json.undo) ? utc(json.undo.undoneAtUtc) : null,
+    });
   }
 }
 
-/** One recorded change. */
-export class MyHistoryRow {
+export interface MyHistoryRowFields {
   readonly id: string;
   /** "schedule", "cover", "leave", "points", "cases", "corrections", "attendance", "status", "proposals" or another. */
   readonly kind: string;
@@ -335,33 +319,32 @@ export class MyHistoryRow {
   readonly facts: Readonly<Record<string, string | null>>;
   readonly afterStatus: string | null;
   readonly change: MyHistoryChange | null;
+}
 
-  private constructor(json: JsonObject) {
-    this.id = stringForm(json.id);
-    this.kind = stringForm(json.kind);
-    this.what = stringForm(json.what);
-    this.date = date(json.date);
-    this.time = stringForm(json.time);
-    this.byName = txt(json.byName);
-    this.byThem = json.byThem === true;
-    this.note = txt(json.note);
+/** One recorded change. */
+export class MyHistoryRow extends recordOf<MyHistoryRowFields>() {
+  static fromJson(json: JsonObject): MyHistoryRow {
     const facts: Record<string, string | null> = {};
     for (const [key, value] of Object.entries(map(json.facts))) {
       put(facts, key, value === null || value === undefined ? null : stringForm(value));
     }
-    this.facts = Object.freeze(facts);
-    this.afterStatus = isJsonObject(json.after) ? txt(json.after.status) : null;
-    this.change = isJsonObject(json.change) ? MyHistoryChange.fromJson(json.change) : null;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): MyHistoryRow {
-    return new MyHistoryRow(json);
+    return new MyHistoryRow({
+      id: stringForm(json.id),
+      kind: stringForm(json.kind),
+      what: stringForm(json.what),
+      date: date(json.date),
+      time: stringForm(json.time),
+      byName: txt(json.byName),
+      byThem: json.byThem === true,
+      note: txt(json.note),
+      facts: Object.freeze(facts),
+      afterStatus: isJsonObject(json.after) ? txt(json.after.status) : null,
+      change: isJsonObject(json.change) ? MyHistoryChange.fromJson(json.change) : null,
+    });
   }
 }
 
-/** One page of the history. */
-export class MyHistoryPage {
+export interface MyHistoryPageFields {
   /** Rows in the whole history. */
   readonly total: number;
   /** This page's number, from 1. */
@@ -370,19 +353,20 @@ export class MyHistoryPage {
   /** Rows by kind; a later entry of a kind replaces an earlier one. */
   readonly kinds: Readonly<Record<string, number>>;
   readonly rows: readonly MyHistoryRow[];
+}
 
-  private constructor(json: JsonObject) {
-    this.total = int(json.total);
-    this.page = json.page === null || json.page === undefined ? 1 : int(json.page);
-    this.pageSize = int(json.pageSize);
+/** One page of the history. */
+export class MyHistoryPage extends recordOf<MyHistoryPageFields>('rows') {
+  static fromJson(value: JsonObject): MyHistoryPage {
+    const json = map(value);
     const kinds: Record<string, number> = {};
     for (const entry of list(json.kinds)) put(kinds, stringForm(entry.kind), int(entry.count));
-    this.kinds = Object.freeze(kinds);
-    this.rows = frozen(list(json.rows).map(MyHistoryRow.fromJson));
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): MyHistoryPage {
-    return new MyHistoryPage(map(json));
+    return new MyHistoryPage({
+      total: int(json.total),
+      page: json.page === null || json.page === undefined ? 1 : int(json.page),
+      pageSize: int(json.pageSize),
+      kinds: Object.freeze(kinds),
+      rows: list(json.rows).map(MyHistoryRow.fromJson),
+    });
   }
 }

@@ -3,6 +3,7 @@
 
 import type { Color, StatusRole } from '@quelm/ui';
 import { withOpacity } from '@quelm/ui';
+import { recordFrom, withDefaults } from '@quelm/api';
 import { DraftKind, MarkerPriority, visitStatusStyle, type MarkerTokens, type VisitStatusStyle } from './markerTokens';
 import type { Anchor } from '../../platform/mapView';
 
@@ -27,14 +28,25 @@ function hex(argb: number | null): string {
   return argb === null ? '-' : (argb >>> 0).toString(16).padStart(8, '0');
 }
 
-abstract class SpecBase {
-  abstract readonly size: MarkerSize;
+interface SpecFields {
   /** Equal for equal specs, different otherwise; it starts with the kind word. */
-  abstract readonly key: string;
+  readonly key: string;
+}
 
-  equals(other: MarkerSpec): boolean {
-    return this.key === other.key;
+interface SpecMethods {
+  equals(other: MarkerSpec): boolean;
+}
+
+/** The frozen base of a spec: its fields as `read` makes them from what it is given, compared by key. */
+function specFrom<F extends SpecFields, A extends unknown[]>(
+  read: (...given: A) => F,
+): new (...given: A) => Readonly<F> & SpecMethods {
+  class Spec extends recordFrom(read as (...given: A) => SpecFields) implements SpecMethods {
+    equals(other: MarkerSpec): boolean {
+      return this.key === other.key;
+    }
   }
+  return Spec as new (...given: A) => Readonly<F> & SpecMethods;
 }
 
 export interface VisitMarkerOptions {
@@ -44,27 +56,23 @@ export interface VisitMarkerOptions {
   readonly selected?: boolean;
 }
 
-export class VisitMarkerSpec extends SpecBase {
+export interface VisitMarkerFields extends SpecFields {
   readonly code: string;
   /** The server's colour, for a status without a role only. */
   readonly argb: number | null;
   readonly priority: MarkerPriority;
   readonly selected: boolean;
-  readonly key: string;
+}
 
-  constructor(code: string, options: VisitMarkerOptions = {}) {
-    super();
-    this.code = code;
-    const style = visitStatusStyle(code);
-    const hexColour = options.hex ?? null;
-    // A known status ignores the server's colour, so that it cannot split the cache.
-    this.argb = style.role === null && hexColour !== null ? hexColour >>> 0 : null;
-    this.priority = options.priority ?? MarkerPriority.normal;
-    this.selected = options.selected ?? false;
-    this.key = `visit:${style.code}:${hex(this.argb)}:${this.priority}:${this.selected ? 1 : 0}`;
-    Object.freeze(this);
-  }
-
+export class VisitMarkerSpec extends specFrom((code: string, options: VisitMarkerOptions = {}): VisitMarkerFields => {
+  const style = visitStatusStyle(code);
+  const hexColour = options.hex ?? null;
+  // A known status ignores the server's colour, so that it cannot split the cache.
+  const argb = style.role === null && hexColour !== null ? hexColour >>> 0 : null;
+  const priority = options.priority ?? MarkerPriority.normal;
+  const selected = options.selected ?? false;
+  return { code, argb, priority, selected, key: `visit:${style.code}:${hex(argb)}:${priority}:${selected ? 1 : 0}` };
+}) {
   get style(): VisitStatusStyle {
     return visitStatusStyle(this.code);
   }
@@ -83,20 +91,17 @@ export class VisitMarkerSpec extends SpecBase {
   }
 }
 
-export class ShopMarkerSpec extends SpecBase {
+export interface ShopMarkerFields extends SpecFields {
   readonly square: boolean;
   /** The map is shown right to left; the drawing is the same either way. */
   readonly rtl: boolean;
-  readonly key: string;
+}
 
-  constructor(square: boolean, rtl: boolean) {
-    super();
-    this.square = square;
-    this.rtl = rtl;
-    this.key = `shop:${square ? 1 : 0}:${rtl ? 1 : 0}`;
-    Object.freeze(this);
-  }
-
+export class ShopMarkerSpec extends specFrom((square: boolean, rtl: boolean): ShopMarkerFields => ({
+  square,
+  rtl,
+  key: `shop:${square ? 1 : 0}:${rtl ? 1 : 0}`,
+})) {
   get size(): MarkerSize {
     return this.square ? size(34, 34) : size(18, 18);
   }
@@ -106,26 +111,22 @@ export class ShopMarkerSpec extends SpecBase {
   }
 }
 
-/** One coloured share of a cluster's ring: by status role, by the server's colour, or ink. */
-export class ClusterSlice {
+export interface ClusterSliceFields {
   readonly role: StatusRole | null;
   readonly argb: number | null;
   readonly ink: boolean;
   readonly count: number;
+}
 
-  constructor(fields: {
-    readonly role?: StatusRole | null;
-    readonly argb?: number | null;
-    readonly ink?: boolean;
-    readonly count: number;
-  }) {
-    this.role = fields.role ?? null;
-    this.argb = fields.argb === undefined || fields.argb === null ? null : fields.argb >>> 0;
-    this.ink = fields.ink ?? false;
-    this.count = fields.count;
-    Object.freeze(this);
-  }
+const noSlice: ClusterSliceFields = { role: null, argb: null, ink: false, count: 0 };
 
+/** One coloured share of a cluster's ring: by status role, by the server's colour, or ink. */
+export class ClusterSlice extends recordFrom(
+  (given: Partial<ClusterSliceFields> & Pick<ClusterSliceFields, 'count'>): ClusterSliceFields => {
+    const f = withDefaults(noSlice, given);
+    return { ...f, argb: f.argb === null ? null : f.argb >>> 0 };
+  },
+) {
   static ofRole(role: StatusRole, count: number): ClusterSlice {
     return new ClusterSlice({ role, count });
   }
@@ -153,25 +154,23 @@ export class ClusterSlice {
     return withOpacity(tokens.onSurface, 0.7);
   }
 
-  toString(): string {
+  override toString(): string {
     const what = this.role ?? (this.argb !== null ? `#${this.argb.toString(16)}` : 'ink');
     return `ClusterSlice(${what} × ${this.count})`;
   }
 }
 
-export class ClusterMarkerSpec extends SpecBase {
+export interface ClusterMarkerFields extends SpecFields {
   readonly count: number;
   readonly slices: readonly ClusterSlice[];
-  readonly key: string;
+}
 
-  constructor(count: number, slices: readonly ClusterSlice[]) {
-    super();
-    this.count = count;
-    this.slices = Object.freeze([...slices]);
-    this.key = `cluster:${count}:${this.slices.map((s) => s.key).join(',')}`;
-    Object.freeze(this);
-  }
-
+export class ClusterMarkerSpec extends specFrom(
+  (count: number, given: readonly ClusterSlice[]): ClusterMarkerFields => {
+    const slices = Object.freeze([...given]);
+    return { count, slices, key: `cluster:${count}:${slices.map((s) => s.key).join(',')}` };
+  },
+) {
   get size(): MarkerSize {
     return size(46, 46);
   }
@@ -181,14 +180,8 @@ export class ClusterMarkerSpec extends SpecBase {
   }
 }
 
-export class FocusMarkerSpec extends SpecBase {
+export class FocusMarkerSpec extends specFrom((): SpecFields => ({ key: 'focus' })) {
   static readonly anchor: Anchor = pinAnchor;
-  readonly key = 'focus';
-
-  constructor() {
-    super();
-    Object.freeze(this);
-  }
 
   get size(): MarkerSize {
     return PIN;
@@ -199,17 +192,14 @@ export class FocusMarkerSpec extends SpecBase {
   }
 }
 
-export class DraftMarkerSpec extends SpecBase {
+export interface DraftMarkerFields extends SpecFields {
   readonly kind: DraftKind;
-  readonly key: string;
+}
 
-  constructor(kind: DraftKind = DraftKind.newShop) {
-    super();
-    this.kind = kind;
-    this.key = `draft:${kind}`;
-    Object.freeze(this);
-  }
-
+export class DraftMarkerSpec extends specFrom((kind: DraftKind = DraftKind.newShop): DraftMarkerFields => ({
+  kind,
+  key: `draft:${kind}`,
+})) {
   get size(): MarkerSize {
     return PIN;
   }

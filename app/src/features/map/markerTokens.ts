@@ -2,6 +2,7 @@
 // looks. Tokens compare by value: a change of palette, dark mode or contrast gives other tokens
 // and so other bitmaps, while rebuilding the same theme reuses every bitmap already painted.
 
+import { recordFrom } from '@quelm/api';
 import type { Brightness } from '@quelm/ui';
 import { IconFamily, StatusColors, StatusRole, appIcon, type AppIcon, type AppTheme, type Color } from '@quelm/ui';
 
@@ -24,39 +25,32 @@ export interface MarkerTokenFields {
   readonly surface: Color;
 }
 
-export class MarkerTokens implements MarkerTokenFields {
-  readonly brightness: Brightness;
-  readonly good: Color;
-  readonly info: Color;
-  readonly caution: Color;
-  readonly critical: Color;
-  readonly muted: Color;
-  readonly neutral: Color;
-  readonly surfaceLow: Color;
-  readonly onSurface: Color;
-  readonly onPrimary: Color;
-  readonly primary: Color;
-  readonly surface: Color;
+/** The eleven colours in their fixed order: the roles, then the scheme's colours. */
+function coloursOf(t: MarkerTokenFields): readonly Color[] {
+  return [
+    t.good,
+    t.info,
+    t.caution,
+    t.critical,
+    t.muted,
+    t.neutral,
+    t.surfaceLow,
+    t.onSurface,
+    t.onPrimary,
+    t.primary,
+    t.surface,
+  ];
+}
+
+interface MarkerTokensRecord extends MarkerTokenFields {
   /** Brightness and the eleven colours in the fixed order of `all`, as one text. */
   readonly key: string;
+}
 
-  constructor(f: MarkerTokenFields) {
-    this.brightness = f.brightness;
-    this.good = f.good;
-    this.info = f.info;
-    this.caution = f.caution;
-    this.critical = f.critical;
-    this.muted = f.muted;
-    this.neutral = f.neutral;
-    this.surfaceLow = f.surfaceLow;
-    this.onSurface = f.onSurface;
-    this.onPrimary = f.onPrimary;
-    this.primary = f.primary;
-    this.surface = f.surface;
-    this.key = `${this.brightness}:${this.all.map(hex8).join(',')}`;
-    Object.freeze(this);
-  }
-
+export class MarkerTokens extends recordFrom((f: MarkerTokenFields): MarkerTokensRecord => ({
+  ...f,
+  key: `${f.brightness}:${coloursOf(f).map(hex8).join(',')}`,
+})) {
   static of(theme: AppTheme): MarkerTokens {
     const scheme = theme.colorScheme;
     return new MarkerTokens({
@@ -77,19 +71,7 @@ export class MarkerTokens implements MarkerTokenFields {
 
   /** The eleven colours in their fixed order: the roles, then the scheme's colours. */
   get all(): readonly Color[] {
-    return [
-      this.good,
-      this.info,
-      this.caution,
-      this.critical,
-      this.muted,
-      this.neutral,
-      this.surfaceLow,
-      this.onSurface,
-      this.onPrimary,
-      this.primary,
-      this.surface,
-    ];
+    return coloursOf(this);
   }
 
   equals(other: MarkerTokens): boolean {
