@@ -1,32 +1,26 @@
 // Push token, push taps and the alert sound, over the app's own channel "zeq/system". None of
 // them ever fails its caller: the token and the tap become absent, the sound is skipped.
 
+import { recordFrom, withDefaults } from '@quelm/api';
 import { atom } from 'jotai';
 import { type Haptics, type SystemChannel } from '../platform/system';
 import { hapticsProvider, systemChannelProvider } from '../data/providers/seams';
 
-/** One notification tap that opened or resumed the app. */
-export class PushTap {
+export interface PushTapFields {
   /** Never empty. */
   readonly notificationId: string;
   /** "None" when the tap names none. */
   readonly linkType: string;
   readonly linkId: string | null;
   readonly screen: string | null;
+}
 
-  constructor(f: {
-    readonly notificationId: string;
-    readonly linkType?: string;
-    readonly linkId?: string | null;
-    readonly screen?: string | null;
-  }) {
-    this.notificationId = f.notificationId;
-    this.linkType = f.linkType ?? 'None';
-    this.linkId = f.linkId ?? null;
-    this.screen = f.screen ?? null;
-    Object.freeze(this);
-  }
+const noTap: PushTapFields = { notificationId: '', linkType: 'None', linkId: null, screen: null };
 
+/** One notification tap that opened or resumed the app. */
+export class PushTap extends recordFrom(
+  (f: Pick<PushTapFields, 'notificationId'> & Partial<PushTapFields>): PushTapFields => withDefaults(noTap, f),
+) {
   /**
    * The tap from the channel's map; null when there is no map or it has no non-empty
    * `notificationId`. Values that are not text count as missing.

@@ -30,6 +30,6 @@ describe('PingState.notSharing', () => {
     { reason: 'Network', want: false },
     { reason: null, want: false },
   ])('$reason: $want', ({ reason, want }) => {
-    expect(new PingState(reason === null ? null : false, reason).notSharing).toBe(want);
+    expect(new PingState({ ok: reason === null ? null : false, reason }).notSharing).toBe(want);
   });
 });

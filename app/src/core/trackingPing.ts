@@ -1,24 +1,21 @@
 // The result of the tracking service's latest tick as the UI knows it, read from its "pingState"
 // events; the attendance card and the work state chip warn from it that the location is not shared.
 
+import { recordOf } from '@quelm/api';
 import type { EventArgs } from '../platform/background';
 import { PingReason } from './trackingLoop';
 
-export class PingState {
+export interface PingStateFields {
   /** Null: no result yet. */
   readonly ok: boolean | null;
   /** Why the latest tick failed, when it did. */
   readonly reason: string | null;
+}
 
-  constructor(ok: boolean | null, reason: string | null) {
-    this.ok = ok;
-    this.reason = reason;
-    Object.freeze(this);
-  }
-
+export class PingState extends recordOf<PingStateFields>() {
   /** No result yet. */
-  static readonly empty = new PingState(null, null);
-  static readonly success = new PingState(true, null);
+  static readonly empty = new PingState({ ok: null, reason: null });
+  static readonly success = new PingState({ ok: true, reason: null });
 
   /** A tick's report: an `ok` that is not a truth value counts as no result; a failure without a reason as "NoFix". */
   static fromEvent(args: EventArgs | undefined): PingState {
@@ -26,7 +23,7 @@ export class PingState {
     if (typeof ok !== 'boolean') return PingState.empty;
     if (ok) return PingState.success;
     const reason = args?.reason;
-    return new PingState(false, typeof reason === 'string' ? reason : PingReason.noFix);
+    return new PingState({ ok: false, reason: typeof reason === 'string' ? reason : PingReason.noFix });
   }
 
   /** The phone cannot share its location at all: services off or the permission refused. */

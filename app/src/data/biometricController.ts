@@ -1,7 +1,7 @@
 // Biometric unlock and punch signing on this phone: the server's policy as last seen, the user's
 // choices, the device key and its registration with the server, the unlock prompt.
 
-import { BiometricPolicy, type PunchRequest } from '@quelm/api';
+import { BiometricPolicy, recordOf, type PunchRequest } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
 import type { LocalAuthPrompt } from '../platform/biometric';
 import type { DeviceKeyResult, SignPrompt, SignResult } from '../platform/devicekey';
@@ -43,22 +43,16 @@ export interface BiometricStateChange {
   readonly supported?: boolean | null;
 }
 
-export class BiometricState {
+export interface BiometricStateFields {
   /** The policy last adopted. */
   readonly policy: BiometricPolicy;
   readonly enabled: boolean;
   /** None until the first support check. */
   readonly supported: boolean | null;
   readonly keyRegistered: boolean;
+}
 
-  constructor(f: { policy: BiometricPolicy; enabled: boolean; supported: boolean | null; keyRegistered: boolean }) {
-    this.policy = f.policy;
-    this.enabled = f.enabled;
-    this.supported = f.supported;
-    this.keyRegistered = f.keyRegistered;
-    Object.freeze(this);
-  }
-
+export class BiometricState extends recordOf<BiometricStateFields>() {
   static readonly initial = new BiometricState({
     policy: FALLBACK_POLICY,
     enabled: false,
@@ -273,7 +267,7 @@ export class BiometricController {
     } catch {
       // A store that cannot be read may hide a lock that is on: the lock stays shut.
       const days = ((await this.#store.readPolicy()) ?? FALLBACK_POLICY).rePasswordDays;
-      return new UsePassword(BiometricReason.storageUnreadable, days);
+      return new UsePassword({ reason: BiometricReason.storageUnreadable, days });
     }
     this.#publish({ enabled: flags.enabled, keyRegistered: flags.keyRegistered });
     if (!flags.enabled && !flags.invalidated) return new RestoreSilently();

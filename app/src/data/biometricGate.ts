@@ -1,7 +1,7 @@
 // The cold-start decision in front of a stored session: open it silently, ask for a biometric
 // check first, or send the user to the password, and why.
 
-import type { BiometricPolicy } from '@quelm/api';
+import { recordFrom, recordOf, type BiometricPolicy } from '@quelm/api';
 import type { BiometricFlags } from './biometricStore';
 
 /** Why biometric unlock did not open the session. */
@@ -17,18 +17,14 @@ export const BiometricReason = {
 } as const;
 export type BiometricReason = (typeof BiometricReason)[keyof typeof BiometricReason];
 
-/** Shown on the sign-in screen when the gate sent the user to the password. */
-export class BiometricNotice {
+export interface BiometricNoticeFields {
   readonly reason: BiometricReason;
   /** The policy's re-password days; 0 when the notice comes from a failed prompt. */
   readonly days: number;
-
-  constructor(reason: BiometricReason, days: number) {
-    this.reason = reason;
-    this.days = days;
-    Object.freeze(this);
-  }
 }
+
+/** Shown on the sign-in screen when the gate sent the user to the password. */
+export class BiometricNotice extends recordOf<BiometricNoticeFields>() {}
 
 export class RestoreSilently {
   readonly kind = 'restoreSilently';
@@ -44,19 +40,9 @@ export class PromptBiometric {
   }
 }
 
-export class UsePassword {
-  readonly kind = 'usePassword';
-  readonly reason: BiometricReason;
-  readonly days: number;
-
-  constructor(reason: BiometricReason, days: number) {
-    this.reason = reason;
-    this.days = days;
-    Object.freeze(this);
-  }
-
+export class UsePassword extends recordFrom((f: BiometricNoticeFields) => ({ kind: 'usePassword' as const, ...f })) {
   get notice(): BiometricNotice {
-    return new BiometricNotice(this.reason, this.days);
+    return new BiometricNotice({ reason: this.reason, days: this.days });
   }
 }
 
@@ -80,11 +66,11 @@ export const BiometricGate = {
   decide(policy: BiometricPolicy, flags: BiometricFlags, now: Date, supported: boolean): BiometricDecision {
     const days = policy.rePasswordDays;
     if (!policy.enabled) return new RestoreSilently();
-    if (flags.invalidated) return new UsePassword(BiometricReason.invalidated, days);
+    if (flags.invalidated) return new UsePassword({ reason: BiometricReason.invalidated, days });
     if (!flags.enabled) return new RestoreSilently();
-    if (!supported) return new UsePassword(BiometricReason.unsupported, days);
+    if (!supported) return new UsePassword({ reason: BiometricReason.unsupported, days });
     if (days <= 0) return new PromptBiometric();
     if (passwordStillFresh(flags.lastPasswordLoginUtc, now, days)) return new PromptBiometric();
-    return new UsePassword(BiometricReason.rePassword, days);
+    return new UsePassword({ reason: BiometricReason.rePassword, days });
   },
 } as const;

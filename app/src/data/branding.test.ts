@@ -50,7 +50,7 @@ describe('the server answer', () => {
   ])('$name', async ({ body, appName, tagline }) => {
     const storage = cache('Old', 'Old line');
     const { controller, http } = await run(storage, { status: 200, body });
-    expect(controller.state).toEqual(new Branding(appName, tagline));
+    expect(controller.state).toEqual(new Branding({ appName, tagline }));
     expect(storage.entries.get(BRANDING_APP_NAME_KEY)).toBe(appName);
     expect(storage.entries.get(BRANDING_TAGLINE_KEY)).toBe(tagline ?? undefined);
     expect(http.sent[0]).toMatchObject({ method: 'GET', path: BRANDING_PATH });
@@ -66,7 +66,7 @@ describe('the server answer', () => {
   ])('keeps the cached branding on %s', async (_name, reply) => {
     const storage = cache('Cached', 'Line');
     const { controller } = await run(storage, reply);
-    expect(controller.state).toEqual(new Branding('Cached', 'Line'));
+    expect(controller.state).toEqual(new Branding({ appName: 'Cached', tagline: 'Line' }));
     expect(storage.entries.get(BRANDING_APP_NAME_KEY)).toBe('Cached');
   });
 
@@ -88,7 +88,7 @@ describe('the server answer', () => {
     const controller = new BrandingController({ storage: cache('Cached'), fetch: () => fetchBranding(http.adapter) });
     expect(controller.state).toBe(Branding.defaults);
     await new Promise((r) => setTimeout(r, 0));
-    expect(controller.state).toEqual(new Branding('Cached'));
+    expect(controller.state).toEqual(new Branding({ appName: 'Cached' }));
     answer.resolve({ status: 200, body: { appName: 'Fresh' } });
     await controller.ready;
     expect(controller.state.appName).toBe('Fresh');
@@ -134,7 +134,7 @@ describe('brandingProvider', () => {
     expect(store.get(brandingProvider)).toBe(Branding.defaults);
     answer.resolve({ status: 200, body: { appName: 'New server', tagline: 'Hi' } });
     await store.get(brandingProvider.controller).ready;
-    expect(store.get(brandingProvider)).toEqual(new Branding('New server', 'Hi'));
+    expect(store.get(brandingProvider)).toEqual(new Branding({ appName: 'New server', tagline: 'Hi' }));
     expect(storage.entries.get(BRANDING_APP_NAME_KEY)).toBe('New server');
     expect(seen.at(-1)).toBe('New server');
   });

@@ -1,7 +1,7 @@
 // The server's display name and tagline for the app. The last known branding shows at once from
 // secure storage; the server is then asked without a token, and its answer replaces and is cached.
 
-import { ServerAddress, buildPlainClient, isJsonObject, type SecureStorage } from '@quelm/api';
+import { ServerAddress, buildPlainClient, isJsonObject, recordFrom, type SecureStorage } from '@quelm/api';
 import type { AxiosAdapter } from 'axios';
 import { httpTransportProvider, secureStorageProvider } from './providers/seams';
 import { StateHolder, holderProvider } from './providers/store';
@@ -12,19 +12,21 @@ export const BRANDING_TAGLINE_KEY = 'branding_tagline';
 export const BRANDING_PATH = '/api/v1/branding';
 const BRANDING_LIMITS = { connectMs: 5_000, receiveMs: 5_000 } as const;
 
-export class Branding {
+export interface BrandingFields {
   /** Never empty. */
   readonly appName: string;
   /** Null: screens show the catalogue's own tagline. */
   readonly tagline: string | null;
+}
 
-  constructor(appName: string, tagline: string | null = null) {
-    this.appName = appName === '' ? DEFAULT_APP_NAME : appName;
-    this.tagline = tagline;
-    Object.freeze(this);
-  }
-
-  static readonly defaults = new Branding(DEFAULT_APP_NAME);
+export class Branding extends recordFrom(
+  // An empty name is the app's own; a tagline left out is none.
+  (f: Pick<BrandingFields, 'appName'> & Partial<BrandingFields>): BrandingFields => ({
+    appName: f.appName === '' ? DEFAULT_APP_NAME : f.appName,
+    tagline: f.tagline ?? null,
+  }),
+) {
+  static readonly defaults = new Branding({ appName: DEFAULT_APP_NAME });
 
   /** The server's answer: blank texts count as absent; other texts are kept as sent. */
   static fromJson(body: unknown): Branding {
@@ -38,7 +40,7 @@ export class Branding {
     }
     const name = typeof appName === 'string' && appName.trim() !== '' ? appName : DEFAULT_APP_NAME;
     const line = typeof tagline === 'string' && tagline.trim() !== '' ? tagline : null;
-    return new Branding(name, line);
+    return new Branding({ appName: name, tagline: line });
   }
 }
 
@@ -48,7 +50,7 @@ export async function readBrandingCache(storage: SecureStorage): Promise<Brandin
     const name = await storage.read(BRANDING_APP_NAME_KEY);
     if (name === null || name === '') return Branding.defaults;
     const tagline = await storage.read(BRANDING_TAGLINE_KEY);
-    return new Branding(name, tagline === '' ? null : tagline);
+    return new Branding({ appName: name, tagline: tagline === '' ? null : tagline });
   } catch {
     return Branding.defaults;
   }

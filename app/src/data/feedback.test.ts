@@ -80,7 +80,7 @@ describe('MyFeedbackItem.fromJson', () => {
   ])('reads the window of $name', ({ kind, value, has }) => {
     const read = item({ kind, value });
     expect(read.value !== null).toBe(has);
-    if (has) expect(read.value).toEqual(new FeedbackWindow('09:00', '10:00'));
+    if (has) expect(read.value).toEqual(new FeedbackWindow({ windowStart: '09:00', windowEnd: '10:00' }));
   });
 
   it.each([

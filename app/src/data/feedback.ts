@@ -15,6 +15,7 @@ import {
   stringOfAny,
   text,
   type JsonObject,
+  recordFrom,
   recordOf,
 } from '@quelm/api';
 
@@ -92,17 +93,13 @@ export class FeedbackScope extends recordOf<FeedbackScopeFields>('recurrenceIds'
   }
 }
 
-/** The proposed window of a window item; both times HH:mm and never empty. */
-export class FeedbackWindow {
+export interface FeedbackWindowFields {
   readonly windowStart: string;
   readonly windowEnd: string;
+}
 
-  constructor(windowStart: string, windowEnd: string) {
-    this.windowStart = windowStart;
-    this.windowEnd = windowEnd;
-    Object.freeze(this);
-  }
-
+/** The proposed window of a window item; both times HH:mm and never empty. */
+export class FeedbackWindow extends recordOf<FeedbackWindowFields>() {
   /** The window of an item's value; null unless both times are non-empty texts. */
   static fromValue(value: unknown): FeedbackWindow | null {
     if (!isJsonObject(value)) return null;
@@ -111,7 +108,7 @@ export class FeedbackWindow {
     const start = value.windowStart;
     const end = value.windowEnd;
     if (typeof start !== 'string' || start === '' || typeof end !== 'string' || end === '') return null;
-    return new FeedbackWindow(start, end);
+    return new FeedbackWindow({ windowStart: start, windowEnd: end });
   }
 }
 
@@ -185,22 +182,23 @@ export class MyFeedbackItem extends recordOf<MyFeedbackItemFields>() {
   }
 }
 
-/** The answer of the list request. */
-export class MyFeedbackList {
+export interface MyFeedbackListFields {
   readonly items: readonly MyFeedbackItem[];
   /** The server's count of items with unread replies. */
   readonly unreadCount: number;
+}
 
-  constructor(items: readonly MyFeedbackItem[], unreadCount = 0) {
-    this.items = Object.freeze([...items]);
-    this.unreadCount = unreadCount;
-    Object.freeze(this);
-  }
-
+/** The answer of the list request. */
+export class MyFeedbackList extends recordFrom(
+  (f: Pick<MyFeedbackListFields, 'items'> & Partial<MyFeedbackListFields>): MyFeedbackListFields => ({
+    items: Object.freeze([...f.items]),
+    unreadCount: f.unreadCount ?? 0,
+  }),
+) {
   static fromJson(json: JsonObject): MyFeedbackList {
     const items = (optArray(json, 'items') ?? []).filter(isJsonObject).map(MyFeedbackItem.fromJson);
     optWhole(json, 'total');
-    return new MyFeedbackList(items, optWhole(json, 'unreadCount') ?? 0);
+    return new MyFeedbackList({ items, unreadCount: optWhole(json, 'unreadCount') ?? 0 });
   }
 
   /**
@@ -220,16 +218,13 @@ export class MyFeedbackList {
   }
 }
 
-/** The outcome of a proposal. */
-export class FeedbackSent {
+export interface FeedbackSentFields {
   /** The server added the proposal to an earlier item of the rep. */
   readonly merged: boolean;
-
-  constructor(merged: boolean) {
-    this.merged = merged;
-    Object.freeze(this);
-  }
 }
+
+/** The outcome of a proposal. */
+export class FeedbackSent extends recordOf<FeedbackSentFields>() {}
 
 /** The server refused a feedback request with a text that is shown to the rep as it is. */
 export class FeedbackRefused extends Error {

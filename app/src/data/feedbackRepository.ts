@@ -139,7 +139,7 @@ export class ApiFeedbackRepository implements FeedbackRepository {
       const response = await this.#client.post<unknown>(MINE, body);
       // The item is read so that an answer the app cannot read fails the proposal.
       if (isJsonObject(response.data)) MyFeedbackItem.fromJson(response.data);
-      return new FeedbackSent(response.status === 200);
+      return new FeedbackSent({ merged: response.status === 200 });
     });
   }
 }

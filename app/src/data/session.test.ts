@@ -373,7 +373,7 @@ describe('SessionController transitions', () => {
     {
       name: 'gate sends the user to the password',
       from: 'signedOut',
-      gate: new UsePassword('rePassword', 30),
+      gate: new UsePassword({ reason: 'rePassword', days: 30 }),
       event: async () => undefined,
       to: plain,
     },

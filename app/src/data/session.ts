@@ -391,7 +391,7 @@ export class SessionController extends StateHolder<SessionState> {
     } else {
       const reason = await this.#deps.biometrics.promptToUnlock();
       if (reason === null) return true;
-      notice = new BiometricNotice(reason, 0);
+      notice = new BiometricNotice({ reason, days: 0 });
     }
     // The stored tokens stay: the same user signs in with the password.
     this.setState(new SessionState({ biometricNotice: notice }));

@@ -1,19 +1,16 @@
 // A place the map is opened on: a pin with a title, handed to the map screen by whoever opens it
 // (a notification link, a customer proposal).
 
-/** One point to show on the map; compared by identity only. */
-export class MapFocus {
+import { recordOf } from '@quelm/api';
+
+export interface MapFocusFields {
   /** Degrees. */
   readonly lat: number;
   /** Degrees. */
   readonly lng: number;
   /** The focus pin's title and, when not empty, the map screen's title. */
   readonly title: string;
-
-  constructor(lat: number, lng: number, title: string) {
-    this.lat = lat;
-    this.lng = lng;
-    this.title = title;
-    Object.freeze(this);
-  }
 }
+
+/** One point to show on the map; compared by identity only. */
+export class MapFocus extends recordOf<MapFocusFields>() {}

@@ -65,9 +65,9 @@ describe('QrPunchCode', () => {
   });
 
   it('is equal by its fields and says so in its text', () => {
-    const a = new QrPunchCode('hq', '123456');
-    expect(a.equals(new QrPunchCode('hq', '123456'))).toBe(true);
-    expect(a.equals(new QrPunchCode('hq', '123457'))).toBe(false);
+    const a = new QrPunchCode({ site: 'hq', code: '123456' });
+    expect(a.equals(new QrPunchCode({ site: 'hq', code: '123456' }))).toBe(true);
+    expect(a.equals(new QrPunchCode({ site: 'hq', code: '123457' }))).toBe(false);
     expect(String(a)).toBe('QrPunchCode(hq, 123456)');
   });
 });

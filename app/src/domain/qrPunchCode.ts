@@ -1,7 +1,7 @@
 // The small URI that a work site's QR code carries: quelm://punch?site=<site id>&code=<six digits>.
 // The digits go with the punch; the site only tells the punch sheet which site was scanned.
 
-import type { WorkSiteRef } from '@quelm/api';
+import { recordOf, type WorkSiteRef } from '@quelm/api';
 
 const SIX_DIGITS = /^[0-9]{6}$/;
 const SCHEME = 'quelm:';
@@ -30,18 +30,14 @@ function queryParameters(search: string): ReadonlyMap<string, string> | null {
   return out;
 }
 
-export class QrPunchCode {
+export interface QrPunchCodeFields {
   /** The site id, trimmed and in lower case; never empty. */
   readonly site: string;
   /** Exactly six ASCII digits. */
   readonly code: string;
+}
 
-  constructor(site: string, code: string) {
-    this.site = site;
-    this.code = code;
-    Object.freeze(this);
-  }
-
+export class QrPunchCode extends recordOf<QrPunchCodeFields>() {
   /** The code a QR text carries, or null for any other text. Never throws. */
   static parse(text: string): QrPunchCode | null {
     let url: URL;
@@ -57,7 +53,7 @@ export class QrPunchCode {
     const site = (params.get('site') ?? '').trim();
     const code = (params.get('code') ?? '').trim();
     if (site === '' || !SIX_DIGITS.test(code)) return null;
-    return new QrPunchCode(site.toLowerCase(), code);
+    return new QrPunchCode({ site: site.toLowerCase(), code });
   }
 
   /** The day's work site the code names, matched without regard to case; null when none. */
@@ -69,7 +65,7 @@ export class QrPunchCode {
     return other instanceof QrPunchCode && other.site === this.site && other.code === this.code;
   }
 
-  toString(): string {
+  override toString(): string {
     return `QrPunchCode(${this.site}, ${this.code})`;
   }
 }

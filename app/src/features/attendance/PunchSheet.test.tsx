@@ -206,7 +206,7 @@ describe('PunchSheet', () => {
     });
 
     it('a scanned code fills the field; changing a digit by hand forgets it and the typed code is sent', async () => {
-      const o = await open(dayOf({ sites: [coded] }), { scanned: new QrPunchCode('s-1', '482913') });
+      const o = await open(dayOf({ sites: [coded] }), { scanned: new QrPunchCode({ site: 's-1', code: '482913' }) });
       expect(codeField()).toHaveValue('482913');
       expect(screen.getByText(en.scanned('Head office'))).toBeInTheDocument();
       await o.user.type(codeField(), '{Backspace}4');
@@ -217,7 +217,9 @@ describe('PunchSheet', () => {
     });
 
     it("the sheet's own scan holds the code it read; a code of a foreign site still goes with the punch", async () => {
-      const o = await open(dayOf({ sites: [coded] }), { scan: async () => new QrPunchCode('elsewhere', '111222') });
+      const o = await open(dayOf({ sites: [coded] }), {
+        scan: async () => new QrPunchCode({ site: 'elsewhere', code: '111222' }),
+      });
       await o.user.click(screen.getByRole('button', { name: en.scanCode }));
       expect(await screen.findByText(en.scanNotQuelm)).toBeInTheDocument();
       expect(codeField()).toHaveValue('111222');
@@ -333,7 +335,7 @@ describe('PunchButton', () => {
     await user.click(screen.getByRole('button', { name: en.scanCode }));
     await waitFor(() => expect(r.scans.count).toBe(1));
     expect(screen.queryByTestId('punch-sheet')).toBeNull();
-    next = new QrPunchCode('s-1', '654321');
+    next = new QrPunchCode({ site: 's-1', code: '654321' });
     await user.click(screen.getByRole('button', { name: en.scanCode }));
     await screen.findByTestId('punch-sheet');
     expect(codeField()).toHaveValue('654321');

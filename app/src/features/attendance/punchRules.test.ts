@@ -91,15 +91,25 @@ describe('scanLine', () => {
   const b = { id: 'S-B', name: 'Bakhtiari', lat: 36.3, lng: 44.0, allowedRadiusMeters: 100, codeEnabled: true };
   const today = dayOf({ sites: [a, b] });
   it.each([
-    ['a code of no site of the day', new QrPunchCode('s-x', '123456'), null, en.scanNotQuelm],
-    ['the site asked for, matched without case', new QrPunchCode('s-a', '123456'), null, en.scanned('Ankawa')],
+    ['a code of no site of the day', new QrPunchCode({ site: 's-x', code: '123456' }), null, en.scanNotQuelm],
+    [
+      'the site asked for, matched without case',
+      new QrPunchCode({ site: 's-a', code: '123456' }),
+      null,
+      en.scanned('Ankawa'),
+    ],
     [
       'another site than the nearest',
-      new QrPunchCode('s-a', '123456'),
+      new QrPunchCode({ site: 's-a', code: '123456' }),
       captured(36.3, 44.0),
       en.scanOtherSite('Ankawa', 'Bakhtiari'),
     ],
-    ['the nearest site', new QrPunchCode('s-b', '123456'), captured(36.3, 44.0), en.scanned('Bakhtiari')],
+    [
+      'the nearest site',
+      new QrPunchCode({ site: 's-b', code: '123456' }),
+      captured(36.3, 44.0),
+      en.scanned('Bakhtiari'),
+    ],
   ])('%s', (_name, code, fix, line) => {
     expect(scanLine(en, code, fix, today)).toBe(line);
   });

@@ -37,7 +37,7 @@ describe('biometricNoticeSentence', () => {
     [BiometricReason.error, 0, en.biometricUsePasswordInstead],
     [BiometricReason.storageUnreadable, 30, en.biometricUsePasswordInstead],
   ])('%s after %i days', (reason, days, sentence) => {
-    expect(biometricNoticeSentence(en, new BiometricNotice(reason, days))).toBe(sentence);
+    expect(biometricNoticeSentence(en, new BiometricNotice({ reason, days }))).toBe(sentence);
   });
 });
 

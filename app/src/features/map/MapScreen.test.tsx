@@ -99,7 +99,7 @@ describe('MapScreen camera', () => {
   it('refits for another day of the week, and shows the focus pin’s window after the first fit', async () => {
     const r = rig();
     r.visits.weeks[thisWeek] = [at('a', 36.2, 44.0, '2026-05-31'), at('b', 36.5, 44.3, '2026-06-01')];
-    renderHome(<MapScreen onOpenVisit={() => {}} focus={new MapFocus(36.3, 44.1, 'Nali')} />, r);
+    renderHome(<MapScreen onOpenVisit={() => {}} focus={new MapFocus({ lat: 36.3, lng: 44.1, title: 'Nali' })} />, r);
     await waitFor(() => expect(r.mapHost.view.options.markers.map((m) => m.id)).toContain('b'));
     await frames();
     const fits = r.mapHost.view.controller.animations.length;
@@ -221,7 +221,7 @@ describe('pushMapScreen', () => {
         return Promise.resolve(null);
       },
       (id) => opened.push(id),
-      new MapFocus(36.3, 44.1, 'Nali Market'),
+      new MapFocus({ lat: 36.3, lng: 44.1, title: 'Nali Market' }),
     );
     renderHome(built, r);
     expect(await screen.findByTestId('map-scope')).toHaveTextContent('Nali Market');

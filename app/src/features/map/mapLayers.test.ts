@@ -148,7 +148,11 @@ describe('buildMapLayers', () => {
     { name: 'an untitled focus', title: '', chip: en.weeklyTasks, count: '1' },
   ])('with $name the chip reads $chip', ({ title, chip, count }) => {
     const layers = buildMapLayers(
-      input({ sourceList: [visit('v-1', 36.2, 44.0)], zoom: 13, focus: new MapFocus(36.25, 44.05, title) }),
+      input({
+        sourceList: [visit('v-1', 36.2, 44.0)],
+        zoom: 13,
+        focus: new MapFocus({ lat: 36.25, lng: 44.05, title }),
+      }),
     );
     expect([layers.title, layers.count]).toEqual([chip, count]);
     const focus = layers.markers.find((m) => m.id === '_focus')!;

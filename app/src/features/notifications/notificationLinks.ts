@@ -208,7 +208,7 @@ export async function openNotificationLink(ctx: NotificationLinkContext, n: Link
         say(ctx, 'notifLinkGone');
         return;
       }
-      await openMap(ctx, openTask, new MapFocus(target.lat, target.lng, target.label ?? ''));
+      await openMap(ctx, openTask, new MapFocus({ lat: target.lat, lng: target.lng, title: target.label ?? '' }));
       return;
     }
     case 'day':

@@ -101,7 +101,7 @@ export function MyRegistrationsScreen({ onOpenVisit }: MyRegistrationsScreenProp
     void pushMapScreen(
       (name, build) => navigator.push(name, build),
       onOpenVisit,
-      new MapFocus(latitude, longitude, registration.name),
+      new MapFocus({ lat: latitude, lng: longitude, title: registration.name }),
     );
   };
 

@@ -30,7 +30,7 @@ export function feedbackList(items: readonly Record<string, unknown>[], unreadCo
 }
 
 export class FakeFeedbackRepository implements FeedbackRepository {
-  mineAnswer: Answer<MyFeedbackList | null> = new MyFeedbackList([]);
+  mineAnswer: Answer<MyFeedbackList | null> = new MyFeedbackList({ items: [] });
   raisedAnswer: Answer<string | null> = null;
   markSeenAnswer: Answer<void> = undefined;
   sendAnswer: Answer<MyFeedbackItem | null> = null;

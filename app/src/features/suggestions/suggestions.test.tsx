@@ -317,15 +317,20 @@ describe('SuggestChangeLink', () => {
     {
       name: 'an open visit of today with the feedback list known',
       fields: {},
-      list: new MyFeedbackList([]),
+      list: new MyFeedbackList({ items: [] }),
       shown: true,
     },
     { name: 'a visit while the server has no feedback (404)', fields: {}, list: null, shown: false },
-    { name: 'a visit dated yesterday', fields: { date: '2026-05-31' }, list: new MyFeedbackList([]), shown: false },
+    {
+      name: 'a visit dated yesterday',
+      fields: { date: '2026-05-31' },
+      list: new MyFeedbackList({ items: [] }),
+      shown: false,
+    },
     {
       name: 'a visit already checked in',
       fields: { checkIn: check('2026-06-01T06:05:00Z') },
-      list: new MyFeedbackList([]),
+      list: new MyFeedbackList({ items: [] }),
       shown: false,
     },
   ])('for $name: shown $shown', async ({ fields, list, shown }) => {
