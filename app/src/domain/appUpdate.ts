@@ -10,7 +10,9 @@ import {
   optText,
   optWhole,
   parseInstant,
+  recordFrom,
   stringOfAny,
+  withDefaults,
   type JsonObject,
 } from '@quelm/api';
 
@@ -54,8 +56,7 @@ export function versionOnly(version: string): string {
 
 // ---- the answer of GET /api/v1/me/app-update ----
 
-/** One downloadable build. */
-export class UpdateBuild {
+export interface UpdateBuildFields {
   readonly version: string;
   readonly buildNumber: number | null;
   readonly publishedUtc: Date | null;
@@ -65,24 +66,24 @@ export class UpdateBuild {
   readonly sha256: string;
   /** An absolute address or a path on the app's server; may be empty. */
   readonly url: string;
+}
 
-  constructor(fields: {
-    readonly version: string;
-    readonly buildNumber?: number | null;
-    readonly publishedUtc?: Date | null;
-    readonly bytes?: number;
-    readonly sha256?: string;
-    readonly url?: string;
-  }) {
-    this.version = fields.version;
-    this.buildNumber = fields.buildNumber ?? null;
-    this.publishedUtc = fields.publishedUtc ?? null;
-    this.bytes = fields.bytes ?? 0;
-    this.sha256 = (fields.sha256 ?? '').trim().toLowerCase();
-    this.url = fields.url ?? '';
-    Object.freeze(this);
-  }
+const noBuild: UpdateBuildFields = {
+  version: '',
+  buildNumber: null,
+  publishedUtc: null,
+  bytes: 0,
+  sha256: '',
+  url: '',
+};
 
+/** One downloadable build. */
+export class UpdateBuild extends recordFrom(
+  (given: Pick<UpdateBuildFields, 'version'> & Partial<UpdateBuildFields>): UpdateBuildFields => {
+    const f = withDefaults(noBuild, given);
+    return { ...f, sha256: f.sha256.trim().toLowerCase() };
+  },
+) {
   /** The build number as sent, else the one in the version text. */
   get build(): number | null {
     return this.buildNumber ?? buildOf(this.version);
@@ -113,26 +114,22 @@ function noteLines(value: unknown): readonly string[] {
   return Object.freeze(lines);
 }
 
-/** The release notes of one build. */
-export class UpdateNotes {
+export interface UpdateNotesFields {
   readonly build: number;
   readonly en: readonly string[];
   readonly ckb: readonly string[];
   readonly ar: readonly string[];
+}
 
-  constructor(fields: {
-    readonly build: number;
-    readonly en?: readonly string[];
-    readonly ckb?: readonly string[];
-    readonly ar?: readonly string[];
-  }) {
-    this.build = fields.build;
-    this.en = Object.freeze([...(fields.en ?? [])]);
-    this.ckb = Object.freeze([...(fields.ckb ?? [])]);
-    this.ar = Object.freeze([...(fields.ar ?? [])]);
-    Object.freeze(this);
-  }
+const noNotes: UpdateNotesFields = { build: 0, en: [], ckb: [], ar: [] };
 
+/** The release notes of one build. */
+export class UpdateNotes extends recordFrom(
+  (given: Pick<UpdateNotesFields, 'build'> & Partial<UpdateNotesFields>): UpdateNotesFields => {
+    const f = withDefaults(noNotes, given);
+    return { ...f, en: Object.freeze([...f.en]), ckb: Object.freeze([...f.ckb]), ar: Object.freeze([...f.ar]) };
+  },
+) {
   /** The lines of a language; English where that language has none. */
   linesFor(languageCode: string): readonly string[] {
     const chosen = languageCode === 'ckb' ? this.ckb : languageCode === 'ar' ? this.ar : this.en;
@@ -149,24 +146,21 @@ export class UpdateNotes {
   }
 }
 
-/** The server's answer on updates for this installation. */
-export class AppUpdateInfo {
+export interface AppUpdateInfoFields {
   readonly state: UpdateState;
   readonly current: UpdateBuild | null;
   /** Highest build first. */
   readonly notes: readonly UpdateNotes[];
+}
 
-  constructor(fields: {
-    readonly state: UpdateState;
-    readonly current?: UpdateBuild | null;
-    readonly notes?: readonly UpdateNotes[];
-  }) {
-    this.state = fields.state;
-    this.current = fields.current ?? null;
-    this.notes = Object.freeze([...(fields.notes ?? [])].sort((a, b) => b.build - a.build));
-    Object.freeze(this);
-  }
-
+/** The server's answer on updates for this installation. */
+export class AppUpdateInfo extends recordFrom(
+  (f: Pick<AppUpdateInfoFields, 'state'> & Partial<AppUpdateInfoFields>): AppUpdateInfoFields => ({
+    state: f.state,
+    current: f.current ?? null,
+    notes: Object.freeze([...(f.notes ?? [])].sort((a, b) => b.build - a.build)),
+  }),
+) {
   /**
    * Reads the answer. A `state` or `installed` that is not text, or a `minimumBuild`, `build` or
    * `bytes` that is not a number, makes the whole answer unreadable.
