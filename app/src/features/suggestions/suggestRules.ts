@@ -2,7 +2,7 @@
 // one, the start times offered for another window, and the time and weekday texts the sheets and
 // My suggestions show.
 
-import { ymd, type TaskModel, dateOfKey } from '@quelm/api';
+import { recordOf, ymd, type TaskModel, dateOfKey } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
 import { ltrRun } from '@quelm/ui';
 import { visitDayKey } from '../../domain/homeScope';
@@ -130,7 +130,7 @@ export function byStart(tasks: readonly TaskModel[]): readonly TaskModel[] {
     .map((x) => x.task);
 }
 
-export class SuggestTarget {
+export interface SuggestTargetFields {
   /** The visit, or null for a day's order. */
   readonly task: TaskModel | null;
   readonly day: Date;
@@ -138,19 +138,18 @@ export class SuggestTarget {
   readonly dayTasks: readonly TaskModel[];
   /** The dates of the visit's week with a visit at the same shop, ascending; empty for a day's order. */
   readonly sameShopDays: readonly Date[];
+}
 
-  constructor(task: TaskModel | null, day: Date, dayTasks: readonly TaskModel[], sameShopDays: readonly Date[]) {
-    this.task = task;
-    this.day = day;
-    this.dayTasks = Object.freeze([...dayTasks]);
-    this.sameShopDays = Object.freeze([...sameShopDays]);
-    Object.freeze(this);
-  }
-
+export class SuggestTarget extends recordOf<SuggestTargetFields>('dayTasks', 'sameShopDays') {
   /** A day's order: the visits dated that day, by start. */
   static ofDay(day: Date, tasks: readonly TaskModel[]): SuggestTarget {
     const key = ymd(day);
-    return new SuggestTarget(null, day, byStart(tasks.filter((t) => visitDayKey(t.date) === key)), []);
+    return new SuggestTarget({
+      task: null,
+      day,
+      dayTasks: byStart(tasks.filter((t) => visitDayKey(t.date) === key)),
+      sameShopDays: [],
+    });
   }
 
   /**
@@ -171,12 +170,12 @@ export class SuggestTarget {
       if (otherDay !== null) keys.add(ymd(otherDay));
     }
     const sameShopDays = [...keys].sort().map(dateOfKey);
-    return new SuggestTarget(
+    return new SuggestTarget({
       task,
       day,
-      byStart(week.filter((t) => visitDayKey(t.date) === visitDayKey(task.date))),
+      dayTasks: byStart(week.filter((t) => visitDayKey(t.date) === visitDayKey(task.date))),
       sameShopDays,
-    );
+    });
   }
 }
 
