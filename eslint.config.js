@@ -25,7 +25,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-constant-condition': ['error', { checkLoops: false }],
     },
@@ -42,8 +45,42 @@ export default tseslint.config(
           patterns: [
             {
               regex: '^maplibre-gl(/.*)?$',
-              message: 'Use the map view seam (app/src/platform/mapView); only its MapLibre implementation imports maplibre-gl.',
+              message:
+                'Use the map view seam (app/src/platform/mapView); only its MapLibre implementation imports maplibre-gl.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Domain rules stay pure and the seams stay plain platform code: neither holds app state.
+    files: ['app/src/domain/**/*.{ts,tsx}', 'app/src/platform/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/mapView/maplibre/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^maplibre-gl(/.*)?$',
+              message:
+                'Use the map view seam (app/src/platform/mapView); only its MapLibre implementation imports maplibre-gl.',
+            },
+            { regex: '^jotai(-family)?(/.*)?$', message: 'State atoms live in app/src/data/providers, not here.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/platform/mapView/maplibre/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^jotai(-family)?(/.*)?$', message: 'State atoms live in app/src/data/providers, not here.' },
           ],
         },
       ],

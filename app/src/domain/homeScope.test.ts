@@ -1,9 +1,7 @@
 import { dateOfKey, localMidnight, ymd } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { describe, expect, it } from 'vitest';
-import { createAppStore, override } from '../data/providers/store';
-import { clockProvider } from '../data/providers/core';
-import { DayFilter, TaskScope, WorkWeekDays, dayFilterMatches, scopeLabel, taskScopeProvider } from './homeScope';
+import { DayFilter, TaskScope, WorkWeekDays, dayFilterMatches, scopeLabel } from './homeScope';
 
 const en = lookupAppL10n('en');
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -150,21 +148,6 @@ describe('TaskScope', () => {
     { scope: TaskScope.dayOf('2024-05-06'), label: 'Mon' },
   ])('is labelled $label', ({ scope, label }) => {
     expect(scopeLabel(en, scope)).toBe(label);
-  });
-});
-
-describe('taskScopeProvider', () => {
-  it('starts on today (a Wednesday: the Saturday before, day offset 4) and takes what is written', () => {
-    const store = createAppStore([override(clockProvider, () => at(2024, 5, 8, 10))]);
-    const first = store.get(taskScopeProvider);
-    expect([first.weekStartKey, first.dayKey, first.dayOffset, first.attention]).toEqual([
-      '2024-05-04',
-      '2024-05-08',
-      4,
-      false,
-    ]);
-    store.set(taskScopeProvider, TaskScope.attentionOf('2024-04-30'));
-    expect(store.get(taskScopeProvider).equals(TaskScope.attentionOf('2024-04-27'))).toBe(true);
   });
 });
 

@@ -16,8 +16,6 @@ import {
   type TaskModel,
 } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
-import { atom } from 'jotai';
-import { clockProvider } from '../data/providers/core';
 
 /**
  * The business day a visit's `date` text names: the calendar date written at its start, also when
@@ -208,19 +206,6 @@ export class TaskScope {
     );
   }
 }
-
-const scopeValue = atom<TaskScope | null>(null);
-scopeValue.debugPrivate = true;
-
-/**
- * The home scope for the whole run: today's day scope until a writer replaces it. It is never
- * stored; a new run starts on today again.
- */
-export const taskScopeProvider = atom(
-  (get): TaskScope => get(scopeValue) ?? TaskScope.dayOf(get(clockProvider)()),
-  (_get, set, next: TaskScope) => set(scopeValue, next),
-);
-taskScopeProvider.debugLabel = 'taskScopeProvider';
 
 /** The name of a scope: "Unfinished", "This week", or the chosen day's name. */
 export function scopeLabel(l10n: AppL10n, scope: TaskScope): string {

@@ -5,7 +5,6 @@
 
 import type { LookupRef, TaskModel } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
-import { atom } from 'jotai';
 
 /** How a visit's arrival went, in this order. */
 export const Punctuality = { onTime: 'onTime', late: 'late', notYet: 'notYet' } as const;
@@ -173,10 +172,6 @@ export class TaskFilter {
     );
   }
 }
-
-/** The app's filter for the whole run; starts empty, never stored. */
-export const taskFilterProvider = atom<TaskFilter>(TaskFilter.empty);
-taskFilterProvider.debugLabel = 'taskFilterProvider';
 
 // ---- what the filter sheet offers and counts ----
 

@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { meOf, renderInApp } from '../../app/testing';
-import { taskScopeProvider } from '../../domain/homeScope';
+import { taskScopeProvider } from '../../data/providers/visits';
 import type { AttendanceRepository, StatsRepository } from '../../domain/repositories';
 import { clockProvider } from '../../data/providers/core';
 import {

@@ -19,7 +19,8 @@ import {
 } from '@quelm/ui';
 import { atom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
 import { useNavigator } from '../../app/navigator';
-import { TaskScope, WorkWeekDays, taskScopeProvider } from '../../domain/homeScope';
+import { TaskScope, WorkWeekDays } from '../../domain/homeScope';
+import { taskScopeProvider } from '../../data/providers/visits';
 import { statsPeriodLabel } from '../../domain/statsPeriod';
 import { brandingProvider } from '../../data/branding';
 import { attendanceTodayProvider } from '../../data/providers/attendance';

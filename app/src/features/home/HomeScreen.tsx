@@ -44,8 +44,9 @@ import {
 } from '../../data/providers/data';
 import { invalidate } from '../../data/providers/store';
 import { pathSegment } from '../../data/repositoryClient';
-import { TaskScope, WorkWeekDays, taskScopeProvider, visitDayKey } from '../../domain/homeScope';
-import { TaskFilter, taskFilterProvider } from '../../domain/taskFilter';
+import { TaskScope, WorkWeekDays, visitDayKey } from '../../domain/homeScope';
+import { taskScopeProvider, taskFilterProvider } from '../../data/providers/visits';
+import { TaskFilter } from '../../domain/taskFilter';
 import { ArrivalBanner } from '../attendance/ArrivalBanner';
 import { LocationPinger } from '../attendance/LocationPinger';
 import { WorkStateChip } from '../attendance/WorkStateChip';

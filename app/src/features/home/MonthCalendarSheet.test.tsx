@@ -5,7 +5,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../app/testing';
-import { TaskScope, taskScopeProvider } from '../../domain/homeScope';
+import { TaskScope } from '../../domain/homeScope';
+import { taskScopeProvider } from '../../data/providers/visits';
 import { dayCount, homeRig, renderHome, stubSheetPlatform, type HomeRig } from './homeTestKit';
 import { MonthCalendarSheet } from './MonthCalendarSheet';
 

@@ -26,7 +26,8 @@ import { useState } from 'react';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import { dayCountsProvider } from '../../data/providers/data';
-import { WorkWeekDays, taskScopeProvider } from '../../domain/homeScope';
+import { WorkWeekDays } from '../../domain/homeScope';
+import { taskScopeProvider } from '../../data/providers/visits';
 import { dayMarksOf, monthGrid, monthStartKey, stepMonth } from './monthCalendar';
 import classes from './MonthCalendarSheet.module.css';
 

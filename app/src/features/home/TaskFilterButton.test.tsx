@@ -4,7 +4,8 @@ import { ltrRun } from '@quelm/ui';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChecklistFacet, Punctuality, TaskFilter, taskFilterProvider } from '../../domain/taskFilter';
+import { ChecklistFacet, Punctuality, TaskFilter } from '../../domain/taskFilter';
+import { taskFilterProvider } from '../../data/providers/visits';
 import { homeRig, renderHome, stubSheetPlatform, visit } from './homeTestKit';
 import { TaskFilterButton } from './TaskFilterButton';
 

@@ -31,11 +31,11 @@ import {
   checklistFacetLabel,
   checklistFacetOrder,
   filterSheetSections,
-  taskFilterProvider,
   toggled,
   type ChecklistFacet,
   type FilterSheetSections,
 } from '../../domain/taskFilter';
+import { taskFilterProvider } from '../../data/providers/visits';
 import classes from './TaskFilterButton.module.css';
 
 export const filterIcons = Object.freeze({

@@ -3,7 +3,8 @@ import { lookupAppL10n } from '@quelm/l10n';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TaskScope, taskScopeProvider } from '../../domain/homeScope';
+import { TaskScope } from '../../domain/homeScope';
+import { taskScopeProvider } from '../../data/providers/visits';
 import { homeRig, renderHome, visit } from './homeTestKit';
 import { WeekDayBar, weekDayBarKeys } from './WeekDayBar';
 

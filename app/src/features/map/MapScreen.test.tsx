@@ -9,7 +9,8 @@ import { statusBarProvider, httpTransportProvider, mapViewHostProvider } from '.
 import { businessRepositoryProvider } from '../../data/providers/repositories';
 import { FakeHttp } from '../../data/providers/testHttp';
 import { override } from '../../data/providers/store';
-import { TaskScope, taskScopeProvider } from '../../domain/homeScope';
+import { TaskScope } from '../../domain/homeScope';
+import { taskScopeProvider } from '../../data/providers/visits';
 import { MapFocus } from '../../domain/mapFocus';
 import { CameraUpdate, MemoryMapViewHost, latLng, type MapMarker } from '../../platform/mapView';
 import { FakeStatusBar, SystemOverlayStyle } from '../../platform/statusBar';

@@ -30,10 +30,9 @@ import { attentionTasksProvider, myBusinessesProvider, weekTasksProvider } from 
 import { AsyncValue, asyncValueOf, useAsyncValue } from '../../data/providers/asyncValue';
 import { invalidate } from '../../data/providers/store';
 import { positionStreamProvider } from '../../data/providers/tracking';
-import { taskScopeProvider } from '../../domain/homeScope';
+import { taskScopeProvider, taskFilterProvider } from '../../data/providers/visits';
 import type { MapFocus } from '../../domain/mapFocus';
 import { canRegisterFromMap } from '../../domain/proposalRight';
-import { taskFilterProvider } from '../../domain/taskFilter';
 import {
   CameraUpdate,
   MapType,

@@ -3,7 +3,8 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStackProvider } from '../../app/backStack';
-import { TaskScope, taskScopeProvider } from '../../domain/homeScope';
+import { TaskScope } from '../../domain/homeScope';
+import { taskScopeProvider } from '../../data/providers/visits';
 import { fakePosition } from '../../platform/location';
 import { latLng } from '../../platform/mapView';
 import { renderHome, stubSheetPlatform, thisWeek } from '../home/homeTestKit';

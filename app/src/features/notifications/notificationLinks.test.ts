@@ -2,7 +2,7 @@ import { NotificationTarget } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import type { AppHost, AppOverlayController } from '@quelm/ui';
 import { describe, expect, it, vi } from 'vitest';
-import { taskScopeProvider } from '../../domain/homeScope';
+import { taskScopeProvider } from '../../data/providers/visits';
 import type { MapFocus } from '../../domain/mapFocus';
 import { pushMapScreen } from '../map/openMap';
 import type { NotificationRepository } from '../../domain/repositories';

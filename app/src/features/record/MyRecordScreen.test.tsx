@@ -4,7 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale, localeProvider } from '../../data/providers/core';
-import { taskScopeProvider } from '../../domain/homeScope';
+import { taskScopeProvider } from '../../data/providers/visits';
 import { MyRecord } from '../../domain/myRecord';
 import { LocationProbe, deferredAnswer, json, never, renderOffice, stubSheetPlatform } from '../stats/officeTestKit';
 import { MyRecordScreen } from './MyRecordScreen';

@@ -4,7 +4,8 @@
 import { atom, useStore } from 'jotai';
 import { useCallback } from 'react';
 import type { AppStore } from '../../data/providers/store';
-import { taskScopeProvider, type TaskScope } from '../../domain/homeScope';
+import { type TaskScope } from '../../domain/homeScope';
+import { taskScopeProvider } from '../../data/providers/visits';
 
 export interface UnsavedReorder {
   /** True when the pane may go: nothing to lose, the rep agreed to discard, or a save is on its way. */

@@ -4,7 +4,8 @@
 
 import { ymd, type TaskModel } from '@quelm/api';
 import { showAppSheet, showAppSnack, type AppHost } from '@quelm/ui';
-import { WorkWeekDays, taskScopeProvider } from '../../domain/homeScope';
+import { WorkWeekDays } from '../../domain/homeScope';
+import { taskScopeProvider } from '../../data/providers/visits';
 import type { DayOrderSaved } from '../../domain/dayOrderSaved';
 import { weekdayCode, type FeedbackSent } from '../../data/feedback';
 import { askedDayOrdersProvider, feedbackRepositoryProvider, myFeedbackProvider } from '../../data/feedbackProviders';
