@@ -87,6 +87,25 @@ export default tseslint.config(
     },
   },
   {
+    // Screens take their bar from the kit's AppBar. Only the scanner's and the photo viewer's
+    // bars over the camera or the photo, and the drawer's own head, are drawn by hand.
+    files: ['app/src/features/**/*.tsx'],
+    ignores: [
+      'app/src/features/attendance/QrScannerScreen.tsx',
+      'app/src/features/visit/PhotoViewerScreen.tsx',
+      'app/src/features/drawer/AppDrawer.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXOpeningElement[name.name='header']",
+          message: "Use the kit's AppBar (@quelm/ui) for a screen's bar.",
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

@@ -2,17 +2,11 @@
 
 import { AppearanceScreen } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
-import { AppBar } from './AppBar';
 import { appearanceProvider } from './appearance';
 import { usePage } from './navigator';
 
 export function AppearanceRoute() {
   const holder = useAtomValue(appearanceProvider.controller);
   const page = usePage();
-  return (
-    <AppearanceScreen
-      controller={holder.controller}
-      appBar={(title) => <AppBar title={title} onBack={() => page?.close()} />}
-    />
-  );
+  return <AppearanceScreen controller={holder.controller} onBack={() => page?.close()} />;
 }

@@ -58,6 +58,17 @@ export function usePage(): PageHandle | null {
   return useContext(PageContext);
 }
 
+/** Closes the page the calling screen sits on; undefined outside any page (no back button then). */
+export function usePageClose(): (() => void) | undefined {
+  const page = usePage();
+  return useMemo(() => (page === null ? undefined : () => page.close()), [page]);
+}
+
+/** The root navigator, or null when the screen is shown without one (no links are offered then). */
+export function useOptionalNavigator(): AppNavigator | null {
+  return useContext(NavigatorContext);
+}
+
 // ---- layers ----
 
 export interface Layer {

@@ -13,6 +13,7 @@ export const controlClassNames = [
   'badgeSmall',
   'divider',
   'fab',
+  'iconButton',
   'button',
   'filledButton',
   'outlinedButton',

@@ -12,6 +12,7 @@ import {
 } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppBusy,
   AppText,
   DirectionalIcon,
@@ -45,8 +46,7 @@ import {
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { AppBar } from '../../app/AppBar';
-import { usePage } from '../../app/navigator';
+import { usePageClose } from '../../app/navigator';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { attendanceTodayProvider } from '../../data/providers/attendance';
 import { clockProvider, sessionProvider } from '../../data/providers/core';
@@ -79,7 +79,7 @@ export function AttendanceScreen() {
   const l10n = useL10n();
   const host = useAppHost();
   const store = useStore();
-  const page = usePage();
+  const back = usePageClose();
   const me = useAtomValue(sessionProvider).me;
 
   const refresh = () =>
@@ -96,7 +96,7 @@ export function AttendanceScreen() {
     <div className={classes.screen} data-testid="attendance-screen">
       <AppBar
         title={l10n.myAttendance}
-        onBack={page === null ? undefined : () => page.close()}
+        onBack={back}
         actions={
           me?.can('presence.track') === true ? (
             <button

@@ -17,8 +17,8 @@ import {
   textStyleCss,
   useAppTheme,
 } from '@quelm/ui';
+import { useOptionalNavigator } from '../../app/navigator';
 import { mutedColour, roleCss } from '../stats/textRoles';
-import { useOptionalNavigator } from '../stats/ListScreen';
 import { caseCategoryLabel, caseKindLabel, caseReasonLabel, caseVerdictLabel } from '../notifications/codeLabels';
 import { CaseStateMark, caseEvidenceLine } from './caseTexts';
 import { visitLocation } from './visitLocation';

@@ -7,6 +7,7 @@ import {
   AppBusy,
   ErrorState,
   GroupedTable,
+  ListScreen,
   SectionHead,
   SemanticColors,
   appIcon,
@@ -19,6 +20,7 @@ import {
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
+import { usePageClose } from '../../app/navigator';
 import { useAsyncValue, type AsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import {
@@ -29,7 +31,6 @@ import {
 } from '../../data/providers/data';
 import { invalidate } from '../../data/providers/store';
 import { StatsPeriod } from '../../domain/statsPeriod';
-import { ListScreen } from '../stats/ListScreen';
 import { StatsPeriodBar } from '../stats/StatsPeriodBar';
 import { mutedColour, roleCss } from '../stats/textRoles';
 import { CaseTile } from './CaseTile';
@@ -75,6 +76,7 @@ export function CasesPeriodBar() {
 
 export function MyCasesScreen() {
   const l10n = useL10n();
+  const back = usePageClose();
   const host = useAppHost();
   const store = useStore();
   const pending = listPart(useAsyncValue(pendingReasonsProvider));
@@ -97,7 +99,7 @@ export function MyCasesScreen() {
   };
 
   return (
-    <ListScreen title={l10n.myCases} onRefresh={refresh} testId="my-cases">
+    <ListScreen onBack={back} title={l10n.myCases} onRefresh={refresh} testId="my-cases">
       {pending.kind === 'busy' && <Busy />}
       {pending.kind === 'failed' && <ErrorState compact error={pending.error} />}
       {pending.kind === 'value' && pending.value !== null && (

@@ -2,12 +2,12 @@
 // the case's subject.
 
 import { useL10n } from '@quelm/l10n';
-import { AppLoading, EmptyState, ErrorState, appIcon, refreshKeepingData, useAppHost } from '@quelm/ui';
+import { AppLoading, EmptyState, ErrorState, ListScreen, appIcon, refreshKeepingData, useAppHost } from '@quelm/ui';
 import { useStore } from 'jotai';
+import { usePageClose } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { teamCasesProvider } from '../../data/providers/data';
 import { invalidate } from '../../data/providers/store';
-import { ListScreen } from '../stats/ListScreen';
 import { CaseList, CasesPeriodBar, listPart } from './MyCasesScreen';
 import classes from './cases.module.css';
 
@@ -16,6 +16,7 @@ const emptyIcon = appIcon(0xf01c);
 
 export function TeamCasesScreen() {
   const l10n = useL10n();
+  const back = usePageClose();
   const host = useAppHost();
   const store = useStore();
   const cases = listPart(useAsyncValue(teamCasesProvider));
@@ -28,6 +29,7 @@ export function TeamCasesScreen() {
 
   return (
     <ListScreen
+      onBack={back}
       title={l10n.teamCases}
       onRefresh={refresh}
       testId="team-cases"

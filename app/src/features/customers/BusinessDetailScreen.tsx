@@ -4,10 +4,19 @@
 
 import type { ContactModel, FieldBusiness } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
-import { FactRow, InfoCard, LinkRow, SectionHead, SemanticColors, appIcon, ltrRun, useAppTheme } from '@quelm/ui';
+import {
+  AppBar,
+  FactRow,
+  InfoCard,
+  LinkRow,
+  SectionHead,
+  SemanticColors,
+  appIcon,
+  ltrRun,
+  useAppTheme,
+} from '@quelm/ui';
 import { useStore } from 'jotai';
-import { AppBar } from '../../app/AppBar';
-import { useNavigator, usePage } from '../../app/navigator';
+import { useNavigator, usePageClose } from '../../app/navigator';
 import { urlLauncherProvider } from '../../data/providers/seams';
 import { useDialNumber } from '../../core/dial';
 import { BusinessVisitsScreen } from './BusinessVisitsScreen';
@@ -36,7 +45,7 @@ export function BusinessDetailScreen({ business }: BusinessDetailScreenProps) {
   const l10n = useL10n();
   const theme = useAppTheme();
   const store = useStore();
-  const page = usePage();
+  const back = usePageClose();
   const navigator = useNavigator();
   const dial = useDialNumber();
 
@@ -49,7 +58,7 @@ export function BusinessDetailScreen({ business }: BusinessDetailScreenProps) {
   const days = visitDays(business.weekdayMask, visitDayNameList(l10n));
   return (
     <div className={classes.screen} data-testid="business-detail">
-      <AppBar title={l10n.businesses} onBack={page === null ? undefined : () => page.close()} />
+      <AppBar title={l10n.businesses} onBack={back} />
       <div className={classes.body}>
         <div className={classes.list}>
           <SectionHead title={business.name} icon={shopIcon} />

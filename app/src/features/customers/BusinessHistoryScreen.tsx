@@ -4,6 +4,7 @@
 import type { VisitHistoryEntry } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppLoading,
   AppText,
   DirectionalIcon,
@@ -22,8 +23,7 @@ import {
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useCallback } from 'react';
-import { AppBar } from '../../app/AppBar';
-import { useNavigator, usePage } from '../../app/navigator';
+import { useNavigator, usePageClose } from '../../app/navigator';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider, sessionProvider } from '../../data/providers/core';
 import { businessHistoryProvider } from '../../data/providers/data';
@@ -49,7 +49,7 @@ export function BusinessHistoryScreen({ taskId, businessName, onOpenVisit }: Bus
   const l10n = useL10n();
   const host = useAppHost();
   const store = useStore();
-  const page = usePage();
+  const back = usePageClose();
   const navigator = useNavigator();
   const provider = businessHistoryProvider(taskId);
   const value = useAsyncValue(provider);
@@ -108,7 +108,7 @@ export function BusinessHistoryScreen({ taskId, businessName, onOpenVisit }: Bus
 
   return (
     <div className={classes.screen} data-testid="business-history">
-      <AppBar title={l10n.visitHistory} onBack={page === null ? undefined : () => page.close()} />
+      <AppBar title={l10n.visitHistory} onBack={back} />
       <div className={classes.body}>{body}</div>
     </div>
   );

@@ -3,6 +3,7 @@
 import { ymd, type VisitHistoryEntry } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppLoading,
   EmptyState,
   ErrorState,
@@ -16,8 +17,7 @@ import {
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment } from 'react';
-import { AppBar } from '../../app/AppBar';
-import { usePage } from '../../app/navigator';
+import { usePageClose } from '../../app/navigator';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import { businessVisitsProvider } from '../../data/providers/data';
@@ -37,7 +37,7 @@ export function BusinessVisitsScreen({ businessId, businessName }: BusinessVisit
   const l10n = useL10n();
   const host = useAppHost();
   const store = useStore();
-  const page = usePage();
+  const back = usePageClose();
   const provider = businessVisitsProvider(businessId);
   const value = useAsyncValue(provider);
   const today = ymd(useAtomValue(clockProvider)());
@@ -97,7 +97,7 @@ export function BusinessVisitsScreen({ businessId, businessName }: BusinessVisit
 
   return (
     <div className={classes.screen} data-testid="business-visits">
-      <AppBar title={l10n.businessVisitsTitle} onBack={page === null ? undefined : () => page.close()} />
+      <AppBar title={l10n.businessVisitsTitle} onBack={back} />
       <div className={classes.body}>{body}</div>
     </div>
   );

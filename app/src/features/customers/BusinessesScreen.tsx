@@ -4,6 +4,7 @@
 import type { FieldBusiness } from '@quelm/api';
 import { useL10n, type AppL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppLoading,
   EmptyState,
   ErrorState,
@@ -32,8 +33,7 @@ import {
 } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { AppBar } from '../../app/AppBar';
-import { useNavigator, usePage } from '../../app/navigator';
+import { useNavigator, usePageClose } from '../../app/navigator';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import { myBusinessesProvider } from '../../data/providers/data';
@@ -71,7 +71,7 @@ export function BusinessesScreen() {
   const l10n = useL10n();
   const host = useAppHost();
   const store = useStore();
-  const page = usePage();
+  const back = usePageClose();
   const value = useAsyncValue(myBusinessesProvider);
   const [query, setQuery] = useState('');
   // Made once per screen: each customer is folded the first time a search tests it.
@@ -103,7 +103,7 @@ export function BusinessesScreen() {
 
   return (
     <div className={classes.screen} data-testid="businesses">
-      <AppBar title={l10n.businesses} onBack={page === null ? undefined : () => page.close()} />
+      <AppBar title={l10n.businesses} onBack={back} />
       <div className={classes.body}>{body}</div>
     </div>
   );

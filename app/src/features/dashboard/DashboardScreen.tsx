@@ -5,10 +5,11 @@
 import type { AttendanceMonthTotals, DateKey, RepStats, TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
+  AppBar,
   EvidenceLine,
   FigureStrip,
+  PageFrame,
   PullToRefresh,
-  controlClasses,
   durationPhrase,
   percent,
   refreshKeepingData,
@@ -74,11 +75,7 @@ export function DashboardScreen() {
 
   return (
     <DrawerScaffold drawer={<AppDrawer />}>
-      <div className={classes.screen}>
-        <header className={`${controlClasses.appBar} ${classes.bar}`}>
-          <DrawerMenuButton />
-          <h1 className={`${controlClasses.appBarTitle} ${classes.title}`}>{appName}</h1>
-        </header>
+      <PageFrame flowing appBar={<AppBar leading={<DrawerMenuButton />} title={appName} />}>
         <LocationPinger>
           <PullToRefresh onRefresh={refresh}>
             <main className={classes.list} data-testid="dashboard">
@@ -92,7 +89,7 @@ export function DashboardScreen() {
             </main>
           </PullToRefresh>
         </LocationPinger>
-      </div>
+      </PageFrame>
     </DrawerScaffold>
   );
 }

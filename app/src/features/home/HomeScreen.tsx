@@ -7,12 +7,13 @@
 import { dateOfKey, ymd, type DateKey, type TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppText,
-  DirectionalIcon,
   EmptyState,
   ErrorState,
   Icon,
   LanguageMenu,
+  PageFrame,
   PullToRefresh,
   TaskListSkeleton,
   TaskTile,
@@ -28,7 +29,7 @@ import {
   type AppIcon,
 } from '@quelm/ui';
 import { useAtom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { useNavigator } from '../../app/navigator';
 import { brandingProvider } from '../../data/branding';
@@ -118,19 +119,23 @@ export function HomeScreen({ openTask }: HomeScreenProps) {
 function HomePage({ openTask }: { readonly openTask: OpenTask }) {
   const branding = useAtomValue(brandingProvider);
   return (
-    <div className={classes.screen} data-testid="home-screen">
-      <HomeAppBar
-        leading={<DrawerMenuButton />}
-        title={branding.appName}
-        actions={
-          <>
-            <MapButton />
-            <CalendarButton />
-            <WorkStateChip />
-            <NotificationBell openTask={openTask} />
-          </>
-        }
-      />
+    <PageFrame
+      appBar={
+        <AppBar
+          leading={<DrawerMenuButton />}
+          title={branding.appName}
+          actions={
+            <>
+              <MapButton />
+              <CalendarButton />
+              <WorkStateChip />
+              <NotificationBell openTask={openTask} />
+            </>
+          }
+        />
+      }
+      testId="home-screen"
+    >
       <LiveNotifications openTask={openTask}>
         <LocationPinger>
           <div className={classes.body}>
@@ -143,55 +148,7 @@ function HomePage({ openTask }: { readonly openTask: OpenTask }) {
       <div className={classes.floating}>
         <FilterButtonForCurrentTab />
       </div>
-    </div>
-  );
-}
-
-function HomeAppBar({
-  leading,
-  title,
-  actions,
-}: {
-  readonly leading: ReactNode;
-  readonly title: ReactNode;
-  readonly actions: ReactNode;
-}) {
-  return (
-    <header className={`${controlClasses.appBar} ${classes.appBar}`}>
-      <span className={classes.leading}>{leading}</span>
-      <h1 className={`${controlClasses.appBarTitle} ${classes.title}`}>{title}</h1>
-      {actions}
-    </header>
-  );
-}
-
-function BarButton({
-  icon,
-  label,
-  colour,
-  onClick,
-  testId,
-  children,
-}: {
-  readonly icon: AppIcon;
-  readonly label: string;
-  readonly colour?: number | null;
-  readonly onClick: () => void;
-  readonly testId: string;
-  readonly children?: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={classes.iconButton}
-      aria-label={label}
-      title={label}
-      onClick={onClick}
-      data-testid={testId}
-    >
-      <DirectionalIcon icon={icon} size={20} color={colour ?? null} />
-      {children}
-    </button>
+    </PageFrame>
   );
 }
 
@@ -199,7 +156,7 @@ function MapButton() {
   const l10n = useL10n();
   const navigate = useNavigate();
   return (
-    <BarButton
+    <AppBar.Action
       icon={homeIcons.map}
       label={l10n.map}
       onClick={() => void navigate('/map', { replace: true })}
@@ -221,9 +178,9 @@ function CalendarButton() {
     if (picked !== null) await setScope(TaskScope.dayOf(picked));
   };
   return (
-    <BarButton
+    <AppBar.Action
       icon={current ? homeIcons.calendar : homeIcons.calendarOtherWeek}
-      colour={current ? null : theme.colorScheme.primary}
+      color={current ? null : theme.colorScheme.primary}
       label={current ? l10n.monthPick : l10n.monthPickOtherWeek}
       onClick={() => void pick()}
       testId="home-calendar"
@@ -251,7 +208,7 @@ function NotificationBell({ openTask }: { readonly openTask: OpenTask }) {
   };
   const size = 16 * scale;
   return (
-    <BarButton
+    <AppBar.Action
       icon={homeIcons.bell}
       label={count !== 0 ? l10n.notificationsUnread(count) : l10n.notifications}
       onClick={() => void open()}
@@ -268,7 +225,7 @@ function NotificationBell({ openTask }: { readonly openTask: OpenTask }) {
           </span>
         </span>
       )}
-    </BarButton>
+    </AppBar.Action>
   );
 }
 
@@ -547,22 +504,25 @@ function NoAccessScreen() {
   const message = noAccessMessage(l10n, me);
   const muted = theme.colorScheme.onSurfaceVariant;
   return (
-    <div className={classes.screen} data-testid="home-no-access">
-      <HomeAppBar
-        leading={null}
-        title={branding.appName}
-        actions={
-          <>
-            <LanguageMenu current={locale} onSelect={(code) => setLocale(Locale.of(code))} />
-            <BarButton
-              icon={homeIcons.logout}
-              label={l10n.logout}
-              onClick={() => void controller.logout()}
-              testId="home-logout"
-            />
-          </>
-        }
-      />
+    <PageFrame
+      appBar={
+        <AppBar
+          title={branding.appName}
+          actions={
+            <>
+              <LanguageMenu current={locale} onSelect={(code) => setLocale(Locale.of(code))} />
+              <AppBar.Action
+                icon={homeIcons.logout}
+                label={l10n.logout}
+                onClick={() => void controller.logout()}
+                testId="home-logout"
+              />
+            </>
+          }
+        />
+      }
+      testId="home-no-access"
+    >
       <div className={classes.noAccess}>
         <div className={classes.noAccessColumn}>
           <Icon icon={message.icon} size={56} color={muted} />
@@ -592,6 +552,6 @@ function NoAccessScreen() {
           )}
         </div>
       </div>
-    </div>
+    </PageFrame>
   );
 }

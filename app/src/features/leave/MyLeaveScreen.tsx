@@ -7,6 +7,7 @@ import {
   AppBusy,
   DirectionalIcon,
   ErrorState,
+  ListScreen,
   appIcon,
   controlClasses,
   monthLabel,
@@ -18,12 +19,12 @@ import {
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
+import { usePageClose } from '../../app/navigator';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import { monthKey, myLeaveProvider } from '../../data/providers/data';
 import { leaveRepositoryProvider } from '../../data/providers/repositories';
 import { invalidate } from '../../data/providers/store';
-import { ListScreen } from '../stats/ListScreen';
 import { mutedColour, roleCss } from '../stats/textRoles';
 import { useFreshInLanguage } from '../stats/useFreshInLanguage';
 import { LeaveTile } from './LeaveTile';
@@ -41,6 +42,7 @@ export function shiftMonth(date: Date, by: number): Date {
 
 export function MyLeaveScreen() {
   const l10n = useL10n();
+  const back = usePageClose();
   const theme = useAppTheme();
   const host = useAppHost();
   const store = useStore();
@@ -103,6 +105,7 @@ export function MyLeaveScreen() {
 
   return (
     <ListScreen
+      onBack={back}
       title={l10n.myLeave}
       onRefresh={refresh}
       testId="my-leave"

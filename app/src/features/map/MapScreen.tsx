@@ -6,6 +6,7 @@
 import type { FieldBusiness, TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
+  AppBar,
   Brightness,
   ErrorState,
   appIcon,
@@ -19,7 +20,6 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { AppBar } from '../../app/AppBar';
 import { BackLevel, useBackHandler } from '../../app/backStack';
 import { useNavigator, usePage } from '../../app/navigator';
 import { statusBarProvider, urlLauncherProvider, mapViewHostProvider } from '../../data/providers/seams';

@@ -4,6 +4,7 @@
 import { ServerUnavailableException, type MfaSetup, type MfaStatus } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppLoading,
   DirectionalIcon,
   FactRow,
@@ -20,7 +21,6 @@ import {
 } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { AppBar } from '../../app/AppBar';
 import { usePage } from '../../app/navigator';
 import { clipboardProvider, urlLauncherProvider } from '../../data/providers/seams';
 import { authRepositoryProvider } from '../../data/providers/core';

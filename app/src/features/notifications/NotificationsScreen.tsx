@@ -4,6 +4,7 @@
 import type { NotificationFeed, NotificationModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppLoading,
   DirectionalIcon,
   EmptyState,
@@ -19,8 +20,7 @@ import {
 import { useStore } from 'jotai';
 import { useCallback, useState } from 'react';
 import { useLocation } from 'react-router';
-import { AppBar } from '../../app/AppBar';
-import { useNavigator, usePage } from '../../app/navigator';
+import { useNavigator, usePage, usePageClose } from '../../app/navigator';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import { notificationFeedProvider } from '../../data/providers/data';
@@ -81,7 +81,7 @@ export function NotificationsScreen({ openTask }: NotificationsScreenProps) {
   const l10n = useL10n();
   const store = useStore();
   const host = useAppHost();
-  const page = usePage();
+  const back = usePageClose();
   const feed = useAsyncValue(notificationFeedProvider);
   const shown = AsyncValue.valueOf(feed);
 
@@ -140,7 +140,7 @@ export function NotificationsScreen({ openTask }: NotificationsScreenProps) {
 
   return (
     <div className={classes.screen} data-testid="notifications-screen">
-      <AppBar title={l10n.notifications} onBack={page === null ? undefined : () => page.close()} actions={action} />
+      <AppBar title={l10n.notifications} onBack={back} actions={action} />
       <main className={classes.body}>{body}</main>
     </div>
   );

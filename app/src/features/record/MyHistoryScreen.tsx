@@ -2,12 +2,21 @@
 // "Show more" button only.
 
 import { useL10n } from '@quelm/l10n';
-import { AppBusy, EmptyState, ErrorState, appIcon, controlClasses, refreshKeepingData, useAppHost } from '@quelm/ui';
+import {
+  AppBusy,
+  EmptyState,
+  ErrorState,
+  ListScreen,
+  appIcon,
+  controlClasses,
+  refreshKeepingData,
+  useAppHost,
+} from '@quelm/ui';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { usePageClose } from '../../app/navigator';
 import { myRecordRepositoryProvider } from '../../data/providers/repositories';
 import type { MyHistoryPage, MyHistoryRow } from '../../domain/myRecord';
-import { ListScreen } from '../stats/ListScreen';
 import { HistoryRowView } from './HistoryRowView';
 import classes from './record.module.css';
 
@@ -42,6 +51,7 @@ export function nextHistoryPage(reset: boolean, lastPage: Pick<MyHistoryPage, 'p
 
 export function MyHistoryScreen() {
   const l10n = useL10n();
+  const back = usePageClose();
   const host = useAppHost();
   const store = useStore();
   const [state, setState] = useState<HistoryState>(initial);
@@ -125,6 +135,7 @@ export function MyHistoryScreen() {
 
   return (
     <ListScreen
+      onBack={back}
       title={l10n.myRecordHistoryAll}
       onRefresh={() => refreshKeepingData(host, () => load(true))}
       testId="my-history"

@@ -10,6 +10,7 @@ import {
   ErrorState,
   FactRow,
   LinkRow,
+  ListScreen,
   SectionHead,
   Tag,
   appIcon,
@@ -21,7 +22,7 @@ import {
 } from '@quelm/ui';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import type { AppNavigator } from '../../app/navigator';
+import { useOptionalNavigator, usePageClose, type AppNavigator } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider, sessionProvider } from '../../data/providers/core';
 import { myRecordProvider } from '../../data/providers/data';
@@ -31,7 +32,6 @@ import { taskScopeProvider } from '../../data/providers/visits';
 import type { MyRecord } from '../../domain/myRecord';
 import { leaveDatesText } from '../leave/leaveDatesText';
 import { leaveTypeLabel } from '../notifications/codeLabels';
-import { ListScreen, useOptionalNavigator } from '../stats/ListScreen';
 import { mutedColour, roleCss } from '../stats/textRoles';
 import { useFreshInLanguage } from '../stats/useFreshInLanguage';
 import { HistoryRowView } from './HistoryRowView';
@@ -54,6 +54,7 @@ const icons = {
 
 export function MyRecordScreen() {
   const l10n = useL10n();
+  const back = usePageClose();
   const host = useAppHost();
   const store = useStore();
   const value = useFreshInLanguage(useAsyncValue(myRecordProvider));
@@ -84,7 +85,7 @@ export function MyRecordScreen() {
     );
   }
   return (
-    <ListScreen title={l10n.myRecord} onRefresh={refresh} testId="my-record">
+    <ListScreen onBack={back} title={l10n.myRecord} onRefresh={refresh} testId="my-record">
       {body}
     </ListScreen>
   );

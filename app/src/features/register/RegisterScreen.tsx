@@ -4,6 +4,7 @@
 import { RegisterRefusedException, ServerUnavailableException, type RegisterConfig } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppLoading,
   EmptyState,
   ErrorState,
@@ -15,7 +16,6 @@ import {
 } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useId, useState } from 'react';
-import { AppBar } from '../../app/AppBar';
 import { usePage } from '../../app/navigator';
 import { authRepositoryProvider } from '../../data/providers/core';
 import { MIN_PASSWORD_LENGTH, codePointCount, passwordRefusalSentence } from '../reset/refusalSentences';

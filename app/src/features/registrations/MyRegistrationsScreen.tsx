@@ -4,6 +4,7 @@
 import { ymd } from '@quelm/api';
 import { useL10n, type AppL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppLoading,
   ErrorState,
   Icon,
@@ -20,8 +21,7 @@ import {
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useState } from 'react';
-import { AppBar } from '../../app/AppBar';
-import { useNavigator, usePage } from '../../app/navigator';
+import { useNavigator, usePageClose } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider, localeProvider } from '../../data/providers/core';
 import { invalidate } from '../../data/providers/store';
@@ -67,7 +67,7 @@ type Held =
 export function MyRegistrationsScreen({ onOpenVisit }: MyRegistrationsScreenProps) {
   const l10n = useL10n();
   const store = useStore();
-  const page = usePage();
+  const back = usePageClose();
   const navigator = useNavigator();
   const language = useAtomValue(localeProvider).languageCode;
   const value = useAsyncValue(myRegistrationsProvider);
@@ -138,7 +138,7 @@ export function MyRegistrationsScreen({ onOpenVisit }: MyRegistrationsScreenProp
 
   return (
     <div className={classes.screen} data-testid="registrations">
-      <AppBar title={l10n.myRegistrationsTitle} onBack={page === null ? undefined : () => page.close()} />
+      <AppBar title={l10n.myRegistrationsTitle} onBack={back} />
       <div className={classes.body}>
         <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>
       </div>

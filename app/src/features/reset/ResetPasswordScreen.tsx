@@ -4,10 +4,9 @@
 
 import { ResetRefusedException, ResetWeakPasswordException, ServerUnavailableException } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
-import { EmptyState, FormError, PasswordField, appIcon, useIsMounted } from '@quelm/ui';
+import { AppBar, EmptyState, FormError, PasswordField, appIcon, useIsMounted } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { AppBar } from '../../app/AppBar';
 import { usePage } from '../../app/navigator';
 import { authRepositoryProvider, sessionProvider } from '../../data/providers/core';
 import { ActionButton, TextField } from '../signin/formParts';

@@ -6,6 +6,7 @@
 import { ServerAddress } from '@quelm/api';
 import { useL10n, type AppL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppLoading,
   FactRow,
   GroupedTable,
@@ -24,7 +25,6 @@ import {
 } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { AppBar } from '../../app/AppBar';
 import { useNavigator, usePage } from '../../app/navigator';
 import {
   appLifecycleProvider,

@@ -4,6 +4,7 @@
 import { ServerAddress } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppText,
   FormError,
   Icon,
@@ -18,11 +19,10 @@ import {
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigator } from '../../app/navigator';
 import { brandingProvider } from '../../data/branding';
 import { sessionProvider } from '../../data/providers/core';
 import type { SessionController, SessionState } from '../../data/session';
-import { AppBar } from '../../app/AppBar';
-import { useNavigator } from '../../app/navigator';
 import { appLifecycleProvider } from '../../data/providers/seams';
 import { RegisterScreen } from '../register/RegisterScreen';
 import { ResetPasswordScreen } from '../reset/ResetPasswordScreen';

@@ -13,6 +13,7 @@ import {
   GroupedTable,
   InfoCard,
   LinkRow,
+  ListScreen,
   Meaning,
   SectionHead,
   SemanticColors,
@@ -30,6 +31,7 @@ import {
 } from '@quelm/ui';
 import { useStore } from 'jotai';
 import { Fragment, type CSSProperties, type ReactNode } from 'react';
+import { useOptionalNavigator, usePageClose } from '../../app/navigator';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import {
   myPointsProvider,
@@ -39,7 +41,6 @@ import {
 } from '../../data/providers/data';
 import { invalidate } from '../../data/providers/store';
 import { MyCasesScreen } from '../cases/MyCasesScreen';
-import { ListScreen, useOptionalNavigator } from './ListScreen';
 import { StatsPeriodBar } from './StatsPeriodBar';
 import { pointsLineLabel, scorecardRows, shownPointsLines, signedPoints } from './statsTexts';
 import { mutedColour, roleCss } from './textRoles';
@@ -52,6 +53,7 @@ const rankingIcon = appIcon(0xe561);
 
 export function MyStatsScreen() {
   const l10n = useL10n();
+  const back = usePageClose();
   const host = useAppHost();
   const store = useStore();
 
@@ -63,7 +65,7 @@ export function MyStatsScreen() {
     });
 
   return (
-    <ListScreen title={l10n.myStats} onRefresh={refresh} testId="my-stats">
+    <ListScreen onBack={back} title={l10n.myStats} onRefresh={refresh} testId="my-stats">
       <PointsCard />
       <OpenCasesChip />
       <StatsPeriodBar />

@@ -5,6 +5,7 @@
 import { parseInstant, dateOfKey, isDateKey } from '@quelm/api';
 import { useL10n, type AppL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppLoading,
   EmptyState,
   ErrorState,
@@ -24,7 +25,6 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useSearchParams } from 'react-router';
-import { AppBar } from '../../app/AppBar';
 import { usePage } from '../../app/navigator';
 import { FeedbackStatus, type MyFeedbackItem, type MyFeedbackList } from '../../data/feedback';
 import { feedbackRepositoryProvider, myFeedbackProvider } from '../../data/feedbackProviders';

@@ -9,6 +9,7 @@ import {
   DirectionalIcon,
   ErrorState,
   GroupedTable,
+  ListScreen,
   appIcon,
   refreshKeepingData,
   useAppHost,
@@ -16,12 +17,12 @@ import {
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
+import { useOptionalNavigator, usePageClose } from '../../app/navigator';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import { casePendingCountProvider, statsPeriodProvider, supervisorSheetProvider } from '../../data/providers/data';
 import { invalidate } from '../../data/providers/store';
 import { StatsPeriod } from '../../domain/statsPeriod';
-import { ListScreen, useOptionalNavigator } from '../stats/ListScreen';
 import { StatsPeriodBar } from '../stats/StatsPeriodBar';
 import { mutedColour, roleCss } from '../stats/textRoles';
 import { caseFigureRows, casesRow, workRows, type SheetRow } from './sheetRows';
@@ -47,6 +48,7 @@ function RowView({ row }: { readonly row: SheetRow }) {
 
 export function SupervisorSheetScreen() {
   const l10n = useL10n();
+  const back = usePageClose();
   const theme = useAppTheme();
   const host = useAppHost();
   const store = useStore();
@@ -132,7 +134,7 @@ export function SupervisorSheetScreen() {
   ) : null;
 
   return (
-    <ListScreen title={l10n.myTeam} onRefresh={refresh} testId="supervisor-sheet">
+    <ListScreen onBack={back} title={l10n.myTeam} onRefresh={refresh} testId="supervisor-sheet">
       <StatsPeriodBar
         start={
           sheet !== undefined && sheet !== null && sheet.from !== '' ? sheet.from : StatsPeriod.fromIso(period, now)

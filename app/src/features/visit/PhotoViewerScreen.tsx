@@ -7,12 +7,13 @@ import {
   AppText,
   DirectionalIcon,
   appIcon,
+  backButtonLabel,
   cssColor,
-  platformUses24HourClock,
-  timeOfDay,
   labelStyle,
   ltrRun,
+  platformUses24HourClock,
   textStyleCss,
+  timeOfDay,
   useAppTheme,
   useTextDirection,
   white,
@@ -28,7 +29,6 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { backButtonLabel } from '../../app/AppBar';
 import { fetchImage } from './photoImages';
 import { PhotoZone } from './photoZone';
 import {

@@ -5,7 +5,9 @@
 import type { TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppLoading,
+  AppText,
   DirectionalIcon,
   ErrorState,
   FactRow,
@@ -13,10 +15,9 @@ import {
   Meaning,
   MeaningSkin,
   PullToRefresh,
-  AppText,
   SemanticColors,
-  Tag,
   StyledTextRuns,
+  Tag,
   VisitTypeMark,
   appIcon,
   controlClasses,
@@ -39,8 +40,7 @@ import {
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import { AppBar } from '../../app/AppBar';
-import { useNavigator, usePage } from '../../app/navigator';
+import { useNavigator, usePageClose } from '../../app/navigator';
 import { urlLauncherProvider } from '../../data/providers/seams';
 import { AsyncValue, asyncValueOf, useAsyncValue } from '../../data/providers/asyncValue';
 import { localeProvider } from '../../data/providers/core';
@@ -103,7 +103,7 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
   const l10n = useL10n();
   const host = useAppHost();
   const store = useStore();
-  const page = usePage();
+  const back = usePageClose();
   const navigator = useNavigator();
   const language = useAtomValue(localeProvider).languageCode;
   const taskValue = useAsyncValue(taskProvider(id));
@@ -263,7 +263,7 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
     <div className={classes.screen} data-testid="task-detail">
       <AppBar
         title={task === null ? l10n.visitTitle : <span className={classes.title}>{task.businessName}</span>}
-        onBack={page === null ? undefined : () => page.close()}
+        onBack={back}
         actions={
           task === null ? undefined : (
             <button

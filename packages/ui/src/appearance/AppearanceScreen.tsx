@@ -6,18 +6,17 @@
 import type { AppL10n } from '@quelm/l10n';
 import { useL10n } from '@quelm/l10n';
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
 import { ThemeMode, appFontOrder, appPaletteOrder } from '../appearance';
 import type { AppFont, AppPalette, Appearance } from '../appearance';
 import { cssColor } from '../color';
 import { paletteScheme } from '../colorScheme';
+import { AppBar } from '../components/AppBar';
 import { InfoCard } from '../components/InfoCard';
+import { PageFrame } from '../components/PageFrame';
 import { OptionRow } from '../components/OptionRow';
 import { SectionHead } from '../components/SectionHead';
-import { controlClasses } from '../controlClasses';
 import { DirectionalIcon } from '../Icon';
 import { appIcon } from '../icons';
-import { usePlatformTexts } from '../language/platform';
 import { SemanticColors } from '../semanticColors';
 import { AppText, textStyleCss } from '../textStyles';
 import { useAppTheme } from '../themeContext';
@@ -29,7 +28,6 @@ export const appearanceIcons = Object.freeze({
   colour: appIcon(0xf042),
   contrast: appIcon(0xf042),
   mode: appIcon(0xf186),
-  back: appIcon(0xf060),
 });
 
 /** The preview's Kurdish lines: the same in every interface language. */
@@ -159,54 +157,27 @@ function SwitchRow({ on, onToggle }: { readonly on: boolean; readonly onToggle: 
   );
 }
 
-function AppearanceBar({ title, onBack }: { readonly title: string; readonly onBack?: () => void }) {
-  const back = usePlatformTexts().material.backButtonTooltip;
-  return (
-    <header className={`${controlClasses.appBar} ${classes.bar}`}>
-      {onBack !== undefined ? (
-        <button type="button" className={classes.back} aria-label={back} title={back} onClick={onBack}>
-          <DirectionalIcon icon={appearanceIcons.back} size={20} />
-        </button>
-      ) : (
-        <span className={classes.barInset} />
-      )}
-      <h1 className={`${controlClasses.appBarTitle} ${classes.barTitle}`}>{title}</h1>
-    </header>
-  );
-}
-
 export interface AppearanceScreenProps {
   /** The appearance controller; the one of `AppearanceControllerContext` when not given. */
   readonly controller?: AppearanceSource;
-  /** Shows a back button in the built-in app bar. */
+  /** Shows the app bar's back button. */
   readonly onBack?: () => void;
-  /** The app's own app bar for this title, in place of the built-in one. */
-  readonly appBar?: (title: string) => ReactNode;
 }
 
-export function AppearanceScreen({ controller, onBack, appBar }: AppearanceScreenProps) {
+export function AppearanceScreen({ controller, onBack }: AppearanceScreenProps) {
   const ambient = useContext(AppearanceControllerContext);
   const source = controller ?? ambient;
   if (source === null) throw new Error('AppearanceScreen needs a controller or an AppearanceControllerContext.');
-  return <AppearanceScreenBody source={source} onBack={onBack} appBar={appBar} />;
+  return <AppearanceScreenBody source={source} onBack={onBack} />;
 }
 
-function AppearanceScreenBody({
-  source,
-  onBack,
-  appBar,
-}: {
-  readonly source: AppearanceSource;
-  readonly onBack?: () => void;
-  readonly appBar?: (title: string) => ReactNode;
-}) {
+function AppearanceScreenBody({ source, onBack }: { readonly source: AppearanceSource; readonly onBack?: () => void }) {
   const l10n = useL10n();
   const theme = useAppTheme();
   const appearance = useAppearance(source);
   const caption = textStyleCss(AppText.caption(theme));
   return (
-    <div className={classes.screen} data-testid="appearance-screen">
-      {appBar !== undefined ? appBar(l10n.appearance) : <AppearanceBar title={l10n.appearance} onBack={onBack} />}
+    <PageFrame flowing appBar={<AppBar title={l10n.appearance} onBack={onBack} />} testId="appearance-screen">
       <div className={classes.list}>
         <SectionHead title={l10n.appearancePreview} icon={appearanceIcons.preview} top={16} />
         <div className={classes.preview}>
@@ -265,6 +236,6 @@ function AppearanceScreenBody({
           {l10n.appearanceFootnote}
         </span>
       </div>
-    </div>
+    </PageFrame>
   );
 }

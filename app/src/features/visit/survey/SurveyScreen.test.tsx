@@ -3,7 +3,6 @@ import { lookupAppL10n } from '@quelm/l10n';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backButtonLabel } from '../../../app/AppBar';
 import { renderInApp } from '../../../app/testing';
 import { asyncValueOf } from '../../../data/providers/asyncValue';
 import { checklistProvider } from '../../../data/providers/data';
@@ -15,6 +14,7 @@ import { job } from '../checklist/checklistTestKit';
 import { surveyScreenProvider } from '../checklist/surveyScreen';
 import { stubSheetPlatform } from '../visitTestKit';
 import { SurveyScreen } from './SurveyScreen';
+import { backButtonLabel } from '@quelm/ui';
 
 const ckb = lookupAppL10n('ckb');
 const formPath = '/api/v1/checklist/items/job-1/survey';

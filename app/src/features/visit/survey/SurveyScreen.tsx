@@ -6,6 +6,7 @@
 import type { ChecklistItemModel, GpsSample, SurveyFormModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppBusy,
   AppLoading,
   DirectionalIcon,
@@ -23,7 +24,6 @@ import {
 } from '@quelm/ui';
 import { useStore } from 'jotai';
 import { useId, useRef, useState } from 'react';
-import { AppBar } from '../../../app/AppBar';
 import { AsyncValue, useAsyncValue } from '../../../data/providers/asyncValue';
 import { checklistProvider, surveyFormProvider } from '../../../data/providers/data';
 import { checklistRepositoryProvider } from '../../../data/providers/repositories';
