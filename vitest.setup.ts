@@ -1,3 +1,4 @@
+import { loadAllCatalogues } from '@quelm/l10n';
 import { afterEach, vi } from 'vitest';
 
 // Testing Library advances fake timers through a `jest` global when it sees one; under Vitest
@@ -5,6 +6,9 @@ import { afterEach, vi } from 'vitest';
 (globalThis as { jest?: unknown }).jest = {
   advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms),
 };
+
+// Every language's texts are fetched on first use in the app; tests word all three from the start.
+await loadAllCatalogues();
 
 if (typeof window !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');

@@ -80,6 +80,8 @@ function row(label: string, ns: number): string {
 export default async function run(): Promise<void> {
   const { formatIcu } = await import('../packages/l10n/src/format/icuFormat.ts');
   const { lookupOverridableAppL10n } = await import('../packages/l10n/src/format/overridableAppL10n.ts');
+  const { loadCatalogue } = await import('../packages/l10n/src/catalogue.ts');
+  await loadCatalogue('en');
   const { IntlMessageFormat } = await import('intl-messageformat');
 
   const overrides = Object.fromEntries(cases.map((c) => [c.key, c.pattern]));

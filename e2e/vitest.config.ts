@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['tests/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['./tests/globalSetup.ts'],
+    setupFiles: ['./tests/setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // One browser at a time keeps fixed ports and server state simple.

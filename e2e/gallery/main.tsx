@@ -4,7 +4,7 @@ import '../../app/src/fonts';
 import { StrictMode, useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppL10nAr, AppL10nCkb, AppL10nEn, L10nScope, useL10n } from '@quelm/l10n';
+import { AppL10nAr, AppL10nCkb, AppL10nEn, L10nScope, loadAllCatalogues, useL10n } from '@quelm/l10n';
 import type { AppL10n } from '@quelm/l10n';
 import {
   AppBusy,
@@ -404,4 +404,7 @@ function Gallery() {
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The gallery page has no #root element.');
-createRoot(root).render(<StrictMode>{settingsPage(params) ?? mapPage(params) ?? <Gallery />}</StrictMode>);
+// The galleries word every language; their texts are fetched before the first frame.
+void loadAllCatalogues().then(() => {
+  createRoot(root).render(<StrictMode>{settingsPage(params) ?? mapPage(params) ?? <Gallery />}</StrictMode>);
+});

@@ -5,6 +5,7 @@
 
 import { liveNotificationsOverrides } from '../features/notifications/liveNotificationsSetup';
 import { ClientInfo, ServerAddress, configureApi } from '@quelm/api';
+import { loadCatalogue } from '@quelm/l10n';
 import { pushTokenReader } from '../core/push';
 import {
   hapticsProvider,
@@ -86,7 +87,7 @@ export function appStoreFor(platform: PlatformBindings, extra: readonly Override
   return store;
 }
 
-/** Runs every step before the first frame; never fails. */
+/** Runs every step before the first frame; fails only when the start language's texts cannot be fetched. */
 export async function startUp(platform: PlatformBindings, options: StartUpOptions): Promise<AppStore> {
   await platform.orientation.lockPortrait();
   // Before any request: every answer from the first on anchors the clock and reports the build's state.
@@ -107,6 +108,8 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
   await ServerAddress.load();
   await LanguagePreference.load();
   await ClientInfo.load();
+  // The start language's texts, so that the first frame has them; the others wait for their first use.
+  await loadCatalogue(LanguagePreference.initial);
   if (options.configureTracking !== undefined) {
     try {
       await options.configureTracking();

@@ -116,7 +116,8 @@ describe('building the catalogues', () => {
     vi.resetModules();
     const catalogue = await import('./catalogue');
     const layer = await import('./format/overridableAppL10n');
-    return { ...catalogue, ...layer };
+    const locale = await import('./locale');
+    return { ...catalogue, ...layer, UnsupportedLocaleError: locale.UnsupportedLocaleError };
   }
   const worded = (proto: object, key = 'brandTagline') => Object.hasOwn(proto, key);
 
@@ -125,6 +126,16 @@ describe('building the catalogues', () => {
     for (const C of [c.AppL10nEn, c.AppL10nAr, c.AppL10nCkb, c.OverridableAppL10nCkb]) {
       expect(worded(C.prototype)).toBe(false);
     }
+    // Nothing is fetched at import: a catalogue asked for too early fails plainly and stays unworded.
+    expect(() => c.lookupAppL10n('ckb')).toThrow(c.CatalogueNotLoadedError);
+    expect(worded(c.AppL10nCkb.prototype)).toBe(false);
+    await c.loadCatalogue('ckb');
+    // Central Kurdish is complete, so English is not fetched behind it.
+    expect([c.isCatalogueLoaded('ckb'), c.isCatalogueLoaded('ar'), c.isCatalogueLoaded('en')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     const ckb = c.lookupAppL10n('ckb');
     expect(ckb.brandTagline).toBe(new c.AppL10nCkb().brandTagline);
     expect(worded(c.AppL10nCkb.prototype)).toBe(true);
@@ -135,11 +146,20 @@ describe('building the catalogues', () => {
 
   it('builds a language on its first change to it, with the server wording over it', async () => {
     const c = await freshCatalogues();
+    await c.loadCatalogue('ar-IQ');
     const ar = c.lookupOverridableAppL10n('ar', { brandTagline: 'من الخادم' });
     expect(ar).toBeInstanceOf(c.AppL10nAr);
     expect(ar.brandTagline).toBe('من الخادم');
     expect(ar.signInRefused('x')).toBe(new c.AppL10nAr().signInRefused('x'));
     expect(worded(c.OverridableAppL10nAr.prototype, 'signInRefused')).toBe(true);
     expect(worded(c.AppL10nCkb.prototype)).toBe(false);
+  });
+
+  it('loads through the delegate, and refuses a language it has no texts for', async () => {
+    const c = await freshCatalogues();
+    const en = await c.appL10nDelegate.load('en-GB');
+    expect(en.signIn).toBe('Sign in');
+    await expect(c.loadCatalogue('fr')).rejects.toThrow(c.UnsupportedLocaleError);
+    await expect(c.appL10nDelegate.load('fr')).rejects.toThrow(c.UnsupportedLocaleError);
   });
 });

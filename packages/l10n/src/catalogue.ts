@@ -1,10 +1,9 @@
 import { compactCount, plainInteger } from './compact';
 import type { AppL10n } from './generated/appL10n';
-import { texts as enTexts } from './generated/en';
 import { catalogueAreas, messageSpecs, type MessageSpec } from './generated/messages';
 import { catalogueLanguageOf, localeNameOf, UnsupportedLocaleError, type LocaleLike } from './locale';
 import { choosePluralForm, type CatalogueLanguage } from './plural';
-import { arAreaTexts, ckbAreaTexts, type AreaTexts } from './texts';
+import type { AreaTexts } from './texts';
 import type { MessageText, MessageTexts, PluralForms } from './textTypes';
 
 /** A value passed to a message: a number for an integer parameter, a text for a text parameter. */
@@ -52,28 +51,115 @@ function mergeAreas(areas: AreaTexts): MessageTexts {
   return out;
 }
 
-const handWrittenTexts = new Map<'ar' | 'ckb', MessageTexts>();
+// ---- loading ----
+// A language's texts are fetched when it is first used: the app starts in one language, and
+// carrying the other two at start-up would only slow it down. A language's catalogue can be made
+// once its texts are here; start-up and every change of language load them first.
 
-/** A right-to-left language's hand-written texts, merged when first asked for. */
-function handWritten(language: 'ar' | 'ckb'): MessageTexts {
-  let texts = handWrittenTexts.get(language);
-  if (texts === undefined) {
-    texts = mergeAreas(language === 'ar' ? arAreaTexts : ckbAreaTexts);
-    handWrittenTexts.set(language, texts);
+/** A catalogue was asked for before its language's texts were loaded. */
+export class CatalogueNotLoadedError extends Error {
+  readonly language: CatalogueLanguage;
+
+  constructor(language: CatalogueLanguage) {
+    super(`The texts of "${language}" are not loaded yet; load them with loadCatalogue first.`);
+    this.name = 'CatalogueNotLoadedError';
+    this.language = language;
   }
+}
+
+const fetchers: Readonly<Record<CatalogueLanguage, () => Promise<MessageTexts>>> = {
+  en: async () => (await import('./generated/en')).texts,
+  ar: async () => mergeAreas((await import('./texts/ar')).areaTexts),
+  ckb: async () => mergeAreas((await import('./texts/ckb')).areaTexts),
+};
+
+/** The fetched texts of each language: English in full, the others as hand-written. */
+const fetched = new Map<CatalogueLanguage, MessageTexts>();
+const fetching = new Map<CatalogueLanguage, Promise<MessageTexts>>();
+
+function fetchTexts(language: CatalogueLanguage): Promise<MessageTexts> {
+  const done = fetched.get(language);
+  if (done !== undefined) return Promise.resolve(done);
+  let pending = fetching.get(language);
+  if (pending === undefined) {
+    pending = fetchers[language]().then(
+      (texts) => {
+        fetched.set(language, texts);
+        fetching.delete(language);
+        return texts;
+      },
+      (error: unknown) => {
+        // A failed fetch is tried again at the next load.
+        fetching.delete(language);
+        throw error;
+      },
+    );
+    fetching.set(language, pending);
+  }
+  return pending;
+}
+
+function languageOf(locale: LocaleLike): CatalogueLanguage {
+  const language = catalogueLanguageOf(locale);
+  if (language === null) throw new UnsupportedLocaleError(localeNameOf(locale));
+  return language;
+}
+
+/** Whether a locale's catalogue can be made now without loading anything. */
+export function isCatalogueLoaded(locale: LocaleLike): boolean {
+  const language = catalogueLanguageOf(locale);
+  return language !== null && fetched.has(language) && (language === 'en' || !missesEnglish(language));
+}
+
+/** A right-to-left language whose hand-written texts leave a message out borrows English for it. */
+function missesEnglish(language: 'ar' | 'ckb'): boolean {
+  const own = fetched.get(language);
+  return own !== undefined && messageSpecs.some((s) => own[s.key] === undefined) && !fetched.has('en');
+}
+
+/**
+ * Loads the texts of a locale's language (and the English ones when it leaves a message out), so
+ * that its catalogues can be made. Fails as `lookupAppL10n` does for an unsupported locale, and
+ * with the fetch's own error when the texts cannot be fetched (nothing is kept; a later load tries
+ * again).
+ */
+export async function loadCatalogue(locale: LocaleLike): Promise<void> {
+  const language = languageOf(locale);
+  await fetchTexts(language);
+  if (language !== 'en' && missesEnglish(language)) await fetchTexts('en');
+}
+
+/** Loads the texts of all three languages (tests, galleries and tools that word every language). */
+export async function loadAllCatalogues(): Promise<void> {
+  await Promise.all((['ckb', 'ar', 'en'] as const).map((l) => loadCatalogue(l)));
+}
+
+function loadedTexts(language: CatalogueLanguage): MessageTexts {
+  const texts = fetched.get(language);
+  if (texts === undefined) throw new CatalogueNotLoadedError(language);
   return texts;
+}
+
+/** English for a message a right-to-left language leaves out; only ever asked for after loading. */
+function englishOf(key: string): MessageText | undefined {
+  return loadedTexts('en')[key];
+}
+
+/** A right-to-left language's hand-written texts. */
+function handWritten(language: 'ar' | 'ckb'): MessageTexts {
+  return loadedTexts(language);
 }
 
 const completeTexts = new Map<CatalogueLanguage, MessageTexts>();
 
 /**
  * The built-in texts of a language for every message. A message without a hand-written text yet
- * carries the English text behind the untranslated marker.
+ * carries the English text behind the untranslated marker. The language's texts must be loaded.
  */
 export function builtInTexts(language: CatalogueLanguage): MessageTexts {
   const cached = completeTexts.get(language);
   if (cached) return cached;
-  const texts = language === 'en' ? enTexts : withFallback(language, handWritten(language));
+  const texts = language === 'en' ? loadedTexts('en') : withFallback(language, handWritten(language));
   completeTexts.set(language, texts);
   return texts;
 }
@@ -81,7 +167,7 @@ export function builtInTexts(language: CatalogueLanguage): MessageTexts {
 /** `own` completed for every message: a key without a text takes the English text, marked. */
 export function withFallback(language: CatalogueLanguage, own: MessageTexts): MessageTexts {
   const out: Record<string, MessageText> = {};
-  for (const { key } of messageSpecs) out[key] = own[key] ?? marked(language, enTexts[key] ?? key);
+  for (const { key } of messageSpecs) out[key] = own[key] ?? marked(language, englishOf(key) ?? key);
   return Object.freeze(out);
 }
 
@@ -169,8 +255,9 @@ function catalogueClass(language: CatalogueLanguage, name: string): AppL10nClass
     readonly localeName: CatalogueLanguage = language;
     constructor() {
       if (!worded) {
-        worded = true;
+        // Worded first: a language whose texts are not loaded yet fails here and stays unworded.
         Object.defineProperties(Catalogue.prototype, memberDescriptors(builtInResolver(language)));
+        worded = true;
       }
       Object.freeze(this);
     }
@@ -206,13 +293,10 @@ export class AppL10nDelegate {
     return catalogueLanguageOf(locale) !== null;
   }
 
-  /** Already settled, so the first frame in a new language has its texts. */
-  load(locale: LocaleLike): Promise<AppL10n> {
-    try {
-      return Promise.resolve(lookupAppL10n(locale));
-    } catch (e) {
-      return Promise.reject(e as Error);
-    }
+  /** Settles once the language's texts are loaded, so the first frame in a new language has them. */
+  async load(locale: LocaleLike): Promise<AppL10n> {
+    await loadCatalogue(locale);
+    return lookupAppL10n(locale);
   }
 
   shouldReload(_old: AppL10nDelegate): boolean {

@@ -17,7 +17,13 @@ import {
   type ApiClient,
   type AuthRepository,
 } from '@quelm/api';
-import { canonicalLanguageCode, languageCodeOf, lookupOverridableAppL10n } from '@quelm/l10n';
+import {
+  canonicalLanguageCode,
+  isCatalogueLoaded,
+  languageCodeOf,
+  loadCatalogue,
+  lookupOverridableAppL10n,
+} from '@quelm/l10n';
 import { atom, type Getter } from 'jotai';
 import { BiometricController, type BiometricState } from '../biometricController';
 import { SecureBiometricStore } from '../biometricStore';
@@ -52,18 +58,38 @@ export const Locale = {
 
 const localeValue = atom<Locale | null>(null);
 localeValue.debugPrivate = true;
+/** Counts the changes of locale asked for, so that only the last one is applied. */
+const localeRequests = atom(0);
+localeRequests.debugPrivate = true;
 
 /**
  * The interface locale, starting from the stored language preference. Every change of language
- * code is saved (not awaited); the first value and a value of the same code are not.
+ * code is saved (not awaited); the first value and a value of the same code are not. A language
+ * whose texts are not here yet is applied once they are (the change settles then): a change asked
+ * for meanwhile wins, and texts that cannot be fetched leave the language as it was.
  */
 export const localeProvider = atom(
   (get): Locale => get(localeValue) ?? Locale.of(LanguagePreference.initial),
-  (get, set, next: Locale) => {
-    const previous = get(localeProvider);
-    set(localeValue, next);
-    const code = languageCodeOf(next);
-    if (languageCodeOf(previous) !== code) void LanguagePreference.save(code);
+  // Settles at once (returning nothing) when the texts are here; a promise only while they are fetched.
+  (get, set, next: Locale): Promise<void> | undefined => {
+    const request = get(localeRequests) + 1;
+    set(localeRequests, request);
+    const apply = () => {
+      const previous = get(localeProvider);
+      set(localeValue, next);
+      const code = languageCodeOf(next);
+      if (languageCodeOf(previous) !== code) void LanguagePreference.save(code);
+    };
+    if (isCatalogueLoaded(next.languageCode)) {
+      apply();
+      return undefined;
+    }
+    return loadCatalogue(next.languageCode).then(
+      () => {
+        if (get(localeRequests) === request) apply();
+      },
+      () => {},
+    );
   },
 );
 localeProvider.debugLabel = 'localeProvider';

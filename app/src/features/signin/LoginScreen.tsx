@@ -24,9 +24,6 @@ import { brandingProvider } from '../../data/branding';
 import { sessionProvider } from '../../data/providers/core';
 import type { SessionController, SessionState } from '../../data/session';
 import { appLifecycleProvider } from '../../data/providers/seams';
-import { RegisterScreen } from '../register/RegisterScreen';
-import { ResetPasswordScreen } from '../reset/ResetPasswordScreen';
-import { showServerAddressDialog } from '../serverAddress/ServerAddressDialog';
 import { brandIcon } from './brandIcon';
 import { ActionButton, TextField } from './formParts';
 import { AppLanguageMenu } from './LanguageMenu';
@@ -65,7 +62,20 @@ export function LoginScreen() {
     void controller.login(phone, password, needsOtp ? { otp: code.trim() } : {});
   };
 
+  // The screens and the dialog reached from here are fetched when first opened, not with sign-in.
+  const loaded = async <M,>(load: () => Promise<M>): Promise<M | null> => {
+    try {
+      return await load();
+    } catch {
+      if (host.isMounted()) showAppSnack(host, l10n.loadFailed);
+      return null;
+    }
+  };
+
   const openReset = async (haveCode: boolean) => {
+    const code = await loaded(() => import('../reset/ResetPasswordScreen'));
+    if (code === null || !host.isMounted()) return;
+    const { ResetPasswordScreen } = code;
     const returned = await navigator.push<string>('reset', () => (
       <ResetPasswordScreen phone={phone.trim()} haveCode={haveCode} />
     ));
@@ -74,12 +84,17 @@ export function LoginScreen() {
     setLocal(null);
   };
 
-  const openRegister = () => {
+  const openRegister = async () => {
+    const code = await loaded(() => import('../register/RegisterScreen'));
+    if (code === null || !host.isMounted()) return;
+    const { RegisterScreen } = code;
     void navigator.push('register', () => <RegisterScreen />);
   };
 
   const changeServer = async () => {
-    const changed = await showServerAddressDialog(navigator);
+    const code = await loaded(() => import('../serverAddress/ServerAddressDialog'));
+    if (code === null || !host.isMounted()) return;
+    const changed = await code.showServerAddressDialog(navigator);
     if (!changed || !host.isMounted()) return;
     showAppSnack(host, l10n.serverAddressSaved);
     void controller.retryRestoreNow();
@@ -165,7 +180,7 @@ export function LoginScreen() {
                   <ActionButton kind="text" onClick={() => void openReset(false)} testId="login-forgot">
                     {l10n.forgotPassword}
                   </ActionButton>
-                  <ActionButton kind="text" onClick={openRegister} testId="login-register">
+                  <ActionButton kind="text" onClick={() => void openRegister()} testId="login-register">
                     {l10n.createAccount}
                   </ActionButton>
                 </div>

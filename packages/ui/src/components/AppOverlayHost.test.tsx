@@ -365,6 +365,7 @@ describe('the sheet and dialog views', () => {
   it('a sheet opened before its views have arrived shows once they do, and closes with its value', async () => {
     // A module graph of its own, in which nothing has fetched the views yet.
     vi.resetModules();
+    await (await import('@quelm/l10n')).loadAllCatalogues();
     const fresh = await import('./AppOverlayHost');
     const helpers = await import('./overlayHelpers');
     const kit = await import('./testKit');

@@ -1,13 +1,16 @@
 // The app-bar action that switches the interface language (sign-in and no-access screens): the
 // three languages in their own names, the current one checked. Choosing an item sets the app's
 // locale, also when it is the current language.
+//
+// Until the menu's code has arrived the action is a plain button of the same look; a tap on it
+// opens the menu as soon as the code is there.
 
-import * as Menu from '@radix-ui/react-dropdown-menu';
-import { isSameLanguage, languageChoices, useL10n, type LocaleLike } from '@quelm/l10n';
-import { Icon, useTextDirection } from '../Icon';
+import { useL10n, type LocaleLike } from '@quelm/l10n';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Icon } from '../Icon';
 import { IconFamily, appIcon } from '../icons';
-import { useAppTheme } from '../themeContext';
 import classes from './language.module.css';
+import type { LanguageMenuPopup as Popup } from './LanguageMenuPopup';
 
 export const languageIcon = appIcon(0xf1ab);
 export const languageCheckIcon = appIcon(0xf00c, IconFamily.solid);
@@ -20,38 +23,70 @@ export interface LanguageMenuProps {
   readonly testId?: string;
 }
 
-export function LanguageMenu({ current, onSelect, testId = 'language-menu' }: LanguageMenuProps) {
+type PopupComponent = ComponentType<Parameters<typeof Popup>[0]>;
+
+let popup: PopupComponent | null = null;
+let loading: Promise<PopupComponent> | null = null;
+
+/** The menu's code, fetched once; a failed fetch is tried again at the next call. */
+function loadPopup(): Promise<PopupComponent> {
+  loading ??= import('./LanguageMenuPopup').then(
+    (m) => (popup = m.LanguageMenuPopup),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Runs `task` once the page is idle, or after a short while where idling is not reported. */
+function whenIdle(task: () => void): () => void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle !== undefined) {
+    const id = idle(task, { timeout: 2000 });
+    return () => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
+
+export function LanguageMenu(props: LanguageMenuProps) {
   const l10n = useL10n();
-  const theme = useAppTheme();
-  const dir = useTextDirection();
-  const currentCode = languageChoices.find((c) => isSameLanguage(current, c.code))?.code ?? '';
+  const [Loaded, setLoaded] = useState<PopupComponent | null>(() => popup);
+  const [openAtStart, setOpenAtStart] = useState(false);
+
+  const fetchPopup = (): void => {
+    loadPopup().then(
+      (component) => setLoaded(() => component),
+      // The plain button stays; the next tap tries again.
+      () => setOpenAtStart(false),
+    );
+  };
+
+  useEffect(() => {
+    if (Loaded !== null) return;
+    return whenIdle(fetchPopup);
+  }, [Loaded]);
+
+  if (Loaded !== null) return <Loaded {...props} openAtStart={openAtStart} />;
+  const { testId = 'language-menu' } = props;
   return (
-    <Menu.Root dir={dir} modal={false}>
-      <Menu.Trigger className={classes.trigger} aria-label={l10n.language} title={l10n.language} data-testid={testId}>
-        <Icon icon={languageIcon} size={20} />
-      </Menu.Trigger>
-      {/* Drawn in place, not in a portal, so the theme's custom properties reach it. */}
-      <Menu.Content className={classes.menu} align="end" sideOffset={4} data-testid={`${testId}:items`}>
-        <Menu.RadioGroup value={currentCode}>
-          {languageChoices.map((choice) => (
-            <Menu.RadioItem
-              key={choice.code}
-              value={choice.code}
-              className={classes.item}
-              data-testid={`language-${choice.code}`}
-              onSelect={() => onSelect(choice.code)}
-            >
-              {/* Isolated, yet aligned with the menu: "English" stays at the start of a right-to-left menu. */}
-              <span className={classes.name}>
-                <bdi lang={choice.code}>{choice.name}</bdi>
-              </span>
-              <Menu.ItemIndicator className={classes.check}>
-                <Icon icon={languageCheckIcon} size={18} color={theme.colorScheme.primary} />
-              </Menu.ItemIndicator>
-            </Menu.RadioItem>
-          ))}
-        </Menu.RadioGroup>
-      </Menu.Content>
-    </Menu.Root>
+    <button
+      type="button"
+      className={classes.trigger}
+      aria-label={l10n.language}
+      title={l10n.language}
+      aria-haspopup="menu"
+      aria-expanded={false}
+      data-testid={testId}
+      onClick={() => {
+        setOpenAtStart(true);
+        fetchPopup();
+      }}
+    >
+      <Icon icon={languageIcon} size={20} />
+    </button>
   );
 }
