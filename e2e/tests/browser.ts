@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { launchChromium } from './chromium.ts';
 import { APP_URL, TEST_SERVER_URL } from './config.ts';
+import type { ServedGallery } from './gallery.ts';
 
 export { findChromium } from './chromium.ts';
 
@@ -141,18 +142,172 @@ export async function storeLanguage(page: Page, code: PhoneLanguage): Promise<vo
   await page.reload();
 }
 
-/** Signs in with a seeded account and waits for home, declining the biometric offer. */
-export async function signInAs(page: Page, phone: string, password: string): Promise<void> {
+export interface SignInOptions {
+  /** The account's one-time code, for an account that asks for one. */
+  readonly code?: string | null;
+  /** How long the fingerprint offer may take to come up; 3 s unless given. */
+  readonly offerTimeout?: number;
+}
+
+/**
+ * Signs in with a seeded account and waits for home; the fingerprint offer that may follow a
+ * password sign-in is declined.
+ */
+export async function signInAs(
+  page: Page,
+  phone: string,
+  password: string,
+  options: SignInOptions = {},
+): Promise<void> {
+  const code = options.code ?? null;
   await atLocation(page, '/login');
   await page.getByTestId('login-phone').fill(phone);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
+  if (code !== null) {
+    await page.getByTestId('login-code').fill(code);
+    await page.getByTestId('login-submit').click();
+  }
   await atLocation(page, '/');
   const notNow = page.getByTestId('biometric-offer-not-now');
-  try {
-    await notNow.waitFor({ timeout: 2_000 });
-    await notNow.click();
-  } catch {
-    // No offer on this build or for this account.
-  }
+  const offered = await notNow.waitFor({ timeout: options.offerTimeout ?? 3_000 }).then(
+    () => true,
+    () => false,
+  );
+  // No offer on this build or for this account.
+  if (!offered) return;
+  await notNow.click();
+  await page.getByTestId('biometric-offer').waitFor({ state: 'detached' });
+}
+
+/** Puts the test server back online and in its seeded state. */
+export async function resetOnline(): Promise<void> {
+  await control('offline', { offline: false });
+  await control('reset');
+}
+
+export interface BrowserSuiteOptions {
+  /** Runs after each test, before its pages close: the test server's reset unless given; null for nothing. */
+  readonly afterEach?: (() => Promise<void>) | null;
+}
+
+export interface BrowserSuite {
+  /** The suite's browser, launched before its first test. */
+  readonly browser: Browser;
+  /** Closes the page (with its context) or the context after the test. */
+  keep<T extends Page | BrowserContext>(opened: T): T;
+  /** A phone page (`openPhone`), closed after the test. */
+  phone(options?: PhoneOptions): Promise<Page>;
+  /** A page of the app (`openApp`), closed after the test. */
+  app(path?: string): Promise<Page>;
+}
+
+/**
+ * The hooks of a browser suite, set up in the calling `describe`: one browser for all its tests;
+ * after each test the server is put back and the pages it kept are closed; the browser last.
+ */
+export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
+  const cleanUp = options.afterEach === undefined ? () => control('reset') : options.afterEach;
+  const kept: (Page | BrowserContext)[] = [];
+  let launched: Browser | null = null;
+
+  beforeAll(async () => {
+    launched = await launchBrowser();
+  });
+  afterEach(async () => {
+    await cleanUp?.();
+    for (const opened of kept.splice(0)) await ('goto' in opened ? opened.context() : opened).close();
+  });
+  afterAll(async () => {
+    await launched?.close();
+  });
+
+  const suite: BrowserSuite = {
+    get browser(): Browser {
+      if (launched === null) throw new Error("The suite's browser is launched before its first test.");
+      return launched;
+    },
+    keep(opened) {
+      kept.push(opened);
+      return opened;
+    },
+    async phone(options) {
+      return suite.keep(await openPhone(suite.browser, options));
+    },
+    async app(path) {
+      return suite.keep(await openApp(suite.browser, path));
+    },
+  };
+  return suite;
+}
+
+export interface GalleryScreen {
+  readonly width: number;
+  readonly height: number;
+  readonly deviceScaleFactor: number;
+  /** The browser's time zone; the machine's when not given. */
+  readonly timezoneId?: string;
+}
+
+export interface GallerySuite extends BrowserSuite {
+  /** The address the gallery is served from. */
+  readonly base: string;
+  /**
+   * A gallery page for `query`, its fonts loaded and no page error thrown; motion is reduced
+   * unless `reducedMotion` is false. Closed after the test.
+   */
+  open(query: string, options?: { readonly reducedMotion?: boolean }): Promise<Page>;
+}
+
+/**
+ * A browser suite over the kit gallery, or the test page under `root`, built and served for it
+ * (`serveGallery`) and shown on `screen`.
+ */
+export function gallerySuite(prefix: string, screen: GalleryScreen, root?: string): GallerySuite {
+  const suite = browserSuite({ afterEach: null });
+  let gallery: ServedGallery | null = null;
+
+  beforeAll(async () => {
+    // Loaded here, so that suites without a gallery do not load the bundler.
+    const { serveGallery } = await import('./gallery.ts');
+    gallery = await serveGallery(prefix, root);
+  }, 180_000);
+  afterAll(async () => {
+    await gallery?.close();
+  });
+
+  const base = (): string => {
+    if (gallery === null) throw new Error("The gallery is served before the suite's first test.");
+    return gallery.base;
+  };
+
+  return {
+    get browser(): Browser {
+      return suite.browser;
+    },
+    keep: suite.keep,
+    phone: suite.phone,
+    app: suite.app,
+    get base(): string {
+      return base();
+    },
+    async open(query, options = {}) {
+      const context = suite.keep(
+        await suite.browser.newContext({
+          viewport: { width: screen.width, height: screen.height },
+          deviceScaleFactor: screen.deviceScaleFactor,
+          ...(screen.timezoneId === undefined ? {} : { timezoneId: screen.timezoneId }),
+          reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
+        }),
+      );
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(`${base()}/index.html?${query}`);
+      await page.getByTestId('gallery-root').waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      expect(errors).toEqual([]);
+      return page;
+    },
+  };
 }

@@ -1,42 +1,11 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot } from './browser.ts';
-import { serveGallery, type ServedGallery } from './gallery.ts';
+import { describe, expect, it } from 'vitest';
+import { gallerySuite, screenshot } from './browser.ts';
 
 // The kit gallery is built for this test only, into a temporary folder, and served from there.
 
 describe('the UI kit gallery', () => {
-  let browser: Browser;
-  let gallery: ServedGallery;
-  let base: string;
-
-  beforeAll(async () => {
-    gallery = await serveGallery('kit-gallery-');
-    base = gallery.base;
-    browser = await launchBrowser();
-  }, 180_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await gallery?.close();
-  });
-
-  async function open(query: string, options: { reducedMotion?: boolean } = {}): Promise<Page> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${base}/index.html?${query}`);
-    await page.getByTestId('gallery-root').waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    expect(errors).toEqual([]);
-    return page;
-  }
+  const { open } = gallerySuite('kit-gallery-', { width: 390, height: 844, deviceScaleFactor: 2 });
 
   it.each([
     { lang: 'ckb', mode: 'light', contrast: '0', dir: 'rtl' },

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { atLocation, control, launchBrowser, screenshot, storeLanguage } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { atLocation, browserSuite, control, resetOnline, screenshot, signInAs, storeLanguage } from './browser.ts';
 import { APP_URL } from './config.ts';
 
 // The seeded accounts (e2e/server/fixtures/users.json).
@@ -76,17 +76,8 @@ async function go(page: Page, path: string): Promise<void> {
 }
 
 async function signIn(page: Page, account: { phone: string; password: string }): Promise<void> {
-  await atLocation(page, '/login');
-  await page.getByTestId('login-phone').fill(account.phone);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await atLocation(page, '/');
   // Fingerprint unlock is offered once after a password sign-in.
-  const notNow = page.getByTestId('biometric-offer-not-now');
-  await notNow.waitFor({ timeout: 10_000 }).then(
-    () => notNow.click(),
-    () => undefined,
-  );
+  await signInAs(page, account.phone, account.password, { offerTimeout: 10_000 });
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -140,26 +131,13 @@ function manyCustomers(): Record<string, unknown>[] {
 }
 
 describe('lists show only the signed-in user’s data', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await control('offline', { offline: false });
-    await control('reset');
-    for (const context of contexts.splice(0)) await context.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = browserSuite({ afterEach: resetOnline });
 
   it('after the rep signs out, the supervisor never sees a text only the rep was given, online or offline', async () => {
     const forbidden = repOnlyTexts();
     expect(forbidden.length).toBeGreaterThan(5);
-    const { context, page } = await phonePage(browser);
-    contexts.push(context);
+    const { context, page } = await phonePage(suite.browser);
+    suite.keep(context);
 
     for (const offline of [false, true]) {
       await signIn(page, REP);
@@ -181,18 +159,11 @@ describe('lists show only the signed-in user’s data', () => {
 });
 
 describe('lists as a rep sees them', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await control('reset');
-    await browser?.close();
-  });
+  const suite = browserSuite();
 
   it('customers with 10,000 more, notifications, cases, leave and a job card in every language', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(suite.browser);
+    suite.keep(context);
     await page.route('**/api/v1/businesses/mine', async (route) => {
       const response = await route.fetch();
       const own = (await response.json()) as unknown[];
@@ -243,6 +214,5 @@ describe('lists as a rep sees them', () => {
       await page.screenshot({ path: join(import.meta.dirname, '..', 'artifacts', `lists-jobcard-${language}.png`) });
       expect(await asked.textContent()).toContain('Shirin Ahmed');
     }
-    await context.close();
   }, 240_000);
 });

@@ -1,16 +1,15 @@
 import { lookupAppL10n } from '@quelm/l10n';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { TEST_SERVER_URL } from './config.ts';
 import {
   atLocation,
+  browserSuite,
   control,
-  launchBrowser,
-  openApp,
+  type PhoneLanguage,
   screenshot,
   signInAs,
   storeLanguage,
-  type PhoneLanguage,
 } from './browser.ts';
 
 // The seeded rep (e2e/server/fixtures/users.json).
@@ -63,26 +62,13 @@ async function signInAsRep(page: Page): Promise<void> {
 }
 
 describe('lockdown over the event stream', () => {
-  let browser: Browser;
-  const pages: Page[] = [];
-
-  const fresh = async (): Promise<Page> => {
-    const page = await openApp(browser);
-    pages.push(page);
-    return page;
-  };
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
+  const suite = browserSuite({
+    afterEach: async () => {
+      await serverLockdown(false);
+      await control('reset');
+    },
   });
-  afterEach(async () => {
-    await serverLockdown(false);
-    await control('reset');
-    for (const page of pages.splice(0)) await page.context().close();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const fresh = () => suite.app();
 
   it('a pushed lockdown sends a signed-in rep to the lockdown screen, and its end brings the rep home', async () => {
     const page = await fresh();

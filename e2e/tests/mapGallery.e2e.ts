@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot } from './browser.ts';
-import { serveGallery, type ServedGallery } from './gallery.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { gallerySuite, screenshot } from './browser.ts';
 
 // The map's pictures on the kit gallery's map pages: the map key sheet and every marker look as
 // the map gets it, on a phone of 412 × 915 at a pixel ratio of 2.625.
@@ -10,34 +9,7 @@ const RATIO = 2.625;
 const HEIGHT = 915;
 
 describe('the map key and the marker sheet', () => {
-  let browser: Browser;
-  let gallery: ServedGallery;
-
-  beforeAll(async () => {
-    gallery = await serveGallery('map-gallery-');
-    browser = await launchBrowser();
-  }, 180_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await gallery?.close();
-  });
-
-  async function open(query: string): Promise<Page> {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: HEIGHT },
-      deviceScaleFactor: RATIO,
-      reducedMotion: 'reduce',
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${gallery.base}/index.html?${query}`);
-    await page.getByTestId('gallery-root').waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    expect(errors).toEqual([]);
-    return page;
-  }
+  const { open } = gallerySuite('map-gallery-', { width: 412, height: HEIGHT, deviceScaleFactor: RATIO });
 
   /** How many pixels of each canvas are painted. */
   const paintedPixels = (page: Page, selector: string) =>

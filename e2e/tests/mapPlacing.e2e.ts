@@ -1,16 +1,8 @@
 import { lookupAppL10n } from '@quelm/l10n';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { TEST_SERVER_URL } from './config.ts';
-import {
-  atLocation,
-  control,
-  launchBrowser,
-  openPhone,
-  screenshot,
-  storeLanguage,
-  type PhoneLanguage,
-} from './browser.ts';
+import { atLocation, browserSuite, type PhoneLanguage, screenshot, storeLanguage } from './browser.ts';
 
 // Proposing a new customer from the map and the area breadcrumbs, on the built app against the
 // test server. No base-map source is set: the map has only its inline style and no tiles. That a
@@ -79,19 +71,7 @@ async function received(): Promise<Record<string, unknown>[]> {
 }
 
 describe('proposing a new customer from the map', () => {
-  let browser: Browser;
-  const pages: Page[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await control('reset');
-    for (const p of pages.splice(0)) await p.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = browserSuite();
 
   it.each<{ lang: PhoneLanguage; dir: string }>([
     { lang: 'ckb', dir: 'rtl' },
@@ -101,8 +81,7 @@ describe('proposing a new customer from the map', () => {
     'the crumb bar focuses a governorate, and a placed proposal reaches the office and My new customers ($lang)',
     async ({ lang, dir }) => {
       const l10n = lookupAppL10n(lang);
-      const page = await openPhone(browser, { deviceScaleFactor: RATIO, geolocation: FIX });
-      pages.push(page);
+      const page = await suite.phone({ deviceScaleFactor: RATIO, geolocation: FIX });
       await storeLanguage(page, lang);
       await signIn(page, REP);
       expect(await page.locator('html').getAttribute('dir')).toBe(dir);

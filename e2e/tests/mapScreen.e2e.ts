@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { lookupAppL10n } from '@quelm/l10n';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { atLocation, control, launchBrowser, openPhone, screenshot, signInAs, storeLanguage } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { atLocation, browserSuite, screenshot, signInAs, storeLanguage } from './browser.ts';
 import type { PhoneLanguage } from './browser.ts';
 
 // The map of the seeded rep's day (e2e/server/fixtures/visits.json): visits in two cities, so the
@@ -88,26 +88,13 @@ async function openMap(page: Page): Promise<void> {
 }
 
 describe('the map screen', () => {
-  let browser: Browser;
-  const pages: Page[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await control('reset');
-    for (const p of pages.splice(0)) await p.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = browserSuite();
 
   it.each<{ lang: PhoneLanguage }>([{ lang: 'ckb' }, { lang: 'ar' }, { lang: 'en' }])(
     'shows the day as clusters, opens a cluster into pins with zones, a pin into its visit, and lists the key ($lang)',
     async ({ lang }) => {
       const l10n = lookupAppL10n(lang);
-      const page = await openPhone(browser);
-      pages.push(page);
+      const page = await suite.phone();
       await storeLanguage(page, lang);
       await signInAs(page, REP.phone, REP.password);
       await openMap(page);
@@ -163,8 +150,7 @@ describe('the map screen', () => {
   );
 
   it('offers no new-customer button to a user without the right to propose one', async () => {
-    const page = await openPhone(browser);
-    pages.push(page);
+    const page = await suite.phone();
     await signInAs(page, VIEWER.phone, VIEWER.password);
     await openMap(page);
     await handed(page, () => true);

@@ -1,74 +1,19 @@
 import { lookupAppL10n } from '@quelm/l10n';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { APP_URL, TEST_SERVER_URL } from './config.ts';
-import { control, launchBrowser, screenshot } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TEST_SERVER_URL } from './config.ts';
+import { atLocation, browserSuite, control, resetOnline, screenshot, signInAs, storeLanguage } from './browser.ts';
 
 // The seeded accounts (e2e/server/fixtures/users.json): two reps of one phone.
 const REP_A = { id: 'u-rep-1', phone: '07501234567', password: 'rep-pass-1', code: null };
 const REP_B = { id: 'u-rep-2', phone: '07701112233', password: 'otp-pass-1', code: '123456' };
 type Rep = typeof REP_A | typeof REP_B;
-type Language = 'ckb' | 'ar' | 'en';
 
-async function phone(browser: Browser): Promise<Page> {
-  // At the Sulaymaniyah office, the first seeded work site.
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    permissions: ['geolocation'],
-    geolocation: { latitude: 35.5614, longitude: 45.4307, accuracy: 8 },
-  });
-  const page = await context.newPage();
-  await page.goto(APP_URL + '/');
-  return page;
-}
-
-async function storeLanguage(page: Page, code: Language): Promise<void> {
-  await page.evaluate(async (value) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('quelm-secure', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(value, 'app_language');
-        tx.oncomplete = () => {
-          open.result.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, code);
-  await page.reload();
-}
-
-async function atLocation(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((wanted) => (window.location.hash.replace(/^#/, '') || '/') === wanted, path, {
-    timeout: 20_000,
-  });
-}
+// At the Sulaymaniyah office, the first seeded work site.
+const OFFICE = { latitude: 35.5614, longitude: 45.4307, accuracy: 8 };
 
 async function signIn(page: Page, rep: Rep): Promise<void> {
-  await atLocation(page, '/login');
-  await page.getByTestId('login-phone').fill(rep.phone);
-  await page.getByTestId('login-password').fill(rep.password);
-  await page.getByTestId('login-submit').click();
-  if (rep.code !== null) {
-    await page.getByTestId('login-code').fill(rep.code);
-    await page.getByTestId('login-submit').click();
-  }
-  await atLocation(page, '/');
-  // The fingerprint offer comes once after a password sign-in, where the policy allows it.
-  const offer = page.getByTestId('biometric-offer-not-now');
-  const offered = await offer.waitFor({ timeout: 3_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (offered) {
-    await offer.click();
-    await page.getByTestId('biometric-offer').waitFor({ state: 'detached' });
-  }
+  await signInAs(page, rep.phone, rep.password, { code: rep.code });
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -99,31 +44,18 @@ async function punchesAtServer(userId: string): Promise<{ kind: string; recorded
 }
 
 describe('a punch made without network', () => {
-  let browser: Browser;
-  const pages: Page[] = [];
+  const suite = browserSuite({ afterEach: resetOnline });
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
   beforeEach(async () => {
     // Each rep's day as seeded: A has not started yet.
     await control('reset');
-  });
-  afterEach(async () => {
-    await control('offline', { offline: false });
-    await control('reset');
-    for (const page of pages.splice(0)) await page.context().close();
-  });
-  afterAll(async () => {
-    await browser.close();
   });
 
   it.each(['ckb', 'ar', 'en'] as const)(
     'stays the rep’s own through a sign-out and another rep’s sign-in, and reaches the server for that rep (%s)',
     async (language) => {
       const l10n = lookupAppL10n(language);
-      const page = await phone(browser);
-      pages.push(page);
+      const page = await suite.phone({ geolocation: OFFICE });
       await storeLanguage(page, language);
       await signIn(page, REP_A);
       await openAttendance(page);

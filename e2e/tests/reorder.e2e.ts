@@ -1,15 +1,7 @@
 import { lookupAppL10n } from '@quelm/l10n';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  control,
-  launchBrowser,
-  openPhone,
-  screenshot,
-  signInAs,
-  storeLanguage,
-  type PhoneLanguage,
-} from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, control, type PhoneLanguage, screenshot, signInAs, storeLanguage } from './browser.ts';
 
 // The seeded rep (e2e/server/fixtures/users.json) and today's movable visits (visits.json).
 const REP = { id: 'u-rep-1', phone: '07501234567', password: 'rep-pass-1' };
@@ -40,19 +32,7 @@ async function dragOnto(page: Page, from: string, to: string): Promise<void> {
 }
 
 describe('rearranging the day', () => {
-  let browser: Browser;
-  const pages: Page[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await control('reset');
-    for (const p of pages.splice(0)) await p.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = browserSuite();
 
   it.each<{ lang: PhoneLanguage; dir: string }>([
     { lang: 'ckb', dir: 'rtl' },
@@ -62,8 +42,7 @@ describe('rearranging the day', () => {
     'keeps the moves through a pushed comment, and a refused save stays until dismissed ($lang)',
     async ({ lang, dir }) => {
       const l10n = lookupAppL10n(lang);
-      const page = await openPhone(browser);
-      pages.push(page);
+      const page = await suite.phone();
       await storeLanguage(page, lang);
       await signInAsRep(page);
       expect(await page.locator('html').getAttribute('dir')).toBe(dir);
@@ -123,8 +102,7 @@ describe('rearranging the day', () => {
     'an empty day of a week with visits says there is nothing that day ($lang)',
     async ({ lang }) => {
       const l10n = lookupAppL10n(lang);
-      const page = await openPhone(browser);
-      pages.push(page);
+      const page = await suite.phone();
       await storeLanguage(page, lang);
       await signInAsRep(page);
       // Another day of this week: tomorrow, or yesterday on a Friday.
@@ -156,8 +134,7 @@ describe('rearranging the day', () => {
   );
 
   it('the dashboard keeps the attendance card at its own height, its work button in reach', async () => {
-    const page = await openPhone(browser);
-    pages.push(page);
+    const page = await suite.phone();
     await storeLanguage(page, 'ckb');
     await signInAsRep(page);
     await page.evaluate(() => {

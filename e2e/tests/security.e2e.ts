@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, vi } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../../app/contentSecurityPolicy.ts';
-import { isCspViolation, launchBrowser, openApp, screenshot, takeCspViolations } from './browser.ts';
+import { browserSuite, isCspViolation, screenshot, takeCspViolations } from './browser.ts';
 import { APP_URL } from './config.ts';
 
 /** Waits for the violations a page reports, which reach the console a moment after the act. */
@@ -16,25 +16,13 @@ async function violationsAfter(act: () => Promise<unknown>): Promise<string[]> {
 }
 
 describe('the content security policy of the built app', () => {
-  let browser: Browser;
-  const pages: Page[] = [];
+  const suite = browserSuite({ afterEach: null });
 
   const booted = async (): Promise<Page> => {
-    const page = await openApp(browser);
-    pages.push(page);
+    const page = await suite.app();
     await page.getByTestId('root-view').waitFor();
     return page;
   };
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    for (const page of pages.splice(0)) await page.context().close();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
 
   it('is the first thing in the head of the page that is served', async () => {
     const page = await booted();

@@ -1,44 +1,18 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot } from './browser.ts';
-import { serveGallery, type ServedGallery } from './gallery.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { gallerySuite, screenshot } from './browser.ts';
 
 // The settings and visit pages of the kit gallery, built for this test into a temporary folder.
 const arabicIndicDigits = /[\u0660-\u0669\u06F0-\u06F9]/;
 
 describe('the appearance screen, the visit tiles and the language choice', () => {
-  let browser: Browser;
-  let gallery: ServedGallery;
-  let base: string;
-
-  beforeAll(async () => {
-    gallery = await serveGallery('settings-gallery-');
-    base = gallery.base;
-    browser = await launchBrowser();
-  }, 180_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await gallery?.close();
+  const { open } = gallerySuite('settings-gallery-', {
+    width: 390,
+    height: 844,
+    deviceScaleFactor: 2,
+    timezoneId: 'Asia/Baghdad',
   });
-
-  async function open(query: string, options: { reducedMotion?: boolean } = {}): Promise<Page> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      timezoneId: 'Asia/Baghdad',
-      reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${base}/index.html?${query}`);
-    await page.getByTestId('gallery-root').waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    expect(errors).toEqual([]);
-    return page;
-  }
 
   const direction = (page: Page, testId: string) =>
     page

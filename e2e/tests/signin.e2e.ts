@@ -1,14 +1,14 @@
 import { lookupAppL10n, type AppL10n } from '@quelm/l10n';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   atLocation,
+  browserSuite,
   control,
-  launchBrowser,
-  openApp,
+  type PhoneLanguage,
+  resetOnline,
   screenshot,
   storeLanguage,
-  type PhoneLanguage,
 } from './browser.ts';
 
 // The seeded accounts (e2e/server/fixtures/users.json).
@@ -40,26 +40,8 @@ async function direction(page: Page): Promise<[string, string]> {
 }
 
 describe('sign-in', () => {
-  let browser: Browser;
-  const pages: Page[] = [];
-
-  const fresh = async (path = '/'): Promise<Page> => {
-    const page = await openApp(browser, path);
-    pages.push(page);
-    return page;
-  };
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await control('offline', { offline: false });
-    await control('reset');
-    for (const page of pages.splice(0)) await page.context().close();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const suite = browserSuite({ afterEach: resetOnline });
+  const fresh = (path = '/') => suite.app(path);
 
   it('a new user lands on the sign-in screen and signs in with the seeded rep in Central Kurdish', async () => {
     const page = await fresh();

@@ -1,8 +1,8 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { lookupAppL10n } from '@quelm/l10n';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { atLocation, control, launchBrowser, openPhone, screenshot, signInAs, storeLanguage } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { atLocation, browserSuite, control, screenshot, signInAs, storeLanguage } from './browser.ts';
 import type { PhoneLanguage } from './browser.ts';
 
 // The seeded rep (e2e/server/fixtures/users.json) and today's visit v-1 at customer c-100, whose
@@ -37,19 +37,7 @@ async function openVisit(page: Page): Promise<void> {
 }
 
 describe('one visit from check-in to check-out', () => {
-  let browser: Browser;
-  const pages: Page[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await control('reset');
-    for (const p of pages.splice(0)) await p.context().close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const suite = browserSuite();
 
   it.each<{ lang: Language; dir: string }>([
     { lang: 'ckb', dir: 'rtl' },
@@ -61,8 +49,7 @@ describe('one visit from check-in to check-out', () => {
       const l10n = lookupAppL10n(lang);
       await control('reset');
       await control('visits/not-started', { id: 'v-1' });
-      const page = await openPhone(browser, { geolocation: SHOP });
-      pages.push(page);
+      const page = await suite.phone({ geolocation: SHOP });
       await storeLanguage(page, lang);
       await signInAsRep(page);
       expect(await page.locator('html').getAttribute('dir')).toBe(dir);

@@ -1,7 +1,7 @@
 import { lookupAppL10n } from '@quelm/l10n';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { control, launchBrowser, openApp, screenshot } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, control, screenshot, storeLanguage } from './browser.ts';
 
 const REP = { phone: '07501234567', password: 'rep-pass-1' };
 const REWORDED = 'Enter Quelm';
@@ -31,26 +31,12 @@ async function storeOp(page: Page, op: 'get' | 'put' | 'delete', key: string, va
 }
 
 describe('server wording', () => {
-  let browser: Browser;
-  let page: Page | null = null;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await control('reset');
-    await page?.context().close();
-    page = null;
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const suite = browserSuite();
 
   it('rewords the sign-in button in English after a sync, and leaves Arabic as built in', async () => {
     await control('wording', { lang: 'en', key: 'signIn', text: REWORDED });
-    page = await openApp(browser);
-    await storeOp(page, 'put', 'app_language', 'en');
-    await page.reload();
+    const page = await suite.app();
+    await storeLanguage(page, 'en');
     const submit = page.getByTestId('login-submit');
     await expect.poll(() => submit.textContent()).toBe(lookupAppL10n('en').signIn);
 
@@ -59,20 +45,19 @@ describe('server wording', () => {
     await page.getByTestId('login-password').fill(REP.password);
     await submit.click();
     await expect
-      .poll(async () => String(await storeOp(page!, 'get', 'zeq_i18n_phone_en')), { timeout: 20_000 })
+      .poll(async () => String(await storeOp(page, 'get', 'zeq_i18n_phone_en')), { timeout: 20_000 })
       .toContain(REWORDED);
 
     // Signed out again, the app shows the stored wording without asking the server.
     await storeOp(page, 'delete', 'zeq_access_token');
     await storeOp(page, 'delete', 'zeq_refresh_token');
     await page.reload();
-    await expect.poll(() => page!.getByTestId('login-submit').textContent(), { timeout: 20_000 }).toBe(REWORDED);
+    await expect.poll(() => page.getByTestId('login-submit').textContent(), { timeout: 20_000 }).toBe(REWORDED);
     await screenshot(page, 'wording-en');
 
-    await storeOp(page, 'put', 'app_language', 'ar');
-    await page.reload();
+    await storeLanguage(page, 'ar');
     await expect
-      .poll(() => page!.getByTestId('login-submit').textContent(), { timeout: 20_000 })
+      .poll(() => page.getByTestId('login-submit').textContent(), { timeout: 20_000 })
       .toBe(lookupAppL10n('ar').signIn);
   });
 });
