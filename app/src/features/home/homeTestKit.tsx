@@ -1,16 +1,7 @@
 // Fakes and fixtures for the home screen's tests: a visit repository whose week, attention and
 // day-count answers a test scripts, a notification feed, and the store the screen runs in.
 
-import {
-  DayCount,
-  LookupRef,
-  NotificationFeed,
-  TaskModel,
-  type JsonObject,
-  type NotificationTarget,
-  type VisitHistoryEntry,
-  ymd,
-} from '@quelm/api';
+import { DayCount, LookupRef, TaskModel, type JsonObject, type VisitHistoryEntry, ymd } from '@quelm/api';
 import type { ReactNode } from 'react';
 import { FakeAuth, renderInApp, testStore } from '../../app/testing';
 import { clockProvider } from '../../data/providers/core';
@@ -26,10 +17,11 @@ import { feedbackRepositoryProvider } from '../../data/feedbackProviders';
 import { FakeLocationService } from '../../platform/location';
 import { FakeFeedbackRepository } from '../suggestions/feedbackTestKit';
 import type { DayOrderSaved } from '../../domain/dayOrderSaved';
-import type { NotificationRepository, VisitRepository } from '../../domain/repositories';
+import type { VisitRepository } from '../../domain/repositories';
 import { RecordingTracking, ScriptedPresenceRepository } from '../attendance/attendanceTestKit';
 import { taskJson } from '../visit/visitTestKit';
 import { answer, type Answer } from '../../testing/answers';
+import { FakeNotificationRepository } from '../../testing/notificationRepository';
 
 export { stubSheetPlatform } from '../visit/visitTestKit';
 
@@ -110,29 +102,9 @@ export class FakeHomeVisits implements VisitRepository {
   }
 }
 
-export class FakeNotifications implements NotificationRepository {
-  unread: Answer<number> = 0;
-  feedCalls = 0;
-
-  async feed(): Promise<NotificationFeed> {
-    this.feedCalls += 1;
-    const unread = await answer(this.unread);
-    return new NotificationFeed({ unread, items: [] });
-  }
-  linkTarget(): Promise<NotificationTarget> {
-    return unused();
-  }
-  markRead(): Promise<void> {
-    return Promise.resolve();
-  }
-  markAllRead(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
 export interface HomeRig {
   readonly visits: FakeHomeVisits;
-  readonly notifications: FakeNotifications;
+  readonly notifications: FakeNotificationRepository;
   readonly auth: FakeAuth;
   /** Offers no field feedback until a test gives it a list. */
   readonly feedback: FakeFeedbackRepository;
@@ -143,7 +115,7 @@ export interface HomeRig {
 /** A store for the home screen's parts, signed out, with the clock at `now`. */
 export function homeRig(overrides: readonly Override[] = []): HomeRig {
   const visits = new FakeHomeVisits();
-  const notifications = new FakeNotifications();
+  const notifications = new FakeNotificationRepository();
   const auth = new FakeAuth();
   const feedback = new FakeFeedbackRepository();
   feedback.mineAnswer = null;

@@ -1,12 +1,4 @@
-import {
-  LockdownInfo,
-  LockdownWatch,
-  NotificationFeed,
-  NotificationModel,
-  TokenHolder,
-  type JsonObject,
-  type NotificationTarget,
-} from '@quelm/api';
+import { LockdownInfo, LockdownWatch, NotificationModel, TokenHolder, type JsonObject } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { ownDirectionRun, showAppSnack, useAppHost, type AppHost } from '@quelm/ui';
 import { act, screen, waitFor } from '@testing-library/react';
@@ -22,7 +14,6 @@ import {
 } from '../../data/providers/seams';
 import { renderInApp } from '../../app/testing';
 import { notificationTapResolverProvider } from '../../core/pushTaps';
-import type { NotificationRepository } from '../../domain/repositories';
 import { liveStreamFactoryProvider, type LiveStreamCallbacks } from '../../data/liveNotificationsStream';
 import { tokenHolderProvider } from '../../data/providers/core';
 import { notificationRepositoryProvider } from '../../data/providers/repositories';
@@ -32,6 +23,7 @@ import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeHaptics, FakeSystemChannel } from '../../platform/system';
 import { LiveNotifications } from './LiveNotifications';
 import { resolveNotificationTap } from './notificationTap';
+import { FakeNotificationRepository } from '../../testing/notificationRepository';
 
 const en = lookupAppL10n('en');
 
@@ -53,29 +45,6 @@ function note(id: string, fields: Partial<Record<keyof NotificationModel, unknow
   } as ConstructorParameters<typeof NotificationModel>[0]);
 }
 
-class FakeNotifications implements NotificationRepository {
-  items: NotificationModel[] = [];
-  feedCalls = 0;
-  failFeed = false;
-  failMarkRead = false;
-  readonly marked: string[] = [];
-
-  async feed(): Promise<NotificationFeed> {
-    this.feedCalls += 1;
-    if (this.failFeed) throw new Error('offline');
-    return new NotificationFeed({ unread: 0, items: this.items });
-  }
-  async linkTarget(): Promise<NotificationTarget> {
-    throw new Error('not used');
-  }
-  async markRead(id: string): Promise<void> {
-    if (this.failMarkRead) throw new Error('offline');
-    this.marked.push(id);
-    this.items = this.items.map((n) => (n.id === id ? note(n.id, { ...n, read: true }) : n));
-  }
-  async markAllRead(): Promise<void> {}
-}
-
 interface FakeClient {
   readonly callbacks: LiveStreamCallbacks;
   starts: number;
@@ -88,7 +57,7 @@ function Where() {
 }
 
 function setup({ token = 'a-1', openTask = vi.fn() as ((id: string) => void) | null } = {}) {
-  const repo = new FakeNotifications();
+  const repo = new FakeNotificationRepository();
   const lifecycle = new FakeLifecycle();
   const channel = new FakeSystemChannel();
   const haptics = new FakeHaptics();
@@ -319,7 +288,7 @@ describe('LiveNotifications: push taps', () => {
   it('does not follow the link when it cannot be marked read', async () => {
     const s = setup();
     s.repo.items = [note('n-7', { linkType: 'Task', linkId: '42' })];
-    s.repo.failMarkRead = true;
+    s.repo.failMarks = true;
     s.channel.tap({ notificationId: 'n-7' });
     await show(s);
     await waitFor(() => expect(s.repo.feedCalls).toBeGreaterThan(1));

@@ -1,10 +1,9 @@
-import { LockdownException, NotificationFeed, NotificationModel, type NotificationTarget } from '@quelm/api';
+import { LockdownException, NotificationModel } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInApp } from '../../app/testing';
-import type { NotificationRepository } from '../../domain/repositories';
 import { clockProvider } from '../../data/providers/core';
 import { notificationRepositoryProvider } from '../../data/providers/repositories';
 import { override } from '../../data/providers/store';
@@ -13,6 +12,7 @@ import { useNavigator } from '../../app/navigator';
 import { leaveRepositoryProvider } from '../../data/providers/repositories';
 import type { LeaveRepository } from '../../domain/repositories';
 import { useEffect } from 'react';
+import { FakeNotificationRepository } from '../../testing/notificationRepository';
 
 const en = lookupAppL10n('en');
 const now = new Date('2026-01-10T12:00:00Z');
@@ -35,35 +35,8 @@ function note(id: string, fields: Partial<Record<keyof NotificationModel, unknow
   } as ConstructorParameters<typeof NotificationModel>[0]);
 }
 
-class FakeNotifications implements NotificationRepository {
-  items: NotificationModel[] = [];
-  fail: false | Error = false;
-  failWrites = false;
-  feedCalls = 0;
-  readonly calls: string[] = [];
-
-  async feed(): Promise<NotificationFeed> {
-    this.feedCalls += 1;
-    if (this.fail !== false) throw this.fail;
-    return new NotificationFeed({ unread: 0, items: this.items });
-  }
-  async linkTarget(): Promise<NotificationTarget> {
-    throw new Error('not used');
-  }
-  async markRead(id: string): Promise<void> {
-    this.calls.push(`read ${id}`);
-    if (this.failWrites) throw new Error('offline');
-    this.items = this.items.map((n) => (n.id === id ? note(n.id, { ...n, read: true }) : n));
-  }
-  async markAllRead(): Promise<void> {
-    this.calls.push('read all');
-    if (this.failWrites) throw new Error('offline');
-    this.items = this.items.map((n) => note(n.id, { ...n, read: true }));
-  }
-}
-
-function show(setup: (repo: FakeNotifications) => void = () => {}) {
-  const repo = new FakeNotifications();
+function show(setup: (repo: FakeNotificationRepository) => void = () => {}) {
+  const repo = new FakeNotificationRepository();
   setup(repo);
   const openTask = vi.fn();
   renderInApp(<NotificationsScreen openTask={openTask} />, {
@@ -129,7 +102,7 @@ describe('NotificationsScreen', () => {
   it('follows no link and says nothing when marking read fails', async () => {
     const { repo, openTask, user } = show((r) => {
       r.items = [note('1')];
-      r.failWrites = true;
+      r.failMarks = true;
     });
     await user.click(await screen.findByTestId('notification-1'));
     expect(repo.calls).toEqual(['read 1']);
@@ -143,7 +116,7 @@ describe('NotificationsScreen', () => {
   ])('$name', async ({ failWrites, read }) => {
     const { repo, user } = show((r) => {
       r.items = [note('1')];
-      r.failWrites = failWrites;
+      r.failMarks = failWrites;
     });
     await screen.findByTestId('notification-1');
     await user.click(screen.getByRole('button', { name: en.markAllRead }));
@@ -161,10 +134,10 @@ describe('NotificationsScreen', () => {
 
   it('shows the load failure with nothing to show, and the list once a pull fetches it', async () => {
     const { repo } = show((r) => {
-      r.fail = new Error('offline');
+      r.feedFailure = new Error('offline');
     });
     const failure = await screen.findByText(en.loadFailed);
-    repo.fail = false;
+    repo.feedFailure = null;
     repo.items = [note('1')];
     pull(failure);
     expect(await screen.findByTestId('notification-1')).toBeTruthy();
@@ -175,7 +148,7 @@ describe('NotificationsScreen', () => {
       r.items = [note('1')];
     });
     const row = await screen.findByTestId('notification-1');
-    repo.fail = new Error('offline');
+    repo.feedFailure = new Error('offline');
     pull(row);
     expect(await screen.findByText(en.refreshFailedKeeping)).toBeTruthy();
     expect(screen.getByTestId('notification-1')).toBeTruthy();
@@ -205,7 +178,7 @@ describe('links that open a page', () => {
   }
 
   it('pushes My leave over the list, and back from it returns to the list', async () => {
-    const repo = new FakeNotifications();
+    const repo = new FakeNotificationRepository();
     repo.items = [note('1', { linkType: 'Leave', linkId: null, read: true })];
     const leave = { mine: async () => [], types: async () => [] } as unknown as LeaveRepository;
     renderInApp(<Bell openTask={vi.fn()} />, {
@@ -270,7 +243,7 @@ describe('notification pictures', () => {
 
 it('a feed refused for a lockdown shows the load-failure sentence, not the lockdown notice', async () => {
   show((r) => {
-    r.fail = new LockdownException('Closed for stock-taking');
+    r.feedFailure = new LockdownException('Closed for stock-taking');
   });
   expect(await screen.findByText(en.loadFailed)).toBeInTheDocument();
   expect(screen.queryByText(/Closed for stock-taking/)).toBeNull();

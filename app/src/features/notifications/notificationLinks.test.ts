@@ -5,10 +5,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { taskScopeProvider } from '../../data/providers/visits';
 import type { MapFocus } from '../../domain/mapFocus';
 import { pushMapScreen } from '../map/openMap';
-import type { NotificationRepository } from '../../domain/repositories';
 import { notificationRepositoryProvider } from '../../data/providers/repositories';
 import { createAppStore, override } from '../../data/providers/store';
 import { linkStep, openNotificationLink, type LinkStep } from './notificationLinks';
+import { FakeNotificationRepository } from '../../testing/notificationRepository';
 
 vi.mock('../map/openMap', () => ({ pushMapScreen: vi.fn(() => Promise.resolve(null)) }));
 
@@ -134,7 +134,8 @@ describe('linkStep', () => {
 
 describe('openNotificationLink', () => {
   function setup(linkTarget: () => Promise<NotificationTarget>) {
-    const repo = { linkTarget: vi.fn(linkTarget) } as unknown as NotificationRepository;
+    const repo = new FakeNotificationRepository();
+    repo.linkAnswer = linkTarget;
     const store = createAppStore([override(notificationRepositoryProvider, repo)]);
     const showSnack = vi.fn();
     const overlay = { showSnack, texts: () => en } as unknown as AppOverlayController;
@@ -151,7 +152,7 @@ describe('openNotificationLink', () => {
     const push = vi.fn(() => Promise.resolve(null));
     vi.mocked(pushMapScreen).mockClear();
     await openNotificationLink({ ...s.ctx, push }, linked('Business', { linkId: 'b-9' }), s.openTask);
-    expect(s.repo.linkTarget).toHaveBeenCalledWith('n-1');
+    expect(s.repo.linkCalls).toEqual(['n-1']);
     const [, openTask, focus] = vi.mocked(pushMapScreen).mock.calls[0]!;
     expect(openTask).toBe(s.openTask);
     const f = focus as MapFocus;
