@@ -9,7 +9,7 @@ import { visitRepositoryProvider } from '../../data/providers/repositories';
 import { override } from '../../data/providers/store';
 import { locationServiceProvider } from '../../data/providers/seams';
 import { FakeLocationService, fakePosition } from '../../platform/location';
-import { FakeVisitRepository, check, task } from '../visit/visitTestKit';
+import { check, task, visitRepository } from '../visit/visitTestKit';
 import { ArrivalBanner } from './ArrivalBanner';
 import { arrivedTask } from './arrival';
 
@@ -64,16 +64,9 @@ describe('arrivedTask', () => {
   });
 });
 
-class DayVisits extends FakeVisitRepository {
-  day: readonly TaskModel[] | Error = [];
-  override tasksForDay(): Promise<readonly TaskModel[]> {
-    return this.day instanceof Error ? Promise.reject(this.day) : Promise.resolve(this.day);
-  }
-}
-
 function show(day: readonly TaskModel[] | Error, scale = 1) {
   const location = new FakeLocationService();
-  const visits = new DayVisits();
+  const visits = visitRepository();
   visits.day = day;
   const opened: string[] = [];
   const result = renderInApp(

@@ -3,7 +3,7 @@
 
 import { AttendanceToday, LocationStatus, MemorySecureStorage, type JsonObject } from '@quelm/api';
 import { act, waitFor } from '@testing-library/react';
-import { expect, vi } from 'vitest';
+import { expect } from 'vitest';
 import { FakeAuth, meOf, testStore } from '../../app/testing';
 import { appLifecycleProvider, httpTransportProvider, deviceKeyChannelProvider } from '../../data/providers/seams';
 import { LocationFix } from '../../core/gpsFix';
@@ -21,17 +21,7 @@ export const TODAY_PATH = '/api/v1/attendance/me/today';
 export const MONTH_PATH = '/api/v1/attendance/me/month';
 export const PUNCH_PATH = '/api/v1/attendance/me/punch';
 
-/** The bottom sheets ask for media queries and pointer capture, which jsdom lacks. */
-export function stubSheetPlatform(): void {
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.hasPointerCapture ??= () => false;
-  vi.stubGlobal(
-    'matchMedia',
-    (query: string) =>
-      ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
-  );
-}
+export { stubSheetPlatform } from '../../testing/sheetPlatform';
 
 export function dayJson(fields: Record<string, unknown> = {}): JsonObject {
   return { businessDate: '2026-03-05', state: 'NotStarted', trackingMode: 'Limited', ...fields } as JsonObject;

@@ -7,10 +7,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuth, meOf, renderInApp, testStore } from '../../app/testing';
 import { clockProvider, sessionProvider } from '../../data/providers/core';
 import { override, type AppStore } from '../../data/providers/store';
-import { FakeVisitRepository, stubSheetPlatform, visitFakes, visitOverrides } from '../visit/visitTestKit';
+import { stubSheetPlatform, visitFakes, visitOverrides, visitRepository } from '../visit/visitTestKit';
 import { BusinessHistoryScreen } from './BusinessHistoryScreen';
 import { canOpenVisit, historyDetail, historyTitle } from './businessHistory';
-import { answer, type Answer } from '../../testing/answers';
+import { type Answer } from '../../testing/answers';
 import { testNow, visit } from './customersTestKit';
 
 const en = lookupAppL10n('en');
@@ -18,16 +18,6 @@ const theme = buildTheme(Appearance.defaults, Brightness.light);
 
 beforeEach(stubSheetPlatform);
 afterEach(() => vi.unstubAllGlobals());
-
-class HistoryVisits extends FakeVisitRepository {
-  historyAnswer: Answer<readonly VisitHistoryEntry[]> = [];
-  readonly historyCalls: string[] = [];
-
-  override businessHistory(id?: string): Promise<readonly VisitHistoryEntry[]> {
-    this.historyCalls.push(id ?? '');
-    return answer(this.historyAnswer);
-  }
-}
 
 describe('history rows', () => {
   it.each([
@@ -93,8 +83,8 @@ describe('history rows', () => {
 describe('BusinessHistoryScreen', () => {
   function setup(history: Answer<readonly VisitHistoryEntry[]>, auth = new FakeAuth()) {
     const fakes = visitFakes();
-    const visits = new HistoryVisits();
-    visits.historyAnswer = history;
+    const visits = visitRepository();
+    visits.history = history;
     const store = testStore(auth, [
       ...visitOverrides({ ...fakes, visits }),
       override(clockProvider, () => new Date(testNow)),

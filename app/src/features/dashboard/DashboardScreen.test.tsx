@@ -1,4 +1,4 @@
-import { AttendanceMonth, RepStats, type AttendanceToday, type JsonObject, type TaskModel } from '@quelm/api';
+import { AttendanceMonth, RepStats, type AttendanceToday, type JsonObject } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { durationPhrase } from '@quelm/ui';
 import { screen, waitFor, within } from '@testing-library/react';
@@ -19,7 +19,7 @@ import { override } from '../../data/providers/store';
 import { trackingControlProvider } from '../../data/providers/tracking';
 import { RecordingTracking, ScriptedPresenceRepository } from '../attendance/attendanceTestKit';
 import { signedInStore } from '../suggestions/feedbackTestKit';
-import { FakeVisitRepository, stubSheetPlatform, task } from '../visit/visitTestKit';
+import { stubSheetPlatform, task, visitRepository } from '../visit/visitTestKit';
 import { DashboardScreen, figuresOf } from './DashboardScreen';
 
 const en = lookupAppL10n('en');
@@ -110,20 +110,6 @@ describe('figuresOf', () => {
   });
 });
 
-class DashboardVisits extends FakeVisitRepository {
-  week: readonly TaskModel[] = [
-    task({ id: 'w-1', date: '2026-05-31' }),
-    task({ id: 'w-2', date: '2026-06-02', status: { id: 's', code: 'Completed', name: 'Completed' } }),
-  ];
-  today: readonly TaskModel[] = [task({ id: 't-1' }), task({ id: 't-2' })];
-  override tasksForWeek() {
-    return Promise.resolve(this.week);
-  }
-  override tasksForDay() {
-    return Promise.resolve(this.today);
-  }
-}
-
 class FakeAttendance implements AttendanceRepository {
   monthAnswer = AttendanceMonth.fromJson({ totals: { workedMinutes: 125, expectedMinutes: 480 } } as JsonObject);
   monthCalls = 0;
@@ -150,7 +136,12 @@ async function showDashboard(
   me: Record<string, unknown>,
   statsJson: Record<string, unknown> = { assigned: 10, completed: 3 },
 ) {
-  const visits = new DashboardVisits();
+  const visits = visitRepository();
+  visits.week = [
+    task({ id: 'w-1', date: '2026-05-31' }),
+    task({ id: 'w-2', date: '2026-06-02', status: { id: 's', code: 'Completed', name: 'Completed' } }),
+  ];
+  visits.day = [task({ id: 't-1' }), task({ id: 't-2' })];
   const attendance = new FakeAttendance();
   const statsRepo: StatsRepository = { myStats: () => Promise.resolve(stats(statsJson)) };
   const store = await signedInStore(meOf(me), [

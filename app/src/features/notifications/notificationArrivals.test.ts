@@ -1,6 +1,5 @@
 import type { Atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import type { CommentRepository, VisitRepository } from '../../domain/repositories';
 import {
   attentionTasksProvider,
   commentsProvider,
@@ -19,6 +18,7 @@ import {
   touchedScreens,
   treatmentOf,
 } from './notificationArrivals';
+import { FakeCommentRepository, FakeVisitRepository } from '../../testing/visitRepositories';
 
 interface Item {
   readonly id: string;
@@ -132,15 +132,12 @@ describe('touched screens', () => {
 
   it('fetches the touched lists again, and the conversation of a watched visit only', async () => {
     const calls: string[] = [];
-    const visits = {
-      tasksForWeek: async () => (calls.push('week'), []),
-      tasksNeedingAttention: async () => (calls.push('attention'), []),
-      tasksForDay: async () => (calls.push('today'), []),
-      dayCounts: async () => (calls.push('counts'), []),
-    } as unknown as VisitRepository;
-    const comments = {
-      forTask: async (id: string) => (calls.push(`comments ${id}`), []),
-    } as unknown as CommentRepository;
+    const visits = new FakeVisitRepository();
+    visits.week = async () => (calls.push('week'), []);
+    visits.attention = async () => (calls.push('attention'), []);
+    visits.day = async () => (calls.push('today'), []);
+    visits.counts = async () => (calls.push('counts'), []);
+    const comments = new FakeCommentRepository();
     const store = createAppStore([
       override(visitRepositoryProvider, visits),
       override(commentRepositoryProvider, comments),
@@ -155,13 +152,18 @@ describe('touched screens', () => {
     for (const atom of watched) store.sub(atom, () => {});
     for (const atom of watched) await store.get(atom);
     calls.length = 0;
+    comments.listed.length = 0;
 
     refreshTouchedScreens(store, [
       item('1', { kind: 'VisitComment', linkType: 'Task', linkId: '42' }),
       item('2', { kind: 'VisitComment', linkType: 'Task', linkId: '99' }),
     ]);
     for (const atom of watched) await store.get(atom);
-    expect(calls.sort()).toEqual(['attention', 'comments 42', 'week']);
+    expect([...calls, ...comments.listed.map((id) => `comments ${id}`)].sort()).toEqual([
+      'attention',
+      'comments 42',
+      'week',
+    ]);
     // Nothing is made for a visit nobody shows.
     expect([...commentsProvider.getParams()]).toEqual(['42']);
     expect([...taskProvider.getParams()]).toEqual([]);

@@ -13,7 +13,8 @@ import { askedDayOrdersProvider } from '../../data/feedbackProviders';
 import { visitRepositoryProvider } from '../../data/providers/repositories';
 import { override } from '../../data/providers/store';
 import { FakeLifecycle } from '../../platform/lifecycle';
-import { FakeVisitRepository, check, stubSheetPlatform, task } from '../visit/visitTestKit';
+import { check, stubSheetPlatform, task, visitRepository } from '../visit/visitTestKit';
+import type { FakeVisitRepository } from '../../testing/visitRepositories';
 import { planChangesProvider, reorderModeProvider } from '../../data/providers/data';
 import type { AppStore } from '../../data/providers/store';
 import { showAppSnack, useAppHost, type AppHost } from '@quelm/ui';
@@ -32,15 +33,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-class SavingVisits extends FakeVisitRepository {
-  readonly saves: { readonly day: string; readonly ids: readonly string[] }[] = [];
-  saveAnswer: DayOrderSaved | Error = new DayOrderSaved({ differs: null, feedbackItemId: null, serverDate: null });
-  override reorderDay(...args: readonly unknown[]): Promise<DayOrderSaved> {
-    this.saves.push({ day: args[0] as string, ids: args[1] as readonly string[] });
-    return this.saveAnswer instanceof Error ? Promise.reject(this.saveAnswer) : Promise.resolve(this.saveAnswer);
-  }
-}
-
 const planFields = (): Record<string, unknown>[] => [
   { id: 'c', date: '2026-06-01', windowStart: '11:00', windowEnd: '12:00', businessName: 'Chra' },
   { id: 'a', date: '2026-06-01', windowStart: '09:00', windowEnd: '10:00', businessName: 'Ashti' },
@@ -58,8 +50,15 @@ function HostProbe() {
   return null;
 }
 
+/** Visits whose saves go through, telling nothing of the order. */
+function savingVisits(): FakeVisitRepository {
+  const visits = visitRepository();
+  visits.saveAnswer = new DayOrderSaved({ differs: null, feedbackItemId: null, serverDate: null });
+  return visits;
+}
+
 function rig(tasks = plan()) {
-  const visits = new SavingVisits();
+  const visits = savingVisits();
   const feedback = new FakeFeedbackRepository();
   const lifecycle = new FakeLifecycle();
   const onDone = vi.fn();
@@ -242,7 +241,7 @@ describe('ReorderPane', () => {
 
   it('a save that fails after the rep has left the pane is still shown, and reorder mode ends', async () => {
     let fail: (e: Error) => void = () => undefined;
-    const visits = new SavingVisits();
+    const visits = savingVisits();
     visits.reorderDay = () => new Promise((_, reject) => (fail = reject));
     function Leaving() {
       const [shown, setShown] = useState(true);
@@ -306,7 +305,7 @@ describe('ReorderPane', () => {
 
     async function movedThenReloaded(next: readonly TaskModel[], before?: (store: AppStore) => void) {
       const { store } = renderInApp(<Reloading first={plan()} />, {
-        overrides: [override(visitRepositoryProvider, new SavingVisits())],
+        overrides: [override(visitRepositoryProvider, savingVisits())],
       });
       await screen.findByTestId('reorder-list');
       await drag('a', screen.getByTestId('reorder-row-c'));

@@ -17,7 +17,7 @@ import {
 import { act, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { expect, vi } from 'vitest';
+import { expect } from 'vitest';
 import { FakeAuth, meOf, renderInApp, testStore } from '../../app/testing';
 import { clockProvider, sessionProvider } from '../../data/providers/core';
 import {
@@ -206,18 +206,7 @@ export function officeFakes(): OfficeFakes {
   return { cases: new FakeCases(), leave: new FakeLeave(), records: new FakeRecords(), stats: new FakeStats() };
 }
 
-/** The sheets of the overlay host need these of the browser, which jsdom lacks. */
-export function stubSheetPlatform(): void {
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.hasPointerCapture ??= () => false;
-  Element.prototype.scrollIntoView ??= () => {};
-  vi.stubGlobal(
-    'matchMedia',
-    (query: string) =>
-      ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
-  );
-}
+export { stubSheetPlatform } from '../../testing/sheetPlatform';
 
 export interface OfficeRenderOptions {
   readonly language?: 'en' | 'ckb' | 'ar';

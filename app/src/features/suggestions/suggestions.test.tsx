@@ -12,7 +12,8 @@ import { FeedbackRefused, MyFeedbackList } from '../../data/feedback';
 import { askedDayOrdersProvider } from '../../data/feedbackProviders';
 import { clockProvider } from '../../data/providers/core';
 import { override, type AppStore } from '../../data/providers/store';
-import { FakeVisitRepository, check, stubSheetPlatform, task } from '../visit/visitTestKit';
+import { check, stubSheetPlatform, task, visitRepository } from '../visit/visitTestKit';
+import type { FakeVisitRepository } from '../../testing/visitRepositories';
 import { visitRepositoryProvider } from '../../data/providers/repositories';
 import { FakeFeedbackRepository, feedbackOverride } from './feedbackTestKit';
 import { askAfterReorder, openSuggestFromDay, openSuggestFromVisit } from './openSuggest';
@@ -26,13 +27,6 @@ const NOW = new Date(2026, 5, 1, 9, 0);
 beforeEach(stubSheetPlatform);
 afterEach(() => vi.unstubAllGlobals());
 
-class WeekRepository extends FakeVisitRepository {
-  week: readonly ReturnType<typeof task>[] | Error = [];
-  override tasksForWeek() {
-    return this.week instanceof Error ? Promise.reject(this.week) : Promise.resolve(this.week);
-  }
-}
-
 /** Captures the host and store of a screen, to start the flows from. */
 function Grab({ onReady }: { readonly onReady: (host: AppHost, store: AppStore) => void }) {
   const host = useAppHost();
@@ -41,9 +35,9 @@ function Grab({ onReady }: { readonly onReady: (host: AppHost, store: AppStore) 
   return <p>screen</p>;
 }
 
-async function world(setup?: (f: { feedback: FakeFeedbackRepository; visits: WeekRepository }) => void) {
+async function world(setup?: (f: { feedback: FakeFeedbackRepository; visits: FakeVisitRepository }) => void) {
   const feedback = new FakeFeedbackRepository();
-  const visits = new WeekRepository();
+  const visits = visitRepository();
   setup?.({ feedback, visits });
   let host!: AppHost;
   let store!: AppStore;

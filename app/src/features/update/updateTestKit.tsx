@@ -7,7 +7,6 @@ import { AppOverlayHost, AppThemeContext, Appearance, Brightness, buildTheme } f
 import { render } from '@testing-library/react';
 import { Provider, atom } from 'jotai';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
 import type { AppUpdateInfo, AppUpdateRepository, UpdateRun } from '../../domain/appUpdate';
 import { createAppStore, override } from '../../data/providers/store';
 import { UpdateLaterStore } from '../../data/updateLater';
@@ -26,17 +25,7 @@ import { AppUpdateWatch } from '../../data/updateWatch';
 import type { AppLifecycle, LifecycleEvent } from '../../platform/update';
 import { AppUpdateHost } from './AppUpdateHost';
 
-/** vaul asks for media queries and pointer capture, which jsdom lacks. */
-export function stubSheetPlatform(): void {
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.hasPointerCapture ??= () => false;
-  vi.stubGlobal(
-    'matchMedia',
-    (query: string) =>
-      ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
-  );
-}
+export { stubSheetPlatform } from '../../testing/sheetPlatform';
 
 class FakeLifecycle implements AppLifecycle {
   readonly #listeners = new Set<(event: LifecycleEvent) => void>();

@@ -145,7 +145,7 @@ describe('TaskDetailScreen states', () => {
 
   it('hosts the checklist above the photos', async () => {
     show((f) => {
-      f.checklist.items = [
+      f.checklist.list = [
         ChecklistItemModel.fromJson({ id: 'job-1', visitTaskId: 't-1', title: 'Count the fridges' } as JsonObject),
       ];
     });
@@ -199,7 +199,7 @@ describe('check-in', () => {
     await screen.findByTestId('business-card');
     await emit(location, { latitude: 35.5614, longitude: 45.4366, accuracy: 6.5, isMocked: true });
     await waitFor(() => expect(visits.dayCalls).toBe(1));
-    await waitFor(() => expect(visits.weekCalls).toBe(1));
+    await waitFor(() => expect(visits.weekCalls).toHaveLength(1));
     // The server's copy of the visit from now on has the check-in; the answer is shown until it comes.
     visits.taskAnswer = () => deferredTask.promise;
     await user.click(pinned()!);
@@ -219,7 +219,7 @@ describe('check-in', () => {
     expect(screen.getByTestId('record:checkIn')).toBeInTheDocument();
     // Today's and the week's lists and the visit itself are fetched again.
     await waitFor(() => expect(visits.dayCalls).toBe(2));
-    await waitFor(() => expect(visits.weekCalls).toBe(2));
+    await waitFor(() => expect(visits.weekCalls).toHaveLength(2));
     expect(visits.taskCalls).toEqual(['t-1', 't-1']);
     await act(async () => deferredTask.resolve(task({ ...checkedIn, purpose: { id: 'p-1', name: 'Refilled' } })));
     expect(await screen.findByText('Refilled')).toBeInTheDocument();

@@ -1,31 +1,7 @@
 // Fakes and fixtures for the visit screen's tests: repositories a test scripts, and visits,
 // photos and outcomes as the server describes them.
 
-import {
-  LookupRef,
-  PhotoKindModel,
-  PhotoModel,
-  TaskModel,
-  type BusinessProposalModel,
-  type ChecklistItemModel,
-  type CommentModel,
-  type DayCount,
-  type GpsSample,
-  type JsonObject,
-  type SurveyFormModel,
-  type VisitHistoryEntry,
-} from '@quelm/api';
-import type { DayOrderSaved } from '../../domain/dayOrderSaved';
-import type {
-  ChecklistRepository,
-  CommentRepository,
-  LookupRepository,
-  PhotoFile,
-  PhotoPlacement,
-  PhotoRepository,
-  ProposalRepository,
-  VisitRepository,
-} from '../../domain/repositories';
+import { LookupRef, PhotoKindModel, PhotoModel, TaskModel, type JsonObject } from '@quelm/api';
 import {
   checklistRepositoryProvider,
   commentRepositoryProvider,
@@ -35,20 +11,16 @@ import {
   visitRepositoryProvider,
 } from '../../data/providers/repositories';
 import { override, type Override } from '../../data/providers/store';
-import { vi } from 'vitest';
-import { answer, type Answer } from '../../testing/answers';
+import {
+  FakeChecklistRepository,
+  FakeCommentRepository,
+  FakeLookupRepository,
+  FakePhotoRepository,
+  FakeProposalRepository,
+  FakeVisitRepository,
+} from '../../testing/visitRepositories';
 
-/** The bottom sheets ask for media queries and pointer capture, which jsdom lacks. */
-export function stubSheetPlatform(): void {
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.hasPointerCapture ??= () => false;
-  vi.stubGlobal(
-    'matchMedia',
-    (query: string) =>
-      ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
-  );
-}
+export { stubSheetPlatform } from '../../testing/sheetPlatform';
 
 /** A visit as the server sends one; `fields` replace or add keys. */
 export function taskJson(fields: Record<string, unknown> = {}): JsonObject {
@@ -99,136 +71,13 @@ export function photoKind(id: string, name: string, fields: Record<string, unkno
   return PhotoKindModel.fromJson({ id, name, ...fields } as JsonObject);
 }
 
-const unused = () => Promise.reject(new Error('not used by the visit screen'));
-
-export class FakeVisitRepository implements VisitRepository {
-  taskAnswer: Answer<TaskModel> = task();
-  checkInAnswer: Answer<TaskModel> = task({ checkIn: check('2026-06-01T06:05:00Z') });
-  checkOutAnswer: Answer<TaskModel> = task();
-  readonly taskCalls: string[] = [];
-  readonly checkIns: { readonly id: string; readonly sample: GpsSample }[] = [];
-  readonly checkOuts: {
-    readonly id: string;
-    readonly sample: GpsSample;
-    readonly outcomeId: string | null;
-    readonly comment: string | null;
-  }[] = [];
-  dayCalls = 0;
-  weekCalls = 0;
-
-  task(id: string): Promise<TaskModel> {
-    this.taskCalls.push(id);
-    return answer(this.taskAnswer);
-  }
-  checkIn(id: string, sample: GpsSample): Promise<TaskModel> {
-    this.checkIns.push({ id, sample });
-    return answer(this.checkInAnswer);
-  }
-  checkOut(id: string, sample: GpsSample, outcomeId: string | null, comment: string | null): Promise<TaskModel> {
-    this.checkOuts.push({ id, sample, outcomeId, comment });
-    return answer(this.checkOutAnswer);
-  }
-  tasksForDay(): Promise<readonly TaskModel[]> {
-    this.dayCalls += 1;
-    return Promise.resolve([]);
-  }
-  tasksForWeek(): Promise<readonly TaskModel[]> {
-    this.weekCalls += 1;
-    return Promise.resolve([]);
-  }
-  tasksNeedingAttention(): Promise<readonly TaskModel[]> {
-    return unused();
-  }
-  dayCounts(): Promise<readonly DayCount[]> {
-    return unused();
-  }
-  businessHistory(): Promise<readonly VisitHistoryEntry[]> {
-    return Promise.resolve([]);
-  }
-  reorderAllowed(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-  reorderDay(): Promise<DayOrderSaved> {
-    return unused();
-  }
-}
-
-export class FakePhotoRepository implements PhotoRepository {
-  listAnswer: Answer<readonly PhotoModel[]> = [];
-  uploadAnswer: Answer<PhotoModel> = photo();
-  deleteAnswer: Answer<void> = undefined;
-  listCalls = 0;
-  readonly uploads: { readonly taskId: string; readonly file: PhotoFile; readonly placement: PhotoPlacement }[] = [];
-  readonly deletes: { readonly taskId: string; readonly photoId: string }[] = [];
-
-  forTask(): Promise<readonly PhotoModel[]> {
-    this.listCalls += 1;
-    return answer(this.listAnswer);
-  }
-  upload(taskId: string, file: PhotoFile, placement: PhotoPlacement): Promise<PhotoModel> {
-    this.uploads.push({ taskId, file, placement });
-    return answer(this.uploadAnswer);
-  }
-  delete(taskId: string, photoId: string): Promise<void> {
-    this.deletes.push({ taskId, photoId });
-    return answer(this.deleteAnswer);
-  }
-}
-
-export class FakeLookupRepository implements LookupRepository {
-  kindsAnswer: Answer<readonly PhotoKindModel[]> = [];
-  outcomesAnswer: Answer<readonly LookupRef[]> = [outcome('o-1', 'Order taken'), outcome('o-2', 'Owner away')];
-
-  photoKinds(): Promise<readonly PhotoKindModel[]> {
-    return answer(this.kindsAnswer);
-  }
-  visitOutcomes(): Promise<readonly LookupRef[]> {
-    return answer(this.outcomesAnswer);
-  }
-}
-
-export class FakeCommentRepository implements CommentRepository {
-  listAnswer: Answer<readonly CommentModel[]> = [];
-  listCalls = 0;
-
-  forTask(): Promise<readonly CommentModel[]> {
-    this.listCalls += 1;
-    return answer(this.listAnswer);
-  }
-  add(): Promise<CommentModel> {
-    return unused();
-  }
-  markThreadRead(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
-export class FakeChecklistRepository implements ChecklistRepository {
-  items: readonly ChecklistItemModel[] = [];
-  listCalls = 0;
-
-  forTask(): Promise<readonly ChecklistItemModel[]> {
-    this.listCalls += 1;
-    return Promise.resolve(this.items);
-  }
-  repUpdate(): Promise<ChecklistItemModel> {
-    return unused();
-  }
-  surveyForm(): Promise<SurveyFormModel> {
-    return unused();
-  }
-  submitSurvey(): Promise<SurveyFormModel> {
-    return unused();
-  }
-}
-
-class QuietProposalRepository implements ProposalRepository {
-  forTask(): Promise<BusinessProposalModel | null> {
-    return Promise.resolve(null);
-  }
-  propose(): Promise<BusinessProposalModel> {
-    return unused();
-  }
+/** The visit repository answering with this kit's visit, checked in and out. */
+export function visitRepository(): FakeVisitRepository {
+  const visits = new FakeVisitRepository();
+  visits.taskAnswer = task();
+  visits.checkInAnswer = task({ checkIn: check('2026-06-01T06:05:00Z') });
+  visits.checkOutAnswer = task();
+  return visits;
 }
 
 export interface VisitFakes {
@@ -240,10 +89,14 @@ export interface VisitFakes {
 }
 
 export function visitFakes(): VisitFakes {
+  const photos = new FakePhotoRepository();
+  photos.uploadAnswer = photo();
+  const lookups = new FakeLookupRepository();
+  lookups.outcomesAnswer = [outcome('o-1', 'Order taken'), outcome('o-2', 'Owner away')];
   return {
-    visits: new FakeVisitRepository(),
-    photos: new FakePhotoRepository(),
-    lookups: new FakeLookupRepository(),
+    visits: visitRepository(),
+    photos,
+    lookups,
     comments: new FakeCommentRepository(),
     checklist: new FakeChecklistRepository(),
   };
@@ -257,6 +110,6 @@ export function visitOverrides(fakes: VisitFakes): Override[] {
     override(lookupRepositoryProvider, fakes.lookups),
     override(commentRepositoryProvider, fakes.comments),
     override(checklistRepositoryProvider, fakes.checklist),
-    override(proposalRepositoryProvider, new QuietProposalRepository()),
+    override(proposalRepositoryProvider, new FakeProposalRepository()),
   ];
 }

@@ -9,7 +9,8 @@ import { checklistProvider } from '../../../data/providers/data';
 import { invalidate, override } from '../../../data/providers/store';
 import { VisitPhotoCapture } from '../visitPhotoCapture';
 import { ChecklistSection } from './ChecklistSection';
-import { FakeChecklistRepository, FlakyStorage, checklistOverrides, job, stubSheetPlatform } from './checklistTestKit';
+import { FlakyStorage, checklistOverrides, checklistRepository, job, stubSheetPlatform } from './checklistTestKit';
+import type { FakeChecklistRepository } from '../../../testing/visitRepositories';
 import { surveyScreenProvider, type SurveyScreenBuilder } from './surveyScreen';
 
 vi.mock('../visitPhotoCapture', () => ({ VisitPhotoCapture: { capture: vi.fn(async () => true) } }));
@@ -35,7 +36,7 @@ interface SetUpOptions {
 }
 
 function setUp(list: readonly ChecklistItemModel[] | FakeChecklistRepository['list'], options: SetUpOptions = {}) {
-  const repo = new FakeChecklistRepository();
+  const repo = checklistRepository();
   repo.list = list;
   const storage = options.storage ?? new FlakyStorage();
   const overrides = checklistOverrides(repo, storage);

@@ -1,32 +1,14 @@
 // Fixtures and fakes for the checklist's tests: jobs and questions as the server sends them, a
 // checklist repository a test scripts, and secure storage whose writes can fail.
 
-import {
-  ChecklistItemModel,
-  JobQuestionModel,
-  MemorySecureStorage,
-  type JsonObject,
-  type SurveyFormModel,
-} from '@quelm/api';
-import { vi } from 'vitest';
+import { ChecklistItemModel, JobQuestionModel, MemorySecureStorage, type JsonObject } from '@quelm/api';
 import { AnswerDrafts, SecureAnswerDraftStore, answerDraftsKey, type DraftOwner } from '../../../data/answerDrafts';
 import { answerDraftsProvider } from '../../../data/providers/drafts';
 import { checklistRepositoryProvider } from '../../../data/providers/repositories';
 import { override, type Override } from '../../../data/providers/store';
-import type { ChecklistRepository } from '../../../domain/repositories';
-import { answer, type Answer } from '../../../testing/answers';
+import { FakeChecklistRepository } from '../../../testing/visitRepositories';
 
-/** The bottom sheets ask for media queries and pointer capture, which jsdom lacks. */
-export function stubSheetPlatform(): void {
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.hasPointerCapture ??= () => false;
-  vi.stubGlobal(
-    'matchMedia',
-    (query: string) =>
-      ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
-  );
-}
+export { stubSheetPlatform } from '../../../testing/sheetPlatform';
 
 export function questionJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return { id: 'q-1', sortOrder: 1, text: 'How many boxes?', answerType: 'Number', ...fields };
@@ -51,40 +33,11 @@ export function job(fields: Record<string, unknown> = {}): ChecklistItemModel {
   return ChecklistItemModel.fromJson(jobJson(fields) as JsonObject);
 }
 
-export interface RepUpdateCall {
-  readonly itemId: string;
-  readonly status: string;
-  readonly answers: readonly Record<string, unknown>[] | null;
-  readonly blockedReason: string | null;
-  readonly note: string | null;
-}
-
-export class FakeChecklistRepository implements ChecklistRepository {
-  list: Answer<readonly ChecklistItemModel[]> = [];
-  updateAnswer: Answer<ChecklistItemModel> = job();
-  readonly updates: RepUpdateCall[] = [];
-  forTaskCalls = 0;
-
-  forTask(): Promise<readonly ChecklistItemModel[]> {
-    this.forTaskCalls += 1;
-    return answer(this.list);
-  }
-  repUpdate(
-    itemId: string,
-    status: string,
-    answers: readonly Record<string, unknown>[] | null,
-    blockedReason: string | null,
-    note: string | null,
-  ): Promise<ChecklistItemModel> {
-    this.updates.push({ itemId, status, answers, blockedReason, note });
-    return answer(this.updateAnswer);
-  }
-  surveyForm(): Promise<SurveyFormModel> {
-    return Promise.reject(new Error('not used by the checklist'));
-  }
-  submitSurvey(): Promise<SurveyFormModel> {
-    return Promise.reject(new Error('not used by the checklist'));
-  }
+/** A checklist repository that lists nothing and takes every update with this kit's job. */
+export function checklistRepository(): FakeChecklistRepository {
+  const repo = new FakeChecklistRepository();
+  repo.updateAnswer = job();
+  return repo;
 }
 
 /** Memory storage whose writes a test can make fail, counting them. */

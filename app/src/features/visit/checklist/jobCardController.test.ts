@@ -1,7 +1,7 @@
 import { JobAnswerDraft, RefusedException, type ChecklistItemModel } from '@quelm/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JobDraft } from '../../../data/answerDrafts';
-import { FakeChecklistRepository, FlakyStorage, draftsOver, job } from './checklistTestKit';
+import { FlakyStorage, checklistRepository, draftsOver, job } from './checklistTestKit';
 import { JobCardController, draftSaveDelayMs } from './jobCardController';
 
 const withQuestions = () =>
@@ -15,7 +15,7 @@ const withQuestions = () =>
   });
 
 function setUp(item: ChecklistItemModel = withQuestions(), storage = new FlakyStorage()) {
-  const repo = new FakeChecklistRepository();
+  const repo = checklistRepository();
   const drafts = draftsOver(storage);
   const refresh = vi.fn();
   const card = new JobCardController(item, { drafts, repository: () => repo, refreshChecklist: refresh });

@@ -9,8 +9,8 @@ import { clockProvider, sessionProvider } from '../../../data/providers/core';
 import { attentionTasksProvider, commentsProvider } from '../../../data/providers/data';
 import { commentRepositoryProvider, visitRepositoryProvider } from '../../../data/providers/repositories';
 import { invalidate, override, type AppStore } from '../../../data/providers/store';
-import type { CommentRepository } from '../../../domain/repositories';
-import { FakeVisitRepository, stubSheetPlatform } from '../visitTestKit';
+import { stubSheetPlatform, visitRepository } from '../visitTestKit';
+import { FakeCommentRepository } from '../../../testing/visitRepositories';
 import { comment } from './conversationTestKit';
 import { scrollTargetOf } from './scrolling';
 import { VisitConversation, sentTextRemoved } from './VisitConversation';
@@ -18,36 +18,6 @@ import { VisitConversation, sentTextRemoved } from './VisitConversation';
 const ckb = lookupAppL10n('ckb');
 // 12:00 on 2 June in Baghdad.
 const now = new Date('2026-06-02T09:00:00Z');
-
-class FakeComments implements CommentRepository {
-  list: readonly CommentModel[] | Error | (() => Promise<readonly CommentModel[]>) = [];
-  addAnswer: () => Promise<CommentModel> = async () => comment({ id: 'new' });
-  readonly adds: { readonly taskId: string; readonly text: string; readonly replyToId: string | null }[] = [];
-  readonly reads: string[] = [];
-
-  forTask(): Promise<readonly CommentModel[]> {
-    const list = this.list;
-    if (list instanceof Error) return Promise.reject(list);
-    if (typeof list === 'function') return list();
-    return Promise.resolve(list);
-  }
-  add(taskId: string, text: string, replyToId: string | null): Promise<CommentModel> {
-    this.adds.push({ taskId, text, replyToId });
-    return this.addAnswer();
-  }
-  markThreadRead(taskId: string): Promise<void> {
-    this.reads.push(taskId);
-    return Promise.resolve();
-  }
-}
-
-class CountingVisits extends FakeVisitRepository {
-  attention = 0;
-  override tasksNeedingAttention() {
-    this.attention += 1;
-    return Promise.resolve([]);
-  }
-}
 
 /** Where the card's box is: off screen (jsdom lays nothing out) until a test moves it. */
 let cardBox = { top: 2000, height: 300 };
@@ -75,9 +45,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function show(setup?: (repo: FakeComments) => void) {
-  const repo = new FakeComments();
-  const visits = new CountingVisits();
+async function show(setup?: (repo: FakeCommentRepository) => void) {
+  const repo = new FakeCommentRepository();
+  repo.addAnswer = async () => comment({ id: 'new' });
+  const visits = visitRepository();
   setup?.(repo);
   const store: AppStore = testStore(new FakeAuth(), [
     override(commentRepositoryProvider, repo),
@@ -314,14 +285,14 @@ describe('VisitConversation read marking', () => {
       r.list = [comment({ id: 'a', unread: true })];
     });
     const unwatch = store.sub(asyncValueOf(attentionTasksProvider), () => undefined);
-    await waitFor(() => expect(visits.attention).toBe(1));
+    await waitFor(() => expect(visits.attentionCalls).toBe(1));
     await screen.findByTestId('thread');
     scroll();
     expect(repo.reads).toEqual([]);
     cardBox = { top: window.innerHeight - 64, height: 300 };
     scroll();
     expect(repo.reads).toEqual(['t-1']);
-    await waitFor(() => expect(visits.attention).toBe(2));
+    await waitFor(() => expect(visits.attentionCalls).toBe(2));
     scroll();
     expect(repo.reads).toEqual(['t-1']);
 

@@ -7,12 +7,12 @@ import { deferred, renderInApp } from '../../../app/testing';
 import { proposalRepositoryProvider } from '../../../data/providers/repositories';
 import { override } from '../../../data/providers/store';
 import { locationServiceProvider } from '../../../data/providers/seams';
-import type { ProposalInput, ProposalRepository } from '../../../domain/repositories';
 import { FakeLocationService, fakePosition } from '../../../platform/location';
 import { TaskDetailScreen } from '../TaskDetailScreen';
 import { stubSheetPlatform, task, visitFakes, visitOverrides } from '../visitTestKit';
 import { ProposalSection } from './ProposalSection';
 import { canSendProposal, emptyProposalFields, proposalInputOf } from './proposalRules';
+import { FakeProposalRepository } from '../../../testing/visitRepositories';
 
 const ckb = lookupAppL10n('ckb');
 
@@ -28,24 +28,9 @@ function proposal(fields: Record<string, unknown> = {}): BusinessProposalModel {
   } as JsonObject);
 }
 
-class FakeProposals implements ProposalRepository {
-  onRecord: BusinessProposalModel | null | Error = null;
-  answer: () => Promise<BusinessProposalModel> = async () => proposal();
-  readonly sent: { readonly taskId: string; readonly input: ProposalInput }[] = [];
-  reads = 0;
-
-  forTask(): Promise<BusinessProposalModel | null> {
-    this.reads += 1;
-    return this.onRecord instanceof Error ? Promise.reject(this.onRecord) : Promise.resolve(this.onRecord);
-  }
-  propose(taskId: string, input: ProposalInput): Promise<BusinessProposalModel> {
-    this.sent.push({ taskId, input });
-    return this.answer();
-  }
-}
-
-function show(typeCode: string, setup?: (repo: FakeProposals, location: FakeLocationService) => void) {
-  const repo = new FakeProposals();
+function show(typeCode: string, setup?: (repo: FakeProposalRepository, location: FakeLocationService) => void) {
+  const repo = new FakeProposalRepository();
+  repo.proposeAnswer = async () => proposal();
   const location = new FakeLocationService();
   setup?.(repo, location);
   renderInApp(<ProposalSection task={task({ typeCode })} />, {
@@ -189,7 +174,7 @@ describe('ProposalSection', () => {
   it('a refused send shows the one sentence, not the server’s text, and keeps the reading and the fields', async () => {
     const answer = deferred<BusinessProposalModel>();
     const { repo, location, user } = show('BusinessRegistration', (r) => {
-      r.answer = () => answer.promise;
+      r.proposeAnswer = () => answer.promise;
     });
     await emit(location);
     await user.click(await screen.findByTestId('fix-take'));
