@@ -45,6 +45,13 @@ const SCREENS = [
   },
   { path: '/record', ready: 'my-record', leading: 'header button:has([data-icon="F060"])', action: null },
   { path: '/businesses', ready: 'businesses-list', leading: 'header button:has([data-icon="F060"])', action: null },
+  { path: '/attendance', ready: 'attendance-screen', leading: 'header button:has([data-icon="F060"])', action: null },
+  {
+    path: '/task/v-1',
+    ready: 'task-detail',
+    leading: 'header button:has([data-icon="F060"])',
+    action: 'header > button:last-child',
+  },
 ] as const;
 
 describe('app bars', () => {
@@ -88,7 +95,7 @@ describe('app bars', () => {
         if ((await back.count()) > 0) {
           expect(await back.first().getAttribute('data-mirrored')).toBe(dir === 'rtl' ? 'true' : 'false');
         }
-        const name = screen.path === '/' ? 'home' : screen.path.slice(1);
+        const name = screen.path === '/' ? 'home' : screen.path.slice(1).replace('/', '-');
         await screenshot(page, `app-bar-${name}-${lang}`);
       }
     },

@@ -6,6 +6,7 @@ import { useL10n } from '@quelm/l10n';
 import {
   AppText,
   Icon,
+  IconButton,
   SemanticColors,
   appIcon,
   controlClasses,
@@ -83,15 +84,13 @@ export function ArrivalBanner({ openTask }: ArrivalBannerProps) {
           </p>
         </div>
         {!stacked && checkIn}
-        <button
-          type="button"
-          className={classes.iconButton}
-          aria-label={l10n.dismiss}
-          title={l10n.dismiss}
+        <IconButton
+          icon={closeIcon}
+          size={18}
+          color={theme.colorScheme.onSurfaceVariant}
+          label={l10n.dismiss}
           onClick={() => setDismissed((d) => new Set([...d, visit.id]))}
-        >
-          <Icon icon={closeIcon} size={18} color={theme.colorScheme.onSurfaceVariant} />
-        </button>
+        />
       </div>
       {stacked && (
         <div className={classes.bannerUnder} data-part="under">

@@ -22,6 +22,7 @@ import {
   Icon,
   InfoCard,
   Meaning,
+  PageFrame,
   PullToRefresh,
   appIcon,
   cssColor,
@@ -93,36 +94,34 @@ export function AttendanceScreen() {
     });
 
   return (
-    <div className={classes.screen} data-testid="attendance-screen">
-      <AppBar
-        title={l10n.myAttendance}
-        onBack={back}
-        actions={
-          me?.can('presence.track') === true ? (
-            <button
-              type="button"
-              className={classes.iconButton}
-              aria-label={l10n.myStatus}
-              title={l10n.myStatus}
-              onClick={() => void showStatusPicker(host, store)}
-            >
-              <Icon icon={statusIcon} size={20} />
-            </button>
-          ) : undefined
-        }
-      />
-      <div className={classes.body}>
-        <PullToRefresh onRefresh={refresh}>
-          <div className={classes.scroll}>
-            <div className={classes.list}>
-              <AttendanceCard detailed />
-              <TodayPunches />
-              <MonthSection />
-            </div>
+    <PageFrame
+      appBar={
+        <AppBar
+          title={l10n.myAttendance}
+          onBack={back}
+          actions={
+            me?.can('presence.track') === true ? (
+              <AppBar.Action
+                icon={statusIcon}
+                label={l10n.myStatus}
+                onClick={() => void showStatusPicker(host, store)}
+              />
+            ) : undefined
+          }
+        />
+      }
+      testId="attendance-screen"
+    >
+      <PullToRefresh onRefresh={refresh}>
+        <PageFrame.Scroll>
+          <div className={classes.list}>
+            <AttendanceCard detailed />
+            <TodayPunches />
+            <MonthSection />
           </div>
-        </PullToRefresh>
-      </div>
-    </div>
+        </PageFrame.Scroll>
+      </PullToRefresh>
+    </PageFrame>
   );
 }
 

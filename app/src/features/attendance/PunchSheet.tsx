@@ -9,6 +9,7 @@ import {
   AppBusy,
   AppText,
   Icon,
+  IconButton,
   SemanticColors,
   appIcon,
   controlClasses,
@@ -226,16 +227,13 @@ export function PunchSheet({ kind, today, scanned = null, navigator, close }: Pu
                 }
               }}
             />
-            <button
-              type="button"
-              className={classes.iconButton}
-              aria-label={l10n.scanCode}
-              title={l10n.scanCode}
+            <IconButton
+              icon={qrIcon}
+              label={l10n.scanCode}
+              color={busy ? theme.colorScheme.onSurfaceVariant : theme.colorScheme.primary}
               disabled={busy}
               onClick={() => void ownScan()}
-            >
-              <Icon icon={qrIcon} size={20} />
-            </button>
+            />
           </div>
           <p id={`${codeId}-line`} className={classes.codeLine} style={textStyleCss(AppText.caption(theme))}>
             {held === null ? l10n.siteCodeOptional : scanLine(l10n, held, fix, today)}

@@ -3,7 +3,7 @@
 // panel that points to typing the digits instead.
 
 import { useL10n } from '@quelm/l10n';
-import { Icon, IconFamily, appIcon, controlClasses, useTextDirection, white, withOpacity } from '@quelm/ui';
+import { Icon, IconButton, IconFamily, appIcon, controlClasses, useTextDirection, white, withOpacity } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { AppNavigator } from '../../app/navigator';
@@ -172,27 +172,16 @@ export function ScanCodeScreen({ close }: ScanCodeScreenProps) {
   return (
     <div className={classes.page} dir={dir} data-testid="scan-code-screen">
       <header className={classes.bar}>
-        <button
-          type="button"
-          className={classes.iconButton}
-          aria-label={closeLabel}
-          title={closeLabel}
-          onClick={() => close()}
-        >
-          <Icon icon={closeIcon} size={20} color={white} />
-        </button>
+        <IconButton icon={closeIcon} color={white} label={closeLabel} onClick={() => close()} />
         <h1 className={classes.title}>{l10n.scanCode}</h1>
-        <button
-          type="button"
-          className={classes.iconButton}
-          aria-label={l10n.scanTorch}
-          title={l10n.scanTorch}
-          aria-pressed={scanner.torchOn}
+        <IconButton
+          icon={scanner.torchOn ? torchOnIcon : torchOffIcon}
+          color={white}
+          label={l10n.scanTorch}
+          pressed={scanner.torchOn}
           disabled={!torchEnabled}
           onClick={() => void scanner.toggleTorch().catch(() => undefined)}
-        >
-          <Icon icon={scanner.torchOn ? torchOnIcon : torchOffIcon} size={20} color={white} />
-        </button>
+        />
       </header>
       <div ref={body} className={classes.body}>
         <div ref={preview} className={classes.preview} hidden={error !== null} />

@@ -3,8 +3,8 @@
 
 import { useL10n } from '@quelm/l10n';
 import {
+  AppBar,
   AppBusy,
-  Icon,
   SemanticColors,
   StatusColors,
   appBarBackground,
@@ -60,15 +60,12 @@ export function WorkStateChip() {
     );
   }
   return (
-    <button
-      type="button"
-      className={classes.iconButton}
-      aria-label={tooltip}
-      title={tooltip}
-      data-testid="work-state-chip"
+    <AppBar.Action
+      icon={icon}
+      color={colour}
+      label={tooltip}
       onClick={() => navigator.go(ATTENDANCE_LOCATION)}
-    >
-      <Icon icon={icon} size={20} color={colour} />
-    </button>
+      testId="work-state-chip"
+    />
   );
 }

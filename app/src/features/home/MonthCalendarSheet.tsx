@@ -7,7 +7,7 @@ import { dateOfKey, ymd, type DateKey, type DayCount } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
   AppText,
-  DirectionalIcon,
+  IconButton,
   ScaleDown,
   SemanticColors,
   appIcon,
@@ -69,27 +69,25 @@ function MonthCalendar({ initial, onPick }: MonthCalendarProps) {
   return (
     <div className={classes.sheet} data-testid="month-calendar" data-month={month}>
       <div className={classes.head}>
-        <button
-          type="button"
-          className={classes.stepButton}
+        <IconButton
+          icon={calendarIcons.previous}
+          size={18}
+          label={monthLabel(dateOfKey(stepMonth(month, -1)))}
+          tooltip={false}
           onClick={() => step(-1)}
-          data-testid="month-previous"
-          aria-label={monthLabel(dateOfKey(stepMonth(month, -1)))}
-        >
-          <DirectionalIcon icon={calendarIcons.previous} size={18} />
-        </button>
+          testId="month-previous"
+        />
         <span className={classes.title} style={textStyleCss(AppText.title(theme))} data-testid="month-label">
           {monthLabel(dateOfKey(month))}
         </span>
-        <button
-          type="button"
-          className={classes.stepButton}
+        <IconButton
+          icon={calendarIcons.next}
+          size={18}
+          label={monthLabel(dateOfKey(stepMonth(month, 1)))}
+          tooltip={false}
           onClick={() => step(1)}
-          data-testid="month-next"
-          aria-label={monthLabel(dateOfKey(stepMonth(month, 1)))}
-        >
-          <DirectionalIcon icon={calendarIcons.next} size={18} />
-        </button>
+          testId="month-next"
+        />
       </div>
       <div className={classes.grid} role="grid">
         <div className={classes.week} role="row">

@@ -5,8 +5,8 @@ import type { LeaveRecord } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
   AppBusy,
-  DirectionalIcon,
   ErrorState,
+  IconButton,
   ListScreen,
   appIcon,
   controlClasses,
@@ -124,15 +124,14 @@ export function MyLeaveScreen() {
       }
     >
       <div className={classes.monthBar}>
-        <button
-          type="button"
-          className={classes.iconButton}
-          data-testid="leave:prevMonth"
-          aria-label={monthLabel(shiftMonth(month, -1))}
+        <IconButton
+          icon={backIcon}
+          size={18}
+          label={monthLabel(shiftMonth(month, -1))}
+          tooltip={false}
           onClick={() => setMonth((m) => shiftMonth(m, -1))}
-        >
-          <DirectionalIcon icon={backIcon} size={18} />
-        </button>
+          testId="leave:prevMonth"
+        />
         <h2
           className={classes.month}
           style={roleCss(theme, 'titleMedium', null, { weight: 700 })}
@@ -140,15 +139,14 @@ export function MyLeaveScreen() {
         >
           <span dir="ltr">{monthLabel(month)}</span>
         </h2>
-        <button
-          type="button"
-          className={classes.iconButton}
-          data-testid="leave:nextMonth"
-          aria-label={monthLabel(shiftMonth(month, 1))}
+        <IconButton
+          icon={nextIcon}
+          size={18}
+          label={monthLabel(shiftMonth(month, 1))}
+          tooltip={false}
           onClick={() => setMonth((m) => shiftMonth(m, 1))}
-        >
-          <DirectionalIcon icon={nextIcon} size={18} />
-        </button>
+          testId="leave:nextMonth"
+        />
       </div>
       {body}
     </ListScreen>

@@ -9,6 +9,7 @@ import {
   DirectionalIcon,
   EmptyState,
   ErrorState,
+  PageFrame,
   PullToRefresh,
   appIcon,
   labelStyle,
@@ -101,16 +102,12 @@ export function NotificationsScreen({ openTask }: NotificationsScreenProps) {
   };
 
   const action = (
-    <button
-      type="button"
-      className={classes.iconButton}
-      aria-label={l10n.markAllRead}
-      title={l10n.markAllRead}
+    <AppBar.Action
+      icon={markAllIcon}
+      label={l10n.markAllRead}
       onClick={() => void markAllRead()}
-      data-testid="notifications-mark-all-read"
-    >
-      <DirectionalIcon icon={markAllIcon} size={20} />
-    </button>
+      testId="notifications-mark-all-read"
+    />
   );
 
   let body;
@@ -139,10 +136,13 @@ export function NotificationsScreen({ openTask }: NotificationsScreenProps) {
   }
 
   return (
-    <div className={classes.screen} data-testid="notifications-screen">
-      <AppBar title={l10n.notifications} onBack={back} actions={action} />
-      <main className={classes.body}>{body}</main>
-    </div>
+    <PageFrame
+      flowing
+      appBar={<AppBar title={l10n.notifications} onBack={back} actions={action} />}
+      testId="notifications-screen"
+    >
+      <main className={classes.main}>{body}</main>
+    </PageFrame>
   );
 }
 

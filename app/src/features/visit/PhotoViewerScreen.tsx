@@ -6,6 +6,7 @@ import { useL10n } from '@quelm/l10n';
 import {
   AppText,
   DirectionalIcon,
+  IconButton,
   appIcon,
   backButtonLabel,
   cssColor,
@@ -143,9 +144,7 @@ export function PhotoViewerScreen({ photos, initialIndex, imageFor, onDelete, cl
         ))}
       </div>
       <header className={classes.bar}>
-        <button type="button" className={classes.barButton} aria-label={back} title={back} onClick={close}>
-          <DirectionalIcon icon={backIcon} size={20} color={white} />
-        </button>
+        <IconButton icon={backIcon} color={white} label={back} onClick={close} />
         <span
           className={classes.barTitle}
           style={textStyleCss(labelStyle(theme, false, white, 13))}
@@ -153,19 +152,16 @@ export function PhotoViewerScreen({ photos, initialIndex, imageFor, onDelete, cl
         >
           {counter}
         </span>
-        <button
-          type="button"
-          className={classes.barButton}
-          aria-label={l10n.removePhotoTitle}
-          title={l10n.removePhotoTitle}
+        <IconButton
+          icon={deleteIcon}
+          color={white}
+          label={l10n.removePhotoTitle}
           onClick={() => {
             if (photo === undefined) return;
             close();
             onDelete(photo);
           }}
-        >
-          <DirectionalIcon icon={deleteIcon} size={20} color={white} />
-        </button>
+        />
       </header>
       {photo !== undefined && <Caption photo={photo} shown={captionShown} />}
     </div>

@@ -14,6 +14,7 @@ import {
   InfoCard,
   Meaning,
   MeaningSkin,
+  PageFrame,
   PullToRefresh,
   SemanticColors,
   StyledTextRuns,
@@ -243,50 +244,49 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
   } else if (task === null) {
     body = (
       <PullToRefresh onRefresh={retryLoad}>
-        <div className={classes.scroll} data-testid="task-error">
+        <PageFrame.Scroll testId="task-error">
           <ErrorState error={taskValue.state === 'error' ? taskValue.error : undefined} />
-        </div>
+        </PageFrame.Scroll>
       </PullToRefresh>
     );
   } else {
     body = (
       <PullToRefresh onRefresh={refresh}>
-        <div className={classes.scroll}>
+        <PageFrame.Scroll>
           <TaskContent task={task} onOpenHistory={() => openHistory(task)} />
-        </div>
+        </PageFrame.Scroll>
       </PullToRefresh>
     );
   }
 
   const showAction = task !== null && !task.proposesBusinessChange && task.checkOut === null;
   return (
-    <div className={classes.screen} data-testid="task-detail">
-      <AppBar
-        title={task === null ? l10n.visitTitle : <span className={classes.title}>{task.businessName}</span>}
-        onBack={back}
-        actions={
-          task === null ? undefined : (
-            <button
-              type="button"
-              className={classes.iconButton}
-              aria-label={l10n.navigate}
-              title={l10n.navigate}
-              onClick={() => void navigate(task)}
-            >
-              <DirectionalIcon icon={navigateIcon} size={18} />
-            </button>
-          )
-        }
-      />
-      <div className={classes.body}>{body}</div>
-      {showAction && task !== null && (
-        <PinnedAction
-          checkedIn={task.checkIn !== null}
-          busy={busy}
-          onPressed={() => void (task.checkIn !== null ? doCheckOut() : doCheckIn())}
+    <PageFrame
+      appBar={
+        <AppBar
+          title={task === null ? l10n.visitTitle : <span className={classes.title}>{task.businessName}</span>}
+          onBack={back}
+          actions={
+            task === null ? undefined : (
+              <AppBar.Action icon={navigateIcon} size={18} label={l10n.navigate} onClick={() => void navigate(task)} />
+            )
+          }
         />
-      )}
-    </div>
+      }
+      bottom={
+        showAction &&
+        task !== null && (
+          <PinnedAction
+            checkedIn={task.checkIn !== null}
+            busy={busy}
+            onPressed={() => void (task.checkIn !== null ? doCheckOut() : doCheckIn())}
+          />
+        )
+      }
+      testId="task-detail"
+    >
+      {body}
+    </PageFrame>
   );
 }
 

@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
 import { useL10n } from '@quelm/l10n';
 import { controlClasses } from '../controlClasses';
-import { Icon } from '../Icon';
 import { kitGlyphs } from './glyphs';
+import { IconButton } from './IconButton';
 import classes from './states.module.css';
 import text from './type.module.css';
 
@@ -73,15 +73,13 @@ export function PasswordField({
         <label htmlFor={id} className={controlClasses.fieldLabel}>
           {label}
         </label>
-        <button
-          type="button"
-          className={classes.passwordToggle}
-          aria-label={toggleLabel}
-          title={toggleLabel}
+        <IconButton
+          icon={shown ? kitGlyphs.eyeSlash : kitGlyphs.eye}
+          size={18}
+          label={toggleLabel}
           onClick={() => setShown((s) => !s)}
-        >
-          <Icon icon={shown ? kitGlyphs.eyeSlash : kitGlyphs.eye} size={18} />
-        </button>
+          className={classes.passwordToggle}
+        />
       </div>
       {note !== undefined && (
         <div id={noteId} className={`${classes.fieldNote} ${text.bodySmall}`}>

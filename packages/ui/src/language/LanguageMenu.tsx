@@ -7,6 +7,7 @@
 
 import { useL10n, type LocaleLike } from '@quelm/l10n';
 import { useEffect, useState, type ComponentType } from 'react';
+import { controlClasses } from '../controlClasses';
 import { Icon } from '../Icon';
 import { IconFamily, appIcon } from '../icons';
 import classes from './language.module.css';
@@ -75,7 +76,7 @@ export function LanguageMenu(props: LanguageMenuProps) {
   return (
     <button
       type="button"
-      className={classes.trigger}
+      className={`${controlClasses.iconButton} ${classes.trigger}`}
       aria-label={l10n.language}
       title={l10n.language}
       aria-haspopup="menu"

@@ -3,6 +3,7 @@
 
 import * as Menu from '@radix-ui/react-dropdown-menu';
 import { isSameLanguage, languageChoices, useL10n } from '@quelm/l10n';
+import { controlClasses } from '../controlClasses';
 import { Icon, useTextDirection } from '../Icon';
 import { useAppTheme } from '../themeContext';
 import classes from './language.module.css';
@@ -20,7 +21,12 @@ export function LanguageMenuPopup({
   const currentCode = languageChoices.find((c) => isSameLanguage(current, c.code))?.code ?? '';
   return (
     <Menu.Root dir={dir} modal={false} defaultOpen={openAtStart}>
-      <Menu.Trigger className={classes.trigger} aria-label={l10n.language} title={l10n.language} data-testid={testId}>
+      <Menu.Trigger
+        className={`${controlClasses.iconButton} ${classes.trigger}`}
+        aria-label={l10n.language}
+        title={l10n.language}
+        data-testid={testId}
+      >
         <Icon icon={languageIcon} size={20} />
       </Menu.Trigger>
       {/* Drawn in place, not in a portal, so the theme's custom properties reach it. */}
