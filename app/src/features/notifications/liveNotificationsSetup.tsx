@@ -1,14 +1,19 @@
 // What the notifications layer puts into the app's state container at start-up: its lookup of a
-// tapped push notification, and the live stream under the lockdown screen.
+// tapped push notification, and the live stream under the lockdown screen. Both are fetched when
+// first needed, so that a signed-out start does not carry the notifications layer.
 
+import { lazy } from 'react';
 import { notificationTapResolverProvider } from '../../core/pushTaps';
 import { liveNotificationsWrapperProvider } from '../../data/providers/seams';
 import { override, type Override } from '../../data/providers/store';
-import { LiveNotifications } from './LiveNotifications';
-import { resolveNotificationTap } from './notificationTap';
+
+// Shown under the router's one loading boundary, like the lazily loaded screens.
+const LiveNotifications = lazy(async () => ({ default: (await import('./LiveNotifications')).LiveNotifications }));
 
 export const liveNotificationsOverrides: readonly Override[] = [
-  override(notificationTapResolverProvider, resolveNotificationTap),
+  override(notificationTapResolverProvider, async (tap, route) =>
+    (await import('./notificationTap')).resolveNotificationTap(tap, route),
+  ),
   // No way to a visit there: banners show, but neither they nor a push tap open anything.
   override(liveNotificationsWrapperProvider, (screen) => <LiveNotifications>{screen}</LiveNotifications>),
 ];
