@@ -1,11 +1,12 @@
-import { AttendanceMonth, AttendanceToday, MemorySecureStorage, RefusedException, type PunchRequest } from '@quelm/api';
+import { AttendanceMonth, AttendanceToday, MemorySecureStorage, RefusedException } from '@quelm/api';
 import { describe, expect, it } from 'vitest';
-import { OutOfOrderPunch, type AttendanceRepository } from '../domain/repositories';
+import { OutOfOrderPunch } from '../domain/repositories';
 import { AttendanceTodayController, type AttendanceTodayParts } from './attendanceControllers';
 import { AsyncValue } from './providers/asyncValue';
 import { deferred } from './providers/testHttp';
 import { PunchQueue, SecurePunchQueueStore } from './punchQueue';
 import { REP_A, REP_B, punchOf } from './punchQueueTesting';
+import { FakeAttendanceRepository } from '../testing/attendanceRepository';
 
 const START = punchOf('StartWork', '2026-03-05T05:00:00.000Z');
 const END = punchOf('EndWork', '2026-03-05T13:00:00.000Z');
@@ -13,11 +14,13 @@ const dayOf = (state: string, extra: Record<string, unknown> = {}) =>
   AttendanceToday.fromJson({ businessDate: '2026-03-05', state, ...extra });
 const offlineError = new Error('no network');
 
-class FakeAttendance implements AttendanceRepository {
-  today: () => Promise<AttendanceToday> = async () => dayOf('NotStarted');
-  punch: (p: PunchRequest) => Promise<AttendanceToday> = async () => dayOf('Working');
-  send = async (): Promise<AttendanceToday> => dayOf('Working');
-  month = async (): Promise<AttendanceMonth> => AttendanceMonth.fromJson({});
+function attendanceRepository(): FakeAttendanceRepository {
+  const repo = new FakeAttendanceRepository();
+  repo.todayAnswer = async () => dayOf('NotStarted');
+  repo.punchAnswer = async () => dayOf('Working');
+  repo.sendAnswer = async () => dayOf('Working');
+  repo.monthAnswer = async () => AttendanceMonth.fromJson({});
+  return repo;
 }
 
 class Listeners {
@@ -39,7 +42,7 @@ async function settle(): Promise<void> {
 }
 
 function setup() {
-  const repo = new FakeAttendance();
+  const repo = attendanceRepository();
   const queue = new PunchQueue(new SecurePunchQueueStore(new MemorySecureStorage()));
   const language = new Listeners();
   const session = new Listeners();
@@ -88,7 +91,7 @@ describe('AttendanceTodayController', () => {
   ])('lays the queued punches over the server day: $name', async ({ server, queued, state, pending }) => {
     const s = setup();
     for (const p of queued) await s.queue.enqueue(p, REP_A);
-    s.repo.today = async () => dayOf(server);
+    s.repo.todayAnswer = async () => dayOf(server);
     const c = s.make();
     await settle();
     expect(shown(c)?.state).toBe(state);
@@ -98,7 +101,7 @@ describe('AttendanceTodayController', () => {
   it('publishes the failure of the first load, even with punches queued', async () => {
     const s = setup();
     await s.queue.enqueue(START, REP_A);
-    s.repo.today = () => Promise.reject(offlineError);
+    s.repo.todayAnswer = () => Promise.reject(offlineError);
     const c = s.make();
     await settle();
     expect(c.state).toEqual(AsyncValue.error(offlineError));
@@ -108,9 +111,9 @@ describe('AttendanceTodayController', () => {
     const s = setup();
     const c = s.make();
     await settle();
-    s.repo.punch = async (p) => dayOf('NotStarted').withPending(p);
+    s.repo.punchAnswer = async (p) => dayOf('NotStarted').withPending(p);
     await c.punch(START);
-    s.repo.today = () => Promise.reject(offlineError);
+    s.repo.todayAnswer = () => Promise.reject(offlineError);
     await c.refresh();
     expect(c.state.state).toBe('data');
     expect(shown(c)?.state).toBe('Working');
@@ -121,7 +124,7 @@ describe('AttendanceTodayController', () => {
     const s = setup();
     const c = s.make();
     await settle();
-    s.repo.today = () => Promise.reject(offlineError);
+    s.repo.todayAnswer = () => Promise.reject(offlineError);
     await c.load();
     expect(c.state).toEqual(AsyncValue.error(offlineError));
     expect(shown(c)).toBeUndefined();
@@ -134,13 +137,13 @@ describe('AttendanceTodayController', () => {
     await settle();
     expect(shown(c)).toMatchObject({ state: 'Working', pending: true });
     // A signs out and B signs in; B's first load fails for lack of network.
-    s.repo.today = () => Promise.reject(offlineError);
+    s.repo.todayAnswer = () => Promise.reject(offlineError);
     s.state.user = REP_B.userId;
     s.session.fire();
     expect(c.state).toEqual(AsyncValue.loading());
     await settle();
     expect(c.state).toEqual(AsyncValue.error(offlineError));
-    s.repo.today = async () => dayOf('NotStarted');
+    s.repo.todayAnswer = async () => dayOf('NotStarted');
     await c.refresh();
     expect(shown(c)).toMatchObject({ state: 'NotStarted', pending: false });
   });
@@ -150,10 +153,10 @@ describe('AttendanceTodayController', () => {
     const c = s.make();
     await settle();
     const slow = deferred<AttendanceToday>();
-    s.repo.today = () => slow.promise;
+    s.repo.todayAnswer = () => slow.promise;
     const stale = c.load();
     s.state.user = REP_B.userId;
-    s.repo.today = async () => dayOf('NotStarted');
+    s.repo.todayAnswer = async () => dayOf('NotStarted');
     s.session.fire();
     await settle();
     slow.resolve(dayOf('Finished'));
@@ -166,7 +169,7 @@ describe('AttendanceTodayController', () => {
     const c = s.make();
     await settle();
     s.log.length = 0;
-    s.repo.punch = async () => dayOf('Working', { deviceKeyKnown: true });
+    s.repo.punchAnswer = async () => dayOf('Working', { deviceKeyKnown: true });
     await c.punch(START);
     expect(shown(c)?.state).toBe('Working');
     expect(s.log).toEqual(['reconcileKey:true', 'months', 'presence']);
@@ -177,7 +180,7 @@ describe('AttendanceTodayController', () => {
     const c = s.make();
     await settle();
     s.log.length = 0;
-    s.repo.punch = async (p) => dayOf('NotStarted').withPending(p);
+    s.repo.punchAnswer = async (p) => dayOf('NotStarted').withPending(p);
     await c.punch(START);
     expect(shown(c)?.pending).toBe(true);
     expect(s.log).toEqual(['reconcileKey:null', 'sync.armTimer']);
@@ -187,8 +190,8 @@ describe('AttendanceTodayController', () => {
     const s = setup();
     const c = s.make();
     await settle();
-    s.repo.punch = () => Promise.reject(OutOfOrderPunch);
-    s.repo.today = async () => dayOf('Finished');
+    s.repo.punchAnswer = () => Promise.reject(OutOfOrderPunch);
+    s.repo.todayAnswer = async () => dayOf('Finished');
     await expect(c.punch(END)).rejects.toBe(OutOfOrderPunch);
     expect(shown(c)?.state).toBe('Finished');
   });
@@ -199,11 +202,11 @@ describe('AttendanceTodayController', () => {
     await settle();
     const before = c.state;
     let loads = 0;
-    s.repo.today = async () => {
+    s.repo.todayAnswer = async () => {
       loads += 1;
       return dayOf('Working');
     };
-    s.repo.punch = () => Promise.reject(new RefusedException('Outside the site'));
+    s.repo.punchAnswer = () => Promise.reject(new RefusedException('Outside the site'));
     await expect(c.punch(START)).rejects.toThrow('Outside the site');
     expect(c.state).toBe(before);
     expect(loads).toBe(0);
@@ -212,7 +215,7 @@ describe('AttendanceTodayController', () => {
   it('reloads when the language or the signed-in user changes, not for the same ones', async () => {
     const s = setup();
     let loads = 0;
-    s.repo.today = async () => {
+    s.repo.todayAnswer = async () => {
       loads += 1;
       return dayOf('NotStarted');
     };
@@ -242,7 +245,7 @@ describe('AttendanceTodayController', () => {
     const slow = deferred<AttendanceToday>();
     const fast = deferred<AttendanceToday>();
     const answers = [slow.promise, fast.promise];
-    s.repo.today = () => answers.shift() ?? Promise.reject(new Error('unexpected'));
+    s.repo.todayAnswer = () => answers.shift() ?? Promise.reject(new Error('unexpected'));
     const a = c.load();
     const b = c.load();
     fast.resolve(dayOf('Working'));

@@ -1,7 +1,7 @@
 import { MemorySecureStorage } from '@quelm/api';
 import { atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { AppUpdateInfo, UpdateBuild, type AppUpdateRepository, type UpdateState } from '../domain/appUpdate';
+import { AppUpdateInfo, UpdateBuild, type UpdateState } from '../domain/appUpdate';
 import { createAppStore, invalidate, override } from './providers/store';
 import { UpdateLaterStore } from './updateLater';
 import {
@@ -20,6 +20,7 @@ import {
 } from './updateProviders';
 import { installedVersionProvider } from './providers/seams';
 import { AppUpdateWatch } from './updateWatch';
+import { FakeAppUpdateRepository } from '../testing/appUpdateRepository';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -36,20 +37,9 @@ function info(
   });
 }
 
-/** A repository answering from a script; a function answer may fail or wait. */
-class ScriptedRepository implements AppUpdateRepository {
-  calls = 0;
-  answer: () => Promise<AppUpdateInfo | null> = () => Promise.resolve(null);
-
-  mine(): Promise<AppUpdateInfo | null> {
-    this.calls += 1;
-    return this.answer();
-  }
-}
-
 function world(options: { readonly installed?: string | null; readonly signedIn?: boolean } = {}) {
   const watch = new AppUpdateWatch();
-  const repository = new ScriptedRepository();
+  const repository = new FakeAppUpdateRepository();
   const session = atom<UpdateSession>({ signedIn: options.signedIn ?? true, restoring: false });
   const storage = new MemorySecureStorage();
   const store = createAppStore([

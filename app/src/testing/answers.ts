@@ -10,4 +10,9 @@ export function answer<T>(a: Answer<T>): Promise<T> {
   return Promise.resolve(a);
 }
 
+/** The answer of a call no test has scripted. */
+export function unscripted(what: string): Error {
+  return new Error(`${what} is not scripted`);
+}
+
 export { deferred } from '../../../packages/api/src/testing/deferred';

@@ -28,12 +28,7 @@ import type {
   SurveySubmission,
   VisitRepository,
 } from '../domain/repositories';
-import { answer, type Answer } from './answers';
-
-/** The answer of a call no test has scripted. */
-export function unscripted(what: string): Error {
-  return new Error(`${what} is not scripted`);
-}
+import { answer, unscripted, type Answer } from './answers';
 
 export class FakeVisitRepository implements VisitRepository {
   taskAnswer: Answer<TaskModel> = unscripted('task');

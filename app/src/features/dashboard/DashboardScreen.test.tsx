@@ -1,4 +1,4 @@
-import { AttendanceMonth, RepStats, type AttendanceToday, type JsonObject } from '@quelm/api';
+import { AttendanceMonth, RepStats, type JsonObject } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { durationPhrase } from '@quelm/ui';
 import { screen, waitFor, within } from '@testing-library/react';
@@ -7,7 +7,7 @@ import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { meOf, renderInApp } from '../../app/testing';
 import { taskScopeProvider } from '../../data/providers/visits';
-import type { AttendanceRepository, StatsRepository } from '../../domain/repositories';
+import type { StatsRepository } from '../../domain/repositories';
 import { clockProvider } from '../../data/providers/core';
 import {
   attendanceRepositoryProvider,
@@ -21,6 +21,7 @@ import { RecordingTracking, ScriptedPresenceRepository } from '../attendance/att
 import { signedInStore } from '../suggestions/feedbackTestKit';
 import { stubSheetPlatform, task, visitRepository } from '../visit/visitTestKit';
 import { DashboardScreen, figuresOf } from './DashboardScreen';
+import { FakeAttendanceRepository } from '../../testing/attendanceRepository';
 
 const en = lookupAppL10n('en');
 // Monday 1 June 2026; its work week starts on Saturday 30 May.
@@ -110,24 +111,6 @@ describe('figuresOf', () => {
   });
 });
 
-class FakeAttendance implements AttendanceRepository {
-  monthAnswer = AttendanceMonth.fromJson({ totals: { workedMinutes: 125, expectedMinutes: 480 } } as JsonObject);
-  monthCalls = 0;
-  today(): Promise<AttendanceToday> {
-    return Promise.reject(new Error('offline'));
-  }
-  month(): Promise<AttendanceMonth> {
-    this.monthCalls += 1;
-    return Promise.resolve(this.monthAnswer);
-  }
-  send(): Promise<AttendanceToday> {
-    return Promise.reject(new Error('unused'));
-  }
-  punch(): Promise<AttendanceToday> {
-    return Promise.reject(new Error('unused'));
-  }
-}
-
 function Where() {
   return <span data-testid="where">{useLocation().pathname}</span>;
 }
@@ -142,7 +125,11 @@ async function showDashboard(
     task({ id: 'w-2', date: '2026-06-02', status: { id: 's', code: 'Completed', name: 'Completed' } }),
   ];
   visits.day = [task({ id: 't-1' }), task({ id: 't-2' })];
-  const attendance = new FakeAttendance();
+  const attendance = new FakeAttendanceRepository();
+  attendance.todayAnswer = new Error('offline');
+  attendance.monthAnswer = AttendanceMonth.fromJson({
+    totals: { workedMinutes: 125, expectedMinutes: 480 },
+  } as JsonObject);
   const statsRepo: StatsRepository = { myStats: () => Promise.resolve(stats(statsJson)) };
   const store = await signedInStore(meOf(me), [
     override(visitRepositoryProvider, visits),
@@ -177,7 +164,7 @@ describe('DashboardScreen', () => {
       `${en.dimCompleteness} · ${en.statsPeriodToday}`,
     );
     expect(screen.getByTestId('dashboard-evidence')).not.toHaveTextContent('Expected');
-    expect(attendance.monthCalls).toBe(0);
+    expect(attendance.monthCalls).toHaveLength(0);
   });
 
   it('shows an employee without visits the hours and the stats, but no week and no visits figure', async () => {

@@ -7,7 +7,7 @@ import { AppOverlayHost, AppThemeContext, Appearance, Brightness, buildTheme } f
 import { render } from '@testing-library/react';
 import { Provider, atom } from 'jotai';
 import type { ReactNode } from 'react';
-import type { AppUpdateInfo, AppUpdateRepository, UpdateRun } from '../../domain/appUpdate';
+import type { UpdateRun } from '../../domain/appUpdate';
 import { createAppStore, override } from '../../data/providers/store';
 import { UpdateLaterStore } from '../../data/updateLater';
 import {
@@ -24,6 +24,7 @@ import { updateRig } from '../../data/updateTesting';
 import { AppUpdateWatch } from '../../data/updateWatch';
 import type { AppLifecycle, LifecycleEvent } from '../../platform/update';
 import { AppUpdateHost } from './AppUpdateHost';
+import { FakeAppUpdateRepository } from '../../testing/appUpdateRepository';
 
 export { stubSheetPlatform } from '../../testing/sheetPlatform';
 
@@ -40,19 +41,9 @@ class FakeLifecycle implements AppLifecycle {
   }
 }
 
-export class ScriptedUpdates implements AppUpdateRepository {
-  calls = 0;
-  answer: () => Promise<AppUpdateInfo | null> = () => Promise.resolve(null);
-
-  mine(): Promise<AppUpdateInfo | null> {
-    this.calls += 1;
-    return this.answer();
-  }
-}
-
 export function updateWorld(options: { readonly installed?: string | null; readonly session?: UpdateSession } = {}) {
   const watch = new AppUpdateWatch();
-  const repository = new ScriptedUpdates();
+  const repository = new FakeAppUpdateRepository();
   const session = atom<UpdateSession>(options.session ?? { signedIn: true, restoring: false });
   const rig = updateRig();
   const lifecycle = new FakeLifecycle();
