@@ -1,31 +1,22 @@
-import type { PresenceStatusModel } from '@quelm/api';
 import { MyPresence, type JsonObject } from '@quelm/api';
 import { describe, expect, it, vi } from 'vitest';
-import type { PresenceRepository } from '../domain/repositories';
 import { MyPresenceController } from './presenceController';
 import { deferred } from '../testing/answers';
+import { FakePresenceRepository } from '../testing/presenceRepository';
 
 const presence = (fields: Record<string, unknown>) => MyPresence.fromJson(fields as JsonObject);
 
-class ScriptedPresence implements PresenceRepository {
-  readonly loads: ReturnType<typeof deferred<MyPresence>>[] = [];
-  readonly sets: string[] = [];
-  setAnswer: () => Promise<MyPresence> = async () => presence({ currentStatusId: 's-2', currentIsOnline: true });
-
-  myPresence(): Promise<MyPresence> {
+/** A presence repository whose loads wait, in order, until the test settles them. */
+function waitingPresence(): FakePresenceRepository & { readonly pending: ReturnType<typeof deferred<MyPresence>>[] } {
+  const pending: ReturnType<typeof deferred<MyPresence>>[] = [];
+  const repo = Object.assign(new FakePresenceRepository(), { pending });
+  repo.next = () => {
     const d = deferred<MyPresence>();
-    this.loads.push(d);
+    pending.push(d);
     return d.promise;
-  }
-
-  setStatus(statusId: string): Promise<MyPresence> {
-    this.sets.push(statusId);
-    return this.setAnswer();
-  }
-
-  async statuses(): Promise<readonly PresenceStatusModel[]> {
-    return [];
-  }
+  };
+  repo.setAnswer = async () => presence({ currentStatusId: 's-2', currentIsOnline: true });
+  return repo;
 }
 
 function listeners() {
@@ -48,46 +39,46 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('MyPresenceController', () => {
   it('loads at once, and reloads on a change of language keeping the value meanwhile', async () => {
-    const repo = new ScriptedPresence();
+    const repo = waitingPresence();
     const locale = listeners();
     const c = new MyPresenceController({ repository: repo, onLocaleChange: locale.subscribe });
     expect(c.state.state).toBe('loading');
-    repo.loads[0]?.resolve(presence({ currentIsOnline: true, locationRefreshSeconds: 120 }));
+    repo.pending[0]?.resolve(presence({ currentIsOnline: true, locationRefreshSeconds: 120 }));
     await tick();
     expect(c.presence?.locationRefreshSeconds).toBe(120);
     locale.fire();
-    expect(repo.loads).toHaveLength(2);
+    expect(repo.pending).toHaveLength(2);
     expect(c.presence?.locationRefreshSeconds).toBe(120);
-    repo.loads[1]?.resolve(presence({ currentIsOnline: false }));
+    repo.pending[1]?.resolve(presence({ currentIsOnline: false }));
     await tick();
     expect(c.presence?.currentIsOnline).toBe(false);
   });
 
   it('holds the error, with no presence, when a load fails', async () => {
-    const repo = new ScriptedPresence();
+    const repo = waitingPresence();
     const c = new MyPresenceController({ repository: repo });
-    repo.loads[0]?.resolve(presence({ currentIsOnline: true }));
+    repo.pending[0]?.resolve(presence({ currentIsOnline: true }));
     await tick();
     void c.load();
-    repo.loads[1]?.reject(new Error('offline'));
+    repo.pending[1]?.reject(new Error('offline'));
     await tick();
     expect(c.state.state).toBe('error');
     expect(c.presence).toBeNull();
   });
 
   it('starts from loading when the signed-in user changes', async () => {
-    const repo = new ScriptedPresence();
+    const repo = waitingPresence();
     const user = listeners();
     const c = new MyPresenceController({ repository: repo, onUserChange: user.subscribe });
-    repo.loads[0]?.resolve(presence({ currentIsOnline: true }));
+    repo.pending[0]?.resolve(presence({ currentIsOnline: true }));
     await tick();
     user.fire();
     expect(c.state.state).toBe('loading');
-    expect(repo.loads).toHaveLength(2);
+    expect(repo.pending).toHaveLength(2);
   });
 
   it('publishes the presence a status change returns', async () => {
-    const repo = new ScriptedPresence();
+    const repo = waitingPresence();
     const c = new MyPresenceController({ repository: repo });
     const result = await c.setStatus('s-2');
     expect(repo.sets).toEqual(['s-2']);
@@ -96,7 +87,7 @@ describe('MyPresenceController', () => {
   });
 
   it('holds the error and gives null when a status change fails', async () => {
-    const repo = new ScriptedPresence();
+    const repo = waitingPresence();
     repo.setAnswer = () => Promise.reject(new Error('refused'));
     const c = new MyPresenceController({ repository: repo });
     await expect(c.setStatus('s-3')).resolves.toBeNull();
@@ -106,24 +97,24 @@ describe('MyPresenceController', () => {
   it('asks again every 60 s and on resume while the presence keeps failing, and stops once it comes', async () => {
     vi.useFakeTimers();
     try {
-      const repo = new ScriptedPresence();
+      const repo = waitingPresence();
       const resume = listeners();
       const c = new MyPresenceController({ repository: repo, onResume: resume.subscribe });
-      repo.loads[0]?.reject(new Error('offline'));
+      repo.pending[0]?.reject(new Error('offline'));
       await vi.advanceTimersByTimeAsync(0);
       expect(c.state.state).toBe('error');
       resume.fire();
-      expect(repo.loads).toHaveLength(2);
-      repo.loads[1]?.reject(new Error('offline'));
+      expect(repo.pending).toHaveLength(2);
+      repo.pending[1]?.reject(new Error('offline'));
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(repo.loads).toHaveLength(3);
-      repo.loads[2]?.resolve(presence({ currentIsOnline: true }));
+      expect(repo.pending).toHaveLength(3);
+      repo.pending[2]?.resolve(presence({ currentIsOnline: true }));
       await vi.advanceTimersByTimeAsync(0);
       expect(c.presence?.currentIsOnline).toBe(true);
       // Loaded: neither the clock nor a resume asks again.
       resume.fire();
       await vi.advanceTimersByTimeAsync(180_000);
-      expect(repo.loads).toHaveLength(3);
+      expect(repo.pending).toHaveLength(3);
       c.dispose();
     } finally {
       vi.useRealTimers();
@@ -131,11 +122,11 @@ describe('MyPresenceController', () => {
   });
 
   it('publishes nothing and stops listening once disposed', async () => {
-    const repo = new ScriptedPresence();
+    const repo = waitingPresence();
     const locale = listeners();
     const c = new MyPresenceController({ repository: repo, onLocaleChange: locale.subscribe });
     c.dispose();
-    repo.loads[0]?.resolve(presence({ currentIsOnline: true }));
+    repo.pending[0]?.resolve(presence({ currentIsOnline: true }));
     await tick();
     expect(c.state.state).toBe('loading');
     expect(locale.size).toBe(0);

@@ -1,15 +1,14 @@
-import type { PresenceStatusModel } from '@quelm/api';
 import { MyPresence, type JsonObject } from '@quelm/api';
 import { act, render } from '@testing-library/react';
 import { Provider, useAtomValue } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import type { PresenceRepository } from '../../domain/repositories';
 import { FakeLocationService, fakePosition } from '../../platform/location';
 import { localeProvider, Locale } from './core';
 import { presenceRepositoryProvider } from './repositories';
 import { createAppStore, invalidate, override } from './store';
 import { myPresenceProvider, positionStreamProvider, punchFixProvider } from './tracking';
 import { locationServiceProvider } from './seams';
+import { FakePresenceRepository } from '../../testing/presenceRepository';
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -62,15 +61,9 @@ describe('punchFixProvider', () => {
 
 describe('myPresenceProvider', () => {
   it('keeps one controller across a change of language, which loads again', async () => {
-    let loads = 0;
-    const repo: PresenceRepository = {
-      myPresence: async () => {
-        loads += 1;
-        return MyPresence.fromJson({ currentIsOnline: true, locationRefreshSeconds: 60 + loads } as JsonObject);
-      },
-      setStatus: async () => MyPresence.fromJson({} as JsonObject),
-      statuses: async (): Promise<readonly PresenceStatusModel[]> => [],
-    };
+    const repo = new FakePresenceRepository();
+    repo.next = async () =>
+      MyPresence.fromJson({ currentIsOnline: true, locationRefreshSeconds: 60 + repo.loads } as JsonObject);
     const store = createAppStore([override(presenceRepositoryProvider, repo)]);
     const controller = store.get(myPresenceProvider.controller);
     await flush();
@@ -78,7 +71,7 @@ describe('myPresenceProvider', () => {
     store.set(localeProvider, Locale.of('ar'));
     await flush();
     expect(store.get(myPresenceProvider.controller)).toBe(controller);
-    expect(loads).toBe(2);
+    expect(repo.loads).toBe(2);
     expect(controller.presence?.locationRefreshSeconds).toBe(62);
   });
 });

@@ -7,7 +7,7 @@ import { renderInApp } from '../../app/testing';
 import { clockProvider } from '../../data/providers/core';
 import { presenceRepositoryProvider } from '../../data/providers/repositories';
 import { override } from '../../data/providers/store';
-import { ScriptedPresenceRepository, statusOf } from './attendanceTestKit';
+import { FakePresenceRepository, statusOf } from './attendanceTestKit';
 import { AttendanceScreen } from './AttendanceScreen';
 import { MONTH_PATH, TODAY_PATH, dayJson, disposeRigs, rig, stubSheetPlatform, type Rig } from './punchTestKit';
 
@@ -54,7 +54,7 @@ const january = {
 async function show(
   options: { readonly me?: Record<string, unknown>; readonly setUp?: (r: Rig) => void } = {},
 ): Promise<Rig> {
-  const presence = new ScriptedPresenceRepository();
+  const presence = new FakePresenceRepository();
   presence.statusList = [statusOf({ id: 's-on', name: 'On route', isOnline: true })];
   const r = rig({
     me: options.me,

@@ -5,13 +5,13 @@ import { PingState } from '../../core/trackingPing';
 import { presenceRepositoryProvider } from '../../data/providers/repositories';
 import { override } from '../../data/providers/store';
 import { myPresenceProvider, pingStateProvider, trackingControlProvider } from '../../data/providers/tracking';
-import { RecordingTracking, ScriptedPresenceRepository, presenceOf } from './attendanceTestKit';
+import { RecordingTracking, FakePresenceRepository, presenceOf } from './attendanceTestKit';
 import { LocationPinger } from './LocationPinger';
 
 function setUp(
-  first: ScriptedPresenceRepository['next'] = presenceOf({ currentIsOnline: true, locationRefreshSeconds: 120 }),
+  first: FakePresenceRepository['next'] = presenceOf({ currentIsOnline: true, locationRefreshSeconds: 120 }),
 ) {
-  const repo = new ScriptedPresenceRepository();
+  const repo = new FakePresenceRepository();
   repo.next = first;
   const tracking = new RecordingTracking();
   const view = renderInApp(
@@ -20,7 +20,7 @@ function setUp(
     </LocationPinger>,
     { overrides: [override(presenceRepositoryProvider, repo), override(trackingControlProvider, tracking)] },
   );
-  const reload = async (next: ScriptedPresenceRepository['next']) => {
+  const reload = async (next: FakePresenceRepository['next']) => {
     repo.next = next;
     await act(() => view.store.get(myPresenceProvider.controller).load());
   };

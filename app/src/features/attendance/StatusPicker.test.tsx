@@ -7,7 +7,7 @@ import { renderInApp } from '../../app/testing';
 import { presenceRepositoryProvider } from '../../data/providers/repositories';
 import { override } from '../../data/providers/store';
 import { myPresenceProvider } from '../../data/providers/tracking';
-import { ScriptedPresenceRepository, presenceOf, statusOf } from './attendanceTestKit';
+import { FakePresenceRepository, presenceOf, statusOf } from './attendanceTestKit';
 import { showStatusPicker } from './StatusPicker';
 
 const en = lookupAppL10n('en');
@@ -28,8 +28,8 @@ function Opener() {
   );
 }
 
-function setUp(configure: (repo: ScriptedPresenceRepository) => void = () => undefined) {
-  const repo = new ScriptedPresenceRepository();
+function setUp(configure: (repo: FakePresenceRepository) => void = () => undefined) {
+  const repo = new FakePresenceRepository();
   repo.next = presenceOf({ currentIsOnline: true, currentStatusId: 's-on' });
   repo.statusList = statuses;
   configure(repo);
@@ -56,7 +56,7 @@ describe('showStatusPicker', () => {
   });
 
   it('sets a blocked status and says that the open visits will be rescheduled', async () => {
-    const repo = setUp((r) => (r.setAnswer = () => presenceOf({ currentStatusId: 's-blocked', openVisitsToday: 3 })));
+    const repo = setUp((r) => (r.setAnswer = presenceOf({ currentStatusId: 's-blocked', openVisitsToday: 3 })));
     open();
     fireEvent.click(await screen.findByTestId('status-s-blocked'));
     await screen.findByText(en.statusBlockedRescheduling(3));
@@ -64,7 +64,7 @@ describe('showStatusPicker', () => {
   });
 
   it('says nothing for a blocked status with no visits open', async () => {
-    const repo = setUp((r) => (r.setAnswer = () => presenceOf({ currentStatusId: 's-blocked' })));
+    const repo = setUp((r) => (r.setAnswer = presenceOf({ currentStatusId: 's-blocked' })));
     open();
     fireEvent.click(await screen.findByTestId('status-s-blocked'));
     await waitFor(() => expect(repo.sets).toEqual(['s-blocked']));

@@ -17,7 +17,7 @@ import {
 } from '../../data/providers/repositories';
 import { override } from '../../data/providers/store';
 import { trackingControlProvider } from '../../data/providers/tracking';
-import { RecordingTracking, ScriptedPresenceRepository } from '../attendance/attendanceTestKit';
+import { RecordingTracking, FakePresenceRepository } from '../attendance/attendanceTestKit';
 import { signedInStore } from '../suggestions/feedbackTestKit';
 import { stubSheetPlatform, task, visitRepository } from '../visit/visitTestKit';
 import { DashboardScreen, figuresOf } from './DashboardScreen';
@@ -135,7 +135,7 @@ async function showDashboard(
     override(visitRepositoryProvider, visits),
     override(attendanceRepositoryProvider, attendance),
     override(statsRepositoryProvider, statsRepo),
-    override(presenceRepositoryProvider, new ScriptedPresenceRepository()),
+    override(presenceRepositoryProvider, new FakePresenceRepository()),
     override(trackingControlProvider, new RecordingTracking()),
     override(clockProvider, () => NOW),
   ]);

@@ -16,7 +16,7 @@ import { locationServiceProvider } from '../../data/providers/seams';
 import { feedbackRepositoryProvider } from '../../data/feedbackProviders';
 import { FakeLocationService } from '../../platform/location';
 import { FakeFeedbackRepository } from '../suggestions/feedbackTestKit';
-import { RecordingTracking, ScriptedPresenceRepository } from '../attendance/attendanceTestKit';
+import { RecordingTracking, FakePresenceRepository } from '../attendance/attendanceTestKit';
 import { taskJson } from '../visit/visitTestKit';
 import { FakeNotificationRepository } from '../../testing/notificationRepository';
 import { FakeVisitRepository } from '../../testing/visitRepositories';
@@ -74,7 +74,7 @@ export function homeRig(overrides: readonly Override[] = []): HomeRig {
     override(locationServiceProvider, location),
     override(visitRepositoryProvider, visits),
     override(notificationRepositoryProvider, notifications),
-    override(presenceRepositoryProvider, new ScriptedPresenceRepository()),
+    override(presenceRepositoryProvider, new FakePresenceRepository()),
     override(trackingControlProvider, new RecordingTracking()),
     override(clockProvider, now),
     ...overrides,
