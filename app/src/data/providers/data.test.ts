@@ -9,7 +9,6 @@ import {
 } from '@quelm/api';
 import type { Atom } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CaseRepository } from '../../domain/repositories';
 import { StatsPeriod } from '../../domain/statsPeriod';
 import { AsyncValue, asyncValueOf } from './asyncValue';
 import {
@@ -56,6 +55,7 @@ import { caseRepositoryProvider } from './repositories';
 import { httpTransportProvider } from './seams';
 import { createAppStore, invalidate, override, type AppStore, type Override } from './store';
 import { FakeHttp, type Route } from './testHttp';
+import { FakeCaseRepository } from '../../testing/officeRepositories';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
@@ -229,28 +229,18 @@ describe('data providers', () => {
   });
 
   it('the open case count covers 30 days whatever period the case lists show', async () => {
-    const asked: StatsPeriod[] = [];
-    const cases: CaseRepository = {
-      mine: async (period) => {
-        asked.push(period);
-        return [{ isOpen: true }, { isOpen: false }, { isOpen: true }] as unknown as CaseModel[];
-      },
-      team: async () => null,
-      pendingReasons: async () => null,
-      pendingCount: async () => null,
-      giveReason: async () => {
-        throw new Error('unused');
-      },
-    };
+    const cases = new FakeCaseRepository();
+    cases.mineAnswer = [{ isOpen: true }, { isOpen: false }, { isOpen: true }] as unknown as CaseModel[];
     const { store } = storeWith(() => 'offline', [override(caseRepositoryProvider, cases)]);
     store.set(casesPeriodProvider, StatsPeriod.days7);
     watch(store, openCasesCountProvider);
     expect(await store.get(openCasesCountProvider)).toBe(2);
-    expect(asked).toEqual([StatsPeriod.days30]);
+    expect(cases.mineCalls).toEqual([StatsPeriod.days30]);
   });
 
   it('the open case count is none when there is no list', async () => {
-    const cases = { mine: async () => null } as unknown as CaseRepository;
+    const cases = new FakeCaseRepository();
+    cases.mineAnswer = null;
     const { store } = storeWith(() => 'offline', [override(caseRepositoryProvider, cases)]);
     watch(store, openCasesCountProvider);
     expect(await store.get(openCasesCountProvider)).toBeNull();

@@ -7,7 +7,6 @@ import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { meOf, renderInApp } from '../../app/testing';
 import { taskScopeProvider } from '../../data/providers/visits';
-import type { StatsRepository } from '../../domain/repositories';
 import { clockProvider } from '../../data/providers/core';
 import {
   attendanceRepositoryProvider,
@@ -22,6 +21,7 @@ import { signedInStore } from '../suggestions/feedbackTestKit';
 import { stubSheetPlatform, task, visitRepository } from '../visit/visitTestKit';
 import { DashboardScreen, figuresOf } from './DashboardScreen';
 import { FakeAttendanceRepository } from '../../testing/attendanceRepository';
+import { FakeStatsRepository } from '../../testing/officeRepositories';
 
 const en = lookupAppL10n('en');
 // Monday 1 June 2026; its work week starts on Saturday 30 May.
@@ -130,7 +130,8 @@ async function showDashboard(
   attendance.monthAnswer = AttendanceMonth.fromJson({
     totals: { workedMinutes: 125, expectedMinutes: 480 },
   } as JsonObject);
-  const statsRepo: StatsRepository = { myStats: () => Promise.resolve(stats(statsJson)) };
+  const statsRepo = new FakeStatsRepository();
+  statsRepo.statsAnswer = stats(statsJson);
   const store = await signedInStore(meOf(me), [
     override(visitRepositoryProvider, visits),
     override(attendanceRepositoryProvider, attendance),

@@ -10,9 +10,9 @@ import { override } from '../../data/providers/store';
 import { NotificationsScreen, notificationImageSource } from './NotificationsScreen';
 import { useNavigator } from '../../app/navigator';
 import { leaveRepositoryProvider } from '../../data/providers/repositories';
-import type { LeaveRepository } from '../../domain/repositories';
 import { useEffect } from 'react';
 import { FakeNotificationRepository } from '../../testing/notificationRepository';
+import { FakeLeaveRepository } from '../../testing/officeRepositories';
 
 const en = lookupAppL10n('en');
 const now = new Date('2026-01-10T12:00:00Z');
@@ -180,7 +180,7 @@ describe('links that open a page', () => {
   it('pushes My leave over the list, and back from it returns to the list', async () => {
     const repo = new FakeNotificationRepository();
     repo.items = [note('1', { linkType: 'Leave', linkId: null, read: true })];
-    const leave = { mine: async () => [], types: async () => [] } as unknown as LeaveRepository;
+    const leave = new FakeLeaveRepository();
     renderInApp(<Bell openTask={vi.fn()} />, {
       overrides: [
         override(notificationRepositoryProvider, repo),

@@ -1,19 +1,7 @@
 // Fakes of the office repositories for the record, cases, leave, stats and team screens, and the
 // way to render one of them in a store signed in as a given user.
 
-import {
-  CaseModel,
-  LeaveRecord,
-  MyPoints,
-  PendingReason,
-  RepStats,
-  type CaseCount,
-  type JsonObject,
-  type LeaveRequest,
-  type LeaveType,
-  type MyStanding,
-  type SupervisorSheet,
-} from '@quelm/api';
+import { CaseModel, LeaveRecord, PendingReason, RepStats, type JsonObject } from '@quelm/api';
 import { act, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
@@ -30,18 +18,13 @@ import {
   supervisorSheetRepositoryProvider,
 } from '../../data/providers/repositories';
 import { override, type AppStore } from '../../data/providers/store';
-import { MyHistoryPage, MyRecord } from '../../domain/myRecord';
-import type {
-  CaseRepository,
-  LeaveRepository,
-  MyRecordRepository,
-  PointsRepository,
-  RankingRepository,
-  StatsRepository,
-  SupervisorSheetRepository,
-} from '../../domain/repositories';
-import type { StatsPeriod } from '../../domain/statsPeriod';
-import { answer, deferred, type Answer } from '../../testing/answers';
+import { deferred, type Answer } from '../../testing/answers';
+import {
+  FakeCaseRepository,
+  FakeLeaveRepository,
+  FakeRecordRepository,
+  FakeStatsRepository,
+} from '../../testing/officeRepositories';
 
 export const never =
   <T,>(): Answer<T> =>
@@ -87,123 +70,22 @@ export function statsOf(fields: Record<string, unknown> = {}): RepStats {
   return RepStats.fromJson(json(fields));
 }
 
-export class FakeCases implements CaseRepository {
-  mineAnswer: Answer<readonly CaseModel[] | null> = [];
-  teamAnswer: Answer<readonly CaseModel[] | null> = [];
-  pendingAnswer: Answer<readonly PendingReason[] | null> = [];
-  countAnswer: Answer<CaseCount | null> = null;
-  reasonAnswer: Answer<CaseModel> = caseOf();
-  readonly mineCalls: StatsPeriod[] = [];
-  readonly teamCalls: StatsPeriod[] = [];
-  pendingCalls = 0;
-  countCalls = 0;
-  readonly reasons: { readonly taskId: string; readonly reason: string; readonly note: string | null }[] = [];
-
-  mine(period: StatsPeriod) {
-    this.mineCalls.push(period);
-    return answer(this.mineAnswer);
-  }
-  team(period: StatsPeriod) {
-    this.teamCalls.push(period);
-    return answer(this.teamAnswer);
-  }
-  pendingReasons() {
-    this.pendingCalls += 1;
-    return answer(this.pendingAnswer);
-  }
-  pendingCount() {
-    this.countCalls += 1;
-    return answer(this.countAnswer);
-  }
-  giveReason(taskId: string, reason: string, note: string | null) {
-    this.reasons.push({ taskId, reason, note });
-    return answer(this.reasonAnswer);
-  }
-}
-
-export class FakeLeave implements LeaveRepository {
-  mineAnswer: Answer<readonly LeaveRecord[]> = [];
-  typesAnswer: Answer<readonly LeaveType[]> = [];
-  requestAnswer: Answer<LeaveRecord> = leaveOf();
-  withdrawAnswer: Answer<void> = undefined;
-  readonly mineCalls: string[] = [];
-  readonly requests: LeaveRequest[] = [];
-  readonly withdrawals: string[] = [];
-
-  mine(year: number, month: number) {
-    this.mineCalls.push(`${year}-${String(month).padStart(2, '0')}`);
-    return answer(this.mineAnswer);
-  }
-  request(request: LeaveRequest) {
-    this.requests.push(request);
-    return answer(this.requestAnswer);
-  }
-  withdraw(id: string) {
-    this.withdrawals.push(id);
-    return answer(this.withdrawAnswer);
-  }
-  types() {
-    return answer(this.typesAnswer);
-  }
-}
-
-export class FakeRecords implements MyRecordRepository {
-  recordAnswer: Answer<MyRecord | null> = MyRecord.fromJson(json({}));
-  /** Answers by page number; a missing page is answered with `otherPages`. */
-  pages: Record<number, Answer<MyHistoryPage | null>> = {};
-  otherPages: Answer<MyHistoryPage | null> = MyHistoryPage.fromJson(json({}));
-  recordCalls = 0;
-  readonly historyCalls: number[] = [];
-
-  record() {
-    this.recordCalls += 1;
-    return answer(this.recordAnswer);
-  }
-  history(page: number) {
-    this.historyCalls.push(page);
-    return answer(
-      Object.hasOwn(this.pages, page) ? (this.pages[page] as Answer<MyHistoryPage | null>) : this.otherPages,
-    );
-  }
-}
-
-export class FakeStats implements StatsRepository, RankingRepository, PointsRepository, SupervisorSheetRepository {
-  statsAnswer: Answer<RepStats> = statsOf();
-  standingAnswer: Answer<MyStanding | null> = null;
-  pointsAnswer: Answer<MyPoints> = MyPoints.fromJson(json({}));
-  sheetAnswer: Answer<SupervisorSheet | null> = null;
-  readonly statsCalls: StatsPeriod[] = [];
-  readonly standingCalls: StatsPeriod[] = [];
-  readonly sheetCalls: StatsPeriod[] = [];
-  pointsCalls = 0;
-
-  myStats(period: StatsPeriod) {
-    this.statsCalls.push(period);
-    return answer(this.statsAnswer);
-  }
-  myStanding(period: StatsPeriod) {
-    this.standingCalls.push(period);
-    return answer(this.standingAnswer);
-  }
-  myPoints() {
-    this.pointsCalls += 1;
-    return answer(this.pointsAnswer);
-  }
-  sheet(period: StatsPeriod) {
-    this.sheetCalls.push(period);
-    return answer(this.sheetAnswer);
-  }
-}
-
 export interface OfficeFakes {
-  readonly cases: FakeCases;
-  readonly leave: FakeLeave;
-  readonly records: FakeRecords;
-  readonly stats: FakeStats;
+  readonly cases: FakeCaseRepository;
+  readonly leave: FakeLeaveRepository;
+  readonly records: FakeRecordRepository;
+  readonly stats: FakeStatsRepository;
 }
 
+/** The office fakes, answering with this kit's case, leave and figures where nothing else is given. */
 export function officeFakes(): OfficeFakes {
-  return { cases: new FakeCases(), leave: new FakeLeave(), records: new FakeRecords(), stats: new FakeStats() };
+  const cases = new FakeCaseRepository();
+  cases.reasonAnswer = caseOf();
+  const leave = new FakeLeaveRepository();
+  leave.requestAnswer = leaveOf();
+  const stats = new FakeStatsRepository();
+  stats.statsAnswer = statsOf();
+  return { cases, leave, records: new FakeRecordRepository(), stats };
 }
 
 export { stubSheetPlatform } from '../../testing/sheetPlatform';
