@@ -4,8 +4,8 @@ import {
   MemorySecureStorage,
   TokenHolder,
   configureTokenStore,
-  type AuthRepository,
   type CaseModel,
+  Session,
 } from '@quelm/api';
 import type { Atom } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -56,6 +56,7 @@ import { httpTransportProvider } from './seams';
 import { createAppStore, invalidate, override, type AppStore, type Override } from './store';
 import { FakeHttp, type Route } from './testHttp';
 import { FakeCaseRepository } from '../../testing/officeRepositories';
+import { FakeAuth } from '../../testing/authRepository';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
@@ -254,18 +255,16 @@ describe('viewerIdProvider', () => {
       saveTokens: async () => undefined,
     });
     let next = 'u-1';
-    const auth = {
-      login: async () => {
-        holder.accessToken = `token-${next}`;
-      },
-      me: async () => Me.fromJson({ id: next, fullName: 'A', phone: '1', role: 'Rep' }),
-      registerConfig: async () => {
-        throw new Error('unused');
-      },
-      logout: async () => {
-        holder.accessToken = null;
-      },
-    } as unknown as AuthRepository;
+    const auth = new FakeAuth();
+    auth.onLogin = async () => {
+      holder.accessToken = `token-${next}`;
+      return new Session();
+    };
+    auth.onMe = async () => Me.fromJson({ id: next, fullName: 'A', phone: '1', role: 'Rep' });
+    auth.onRegisterConfig = () => Promise.reject(new Error('unused'));
+    auth.onLogout = async () => {
+      holder.accessToken = null;
+    };
     const { store } = storeWith(route, [override(tokenHolderProvider, holder), override(authRepositoryProvider, auth)]);
     return { store, setNext: (id: string) => (next = id) };
   }

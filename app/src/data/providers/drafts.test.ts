@@ -4,25 +4,26 @@ import {
   MemorySecureStorage,
   ServerAddress,
   saveSessionTokens,
-  type AuthRepository,
+  Session,
+  type RegisterConfig,
 } from '@quelm/api';
 import { describe, expect, it } from 'vitest';
 import { testStore } from '../../app/testing';
 import { JobDraft, answerDraftsKey } from '../answerDrafts';
 import { sessionProvider } from './core';
 import { answerDraftsProvider } from './drafts';
+import { FakeAuth } from '../../testing/authRepository';
 
 /** An account repository whose profile is the user last signed in (or restored). */
 function accounts(first: string) {
   let next = first;
-  const auth = {
-    login: async (phone: string) => {
-      next = phone;
-    },
-    me: async () => Me.fromJson({ id: next, fullName: next, phone: next, role: 'Rep' }),
-    registerConfig: async () => ({ biometric: null }),
-    logout: async () => undefined,
-  } as unknown as AuthRepository;
+  const auth = new FakeAuth();
+  auth.onLogin = async (phone) => {
+    next = phone;
+    return new Session();
+  };
+  auth.onMe = async () => Me.fromJson({ id: next, fullName: next, phone: next, role: 'Rep' });
+  auth.onRegisterConfig = async () => ({ biometric: null }) as unknown as RegisterConfig;
   return auth;
 }
 

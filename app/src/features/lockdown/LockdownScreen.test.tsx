@@ -6,7 +6,6 @@ import {
   TokenHolder,
   configureTokenStore,
   Installation,
-  type AuthRepository,
 } from '@quelm/api';
 import { L10nScope, lookupAppL10n } from '@quelm/l10n';
 import { AppOverlayHost, AppThemeContext, Appearance, Brightness, buildTheme } from '@quelm/ui';
@@ -19,6 +18,7 @@ import { httpTransportProvider } from '../../data/providers/seams';
 import { createAppStore, override, type AppStore } from '../../data/providers/store';
 import { FakeHttp, deferred } from '../../data/providers/testHttp';
 import { LockdownScreen, lockdownNoticeText, lockdownSinceText } from './LockdownScreen';
+import { FakeAuth } from '../../testing/authRepository';
 
 const en = lookupAppL10n('en');
 const theme = buildTheme(new Appearance(), Brightness.light);
@@ -123,10 +123,9 @@ describe('LockdownScreen', () => {
       saveTokens: async () => undefined,
     });
     const logout = vi.fn(async () => undefined);
-    const auth = {
-      me: async () => Me.fromJson({ id: 'u', fullName: 'A', phone: '1', role: 'Rep' }),
-      logout,
-    } as unknown as AuthRepository;
+    const auth = new FakeAuth();
+    auth.onMe = async () => Me.fromJson({ id: 'u', fullName: 'A', phone: '1', role: 'Rep' });
+    auth.onLogout = logout;
     const store = createAppStore([
       override(httpTransportProvider, new FakeHttp(() => ({ status: 204 })).adapter),
       override(tokenHolderProvider, holder),
