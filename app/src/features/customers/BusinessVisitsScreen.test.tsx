@@ -1,11 +1,11 @@
 import { LockdownException } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
-import { Meaning, ltrRun } from '@quelm/ui';
+import { ltrRun } from '@quelm/ui';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { deferred, renderInApp } from '../../app/testing';
 import { BusinessVisitsScreen } from './BusinessVisitsScreen';
-import { groupVisits, visitMeaning } from './businessVisits';
+import { groupVisits } from './businessVisits';
 import { FakeBusinessRepository, customerOverrides, visit } from './customersTestKit';
 
 const en = lookupAppL10n('en');
@@ -45,18 +45,6 @@ describe('groupVisits', () => {
     expect(groups.ahead.map((v) => v.id)).toEqual(['near', 'far']);
     expect(groups.today.map((v) => v.id)).toEqual(['today-1', 'today-2']);
     expect(groups.past.map((v) => v.id)).toEqual(['yesterday', 'older']);
-  });
-
-  it.each([
-    { code: 'Completed', meaning: Meaning.good },
-    { code: 'Missed', meaning: Meaning.critical },
-    { code: 'Delayed', meaning: Meaning.caution },
-    { code: 'InProgress', meaning: Meaning.info },
-    { code: 'Cancelled', meaning: Meaning.neutral },
-    { code: 'Scheduled', meaning: Meaning.neutral },
-    { code: 'completed', meaning: Meaning.neutral },
-  ])('status $code is $meaning', ({ code, meaning }) => {
-    expect(visitMeaning(code)).toBe(meaning);
   });
 });
 

@@ -22,7 +22,8 @@ import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import { businessVisitsProvider } from '../../data/providers/data';
 import { invalidate } from '../../data/providers/store';
-import { groupVisits, visitMeaning, visitSubline } from './businessVisits';
+import { statusMeaning } from '../visit/taskDetail';
+import { groupVisits, visitSubline } from './businessVisits';
 import classes from './visitPages.module.css';
 
 const shopIcon = appIcon(0xf54f);
@@ -118,7 +119,7 @@ function VisitRow({ entry }: { readonly entry: VisitHistoryEntry }) {
         </span>
       </div>
       <div className={classes.end}>
-        <Tag text={entry.statusName} meaning={visitMeaning(entry.statusCode)} />
+        <Tag text={entry.statusName} meaning={statusMeaning(entry.statusCode)} />
         {outcome !== '' && <span className={classes.outcome}>{outcome}</span>}
       </div>
     </div>

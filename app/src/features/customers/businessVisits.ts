@@ -1,7 +1,6 @@
-// How the visits page groups a customer's visits and colours their statuses.
+// How the visits page groups a customer's visits and words their second line.
 
 import type { VisitHistoryEntry } from '@quelm/api';
-import { Meaning } from '@quelm/ui';
 
 export interface VisitGroups {
   /** Nearest first: the server lists coming visits newest first. */
@@ -24,22 +23,6 @@ export function groupVisits(entries: readonly VisitHistoryEntry[], today: string
     else past.push(entry);
   }
   return { ahead: ahead.reverse(), today: onDay, past };
-}
-
-/** The meaning of a visit status for its tag; statuses without one of their own are neutral. */
-export function visitMeaning(statusCode: string): Meaning {
-  switch (statusCode) {
-    case 'Completed':
-      return Meaning.good;
-    case 'Missed':
-      return Meaning.critical;
-    case 'Delayed':
-      return Meaning.caution;
-    case 'InProgress':
-      return Meaning.info;
-    default:
-      return Meaning.neutral;
-  }
 }
 
 /** The second line of a visit: purpose and rep, those given. */

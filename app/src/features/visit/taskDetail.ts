@@ -14,7 +14,7 @@ import {
   timingPhrase,
 } from '@quelm/ui';
 
-/** The meaning of a visit status on the status block. */
+/** The meaning of a visit status: its status block, map card and the customer's visit rows. */
 export function statusMeaning(code: string): Meaning {
   switch (code) {
     case 'Completed':
