@@ -3,33 +3,15 @@
 
 import type { VisitHistoryEntry } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
-import {
-  AppBar,
-  AppLoading,
-  AppText,
-  DirectionalIcon,
-  EmptyState,
-  ErrorState,
-  Icon,
-  PullToRefresh,
-  SectionHead,
-  SemanticColors,
-  appIcon,
-  ltrRun,
-  refreshKeepingData,
-  textStyleCss,
-  useAppHost,
-  useAppTheme,
-} from '@quelm/ui';
-import { useAtomValue, useStore } from 'jotai';
-import { Fragment, useCallback } from 'react';
-import { useNavigator, usePageClose } from '../../app/navigator';
-import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
+import { AppText, DirectionalIcon, Icon, SemanticColors, appIcon, ltrRun, textStyleCss, useAppTheme } from '@quelm/ui';
+import { useAtomValue } from 'jotai';
+import { useCallback } from 'react';
+import { useNavigator } from '../../app/navigator';
 import { clockProvider, sessionProvider } from '../../data/providers/core';
 import { businessHistoryProvider } from '../../data/providers/data';
-import { invalidate } from '../../data/providers/store';
 import { TaskDetailScreen } from '../visit/TaskDetailScreen';
 import { canOpenVisit, historyDetail, historyTitle } from './businessHistory';
+import { VisitListPage, VisitRows } from './VisitListPage';
 import classes from './visitPages.module.css';
 
 const historyIcon = appIcon(0xf1da);
@@ -47,12 +29,7 @@ export interface BusinessHistoryScreenProps {
 
 export function BusinessHistoryScreen({ taskId, businessName, onOpenVisit }: BusinessHistoryScreenProps) {
   const l10n = useL10n();
-  const host = useAppHost();
-  const store = useStore();
-  const back = usePageClose();
   const navigator = useNavigator();
-  const provider = businessHistoryProvider(taskId);
-  const value = useAsyncValue(provider);
   // Follows the session: another user signing in changes which rows can be opened.
   const userId = useAtomValue(sessionProvider).me?.id ?? null;
 
@@ -64,53 +41,20 @@ export function BusinessHistoryScreen({ taskId, businessName, onOpenVisit }: Bus
     [navigator, onOpenVisit],
   );
 
-  const refresh = () =>
-    refreshKeepingData(host, async () => {
-      invalidate(provider, store);
-      await store.get(provider);
-    });
-
-  const entries = AsyncValue.valueOf(value);
-  let body;
-  if (entries !== undefined) {
-    body = (
-      <PullToRefresh onRefresh={refresh}>
-        <div className={classes.scroll} data-testid="business-history-list">
-          <div className={classes.list}>
-            <SectionHead title={businessName} icon={historyIcon} />
-            {entries.length === 0 ? (
-              <EmptyState icon={historyIcon} message={l10n.noVisitHistory} compact />
-            ) : (
-              entries.map((entry, i) => (
-                <Fragment key={`${entry.id}-${i}`}>
-                  {i > 0 && <div className={classes.divider} role="separator" />}
-                  <HistoryRow entry={entry} userId={userId} onOpen={open} />
-                </Fragment>
-              ))
-            )}
-          </div>
-        </div>
-      </PullToRefresh>
-    );
-  } else if (value.state === 'error') {
-    body = (
-      <div data-testid="business-history-error">
-        <ErrorState />
-      </div>
-    );
-  } else {
-    body = (
-      <div className={classes.centre} data-testid="business-history-loading">
-        <AppLoading />
-      </div>
-    );
-  }
-
   return (
-    <div className={classes.screen} data-testid="business-history">
-      <AppBar title={l10n.visitHistory} onBack={back} />
-      <div className={classes.body}>{body}</div>
-    </div>
+    <VisitListPage
+      title={l10n.visitHistory}
+      testId="business-history"
+      provider={businessHistoryProvider(taskId)}
+      businessName={businessName}
+      icon={historyIcon}
+      emptyIcon={historyIcon}
+      emptyMessage={l10n.noVisitHistory}
+    >
+      {(entries) => (
+        <VisitRows entries={entries} row={(entry) => <HistoryRow entry={entry} userId={userId} onOpen={open} />} />
+      )}
+    </VisitListPage>
   );
 }
 

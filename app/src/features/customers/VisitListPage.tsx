@@ -1,0 +1,92 @@
+// The one page behind a customer's visits and a visit's customer history: the app bar, then under
+// the customer's name the visit rows, with the first load, a failed first load (no retry, no pull)
+// and the empty list drawn alike on both.
+
+import type { VisitHistoryEntry } from '@quelm/api';
+import { AppBar, AppLoading, EmptyState, ErrorState, SectionHead, type AppIcon } from '@quelm/ui';
+import type { Atom } from 'jotai';
+import { Fragment, type ReactNode } from 'react';
+import { AsyncListPage } from '../../app/AsyncListPage';
+import { usePageClose } from '../../app/navigator';
+import { useAsyncValue } from '../../data/providers/asyncValue';
+import { useRefreshOf } from '../../data/providers/useRefreshOf';
+import classes from './visitPages.module.css';
+
+export interface VisitListPageProps {
+  readonly title: string;
+  /** The page's test id; its states add `-list`, `-error` and `-loading`. */
+  readonly testId: string;
+  readonly provider: Atom<Promise<readonly VisitHistoryEntry[]>>;
+  readonly businessName: string;
+  /** The icon beside the customer's name. */
+  readonly icon: AppIcon;
+  readonly emptyIcon: AppIcon;
+  readonly emptyMessage: string;
+  /** The rows of a list that is not empty. */
+  readonly children: (entries: readonly VisitHistoryEntry[]) => ReactNode;
+}
+
+export function VisitListPage({
+  title,
+  testId,
+  provider,
+  businessName,
+  icon,
+  emptyIcon,
+  emptyMessage,
+  children,
+}: VisitListPageProps) {
+  const back = usePageClose();
+  const value = useAsyncValue(provider);
+  const refresh = useRefreshOf(provider);
+  return (
+    <div className={classes.screen} data-testid={testId}>
+      <AppBar title={title} onBack={back} />
+      <div className={classes.body}>
+        <AsyncListPage
+          value={value}
+          onRefresh={refresh}
+          loading={
+            <div className={classes.centre} data-testid={`${testId}-loading`}>
+              <AppLoading />
+            </div>
+          }
+          failed={() => (
+            <div data-testid={`${testId}-error`}>
+              <ErrorState />
+            </div>
+          )}
+        >
+          {(entries) => (
+            <div className={classes.scroll} data-testid={`${testId}-list`}>
+              <div className={classes.list}>
+                <SectionHead title={businessName} icon={icon} />
+                {entries.length === 0 ? (
+                  <EmptyState icon={emptyIcon} message={emptyMessage} compact />
+                ) : (
+                  children(entries)
+                )}
+              </div>
+            </div>
+          )}
+        </AsyncListPage>
+      </div>
+    </div>
+  );
+}
+
+/** Visit rows with a rule between each two. */
+export function VisitRows({
+  entries,
+  row,
+}: {
+  readonly entries: readonly VisitHistoryEntry[];
+  readonly row: (entry: VisitHistoryEntry) => ReactNode;
+}) {
+  return entries.map((entry, i) => (
+    <Fragment key={`${entry.id}-${i}`}>
+      {i > 0 && <div className={classes.divider} role="separator" />}
+      {row(entry)}
+    </Fragment>
+  ));
+}
