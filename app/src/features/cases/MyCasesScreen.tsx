@@ -4,7 +4,6 @@
 import type { CaseModel, PendingReason } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
-  AppBusy,
   ErrorState,
   GroupedTable,
   ListScreen,
@@ -12,7 +11,6 @@ import {
   SemanticColors,
   appIcon,
   labelStyle,
-  refreshKeepingData,
   showAppSnack,
   textStyleCss,
   useAppHost,
@@ -20,8 +18,9 @@ import {
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
+import { AsyncListPage, ListBusy } from '../../app/AsyncListPage';
 import { usePageClose } from '../../app/navigator';
-import { useAsyncValue, type AsyncValue } from '../../data/providers/asyncValue';
+import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import {
   casesPeriodProvider,
@@ -30,6 +29,7 @@ import {
   pendingReasonsProvider,
 } from '../../data/providers/data';
 import { invalidate } from '../../data/providers/store';
+import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { StatsPeriod } from '../../domain/statsPeriod';
 import { StatsPeriodBar } from '../stats/StatsPeriodBar';
 import { mutedColour, roleCss } from '../stats/textRoles';
@@ -40,26 +40,6 @@ import { Unavailable } from './Unavailable';
 import classes from './cases.module.css';
 
 const casesIcon = appIcon(0xf07c);
-
-/** What a list part shows: its value when it has one (also while reloading or after a failed reload). */
-export type ListPart<T> =
-  | { readonly kind: 'busy' }
-  | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'value'; readonly value: T };
-
-export function listPart<T>(value: AsyncValue<T>): ListPart<T> {
-  if (value.state === 'data') return { kind: 'value', value: value.value };
-  if (value.previous !== null) return { kind: 'value', value: value.previous.value };
-  return value.state === 'loading' ? { kind: 'busy' } : { kind: 'failed', error: value.error };
-}
-
-export function Busy() {
-  return (
-    <div className={classes.centre}>
-      <AppBusy size={18} />
-    </div>
-  );
-}
 
 /** The period bar over the case period, showing the period's own first and last day. */
 export function CasesPeriodBar() {
@@ -79,15 +59,9 @@ export function MyCasesScreen() {
   const back = usePageClose();
   const host = useAppHost();
   const store = useStore();
-  const pending = listPart(useAsyncValue(pendingReasonsProvider));
-  const cases = listPart(useAsyncValue(myCasesProvider));
-
-  const refresh = () =>
-    refreshKeepingData(host, async () => {
-      invalidate(pendingReasonsProvider, store);
-      invalidate(myCasesProvider, store);
-      await Promise.all([store.get(pendingReasonsProvider), store.get(myCasesProvider)]);
-    });
+  const pending = useAsyncValue(pendingReasonsProvider);
+  const cases = useAsyncValue(myCasesProvider);
+  const refresh = useRefreshOf([pendingReasonsProvider, myCasesProvider]);
 
   const giveReason = async (p: PendingReason) => {
     const sent = await GiveReasonSheet.show(host, p);
@@ -100,20 +74,19 @@ export function MyCasesScreen() {
 
   return (
     <ListScreen onBack={back} title={l10n.myCases} onRefresh={refresh} testId="my-cases">
-      {pending.kind === 'busy' && <Busy />}
-      {pending.kind === 'failed' && <ErrorState compact error={pending.error} />}
-      {pending.kind === 'value' && pending.value !== null && (
-        <PendingSection pending={pending.value} onOpen={(p) => void giveReason(p)} />
-      )}
+      <AsyncListPage value={pending} loading={<ListBusy />} failed={(error) => <ErrorState compact error={error} />}>
+        {(list) => list !== null && <PendingSection pending={list} onOpen={(p) => void giveReason(p)} />}
+      </AsyncListPage>
       <CasesPeriodBar />
-      {cases.kind === 'busy' && <Busy />}
-      {cases.kind === 'failed' && <ErrorState compact error={cases.error} />}
-      {cases.kind === 'value' &&
-        (cases.value === null ? (
-          <Unavailable text={l10n.casesNotAvailable} testId="cases:unavailable" />
-        ) : (
-          <CaseList cases={cases.value} own emptyText={l10n.casesNoneInPeriod} />
-        ))}
+      <AsyncListPage value={cases} loading={<ListBusy />} failed={(error) => <ErrorState compact error={error} />}>
+        {(list) =>
+          list === null ? (
+            <Unavailable text={l10n.casesNotAvailable} testId="cases:unavailable" />
+          ) : (
+            <CaseList cases={list} own emptyText={l10n.casesNoneInPeriod} />
+          )
+        }
+      </AsyncListPage>
     </ListScreen>
   );
 }

@@ -2,13 +2,13 @@
 // the case's subject.
 
 import { useL10n } from '@quelm/l10n';
-import { AppLoading, EmptyState, ErrorState, ListScreen, appIcon, refreshKeepingData, useAppHost } from '@quelm/ui';
-import { useStore } from 'jotai';
+import { AppLoading, EmptyState, ErrorState, ListScreen, appIcon } from '@quelm/ui';
+import { AsyncListPage } from '../../app/AsyncListPage';
 import { usePageClose } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { teamCasesProvider } from '../../data/providers/data';
-import { invalidate } from '../../data/providers/store';
-import { CaseList, CasesPeriodBar, listPart } from './MyCasesScreen';
+import { useRefreshOf } from '../../data/providers/useRefreshOf';
+import { CaseList, CasesPeriodBar } from './MyCasesScreen';
 import classes from './cases.module.css';
 
 const infoIcon = appIcon(0xf05a);
@@ -17,16 +17,7 @@ const emptyIcon = appIcon(0xf01c);
 export function TeamCasesScreen() {
   const l10n = useL10n();
   const back = usePageClose();
-  const host = useAppHost();
-  const store = useStore();
-  const cases = listPart(useAsyncValue(teamCasesProvider));
-
-  const refresh = () =>
-    refreshKeepingData(host, async () => {
-      invalidate(teamCasesProvider, store);
-      await store.get(teamCasesProvider);
-    });
-
+  const refresh = useRefreshOf(teamCasesProvider);
   return (
     <ListScreen
       onBack={back}
@@ -36,28 +27,33 @@ export function TeamCasesScreen() {
       inset={{ top: 16, side: 16, bottom: 24 }}
     >
       <CasesPeriodBar />
-      {cases.kind === 'busy' && <AppLoading top={24} />}
-      {cases.kind === 'failed' && <ErrorState compact error={cases.error} />}
-      {cases.kind === 'value' &&
-        (cases.value === null ? (
-          <>
-            <div className={classes.gap24} />
-            <div data-testid="teamCases:unavailable">
-              <EmptyState compact icon={infoIcon} message={l10n.casesNotAvailable} />
-            </div>
-          </>
-        ) : (
-          <CaseList
-            cases={cases.value}
-            own={false}
-            emptyText={l10n.teamCasesNone}
-            empty={
-              <div data-testid="teamCases:empty">
-                <EmptyState compact icon={emptyIcon} message={l10n.teamCasesNone} />
+      <AsyncListPage
+        value={useAsyncValue(teamCasesProvider)}
+        loading={<AppLoading top={24} />}
+        failed={(error) => <ErrorState compact error={error} />}
+      >
+        {(cases) =>
+          cases === null ? (
+            <>
+              <div className={classes.gap24} />
+              <div data-testid="teamCases:unavailable">
+                <EmptyState compact icon={infoIcon} message={l10n.casesNotAvailable} />
               </div>
-            }
-          />
-        ))}
+            </>
+          ) : (
+            <CaseList
+              cases={cases}
+              own={false}
+              emptyText={l10n.teamCasesNone}
+              empty={
+                <div data-testid="teamCases:empty">
+                  <EmptyState compact icon={emptyIcon} message={l10n.teamCasesNone} />
+                </div>
+              }
+            />
+          )
+        }
+      </AsyncListPage>
     </ListScreen>
   );
 }

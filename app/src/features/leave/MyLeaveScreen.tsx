@@ -4,27 +4,27 @@
 import type { LeaveRecord } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
-  AppBusy,
   ErrorState,
   IconButton,
   ListScreen,
   appIcon,
   controlClasses,
   monthLabel,
-  refreshKeepingData,
   showAppConfirm,
   showAppSnack,
   useAppHost,
   useAppTheme,
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
+import { AsyncListPage, ListBusy } from '../../app/AsyncListPage';
 import { usePageClose } from '../../app/navigator';
-import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
+import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import { monthKey, myLeaveProvider } from '../../data/providers/data';
 import { leaveRepositoryProvider } from '../../data/providers/repositories';
 import { invalidate } from '../../data/providers/store';
+import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { mutedColour, roleCss } from '../stats/textRoles';
 import { useFreshInLanguage } from '../stats/useFreshInLanguage';
 import { LeaveTile } from './LeaveTile';
@@ -50,13 +50,7 @@ export function MyLeaveScreen() {
   const [month, setMonth] = useState(() => shiftMonth(clock(), 0));
   const provider = myLeaveProvider(monthKey(month.getFullYear(), month.getMonth() + 1));
   const value = useFreshInLanguage(useAsyncValue(provider));
-  const list = AsyncValue.valueOf(value) ?? null;
-
-  const refresh = () =>
-    refreshKeepingData(host, async () => {
-      invalidate(provider, store);
-      await store.get(provider);
-    });
+  const refresh = useRefreshOf(provider);
 
   const request = async () => {
     const sent = await RequestLeaveSheet.show(host);
@@ -79,29 +73,27 @@ export function MyLeaveScreen() {
     if (host.isMounted()) showAppSnack(host, message, { error: failed, hideCurrent: true });
   };
 
-  let body: ReactNode;
-  if (list !== null) {
-    body =
-      list.length === 0 ? (
-        <p className={classes.none} style={roleCss(theme, 'bodyMedium', mutedColour(theme))} data-testid="leave:none">
-          {l10n.leaveNoneThisMonth}
-        </p>
-      ) : (
-        <div className={classes.cards}>
-          {list.map((record, i) => (
-            <LeaveTile key={`${i}:${record.id}`} record={record} onWithdraw={() => void withdraw(record)} />
-          ))}
-        </div>
-      );
-  } else if (value.state === 'error') {
-    body = <ErrorState compact onRetry={() => invalidate(myLeaveProvider, store)} />;
-  } else {
-    body = (
-      <div className={classes.centre} data-testid="leave:loading">
-        <AppBusy size={18} />
-      </div>
-    );
-  }
+  const body = (
+    <AsyncListPage
+      value={value}
+      loading={<ListBusy testId="leave:loading" />}
+      failed={() => <ErrorState compact onRetry={() => invalidate(myLeaveProvider, store)} />}
+    >
+      {(list) =>
+        list.length === 0 ? (
+          <p className={classes.none} style={roleCss(theme, 'bodyMedium', mutedColour(theme))} data-testid="leave:none">
+            {l10n.leaveNoneThisMonth}
+          </p>
+        ) : (
+          <div className={classes.cards}>
+            {list.map((record, i) => (
+              <LeaveTile key={`${i}:${record.id}`} record={record} onWithdraw={() => void withdraw(record)} />
+            ))}
+          </div>
+        )
+      }
+    </AsyncListPage>
+  );
 
   return (
     <ListScreen

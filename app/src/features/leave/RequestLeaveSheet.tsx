@@ -73,7 +73,13 @@ export interface LeaveForm {
 }
 
 export function leaveRequestOf(form: LeaveForm, codes: readonly string[]): LeaveRequest {
-  return new LeaveRequest({ type: form.type ?? codes[0] ?? '', dateFrom: form.from, dateTo: form.to, hoursPerDay: form.wholeDay ? null : hoursOfText(form.hours), note: form.note });
+  return new LeaveRequest({
+    type: form.type ?? codes[0] ?? '',
+    dateFrom: form.from,
+    dateTo: form.to,
+    hoursPerDay: form.wholeDay ? null : hoursOfText(form.hours),
+    note: form.note,
+  });
 }
 
 type Picking = 'from' | 'to' | null;

@@ -17,7 +17,13 @@ const en = lookupAppL10n('en');
 const codes = ['OnLeave', 'SickLeave', 'EmergencyLeave'];
 const today = '2026-06-03';
 const req = (fields: Partial<{ type: string; from: string; to: string; hours: number | null }> = {}) =>
-  new LeaveRequest({ type: fields.type ?? 'OnLeave', dateFrom: fields.from ?? today, dateTo: fields.to ?? today, hoursPerDay: fields.hours ?? null, note: null });
+  new LeaveRequest({
+    type: fields.type ?? 'OnLeave',
+    dateFrom: fields.from ?? today,
+    dateTo: fields.to ?? today,
+    hoursPerDay: fields.hours ?? null,
+    note: null,
+  });
 
 describe('LeaveRefusals.check', () => {
   it.each([

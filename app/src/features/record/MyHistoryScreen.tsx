@@ -14,6 +14,7 @@ import {
 } from '@quelm/ui';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ListBusy } from '../../app/AsyncListPage';
 import { usePageClose } from '../../app/navigator';
 import { myRecordRepositoryProvider } from '../../data/providers/repositories';
 import type { MyHistoryPage, MyHistoryRow } from '../../domain/myRecord';
@@ -99,11 +100,7 @@ export function MyHistoryScreen() {
   } else if (error !== null && rows.length === 0) {
     body = <ErrorState compact error={error} onRetry={() => void load(true)} />;
   } else if (rows.length === 0 && (loading || !started)) {
-    body = (
-      <div className={classes.centre} data-testid="history:loading">
-        <AppBusy size={18} />
-      </div>
-    );
+    body = <ListBusy testId="history:loading" />;
   } else if (rows.length > 0) {
     const more = lastPage !== null && rows.length < lastPage.total;
     body = (

@@ -5,7 +5,6 @@
 import type { LeaveRecord, Me } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
-  AppBusy,
   EmptyState,
   ErrorState,
   FactRow,
@@ -15,18 +14,17 @@ import {
   Tag,
   appIcon,
   labelStyle,
-  refreshKeepingData,
   textStyleCss,
-  useAppHost,
   useAppTheme,
 } from '@quelm/ui';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { AsyncListPage, ListBusy } from '../../app/AsyncListPage';
 import { useOptionalNavigator, usePageClose, type AppNavigator } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider, sessionProvider } from '../../data/providers/core';
 import { myRecordProvider } from '../../data/providers/data';
 import { invalidate } from '../../data/providers/store';
+import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { TaskScope, WorkWeekDays } from '../../domain/homeScope';
 import { taskScopeProvider } from '../../data/providers/visits';
 import type { MyRecord } from '../../domain/myRecord';
@@ -55,38 +53,26 @@ const icons = {
 export function MyRecordScreen() {
   const l10n = useL10n();
   const back = usePageClose();
-  const host = useAppHost();
   const store = useStore();
   const value = useFreshInLanguage(useAsyncValue(myRecordProvider));
   const me = useAtomValue(sessionProvider).me;
 
-  const refresh = () =>
-    refreshKeepingData(host, async () => {
-      invalidate(myRecordProvider, store);
-      await store.get(myRecordProvider);
-    });
-
-  let body: ReactNode;
-  const shown = value.state === 'data' ? value : value.previous;
-  if (shown !== null) {
-    body =
-      shown.value === null ? (
-        <EmptyState compact icon={icons.info} message={l10n.myRecordNotAvailable} />
-      ) : (
-        <RecordView record={shown.value} me={me} />
-      );
-  } else if (value.state === 'error') {
-    body = <ErrorState compact error={value.error} onRetry={() => invalidate(myRecordProvider, store)} />;
-  } else {
-    body = (
-      <div className={classes.centre} data-testid="record:loading">
-        <AppBusy size={18} />
-      </div>
-    );
-  }
+  const refresh = useRefreshOf(myRecordProvider);
   return (
     <ListScreen onBack={back} title={l10n.myRecord} onRefresh={refresh} testId="my-record">
-      {body}
+      <AsyncListPage
+        value={value}
+        loading={<ListBusy testId="record:loading" />}
+        failed={(error) => <ErrorState compact error={error} onRetry={() => invalidate(myRecordProvider, store)} />}
+      >
+        {(record) =>
+          record === null ? (
+            <EmptyState compact icon={icons.info} message={l10n.myRecordNotAvailable} />
+          ) : (
+            <RecordView record={record} me={me} />
+          )
+        }
+      </AsyncListPage>
     </ListScreen>
   );
 }
