@@ -17,9 +17,7 @@ import {
   cssColor,
   labelStyle,
   ltrRun,
-  refreshKeepingData,
   textStyleCss,
-  useAppHost,
   useAppTheme,
   withOpacity,
 } from '@quelm/ui';
@@ -31,13 +29,14 @@ import {
   type Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { AsyncListPage } from '../../app/AsyncListPage';
 import { useNavigator, usePageClose } from '../../app/navigator';
-import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
+import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import { myBusinessesProvider } from '../../data/providers/data';
-import { invalidate } from '../../data/providers/store';
+import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { BusinessDetailScreen } from './BusinessDetailScreen';
 import {
   FoldedTexts,
@@ -69,42 +68,34 @@ export function deleteButtonLabel(languageCode: string): string {
 
 export function BusinessesScreen() {
   const l10n = useL10n();
-  const host = useAppHost();
-  const store = useStore();
   const back = usePageClose();
   const value = useAsyncValue(myBusinessesProvider);
   const [query, setQuery] = useState('');
   // Made once per screen: each customer is folded the first time a search tests it.
   const [cache] = useState(() => new FoldedTexts());
 
-  const refresh = () =>
-    refreshKeepingData(host, async () => {
-      invalidate(myBusinessesProvider, store);
-      await store.get(myBusinessesProvider);
-    });
-
-  const all = AsyncValue.valueOf(value);
-  let body;
-  if (all !== undefined) {
-    body = <ListTab all={all} cache={cache} query={query} onQuery={setQuery} onRefresh={refresh} />;
-  } else if (value.state === 'error') {
-    body = (
-      <div className={classes.fill} data-testid="businesses-error">
-        <ErrorState error={value.error} onRefresh={refresh} />
-      </div>
-    );
-  } else {
-    body = (
-      <div className={classes.centre} data-testid="businesses-loading">
-        <AppLoading />
-      </div>
-    );
-  }
+  const refresh = useRefreshOf(myBusinessesProvider);
 
   return (
     <div className={classes.screen} data-testid="businesses">
       <AppBar title={l10n.businesses} onBack={back} />
-      <div className={classes.body}>{body}</div>
+      <div className={classes.body}>
+        <AsyncListPage
+          value={value}
+          loading={
+            <div className={classes.centre} data-testid="businesses-loading">
+              <AppLoading />
+            </div>
+          }
+          failed={(error) => (
+            <div className={classes.fill} data-testid="businesses-error">
+              <ErrorState error={error} onRefresh={refresh} />
+            </div>
+          )}
+        >
+          {(all) => <ListTab all={all} cache={cache} query={query} onQuery={setQuery} onRefresh={refresh} />}
+        </AsyncListPage>
+      </div>
     </div>
   );
 }

@@ -5,7 +5,6 @@ import type { NotificationFeed, NotificationModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
   AppBar,
-  AppLoading,
   DirectionalIcon,
   EmptyState,
   ErrorState,
@@ -13,7 +12,6 @@ import {
   PullToRefresh,
   appIcon,
   labelStyle,
-  refreshKeepingData,
   textStyleCss,
   useAppHost,
   useAppTheme,
@@ -21,12 +19,14 @@ import {
 import { useStore } from 'jotai';
 import { useCallback, useState } from 'react';
 import { useLocation } from 'react-router';
+import { AsyncListPage } from '../../app/AsyncListPage';
 import { useNavigator, usePage, usePageClose } from '../../app/navigator';
-import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
+import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import { notificationFeedProvider } from '../../data/providers/data';
 import { notificationRepositoryProvider } from '../../data/providers/repositories';
 import { invalidate } from '../../data/providers/store';
+import { useFetchAgain, useRefreshOf } from '../../data/providers/useRefreshOf';
 import { notificationAgo } from './notificationAgo';
 import { openNotificationLink, type NotificationLinkContext, type OpenTask } from './notificationLinks';
 import { notificationIcon } from './notificationStyle';
@@ -81,10 +81,8 @@ function useLinkContext(): () => NotificationLinkContext {
 export function NotificationsScreen({ openTask }: NotificationsScreenProps) {
   const l10n = useL10n();
   const store = useStore();
-  const host = useAppHost();
   const back = usePageClose();
   const feed = useAsyncValue(notificationFeedProvider);
-  const shown = AsyncValue.valueOf(feed);
 
   const markAllRead = async () => {
     try {
@@ -96,10 +94,8 @@ export function NotificationsScreen({ openTask }: NotificationsScreenProps) {
     invalidate(notificationFeedProvider, store);
   };
 
-  const fetchAgain = async () => {
-    invalidate(notificationFeedProvider, store);
-    await store.get(notificationFeedProvider);
-  };
+  const refresh = useRefreshOf(notificationFeedProvider);
+  const fetchAgain = useFetchAgain(notificationFeedProvider);
 
   const action = (
     <AppBar.Action
@@ -110,30 +106,27 @@ export function NotificationsScreen({ openTask }: NotificationsScreenProps) {
     />
   );
 
-  let body;
-  if (shown !== undefined) {
-    body = (
-      <PullToRefresh onRefresh={() => refreshKeepingData(host, fetchAgain)}>
-        <FeedList feed={shown} openTask={openTask} />
-      </PullToRefresh>
-    );
-  } else if (feed.state === 'error') {
-    body = (
-      <PullToRefresh
-        onRefresh={() =>
-          fetchAgain().catch(() => {
-            // The failure view is already up.
-          })
-        }
-      >
-        <div className={classes.failure}>
-          <ErrorState />
-        </div>
-      </PullToRefresh>
-    );
-  } else {
-    body = <AppLoading />;
-  }
+  const body = (
+    <AsyncListPage
+      value={feed}
+      onRefresh={refresh}
+      failed={() => (
+        <PullToRefresh
+          onRefresh={() =>
+            fetchAgain().catch(() => {
+              // The failure view is already up.
+            })
+          }
+        >
+          <div className={classes.failure}>
+            <ErrorState />
+          </div>
+        </PullToRefresh>
+      )}
+    >
+      {(shown) => <FeedList feed={shown} openTask={openTask} />}
+    </AsyncListPage>
+  );
 
   return (
     <PageFrame

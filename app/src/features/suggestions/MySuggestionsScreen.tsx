@@ -18,18 +18,18 @@ import {
   ltrRun,
   meaningColor,
   monthLabel,
-  refreshKeepingData,
-  useAppHost,
   useAppTheme,
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useSearchParams } from 'react-router';
+import { AsyncListPage } from '../../app/AsyncListPage';
 import { usePage } from '../../app/navigator';
 import { FeedbackStatus, type MyFeedbackItem, type MyFeedbackList } from '../../data/feedback';
 import { feedbackRepositoryProvider, myFeedbackProvider } from '../../data/feedbackProviders';
-import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
+import { useAsyncValue } from '../../data/providers/asyncValue';
 import { invalidate } from '../../data/providers/store';
+import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { suggestIcons } from './icons';
 import { weekdayFull, windowText } from './suggestRules';
 import classes from './suggestions.module.css';
@@ -50,7 +50,6 @@ export function MySuggestionsScreen({ focusId = null }: MySuggestionsScreenProps
   const l10n = useL10n();
   const page = usePage();
   const store = useStore();
-  const host = useAppHost();
   const repository = useAtomValue(feedbackRepositoryProvider);
   const value = useAsyncValue(myFeedbackProvider);
   const seenAsked = useRef(false);
@@ -66,39 +65,35 @@ export function MySuggestionsScreen({ focusId = null }: MySuggestionsScreenProps
     });
   });
 
-  const refresh = () =>
-    refreshKeepingData(host, async () => {
-      invalidate(myFeedbackProvider, store);
-      await store.get(myFeedbackProvider);
-    });
-
-  const shown = AsyncValue.valueOf(value);
-  let content;
-  if (shown === undefined) {
-    content =
-      value.state === 'error' ? (
-        <div className={classes.list}>
-          <ErrorState error={value.error} onRetry={() => invalidate(myFeedbackProvider, store)} />
-        </div>
-      ) : (
-        <div className={classes.centre}>
-          <AppLoading top={0} />
-        </div>
-      );
-  } else {
-    const items = shown?.listed ?? [];
-    content =
-      items.length === 0 ? (
-        <EmptyState icon={suggestIcons.edit} message={l10n.ffEmpty} />
-      ) : (
-        <SuggestionList items={items} badge={shown?.badge ?? 0} focusId={focusId} />
-      );
-  }
+  const refresh = useRefreshOf(myFeedbackProvider);
 
   return (
     <div className={classes.screen}>
       <AppBar title={l10n.ffMyTitle} onBack={() => page?.close()} />
-      <PullToRefresh onRefresh={refresh}>{content}</PullToRefresh>
+      <PullToRefresh onRefresh={refresh}>
+        <AsyncListPage
+          value={value}
+          loading={
+            <div className={classes.centre}>
+              <AppLoading top={0} />
+            </div>
+          }
+          failed={(error) => (
+            <div className={classes.list}>
+              <ErrorState error={error} onRetry={() => invalidate(myFeedbackProvider, store)} />
+            </div>
+          )}
+        >
+          {(shown) => {
+            const items = shown?.listed ?? [];
+            return items.length === 0 ? (
+              <EmptyState icon={suggestIcons.edit} message={l10n.ffEmpty} />
+            ) : (
+              <SuggestionList items={items} badge={shown?.badge ?? 0} focusId={focusId} />
+            );
+          }}
+        </AsyncListPage>
+      </PullToRefresh>
     </div>
   );
 }
