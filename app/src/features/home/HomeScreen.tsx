@@ -21,7 +21,6 @@ import {
   controlClasses,
   cssColor,
   ltrRun,
-  refreshKeepingData,
   textStyleCss,
   useAppHost,
   useAppTheme,
@@ -31,6 +30,7 @@ import {
 import { useAtom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
 import { useCallback, useEffect } from 'react';
 import { useNavigate } from 'react-router';
+import { AsyncListPage } from '../../app/AsyncListPage';
 import { useNavigator } from '../../app/navigator';
 import { brandingProvider } from '../../data/branding';
 import { myFeedbackProvider } from '../../data/feedbackProviders';
@@ -44,6 +44,7 @@ import {
   weekTasksProvider,
 } from '../../data/providers/data';
 import { invalidate } from '../../data/providers/store';
+import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { pathSegment } from '../../data/repositoryClient';
 import { TaskScope, WorkWeekDays, visitDayKey } from '../../domain/homeScope';
 import { taskScopeProvider, taskFilterProvider } from '../../data/providers/visits';
@@ -305,7 +306,6 @@ function TaskList({
 }: TaskListProps) {
   const l10n = useL10n();
   const store = useStore();
-  const host = useAppHost();
   const value = useAsyncValue(source);
   const filter = useAtomValue(taskFilterProvider);
   const setFilter = useSetAtom(taskFilterProvider);
@@ -315,120 +315,122 @@ function TaskList({
   const now = useAtomValue(clockProvider);
   const navigate = useNavigate();
 
-  const reload = useCallback(async () => {
-    invalidate(source, store);
-    await store.get(source);
-  }, [source, store]);
-  const refresh = useCallback(() => refreshKeepingData(host, reload), [host, reload]);
+  const refresh = useRefreshOf(source);
 
-  // A refresh keeps the list in view; the error view is only for a screen with nothing to show.
-  const list = AsyncValue.valueOf(value);
-  if (list === undefined) {
-    if (value.state === 'error') {
+  // What the loaded list shows: the day's visits, a day without any, visits a filter hides, or the
+  // day being put in order.
+  const shownList = (list: readonly TaskModel[]) => {
+    const dayTasks = dayFilter === null ? list : list.filter(dayFilter);
+    const shown = dayTasks.filter((t) => filter.matches(t));
+    // An empty list, or a day without visits, says so; "no visits match" is only for visits that a
+    // filter hides.
+    if (dayTasks.length === 0) {
       return (
-        <div className={classes.listArea} data-testid="home-error">
-          <ErrorState error={value.error} onRefresh={refresh} />
+        <div className={classes.listArea} data-testid="home-empty">
+          <PullToRefresh onRefresh={refresh}>
+            <EmptyState
+              icon={emptyIcon ?? homeIcons.emptyDay}
+              message={l10n[emptyMessage ?? 'noTasks']}
+              detail={l10n.emptyHintRefresh}
+            />
+          </PullToRefresh>
         </div>
       );
     }
-    return (
-      <div className={classes.listArea} data-testid="home-loading">
-        <div className={classes.scroll}>
-          <TaskListSkeleton count={4} />
-        </div>
-      </div>
-    );
-  }
-
-  const dayTasks = dayFilter === null ? list : list.filter(dayFilter);
-  const shown = dayTasks.filter((t) => filter.matches(t));
-  // An empty list, or a day without visits, says so; "no visits match" is only for visits that a
-  // filter hides.
-  if (dayTasks.length === 0) {
-    return (
-      <div className={classes.listArea} data-testid="home-empty">
-        <PullToRefresh onRefresh={refresh}>
-          <EmptyState
-            icon={emptyIcon ?? homeIcons.emptyDay}
-            message={l10n[emptyMessage ?? 'noTasks']}
-            detail={l10n.emptyHintRefresh}
-          />
-        </PullToRefresh>
-      </div>
-    );
-  }
-  const summary = withSummary ? (
-    <div className={classes.summary}>
-      <TaskSummaryCard
-        tasks={dayTasks}
-        weekStart={summaryWeekStart}
-        onHeader={() => void navigate('/map', { replace: true })}
-      />
-    </div>
-  ) : null;
-
-  const reorderable =
-    shown.length > 0 &&
-    day !== null &&
-    day >= ymd(now()) &&
-    reorderAllowed.state === 'data' &&
-    reorderAllowed.value &&
-    reorderMode;
-  if (reorderable) {
-    return (
-      <div className={classes.listArea} data-testid="home-reorder">
-        <ReorderPane
-          key={day}
-          day={dateOfKey(day)}
-          tasks={list}
-          onDone={() => {
-            setReorderMode(false);
-            invalidate(source, store);
-          }}
+    const summary = withSummary ? (
+      <div className={classes.summary}>
+        <TaskSummaryCard
+          tasks={dayTasks}
+          weekStart={summaryWeekStart}
+          onHeader={() => void navigate('/map', { replace: true })}
         />
       </div>
-    );
-  }
+    ) : null;
 
-  if (shown.length > 0) {
+    const reorderable =
+      shown.length > 0 &&
+      day !== null &&
+      day >= ymd(now()) &&
+      reorderAllowed.state === 'data' &&
+      reorderAllowed.value &&
+      reorderMode;
+    if (reorderable) {
+      return (
+        <div className={classes.listArea} data-testid="home-reorder">
+          <ReorderPane
+            key={day}
+            day={dateOfKey(day)}
+            tasks={list}
+            onDone={() => {
+              setReorderMode(false);
+              invalidate(source, store);
+            }}
+          />
+        </div>
+      );
+    }
+
+    if (shown.length > 0) {
+      return (
+        <div className={classes.listArea} data-testid="home-list">
+          <PullToRefresh onRefresh={refresh}>
+            <div className={`${classes.scroll} ${classes.withFloating}`} data-testid="home-list-scroll">
+              {summary}
+              {shown.map((task) => (
+                <div key={task.id} className={classes.tile}>
+                  <TaskTile task={task} onTap={() => openTask(task.id)} showCall />
+                </div>
+              ))}
+            </div>
+          </PullToRefresh>
+        </div>
+      );
+    }
+
     return (
-      <div className={classes.listArea} data-testid="home-list">
+      <div className={classes.listArea} data-testid="home-none-match">
         <PullToRefresh onRefresh={refresh}>
-          <div className={`${classes.scroll} ${classes.withFloating}`} data-testid="home-list-scroll">
+          <div className={classes.scroll}>
             {summary}
-            {shown.map((task) => (
-              <div key={task.id} className={classes.tile}>
-                <TaskTile task={task} onTap={() => openTask(task.id)} showCall />
-              </div>
-            ))}
+            <div className={classes.noneMatch}>
+              <EmptyState compact icon={homeIcons.noneMatch} message={l10n.filterNoneMatch} />
+              <button
+                type="button"
+                className={controlClasses.textButton}
+                onClick={() => {
+                  setFilter(TaskFilter.empty);
+                  setScope(TaskScope.weekOf(scope.weekStartKey));
+                }}
+                data-testid="home-filter-clear"
+              >
+                {l10n.filterClear}
+              </button>
+            </div>
           </div>
         </PullToRefresh>
       </div>
     );
-  }
+  };
 
+  // A refresh keeps the list in view; the error view is only for a screen with nothing to show.
   return (
-    <div className={classes.listArea} data-testid="home-none-match">
-      <PullToRefresh onRefresh={refresh}>
-        <div className={classes.scroll}>
-          {summary}
-          <div className={classes.noneMatch}>
-            <EmptyState compact icon={homeIcons.noneMatch} message={l10n.filterNoneMatch} />
-            <button
-              type="button"
-              className={controlClasses.textButton}
-              onClick={() => {
-                setFilter(TaskFilter.empty);
-                setScope(TaskScope.weekOf(scope.weekStartKey));
-              }}
-              data-testid="home-filter-clear"
-            >
-              {l10n.filterClear}
-            </button>
+    <AsyncListPage
+      value={value}
+      loading={
+        <div className={classes.listArea} data-testid="home-loading">
+          <div className={classes.scroll}>
+            <TaskListSkeleton count={4} />
           </div>
         </div>
-      </PullToRefresh>
-    </div>
+      }
+      failed={(error) => (
+        <div className={classes.listArea} data-testid="home-error">
+          <ErrorState error={error} onRefresh={refresh} />
+        </div>
+      )}
+    >
+      {shownList}
+    </AsyncListPage>
   );
 }
 

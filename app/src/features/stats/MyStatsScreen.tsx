@@ -24,12 +24,9 @@ import {
   labelStyle,
   ltrRun,
   oneDecimal,
-  refreshKeepingData,
   textStyleCss,
-  useAppHost,
   useAppTheme,
 } from '@quelm/ui';
-import { useStore } from 'jotai';
 import { Fragment, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalNavigator, usePageClose } from '../../app/navigator';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
@@ -39,7 +36,7 @@ import {
   myStatsProvider,
   openCasesCountProvider,
 } from '../../data/providers/data';
-import { invalidate } from '../../data/providers/store';
+import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { MyCasesScreen } from '../cases/MyCasesScreen';
 import { StatsPeriodBar } from './StatsPeriodBar';
 import { pointsLineLabel, scorecardRows, shownPointsLines, signedPoints } from './statsTexts';
@@ -54,15 +51,8 @@ const rankingIcon = appIcon(0xe561);
 export function MyStatsScreen() {
   const l10n = useL10n();
   const back = usePageClose();
-  const host = useAppHost();
-  const store = useStore();
-
-  const refresh = () =>
-    refreshKeepingData(host, async () => {
-      invalidate(myStatsProvider, store);
-      invalidate(myStandingProvider, store);
-      await store.get(myStatsProvider);
-    });
+  // The points and the open-cases count are not read again by a pull.
+  const refresh = useRefreshOf(myStatsProvider, [myStandingProvider]);
 
   return (
     <ListScreen onBack={back} title={l10n.myStats} onRefresh={refresh} testId="my-stats">

@@ -3,25 +3,14 @@
 
 import type { CaseCount, SupervisorSheet } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
-import {
-  AppLoading,
-  DimensionRow,
-  DirectionalIcon,
-  ErrorState,
-  GroupedTable,
-  ListScreen,
-  appIcon,
-  refreshKeepingData,
-  useAppHost,
-  useAppTheme,
-} from '@quelm/ui';
-import { useAtomValue, useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { DimensionRow, DirectionalIcon, ErrorState, GroupedTable, ListScreen, appIcon, useAppTheme } from '@quelm/ui';
+import { useAtomValue } from 'jotai';
+import { AsyncListPage } from '../../app/AsyncListPage';
 import { useOptionalNavigator, usePageClose } from '../../app/navigator';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import { casePendingCountProvider, statsPeriodProvider, supervisorSheetProvider } from '../../data/providers/data';
-import { invalidate } from '../../data/providers/store';
+import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { StatsPeriod } from '../../domain/statsPeriod';
 import { StatsPeriodBar } from '../stats/StatsPeriodBar';
 import { mutedColour, roleCss } from '../stats/textRoles';
@@ -50,8 +39,6 @@ export function SupervisorSheetScreen() {
   const l10n = useL10n();
   const back = usePageClose();
   const theme = useAppTheme();
-  const host = useAppHost();
-  const store = useStore();
   const navigator = useOptionalNavigator();
   const period = useAtomValue(statsPeriodProvider);
   const now = useAtomValue(clockProvider)();
@@ -60,39 +47,33 @@ export function SupervisorSheetScreen() {
   const sheet: SupervisorSheet | null | undefined = AsyncValue.valueOf(sheetValue);
   const count: CaseCount | null | undefined = AsyncValue.valueOf(countValue);
 
-  const refresh = () =>
-    refreshKeepingData(host, async () => {
-      invalidate(supervisorSheetProvider, store);
-      invalidate(casePendingCountProvider, store);
-      await store.get(supervisorSheetProvider);
-    });
+  const refresh = useRefreshOf(supervisorSheetProvider, [casePendingCountProvider]);
 
-  let work: ReactNode;
-  if (sheet === undefined) {
-    work = sheetValue.state === 'error' ? <ErrorState compact /> : <AppLoading />;
-  } else if (sheet === null) {
-    const muted = mutedColour(theme);
-    work = (
-      <div className={classes.unavailable} data-testid="sheet:unavailable">
-        <DirectionalIcon icon={infoIcon} size={18} color={muted} />
-        <span style={roleCss(theme, 'bodyMedium', muted)}>{l10n.sheetNotAvailable}</span>
-      </div>
-    );
-  } else {
-    work = (
-      <div data-testid="sheet:block">
-        <GroupedTable
-          title={l10n.sheetSettingTheWork}
-          rows={workRows(l10n, sheet).map((r) => (
-            <RowView key={r.key} row={r} />
-          ))}
-          boxed
-          dividers
-          top={0}
-        />
-      </div>
-    );
-  }
+  const muted = mutedColour(theme);
+  const work = (
+    <AsyncListPage value={sheetValue} failed={() => <ErrorState compact />}>
+      {(shown) =>
+        shown === null ? (
+          <div className={classes.unavailable} data-testid="sheet:unavailable">
+            <DirectionalIcon icon={infoIcon} size={18} color={muted} />
+            <span style={roleCss(theme, 'bodyMedium', muted)}>{l10n.sheetNotAvailable}</span>
+          </div>
+        ) : (
+          <div data-testid="sheet:block">
+            <GroupedTable
+              title={l10n.sheetSettingTheWork}
+              rows={workRows(l10n, shown).map((r) => (
+                <RowView key={r.key} row={r} />
+              ))}
+              boxed
+              dividers
+              top={0}
+            />
+          </div>
+        )
+      }
+    </AsyncListPage>
+  );
 
   const openTeamCases = () => navigator?.go('/team/cases');
   const sheetCases = sheet?.cases ?? null;
