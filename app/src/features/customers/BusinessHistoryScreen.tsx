@@ -11,13 +11,21 @@ import { clockProvider, sessionProvider } from '../../data/providers/core';
 import { businessHistoryProvider } from '../../data/providers/data';
 import { TaskDetailScreen } from '../visit/TaskDetailScreen';
 import { canOpenVisit, historyDetail, historyTitle } from './businessHistory';
-import { VisitListPage, VisitRows } from './VisitListPage';
+import { VisitListPage, VisitRows, type VisitListLook } from './VisitListPage';
 import classes from './visitPages.module.css';
 
 const historyIcon = appIcon(0xf1da);
 const completedIcon = appIcon(0xf058);
 const notCompletedIcon = appIcon(0xf056);
 const chevronIcon = appIcon(0xf054);
+
+const historyLook: VisitListLook = {
+  testId: 'business-history',
+  title: 'visitHistory',
+  icon: historyIcon,
+  emptyIcon: historyIcon,
+  emptyMessage: 'noVisitHistory',
+};
 
 export interface BusinessHistoryScreenProps {
   /** The visit whose customer's history is shown. */
@@ -28,7 +36,6 @@ export interface BusinessHistoryScreenProps {
 }
 
 export function BusinessHistoryScreen({ taskId, businessName, onOpenVisit }: BusinessHistoryScreenProps) {
-  const l10n = useL10n();
   const navigator = useNavigator();
   // Follows the session: another user signing in changes which rows can be opened.
   const userId = useAtomValue(sessionProvider).me?.id ?? null;
@@ -42,15 +49,7 @@ export function BusinessHistoryScreen({ taskId, businessName, onOpenVisit }: Bus
   );
 
   return (
-    <VisitListPage
-      title={l10n.visitHistory}
-      testId="business-history"
-      provider={businessHistoryProvider(taskId)}
-      businessName={businessName}
-      icon={historyIcon}
-      emptyIcon={historyIcon}
-      emptyMessage={l10n.noVisitHistory}
-    >
+    <VisitListPage look={historyLook} provider={businessHistoryProvider(taskId)} businessName={businessName}>
       {(entries) => (
         <VisitRows entries={entries} row={(entry) => <HistoryRow entry={entry} userId={userId} onOpen={open} />} />
       )}

@@ -8,11 +8,19 @@ import { clockProvider } from '../../data/providers/core';
 import { businessVisitsProvider } from '../../data/providers/data';
 import { statusMeaning } from '../visit/taskDetail';
 import { groupVisits, visitSubline } from './businessVisits';
-import { VisitListPage, VisitRows } from './VisitListPage';
+import { VisitListPage, VisitRows, type VisitListLook } from './VisitListPage';
 import classes from './visitPages.module.css';
 
 const shopIcon = appIcon(0xf54f);
 const calendarIcon = appIcon(0xf783);
+
+const visitsLook: VisitListLook = {
+  testId: 'business-visits',
+  title: 'businessVisitsTitle',
+  icon: shopIcon,
+  emptyIcon: calendarIcon,
+  emptyMessage: 'businessVisitsEmpty',
+};
 
 export interface BusinessVisitsScreenProps {
   readonly businessId: string;
@@ -23,15 +31,7 @@ export function BusinessVisitsScreen({ businessId, businessName }: BusinessVisit
   const l10n = useL10n();
   const today = ymd(useAtomValue(clockProvider)());
   return (
-    <VisitListPage
-      title={l10n.businessVisitsTitle}
-      testId="business-visits"
-      provider={businessVisitsProvider(businessId)}
-      businessName={businessName}
-      icon={shopIcon}
-      emptyIcon={calendarIcon}
-      emptyMessage={l10n.businessVisitsEmpty}
-    >
+    <VisitListPage look={visitsLook} provider={businessVisitsProvider(businessId)} businessName={businessName}>
       {(entries) => {
         const groups = groupVisits(entries, today);
         return [

@@ -3,6 +3,7 @@
 // and the empty list drawn alike on both.
 
 import type { VisitHistoryEntry } from '@quelm/api';
+import { useL10n, type AppL10n } from '@quelm/l10n';
 import { AppBar, AppLoading, EmptyState, ErrorState, SectionHead, type AppIcon } from '@quelm/ui';
 import type { Atom } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
@@ -12,36 +13,37 @@ import { useAsyncValue } from '../../data/providers/asyncValue';
 import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import classes from './visitPages.module.css';
 
-export interface VisitListPageProps {
-  readonly title: string;
+/** What tells the two pages apart, besides their rows. */
+export interface VisitListLook {
   /** The page's test id; its states add `-list`, `-error` and `-loading`. */
   readonly testId: string;
-  readonly provider: Atom<Promise<readonly VisitHistoryEntry[]>>;
-  readonly businessName: string;
+  readonly title: MessageKey;
   /** The icon beside the customer's name. */
   readonly icon: AppIcon;
   readonly emptyIcon: AppIcon;
-  readonly emptyMessage: string;
+  readonly emptyMessage: MessageKey;
+}
+
+/** The plain messages of the catalogue. */
+type MessageKey = { [K in keyof AppL10n]: AppL10n[K] extends string ? K : never }[keyof AppL10n];
+
+export interface VisitListPageProps {
+  readonly look: VisitListLook;
+  readonly provider: Atom<Promise<readonly VisitHistoryEntry[]>>;
+  readonly businessName: string;
   /** The rows of a list that is not empty. */
   readonly children: (entries: readonly VisitHistoryEntry[]) => ReactNode;
 }
 
-export function VisitListPage({
-  title,
-  testId,
-  provider,
-  businessName,
-  icon,
-  emptyIcon,
-  emptyMessage,
-  children,
-}: VisitListPageProps) {
+export function VisitListPage({ look, provider, businessName, children }: VisitListPageProps) {
+  const l10n = useL10n();
+  const { testId, icon, emptyIcon } = look;
   const back = usePageClose();
   const value = useAsyncValue(provider);
   const refresh = useRefreshOf(provider);
   return (
     <div className={classes.screen} data-testid={testId}>
-      <AppBar title={title} onBack={back} />
+      <AppBar title={l10n[look.title]} onBack={back} />
       <div className={classes.body}>
         <AsyncListPage
           value={value}
@@ -62,7 +64,7 @@ export function VisitListPage({
               <div className={classes.list}>
                 <SectionHead title={businessName} icon={icon} />
                 {entries.length === 0 ? (
-                  <EmptyState icon={emptyIcon} message={emptyMessage} compact />
+                  <EmptyState icon={emptyIcon} message={l10n[look.emptyMessage]} compact />
                 ) : (
                   children(entries)
                 )}
