@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { lookupAppL10n, platformTextsOf } from '@quelm/l10n';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { atLocation, browserSuite, control, resetOnline, screenshot, signInAs, storeLanguage } from './browser.ts';
@@ -104,6 +105,55 @@ async function openEveryList(page: Page): Promise<void> {
     // Long enough for the lists to load, or to fail.
     await page.waitForTimeout(900);
   }
+}
+
+/** List screens: the request that fills each, whether it takes an empty list, and the test ids of their states. */
+const STATE_SCREENS = [
+  {
+    name: 'businesses',
+    path: '/businesses',
+    api: '**/api/v1/businesses/mine',
+    empty: true,
+    screen: 'businesses',
+    list: 'businesses-list',
+    error: 'businesses-error',
+  },
+  {
+    name: 'leave',
+    path: '/leave',
+    api: '**/api/v1/leave/me*',
+    empty: true,
+    screen: 'my-leave',
+    list: 'my-leave',
+    error: 'my-leave',
+  },
+  {
+    name: 'notifications',
+    path: '/notifications',
+    api: '**/api/v1/notifications*',
+    empty: false,
+    screen: 'notifications-screen',
+    list: 'notifications-list',
+    error: 'notifications-screen',
+  },
+  {
+    name: 'record',
+    path: '/record',
+    api: '**/api/v1/me/record*',
+    empty: false,
+    screen: 'my-record',
+    list: 'my-record',
+    error: 'my-record',
+  },
+] as const;
+
+/** Answers the screen's request with a server failure, or with an empty list. */
+async function answer(page: Page, api: string, how: 'error' | 'empty'): Promise<void> {
+  await page.route(api, (route) =>
+    how === 'error'
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"down"}' })
+      : route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+  );
 }
 
 /** 10,000 customers more than the server's own, with Kurdish, Arabic and Latin names. */
@@ -215,4 +265,51 @@ describe('lists as a rep sees them', () => {
       expect(await asked.textContent()).toContain('Shirin Ahmed');
     }
   }, 240_000);
+
+  it.each(['ckb', 'en'] as const)(
+    'lists, empty lists and failed loads in %s',
+    async (language) => {
+      const l10n = lookupAppL10n(language);
+      const { context, page } = await phonePage(browser);
+      await signIn(page, REP);
+      await storeLanguage(page, language);
+      await atLocation(page, '/');
+      for (const s of STATE_SCREENS) {
+        await go(page, s.path);
+        await page.getByTestId(s.list).waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(700);
+        await screenshot(page, `list-states-${language}-${s.name}-list`);
+        const states: readonly ('error' | 'empty')[] = s.empty ? ['error', 'empty'] : ['error'];
+        for (const how of states) {
+          await answer(page, s.api, how);
+          // Started afresh, so that nothing fetched before stands in for the answer.
+          await page.reload();
+          await atLocation(page, '/');
+          await go(page, s.path);
+          await page.getByTestId(how === 'error' ? s.error : s.screen).waitFor({ timeout: 20_000 });
+          await page.waitForTimeout(700);
+          await screenshot(page, `list-states-${language}-${s.name}-${how}`);
+          if (how === 'error') {
+            const failed = page.getByText(l10n.loadFailed).or(page.getByText(l10n.loadFailedPullToRefresh));
+            expect(await failed.count()).toBeGreaterThan(0);
+          }
+          await page.unrouteAll();
+        }
+      }
+
+      // A customer's visits: the page pushed from the customer's own.
+      await go(page, '/businesses');
+      await page.locator('[data-testid="businesses-list"] [role="listitem"]').first().click();
+      await page.getByRole('button', { name: l10n.businessVisitsButton }).click();
+      await page.getByTestId('business-visits-list').waitFor({ timeout: 20_000 });
+      await screenshot(page, `list-states-${language}-business-visits-list`);
+      await page.getByRole('button', { name: platformTextsOf(language).material.backButtonTooltip }).click();
+      await answer(page, '**/api/v1/businesses/*/visits', 'error');
+      await page.getByRole('button', { name: l10n.businessVisitsButton }).click();
+      await page.getByTestId('business-visits-error').waitFor({ timeout: 20_000 });
+      await screenshot(page, `list-states-${language}-business-visits-error`);
+      await context.close();
+    },
+    120_000,
+  );
 });
