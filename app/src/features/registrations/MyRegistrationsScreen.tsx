@@ -25,6 +25,7 @@ import { useNavigator, usePageClose } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider, localeProvider } from '../../data/providers/core';
 import { invalidate } from '../../data/providers/store';
+import { useFetchAgain } from '../../data/providers/useRefreshOf';
 import { MapFocus } from '../../domain/mapFocus';
 import { pushMapScreen } from '../map/openMap';
 import { RegistrationStatus, type MapRegistration } from './mapRegistration';
@@ -83,14 +84,11 @@ export function MyRegistrationsScreen({ onOpenVisit }: MyRegistrationsScreenProp
     if (held?.kind !== 'error' || held.error !== value.error) setHeld(current);
   }
 
-  const refresh = async () => {
-    invalidate(myRegistrationsProvider, store);
-    try {
-      await store.get(myRegistrationsProvider);
-    } catch {
+  const fetchAgain = useFetchAgain(myRegistrationsProvider);
+  const refresh = () =>
+    fetchAgain().catch(() => {
       // The error view shows how it went.
-    }
-  };
+    });
   const retry = () => {
     setHeld(null);
     invalidate(myRegistrationsProvider, store);
