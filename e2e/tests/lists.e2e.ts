@@ -302,11 +302,14 @@ describe('lists as a rep sees them', () => {
       await page.locator('[data-testid="businesses-list"] [role="listitem"]').first().click();
       await page.getByRole('button', { name: l10n.businessVisitsButton }).click();
       await page.getByTestId('business-visits-list').waitFor({ timeout: 20_000 });
+      // Past the page's slide in.
+      await page.waitForTimeout(700);
       await screenshot(page, `list-states-${language}-business-visits-list`);
       await page.getByRole('button', { name: platformTextsOf(language).material.backButtonTooltip }).click();
       await answer(page, '**/api/v1/businesses/*/visits', 'error');
       await page.getByRole('button', { name: l10n.businessVisitsButton }).click();
       await page.getByTestId('business-visits-error').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(700);
       await screenshot(page, `list-states-${language}-business-visits-error`);
       await context.close();
     },
