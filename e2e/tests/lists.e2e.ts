@@ -270,7 +270,8 @@ describe('lists as a rep sees them', () => {
     'lists, empty lists and failed loads in %s',
     async (language) => {
       const l10n = lookupAppL10n(language);
-      const { context, page } = await phonePage(browser);
+      const { context, page } = await phonePage(suite.browser);
+      suite.keep(context);
       await signIn(page, REP);
       await storeLanguage(page, language);
       await atLocation(page, '/');
@@ -311,7 +312,6 @@ describe('lists as a rep sees them', () => {
       await page.getByTestId('business-visits-error').waitFor({ timeout: 20_000 });
       await page.waitForTimeout(700);
       await screenshot(page, `list-states-${language}-business-visits-error`);
-      await context.close();
     },
     120_000,
   );
