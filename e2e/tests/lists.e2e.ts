@@ -147,6 +147,12 @@ const STATE_SCREENS = [
   },
 ] as const;
 
+/** Waits for the started app's home screen, so that a new location is not taken over by start-up. */
+async function atHome(page: Page): Promise<void> {
+  await atLocation(page, '/');
+  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+}
+
 /** Answers the screen's request with a server failure, or with an empty list. */
 async function answer(page: Page, api: string, how: 'error' | 'empty'): Promise<void> {
   await page.route(api, (route) =>
@@ -274,7 +280,7 @@ describe('lists as a rep sees them', () => {
       suite.keep(context);
       await signIn(page, REP);
       await storeLanguage(page, language);
-      await atLocation(page, '/');
+      await atHome(page);
       for (const s of STATE_SCREENS) {
         await go(page, s.path);
         await page.getByTestId(s.list).waitFor({ timeout: 20_000 });
@@ -285,7 +291,7 @@ describe('lists as a rep sees them', () => {
           await answer(page, s.api, how);
           // Started afresh, so that nothing fetched before stands in for the answer.
           await page.reload();
-          await atLocation(page, '/');
+          await atHome(page);
           await go(page, s.path);
           await page.getByTestId(how === 'error' ? s.error : s.screen).waitFor({ timeout: 20_000 });
           await page.waitForTimeout(700);
