@@ -9,6 +9,7 @@ import {
   FactRow,
   InfoCard,
   LinkRow,
+  PageFrame,
   SectionHead,
   SemanticColors,
   appIcon,
@@ -57,9 +58,8 @@ export function BusinessDetailScreen({ business }: BusinessDetailScreenProps) {
 
   const days = visitDays(business.weekdayMask, visitDayNameList(l10n));
   return (
-    <div className={classes.screen} data-testid="business-detail">
-      <AppBar title={l10n.businesses} onBack={back} />
-      <div className={classes.body}>
+    <PageFrame appBar={<AppBar title={l10n.businesses} onBack={back} />} testId="business-detail">
+      <PageFrame.Scroll>
         <div className={classes.list}>
           <SectionHead title={business.name} icon={shopIcon} />
           {business.hasPhone ? (
@@ -125,8 +125,8 @@ export function BusinessDetailScreen({ business }: BusinessDetailScreenProps) {
             </button>
           </div>
         </div>
-      </div>
-    </div>
+      </PageFrame.Scroll>
+    </PageFrame>
   );
 }
 

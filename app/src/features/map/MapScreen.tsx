@@ -9,6 +9,7 @@ import {
   AppBar,
   Brightness,
   ErrorState,
+  PageFrame,
   appIcon,
   labelStyle,
   showAppSnack,
@@ -586,10 +587,9 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   // 3: a failed visit source replaces the map, even over an earlier list.
   if (visits.state === 'error') {
     return (
-      <div className={classes.errorPage} data-testid="map-error">
-        <AppBar title={l10n.map} onBack={() => closeMap(exit)} />
+      <PageFrame flowing appBar={<AppBar title={l10n.map} onBack={() => closeMap(exit)} />} testId="map-error">
         <ErrorState error={visits.error} onRetry={() => invalidate(source, store)} />
-      </div>
+      </PageFrame>
     );
   }
 

@@ -11,6 +11,7 @@ import {
   FormError,
   Icon,
   IconFamily,
+  PageFrame,
   SectionHead,
   SemanticColors,
   appIcon,
@@ -188,8 +189,7 @@ export function MfaScreen() {
   }
 
   return (
-    <div className={classes.screen}>
-      <AppBar title={l10n.twoFactor} onBack={() => page?.close()} />
+    <PageFrame flowing appBar={<AppBar title={l10n.twoFactor} onBack={() => page?.close()} />}>
       {loading ? (
         <AppLoading />
       ) : (
@@ -207,6 +207,6 @@ export function MfaScreen() {
           {error !== null && <FormError message={error} />}
         </main>
       )}
-    </div>
+    </PageFrame>
   );
 }

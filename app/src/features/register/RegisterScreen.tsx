@@ -9,6 +9,7 @@ import {
   EmptyState,
   ErrorState,
   FormError,
+  PageFrame,
   PasswordField,
   appIcon,
   controlClasses,
@@ -183,11 +184,10 @@ export function RegisterScreen() {
   }
 
   return (
-    <div className={classes.screen}>
-      <AppBar title={l10n.register} onBack={() => page?.close()} />
+    <PageFrame flowing appBar={<AppBar title={l10n.register} onBack={() => page?.close()} />}>
       <main className={classes.body}>
         <div className={classes.column}>{body}</div>
       </main>
-    </div>
+    </PageFrame>
   );
 }

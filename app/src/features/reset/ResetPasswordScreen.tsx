@@ -4,7 +4,7 @@
 
 import { ResetRefusedException, ResetWeakPasswordException, ServerUnavailableException } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
-import { AppBar, EmptyState, FormError, PasswordField, appIcon, useIsMounted } from '@quelm/ui';
+import { AppBar, EmptyState, FormError, PageFrame, PasswordField, appIcon, useIsMounted } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { usePage } from '../../app/navigator';
@@ -111,8 +111,10 @@ export function ResetPasswordScreen({ phone: givenPhone, haveCode }: ResetPasswo
   };
 
   return (
-    <div className={classes.screen}>
-      <AppBar title={firstTime ? l10n.firstTimeTitle : l10n.resetTitle} onBack={() => page?.close()} />
+    <PageFrame
+      flowing
+      appBar={<AppBar title={firstTime ? l10n.firstTimeTitle : l10n.resetTitle} onBack={() => page?.close()} />}
+    >
       <main className={classes.body}>
         <div className={classes.column}>
           <p className={classes.intro}>{firstTime ? l10n.firstTimeIntro : l10n.resetIntro}</p>
@@ -185,6 +187,6 @@ export function ResetPasswordScreen({ phone: givenPhone, haveCode }: ResetPasswo
           {message !== null && <FormError message={message} />}
         </div>
       </main>
-    </div>
+    </PageFrame>
   );
 }

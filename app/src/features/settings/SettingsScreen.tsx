@@ -14,6 +14,7 @@ import {
   IconFamily,
   LinkRow,
   Meaning,
+  PageFrame,
   SemanticColors,
   Tag,
   appIcon,
@@ -205,8 +206,7 @@ export function SettingsScreen() {
   const statusColour = allSet ? SemanticColors.ok(theme) : SemanticColors.warn(theme);
 
   return (
-    <div className={classes.screen}>
-      <AppBar title={l10n.trackingPermissions} onBack={() => page?.close()} />
+    <PageFrame flowing appBar={<AppBar title={l10n.trackingPermissions} onBack={() => page?.close()} />}>
       {loading ? (
         <AppLoading />
       ) : (
@@ -306,6 +306,6 @@ export function SettingsScreen() {
           <p className={classes.tip}>{l10n.batterySaverTip}</p>
         </main>
       )}
-    </div>
+    </PageFrame>
   );
 }

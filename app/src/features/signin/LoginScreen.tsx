@@ -9,6 +9,7 @@ import {
   FormError,
   Icon,
   IconFamily,
+  PageFrame,
   PasswordField,
   appIcon,
   ltrRun,
@@ -104,8 +105,7 @@ export function LoginScreen() {
   const errorLine = loginErrorLine(l10n, local, session, appName);
 
   return (
-    <div className={classes.screen}>
-      <AppBar actions={<AppLanguageMenu />} />
+    <PageFrame flowing appBar={<AppBar actions={<AppLanguageMenu />} />}>
       <main className={classes.body}>
         <div className={classes.column}>
           <Brand />
@@ -198,7 +198,7 @@ export function LoginScreen() {
           </button>
         </div>
       </main>
-    </div>
+    </PageFrame>
   );
 }
 

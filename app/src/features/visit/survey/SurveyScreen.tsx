@@ -12,6 +12,7 @@ import {
   DirectionalIcon,
   ErrorState,
   InfoCard,
+  PageFrame,
   SectionHead,
   SemanticColors,
   ToggleRow,
@@ -127,10 +128,9 @@ export function SurveyScreen({ item, close }: SurveyScreenProps) {
   }
 
   return (
-    <div className={classes.screen} data-testid="survey-screen">
-      <AppBar title={l10n.surveyTitle} onBack={() => close()} />
-      <div className={classes.body}>{body}</div>
-    </div>
+    <PageFrame appBar={<AppBar title={l10n.surveyTitle} onBack={() => close()} />} testId="survey-screen">
+      <PageFrame.Scroll>{body}</PageFrame.Scroll>
+    </PageFrame>
   );
 }
 
