@@ -23,7 +23,6 @@ const historyLook: VisitListLook = {
   testId: 'business-history',
   title: 'visitHistory',
   icon: historyIcon,
-  emptyIcon: historyIcon,
   emptyMessage: 'noVisitHistory',
 };
 

@@ -20,7 +20,8 @@ export interface VisitListLook {
   readonly title: MessageKey;
   /** The icon beside the customer's name. */
   readonly icon: AppIcon;
-  readonly emptyIcon: AppIcon;
+  /** The icon of the empty view; the one beside the name when not given. */
+  readonly emptyIcon?: AppIcon;
   readonly emptyMessage: MessageKey;
 }
 
@@ -37,7 +38,7 @@ export interface VisitListPageProps {
 
 export function VisitListPage({ look, provider, businessName, children }: VisitListPageProps) {
   const l10n = useL10n();
-  const { testId, icon, emptyIcon } = look;
+  const { testId, icon, emptyIcon = icon } = look;
   const back = usePageClose();
   const value = useAsyncValue(provider);
   const refresh = useRefreshOf(provider);
