@@ -16,7 +16,7 @@ import { lockdownProvider } from '../data/lockdown';
 import { sessionProvider } from '../data/providers/core';
 import { overridable, storeOf, type AppStore } from '../data/providers/store';
 import { pathSegment } from '../data/repositoryClient';
-import { appUpdateRequiredProvider } from '../data/updateProviders';
+import { appUpdateRequiredProvider } from '../data/providers/update';
 import { LoginScreen } from '../features/signin/LoginScreen';
 import type { OpenVisit } from './Landing';
 import { lazyScreen } from './lazyScreen';

@@ -1,18 +1,26 @@
-// Today's attendance and the replay of the offline punch queue, as providers. The queue itself
-// and the trusted clock are handed to the attendance repository in ./repositories; the presence
-// that a punch reloads is in ./tracking.
+// Attendance: the months, today's attendance and the replay of the offline punch queue, as
+// providers, and what a punch makes stale. The queue itself and the trusted clock are handed to
+// the attendance repository in ./repositories; the presence that a punch reloads is in ./tracking.
 
 import type { AttendanceToday } from '@quelm/api';
 import type { Atom } from 'jotai';
 import { appLifecycleProvider } from './seams';
 import { AttendanceTodayController } from '../attendanceControllers';
-import { PunchSync } from '../punchQueueReplay';
+import { PunchSync, type PunchSyncParts } from '../punchQueueReplay';
 import type { AsyncValue } from './asyncValue';
 import { biometricProvider, localeProvider, punchOwnerProvider, punchQueueProvider, sessionProvider } from './core';
-import { attendanceMonthProvider } from './data';
+import { monthOfKey, type MonthKey } from './keys';
 import { attendanceRepositoryProvider } from './repositories';
 import { myPresenceProvider } from './tracking';
-import { holderProvider, invalidate, overridable, storeOf, type AppStore, type HolderProvider } from './store';
+import {
+  futureFamily,
+  holderProvider,
+  invalidate,
+  overridable,
+  storeOf,
+  type AppStore,
+  type HolderProvider,
+} from './store';
 
 function languageOf(store: AppStore): string {
   return store.get(localeProvider).languageCode;
@@ -21,6 +29,30 @@ function languageOf(store: AppStore): string {
 function watchLocale(store: AppStore, listener: () => void): () => void {
   return store.sub(localeProvider, listener);
 }
+
+/** Keyed by month (yyyy-MM). */
+export const attendanceMonthProvider = futureFamily(
+  (key: MonthKey) => (get) => {
+    get(localeProvider);
+    const { year, month } = monthOfKey(key);
+    return get(attendanceRepositoryProvider).month(year, month);
+  },
+  { autoDispose: true, label: 'attendanceMonthProvider' },
+);
+
+/**
+ * What a punch makes stale, as the attendance controllers take it: today's attendance (not
+ * reloaded when the punch's own answer brought it), every month of attendance, the presence.
+ */
+export function punchRefresh(store: AppStore): PunchRefresh {
+  return {
+    reloadToday: () => store.get(attendanceTodayProvider.controller).load(),
+    invalidateMonths: () => invalidate(attendanceMonthProvider, store),
+    reloadPresence: () => store.get(myPresenceProvider.controller).load(),
+  };
+}
+
+export type PunchRefresh = Pick<PunchSyncParts, 'reloadToday' | 'invalidateMonths' | 'reloadPresence'>;
 
 const replays = new WeakMap<AppStore, PunchSync>();
 
@@ -34,9 +66,7 @@ export const punchSyncProvider: Atom<PunchSync> = overridable<PunchSync>((get): 
     repository: () => store.get(attendanceRepositoryProvider),
     queue: () => store.get(punchQueueProvider),
     owner: () => store.get(punchOwnerProvider)(),
-    reloadToday: () => store.get(attendanceTodayProvider.controller).load(),
-    invalidateMonths: () => invalidate(attendanceMonthProvider, store),
-    reloadPresence: () => store.get(myPresenceProvider.controller).load(),
+    ...punchRefresh(store),
     watchLifecycle: (listener) => lifecycle.subscribe(listener),
   });
   replays.set(store, sync);
@@ -47,20 +77,20 @@ export const punchSyncProvider: Atom<PunchSync> = overridable<PunchSync>((get): 
 export const attendanceTodayProvider: HolderProvider<
   AttendanceTodayController,
   AsyncValue<AttendanceToday>
-> = holderProvider<AttendanceTodayController, AsyncValue<AttendanceToday>>(
-  (store): AttendanceTodayController =>
-    new AttendanceTodayController({
-      repository: () => store.get(attendanceRepositoryProvider),
-      queue: () => store.get(punchQueueProvider),
-      owner: () => store.get(punchOwnerProvider)(),
-      sync: () => store.get(punchSyncProvider),
-      reconcileKey: (known) => store.get(biometricProvider.controller).reconcileKey(known),
-      invalidateMonths: () => invalidate(attendanceMonthProvider, store),
-      reloadPresence: () => store.get(myPresenceProvider.controller).load(),
-      languageCode: () => languageOf(store),
-      watchLanguage: (listener) => watchLocale(store, listener),
-      userId: () => store.get(sessionProvider).me?.id ?? null,
-      watchSession: (listener) => store.sub(sessionProvider, listener),
-    }),
-  'attendanceTodayProvider',
-);
+> = holderProvider<AttendanceTodayController, AsyncValue<AttendanceToday>>((store): AttendanceTodayController => {
+  // Today's attendance is the controller's own state: it reloads that itself.
+  const { invalidateMonths, reloadPresence } = punchRefresh(store);
+  return new AttendanceTodayController({
+    repository: () => store.get(attendanceRepositoryProvider),
+    queue: () => store.get(punchQueueProvider),
+    owner: () => store.get(punchOwnerProvider)(),
+    sync: () => store.get(punchSyncProvider),
+    reconcileKey: (known) => store.get(biometricProvider.controller).reconcileKey(known),
+    invalidateMonths,
+    reloadPresence,
+    languageCode: () => languageOf(store),
+    watchLanguage: (listener) => watchLocale(store, listener),
+    userId: () => store.get(sessionProvider).me?.id ?? null,
+    watchSession: (listener) => store.sub(sessionProvider, listener),
+  });
+}, 'attendanceTodayProvider');

@@ -209,3 +209,6 @@ export const sessionProvider = holderProvider<SessionController, SessionState>((
   controller.subscribe((state) => store.set(dataOwnerProvider, state.me?.id ?? null));
   return controller;
 }, 'sessionProvider');
+
+/** The signed-in user's id, or "" when nobody is signed in. */
+export const viewerIdProvider = atom((get) => get(sessionProvider).me?.id ?? '');

@@ -18,39 +18,38 @@ import {
   localeProvider,
   sessionProvider,
   tokenHolderProvider,
+  viewerIdProvider,
 } from './core';
+import { InvalidProviderKey, dateOfDayKey, monthKey, monthOfKey } from './keys';
 import {
-  InvalidProviderKey,
   attentionTasksProvider,
   businessHistoryProvider,
-  casePendingCountProvider,
-  casesPeriodProvider,
   checklistProvider,
   commentsProvider,
-  dateOfDayKey,
   dayCountRange,
   dayCountsProvider,
-  leaveTypesProvider,
-  monthKey,
-  monthOfKey,
-  myPointsProvider,
-  myStandingProvider,
-  myStatsProvider,
-  notificationFeedProvider,
-  openCasesCountProvider,
   outcomesProvider,
   photoKindsProvider,
   photosProvider,
   proposalProvider,
   reorderAllowedProvider,
-  statusesProvider,
-  supervisorSheetProvider,
   surveyFormProvider,
   taskProvider,
   todayTasksProvider,
-  viewerIdProvider,
   weekTasksProvider,
-} from './data';
+} from './visits';
+import {
+  casePendingCountProvider,
+  casesPeriodProvider,
+  leaveTypesProvider,
+  myPointsProvider,
+  myStandingProvider,
+  myStatsProvider,
+  notificationFeedProvider,
+  openCasesCountProvider,
+  supervisorSheetProvider,
+} from './office';
+import { statusesProvider } from './tracking';
 import { caseRepositoryProvider } from './repositories';
 import { httpTransportProvider } from './seams';
 import { createAppStore, invalidate, override, type AppStore, type Override } from './store';

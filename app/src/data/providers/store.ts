@@ -104,6 +104,39 @@ export function invalidate(target: object, store: AppStore = appStore()): void {
   run(store);
 }
 
+/** One key of a family, made stale only when the family holds it: asking for a member makes it. */
+export interface StaleMember<K = unknown> {
+  readonly family: { getParams(): Iterable<K>; (key: K): object };
+  readonly key: K;
+}
+
+/** What a write makes stale: whole providers (every key, for a family) and single family members. */
+export type Stale = object | StaleMember;
+
+export function staleMember<K>(family: StaleMember<K>['family'], key: K): StaleMember {
+  return { family, key } as StaleMember;
+}
+
+function isStaleMember(target: Stale): target is StaleMember {
+  return 'family' in target && 'key' in target && typeof (target as StaleMember).family === 'function';
+}
+
+/** Invalidates each of `targets`; a member of a family only when the family holds it. */
+export function invalidateStale(targets: readonly Stale[], store: AppStore): void {
+  for (const target of targets) {
+    if (!isStaleMember(target)) {
+      invalidate(target, store);
+      continue;
+    }
+    for (const known of target.family.getParams()) {
+      if (known === target.key) {
+        invalidate(target.family(target.key), store);
+        break;
+      }
+    }
+  }
+}
+
 /** `invalidate` bound to the store of the component's scope. */
 export function useInvalidate(): (target: object) => void {
   const store = useStore();

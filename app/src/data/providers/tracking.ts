@@ -4,7 +4,7 @@
 
 import type { MyPresence } from '@quelm/api';
 import { atom } from 'jotai';
-import { appLifecycleProvider } from './seams';
+import { appLifecycleProvider, backgroundServiceProvider, locationServiceProvider } from './seams';
 import { takePunchFix, type TakePunchFix } from '../../core/gpsFix';
 import { PING_STATE_EVENT } from '../../core/trackingLoop';
 import { PingState } from '../../core/trackingPing';
@@ -14,11 +14,9 @@ import { type Position } from '../../platform/location';
 import { MyPresenceController } from '../presenceController';
 import { PositionStreamController } from '../presencePositions';
 import type { AsyncValue } from './asyncValue';
-import { localeProvider } from './core';
-import { viewerIdProvider } from './data';
+import { localeProvider, viewerIdProvider } from './core';
 import { presenceRepositoryProvider } from './repositories';
-import { holderProvider, overridable, storeOf, type AppStore } from './store';
-import { backgroundServiceProvider, locationServiceProvider } from './seams';
+import { futureProvider, holderProvider, overridable, storeOf, type AppStore } from './store';
 
 // ---- operations ----
 
@@ -117,4 +115,14 @@ export const myPresenceProvider = holderProvider<MyPresenceController, AsyncValu
         }),
     }),
   'myPresenceProvider',
+);
+
+/** The presence statuses the rep may choose from. */
+export const statusesProvider = futureProvider(
+  (get) => {
+    get(localeProvider);
+    get(viewerIdProvider);
+    return get(presenceRepositoryProvider).statuses();
+  },
+  { autoDispose: false, label: 'statusesProvider' },
 );

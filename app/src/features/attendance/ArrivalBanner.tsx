@@ -19,7 +19,7 @@ import {
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useAsyncValue, type AsyncValue } from '../../data/providers/asyncValue';
-import { todayTasksProvider } from '../../data/providers/data';
+import { todayTasksProvider } from '../../data/providers/visits';
 import { positionStreamProvider } from '../../data/providers/tracking';
 import { arrivedTask } from './arrival';
 import classes from './attendance.module.css';

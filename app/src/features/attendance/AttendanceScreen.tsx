@@ -49,9 +49,9 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { usePageClose } from '../../app/navigator';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
-import { attendanceTodayProvider } from '../../data/providers/attendance';
+import { attendanceTodayProvider, attendanceMonthProvider } from '../../data/providers/attendance';
 import { clockProvider, sessionProvider } from '../../data/providers/core';
-import { attendanceMonthProvider, monthKey } from '../../data/providers/data';
+import { monthKey } from '../../data/providers/keys';
 import { invalidate } from '../../data/providers/store';
 import { AttendanceCard } from './AttendanceCard';
 import {

@@ -16,9 +16,8 @@ import {
   type AppTheme,
   type Color,
 } from '@quelm/ui';
-import { statusesProvider } from '../../data/providers/data';
+import { statusesProvider, myPresenceProvider } from '../../data/providers/tracking';
 import type { AppStore } from '../../data/providers/store';
-import { myPresenceProvider } from '../../data/providers/tracking';
 import classes from './StatusPicker.module.css';
 
 const kindIcons = {

@@ -4,7 +4,7 @@ import { lookupAppL10n } from '@quelm/l10n';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { casesPeriodProvider, statsPeriodProvider } from '../../data/providers/data';
+import { casesPeriodProvider, statsPeriodProvider } from '../../data/providers/office';
 import { CaseRefusedException } from '../../domain/repositories';
 import {
   caseOf,

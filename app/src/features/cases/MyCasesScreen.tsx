@@ -25,10 +25,9 @@ import { clockProvider } from '../../data/providers/core';
 import {
   casesPeriodProvider,
   myCasesProvider,
-  openCasesCountProvider,
   pendingReasonsProvider,
-} from '../../data/providers/data';
-import { invalidate } from '../../data/providers/store';
+  refreshAfterOfficeWrite,
+} from '../../data/providers/office';
 import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { StatsPeriod } from '../../domain/statsPeriod';
 import { StatsPeriodBar } from '../stats/StatsPeriodBar';
@@ -66,9 +65,7 @@ export function MyCasesScreen() {
   const giveReason = async (p: PendingReason) => {
     const sent = await GiveReasonSheet.show(host, p);
     if (!sent || !host.isMounted()) return;
-    invalidate(pendingReasonsProvider, store);
-    invalidate(myCasesProvider, store);
-    invalidate(openCasesCountProvider, store);
+    refreshAfterOfficeWrite(store, { kind: 'caseReason' });
     showAppSnack(host, l10n.caseReasonSent, { hideCurrent: true });
   };
 

@@ -6,7 +6,7 @@ import { AppLoading, EmptyState, ErrorState, ListScreen, appIcon } from '@quelm/
 import { AsyncListPage } from '../../app/AsyncListPage';
 import { usePageClose } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
-import { teamCasesProvider } from '../../data/providers/data';
+import { teamCasesProvider } from '../../data/providers/office';
 import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { CaseList, CasesPeriodBar } from './MyCasesScreen';
 import classes from './cases.module.css';

@@ -8,7 +8,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { clockProvider, sessionProvider } from '../../data/providers/core';
-import { businessHistoryProvider } from '../../data/providers/data';
+import { businessHistoryProvider } from '../../data/providers/visits';
 import { TaskDetailScreen } from '../visit/TaskDetailScreen';
 import { canOpenVisit, historyDetail, historyTitle } from './businessHistory';
 import { VisitListPage, VisitRows, type VisitListLook } from './VisitListPage';

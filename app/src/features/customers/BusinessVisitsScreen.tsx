@@ -5,7 +5,7 @@ import { useL10n } from '@quelm/l10n';
 import { SectionHead, Tag, appIcon, ltrRun } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
 import { clockProvider } from '../../data/providers/core';
-import { businessVisitsProvider } from '../../data/providers/data';
+import { businessVisitsProvider } from '../../data/providers/office';
 import { statusMeaning } from '../visit/taskDetail';
 import { groupVisits, visitSubline } from './businessVisits';
 import { VisitListPage, VisitRows, type VisitListLook } from './VisitListPage';

@@ -35,7 +35,7 @@ import { AsyncListPage } from '../../app/AsyncListPage';
 import { useNavigator, usePageClose } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
-import { myBusinessesProvider } from '../../data/providers/data';
+import { myBusinessesProvider } from '../../data/providers/office';
 import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { BusinessDetailScreen } from './BusinessDetailScreen';
 import {

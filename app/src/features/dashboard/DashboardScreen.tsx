@@ -21,20 +21,14 @@ import {
 import { atom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
 import { useNavigator } from '../../app/navigator';
 import { TaskScope, WorkWeekDays } from '../../domain/homeScope';
-import { taskScopeProvider } from '../../data/providers/visits';
+import { taskScopeProvider, todayTasksProvider, weekTasksProvider } from '../../data/providers/visits';
 import { statsPeriodLabel } from '../../domain/statsPeriod';
 import { brandingProvider } from '../../data/branding';
-import { attendanceTodayProvider } from '../../data/providers/attendance';
+import { attendanceTodayProvider, attendanceMonthProvider } from '../../data/providers/attendance';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider, sessionProvider } from '../../data/providers/core';
-import {
-  attendanceMonthProvider,
-  monthKey,
-  myStatsProvider,
-  statsPeriodProvider,
-  todayTasksProvider,
-  weekTasksProvider,
-} from '../../data/providers/data';
+import { monthKey } from '../../data/providers/keys';
+import { myStatsProvider, statsPeriodProvider } from '../../data/providers/office';
 import { invalidate } from '../../data/providers/store';
 import { AttendanceCard } from '../attendance/AttendanceCard';
 import { LocationPinger } from '../attendance/LocationPinger';

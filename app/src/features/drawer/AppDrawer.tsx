@@ -17,7 +17,7 @@ import {
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { useLocation } from 'react-router';
 import { useNavigator } from '../../app/navigator';
-import { myFeedbackProvider } from '../../data/feedbackProviders';
+import { myFeedbackProvider } from '../../data/providers/feedback';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { Locale, localeProvider, sessionProvider } from '../../data/providers/core';
 import { UpdateMenuRow } from '../update/UpdateMenuRow';

@@ -6,9 +6,13 @@ import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { meOf } from '../../app/testing';
 import { sessionProvider } from '../../data/providers/core';
-import { reorderAllowedProvider, reorderModeProvider } from '../../data/providers/data';
+import {
+  reorderAllowedProvider,
+  reorderModeProvider,
+  taskScopeProvider,
+  taskFilterProvider,
+} from '../../data/providers/visits';
 import { TaskScope } from '../../domain/homeScope';
-import { taskScopeProvider, taskFilterProvider } from '../../data/providers/visits';
 import { Punctuality, TaskFilter } from '../../domain/taskFilter';
 import { HomeScreen } from './HomeScreen';
 import { LONG_PRESS_MS } from '../reorder/ReorderDayList';

@@ -33,21 +33,22 @@ import { useNavigate } from 'react-router';
 import { AsyncListPage } from '../../app/AsyncListPage';
 import { useNavigator } from '../../app/navigator';
 import { brandingProvider } from '../../data/branding';
-import { myFeedbackProvider } from '../../data/feedbackProviders';
+import { myFeedbackProvider } from '../../data/providers/feedback';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { Locale, clockProvider, localeProvider, sessionProvider } from '../../data/providers/core';
 import {
   attentionTasksProvider,
-  notificationFeedProvider,
   reorderAllowedProvider,
   reorderModeProvider,
   weekTasksProvider,
-} from '../../data/providers/data';
+  taskScopeProvider,
+  taskFilterProvider,
+} from '../../data/providers/visits';
+import { notificationFeedProvider } from '../../data/providers/office';
 import { invalidate } from '../../data/providers/store';
 import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { pathSegment } from '../../data/repositoryClient';
 import { TaskScope, WorkWeekDays, visitDayKey } from '../../domain/homeScope';
-import { taskScopeProvider, taskFilterProvider } from '../../data/providers/visits';
 import { TaskFilter } from '../../domain/taskFilter';
 import { ArrivalBanner } from '../attendance/ArrivalBanner';
 import { LocationPinger } from '../attendance/LocationPinger';

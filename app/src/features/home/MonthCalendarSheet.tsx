@@ -25,9 +25,8 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
-import { dayCountsProvider } from '../../data/providers/data';
+import { dayCountsProvider, taskScopeProvider } from '../../data/providers/visits';
 import { WorkWeekDays } from '../../domain/homeScope';
-import { taskScopeProvider } from '../../data/providers/visits';
 import { dayMarksOf, monthGrid, monthStartKey, stepMonth } from './monthCalendar';
 import classes from './MonthCalendarSheet.module.css';
 

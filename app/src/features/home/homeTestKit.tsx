@@ -13,7 +13,7 @@ import {
 import { override, type AppStore, type Override } from '../../data/providers/store';
 import { trackingControlProvider } from '../../data/providers/tracking';
 import { locationServiceProvider } from '../../data/providers/seams';
-import { feedbackRepositoryProvider } from '../../data/feedbackProviders';
+import { feedbackRepositoryProvider } from '../../data/providers/feedback';
 import { FakeLocationService } from '../../platform/location';
 import { FakeFeedbackRepository } from '../suggestions/feedbackTestKit';
 import { RecordingTracking, FakePresenceRepository } from '../attendance/attendanceTestKit';

@@ -21,7 +21,8 @@ import { AsyncListPage, ListBusy } from '../../app/AsyncListPage';
 import { usePageClose } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
-import { monthKey, myLeaveProvider } from '../../data/providers/data';
+import { monthKey } from '../../data/providers/keys';
+import { myLeaveProvider, refreshAfterOfficeWrite } from '../../data/providers/office';
 import { leaveRepositoryProvider } from '../../data/providers/repositories';
 import { invalidate } from '../../data/providers/store';
 import { useRefreshOf } from '../../data/providers/useRefreshOf';
@@ -54,7 +55,7 @@ export function MyLeaveScreen() {
 
   const request = async () => {
     const sent = await RequestLeaveSheet.show(host);
-    if (sent && host.isMounted()) invalidate(myLeaveProvider, store);
+    if (sent && host.isMounted()) refreshAfterOfficeWrite(store, { kind: 'leave' });
   };
 
   const withdraw = async (record: LeaveRecord) => {
@@ -69,7 +70,7 @@ export function MyLeaveScreen() {
       failed = true;
     }
     // The month is read again whatever the answer: a refusal means the record changed meanwhile.
-    invalidate(myLeaveProvider, store);
+    refreshAfterOfficeWrite(store, { kind: 'leave' });
     if (host.isMounted()) showAppSnack(host, message, { error: failed, hideCurrent: true });
   };
 

@@ -27,7 +27,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useId, useRef, useState } from 'react';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
-import { leaveTypesProvider } from '../../data/providers/data';
+import { leaveTypesProvider } from '../../data/providers/office';
 import { leaveRepositoryProvider } from '../../data/providers/repositories';
 import { leaveTypeLabel } from '../notifications/codeLabels';
 import { DatePickerPanel } from './DatePickerPanel';

@@ -19,6 +19,7 @@ import { useId, useRef, useState, type ReactNode } from 'react';
 import { localeProvider, repositoryClients } from '../../data/providers/core';
 import { roleCss, mutedColour } from '../stats/textRoles';
 import classes from './MapRegistrationSheet.module.css';
+import { refreshAfterRegistrationWrite } from '../../data/providers/registrations';
 
 const sendIcon = appIcon(0xf1d8);
 
@@ -116,6 +117,7 @@ export function MapRegistrationSheet({ pin, fix, close }: MapRegistrationSheetPr
     const client = repositoryClients(store.get)(() => code);
     try {
       await client.post(registrationPath, registrationBody(pin, fix, fields));
+      refreshAfterRegistrationWrite(store);
       if (isMounted()) close(true);
     } catch {
       if (isMounted()) {

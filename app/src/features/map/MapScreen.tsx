@@ -27,11 +27,16 @@ import { statusBarProvider, urlLauncherProvider, mapViewHostProvider } from '../
 import { GeoBounds, cameraRestUpdate, fitKey } from '../../core/geoBounds';
 import { countryOutlineProvider } from '../../data/areas';
 import { sessionProvider } from '../../data/providers/core';
-import { attentionTasksProvider, myBusinessesProvider, weekTasksProvider } from '../../data/providers/data';
+import {
+  attentionTasksProvider,
+  weekTasksProvider,
+  taskScopeProvider,
+  taskFilterProvider,
+} from '../../data/providers/visits';
+import { myBusinessesProvider } from '../../data/providers/office';
 import { AsyncValue, asyncValueOf, useAsyncValue } from '../../data/providers/asyncValue';
 import { invalidate } from '../../data/providers/store';
 import { positionStreamProvider } from '../../data/providers/tracking';
-import { taskScopeProvider, taskFilterProvider } from '../../data/providers/visits';
 import type { MapFocus } from '../../domain/mapFocus';
 import { canRegisterFromMap } from '../../domain/proposalRight';
 import {

@@ -16,7 +16,7 @@ import { liveStreamFactoryProvider, type LiveStream } from '../../data/liveNotif
 import { lockdownProvider } from '../../data/lockdown';
 import { asyncValueOf } from '../../data/providers/asyncValue';
 import { tokenHolderProvider } from '../../data/providers/core';
-import { notificationFeedProvider } from '../../data/providers/data';
+import { notificationFeedProvider } from '../../data/providers/office';
 import { invalidate } from '../../data/providers/store';
 import { showArrivalSnackBar } from './ArrivalSnackBar';
 import { ArrivalTreatment, NotificationArrivals, bannerChoice, refreshTouchedScreens } from './notificationArrivals';

@@ -23,9 +23,8 @@ import { AsyncListPage } from '../../app/AsyncListPage';
 import { useNavigator, usePage, usePageClose } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
-import { notificationFeedProvider } from '../../data/providers/data';
+import { notificationFeedProvider, refreshAfterOfficeWrite } from '../../data/providers/office';
 import { notificationRepositoryProvider } from '../../data/providers/repositories';
-import { invalidate } from '../../data/providers/store';
 import { useFetchAgain, useRefreshOf } from '../../data/providers/useRefreshOf';
 import { notificationAgo } from './notificationAgo';
 import { openNotificationLink, type NotificationLinkContext, type OpenTask } from './notificationLinks';
@@ -91,7 +90,7 @@ export function NotificationsScreen({ openTask }: NotificationsScreenProps) {
       // Nothing is said; the list stays as it is.
       return;
     }
-    invalidate(notificationFeedProvider, store);
+    refreshAfterOfficeWrite(store, { kind: 'notificationsRead' });
   };
 
   const refresh = useRefreshOf(notificationFeedProvider);
@@ -173,7 +172,7 @@ function NotifTile({ n, openTask }: { readonly n: NotificationModel; readonly op
         // Not marked read: the link is not followed either.
         return;
       }
-      invalidate(notificationFeedProvider, store);
+      refreshAfterOfficeWrite(store, { kind: 'notificationsRead' });
     }
     if (ctx.isMounted()) await openNotificationLink(ctx, n, openTask);
   };

@@ -7,7 +7,7 @@ import {
   taskProvider,
   todayTasksProvider,
   weekTasksProvider,
-} from '../../data/providers/data';
+} from '../../data/providers/visits';
 import { commentRepositoryProvider, visitRepositoryProvider } from '../../data/providers/repositories';
 import { createAppStore, override } from '../../data/providers/store';
 import {

@@ -2,16 +2,8 @@
 // and which visit data an arrival makes stale.
 
 import type { NotificationModel } from '@quelm/api';
-import {
-  attentionTasksProvider,
-  commentsProvider,
-  dayCountsProvider,
-  taskProvider,
-  todayTasksProvider,
-  planChangesProvider,
-  weekTasksProvider,
-} from '../../data/providers/data';
-import { invalidate, type AppStore } from '../../data/providers/store';
+import { planChangesProvider, refreshAfterVisitWrite, type VisitWrite } from '../../data/providers/visits';
+import { type AppStore } from '../../data/providers/store';
 
 type Arrival = Pick<NotificationModel, 'id' | 'kind' | 'severity' | 'linkType' | 'linkId' | 'read'>;
 
@@ -136,30 +128,18 @@ export function touchedScreens(arrivals: readonly Arrival[]): TouchedScreens {
   return { tasks, comments, week, today };
 }
 
-/** A family member is only made stale when it exists: asking for one would make it. */
-function invalidateMember<K>(family: { getParams(): Iterable<K>; (key: K): object }, key: K, store: AppStore): void {
-  for (const known of family.getParams()) {
-    if (known === key) {
-      invalidate(family(key), store);
-      return;
-    }
-  }
-}
-
 /** Has the data that new arrivals touch fetched again. */
 export function refreshTouchedScreens(store: AppStore, arrivals: readonly Arrival[]): TouchedScreens {
   const touched = touchedScreens(arrivals);
-  for (const id of touched.tasks) invalidateMember(taskProvider, id, store);
-  for (const id of touched.comments) invalidateMember(commentsProvider, id, store);
   // Told first, so that a day being rearranged lets go of moves made on the old plan.
   if (arrivals.some((n) => n.kind === 'PlanChanged')) store.set(planChangesProvider, (n) => n + 1);
-  if (touched.week) {
-    invalidate(weekTasksProvider, store);
-    invalidate(attentionTasksProvider, store);
-  }
-  if (touched.today) {
-    invalidate(todayTasksProvider, store);
-    invalidate(dayCountsProvider, store);
-  }
+  const writes: VisitWrite[] = [
+    ...touched.tasks.map((taskId): VisitWrite => ({ kind: 'visit', taskId })),
+    ...touched.comments.map((taskId): VisitWrite => ({ kind: 'conversation', taskId })),
+  ];
+  if (touched.today) writes.push({ kind: 'plan' });
+  // An arrival naming no visit still changes the lists' counts.
+  if (touched.week && writes.length === 0) writes.push({ kind: 'conversation', taskId: null });
+  refreshAfterVisitWrite(store, ...writes);
   return touched;
 }

@@ -4,7 +4,7 @@
 
 import type { AppHost } from '@quelm/ui';
 import { NotificationTapResult, type NotificationTapResolver, type PushTapRoute } from '../../core/pushTaps';
-import { notificationFeedProvider } from '../../data/providers/data';
+import { notificationFeedProvider, refreshAfterOfficeWrite } from '../../data/providers/office';
 import { notificationRepositoryProvider } from '../../data/providers/repositories';
 import { invalidate } from '../../data/providers/store';
 import { pathSegment } from '../../data/repositoryClient';
@@ -52,7 +52,7 @@ export const resolveNotificationTap: NotificationTapResolver = async (tap, route
       // Not marked, not followed: the tap is dropped.
       return NotificationTapResult.failed;
     }
-    invalidate(notificationFeedProvider, store);
+    refreshAfterOfficeWrite(store, { kind: 'notificationsRead' });
   }
   if (isMounted()) {
     await openNotificationLink(

@@ -22,7 +22,7 @@ import { AsyncListPage, ListBusy } from '../../app/AsyncListPage';
 import { useOptionalNavigator, usePageClose, type AppNavigator } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider, sessionProvider } from '../../data/providers/core';
-import { myRecordProvider } from '../../data/providers/data';
+import { myRecordProvider } from '../../data/providers/office';
 import { invalidate } from '../../data/providers/store';
 import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { TaskScope, WorkWeekDays } from '../../domain/homeScope';

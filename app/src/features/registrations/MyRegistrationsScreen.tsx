@@ -29,7 +29,7 @@ import { useFetchAgain } from '../../data/providers/useRefreshOf';
 import { MapFocus } from '../../domain/mapFocus';
 import { pushMapScreen } from '../map/openMap';
 import { RegistrationStatus, type MapRegistration } from './mapRegistration';
-import { myRegistrationsProvider } from './myRegistrationsProvider';
+import { myRegistrationsProvider } from '../../data/providers/registrations';
 import classes from './MyRegistrationsScreen.module.css';
 
 const proposalIcon = appIcon(0xf60a);

@@ -7,7 +7,7 @@ import { httpTransportProvider } from '../../data/providers/seams';
 import { createAppStore, override } from '../../data/providers/store';
 import { FakeHttp, type Route } from '../../data/providers/testHttp';
 import { MapRegistration, readRegistrations } from './mapRegistration';
-import { myRegistrationsProvider } from './myRegistrationsProvider';
+import { myRegistrationsProvider } from '../../data/providers/registrations';
 
 const now = new Date(2026, 5, 10, 10, 0);
 const read = (json: Record<string, unknown>) => MapRegistration.fromJson(json as JsonObject, now);

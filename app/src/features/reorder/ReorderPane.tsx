@@ -22,7 +22,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { rootNavigatorKey } from '../../app/navigator';
 import { BackLevel, useBackHandler } from '../../app/backStack';
-import { planChangesProvider, reorderModeProvider } from '../../data/providers/data';
+import { planChangesProvider, reorderModeProvider } from '../../data/providers/visits';
 import { visitRepositoryProvider } from '../../data/providers/repositories';
 import { askAfterReorder } from '../suggestions/openSuggest';
 import { ReorderDayList } from './ReorderDayList';

@@ -3,7 +3,7 @@ import { lookupAppL10n } from '@quelm/l10n';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { myStatsProvider } from '../../data/providers/data';
+import { myStatsProvider } from '../../data/providers/office';
 import { invalidate } from '../../data/providers/store';
 import {
   caseOf,

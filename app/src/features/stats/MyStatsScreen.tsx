@@ -35,7 +35,7 @@ import {
   myStandingProvider,
   myStatsProvider,
   openCasesCountProvider,
-} from '../../data/providers/data';
+} from '../../data/providers/office';
 import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { MyCasesScreen } from '../cases/MyCasesScreen';
 import { StatsPeriodBar } from './StatsPeriodBar';

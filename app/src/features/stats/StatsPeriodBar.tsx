@@ -6,7 +6,7 @@ import { ChoiceRow, calendarDayOfText, displayDate, labelStyle, ltrRun, textStyl
 import { useAtom, useAtomValue, type PrimitiveAtom } from 'jotai';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
-import { myStatsProvider, statsPeriodProvider } from '../../data/providers/data';
+import { myStatsProvider, statsPeriodProvider } from '../../data/providers/office';
 import { StatsPeriod, statsPeriodLabel } from '../../domain/statsPeriod';
 import classes from './stats.module.css';
 

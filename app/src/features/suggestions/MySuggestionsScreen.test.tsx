@@ -4,7 +4,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderInApp } from '../../app/testing';
-import { myFeedbackProvider } from '../../data/feedbackProviders';
+import { myFeedbackProvider } from '../../data/providers/feedback';
 import { invalidate } from '../../data/providers/store';
 import { FakeFeedbackRepository, feedbackList, feedbackOverride } from './feedbackTestKit';
 import { MySuggestionsScreen } from './MySuggestionsScreen';

@@ -26,7 +26,7 @@ import { useSearchParams } from 'react-router';
 import { AsyncListPage } from '../../app/AsyncListPage';
 import { usePage } from '../../app/navigator';
 import { FeedbackStatus, type MyFeedbackItem, type MyFeedbackList } from '../../data/feedback';
-import { feedbackRepositoryProvider, myFeedbackProvider } from '../../data/feedbackProviders';
+import { feedbackRepositoryProvider, myFeedbackProvider } from '../../data/providers/feedback';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { invalidate } from '../../data/providers/store';
 import { useRefreshOf } from '../../data/providers/useRefreshOf';

@@ -7,7 +7,7 @@ import { Icon, controlClasses, useAppHost } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import { clockProvider } from '../../data/providers/core';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
-import { myFeedbackProvider } from '../../data/feedbackProviders';
+import { myFeedbackProvider } from '../../data/providers/feedback';
 import { openSuggestFromVisit } from './openSuggest';
 import { suggestionOffered } from './suggestRules';
 import { suggestIcons } from './icons';

@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import { FakeAuth, meOf, testStore } from '../../app/testing';
 import { MyFeedbackList, type FeedbackSent, type MyFeedbackItem } from '../../data/feedback';
 import type { FeedbackRepository } from '../../data/feedbackRepository';
-import { feedbackRepositoryProvider } from '../../data/feedbackProviders';
+import { feedbackRepositoryProvider } from '../../data/providers/feedback';
 import { sessionProvider } from '../../data/providers/core';
 import { override, type AppStore, type Override } from '../../data/providers/store';
 import { answer, type Answer } from '../../testing/answers';

@@ -5,13 +5,16 @@
 import { ymd, type TaskModel } from '@quelm/api';
 import { showAppSheet, showAppSnack, type AppHost } from '@quelm/ui';
 import { WorkWeekDays } from '../../domain/homeScope';
-import { taskScopeProvider } from '../../data/providers/visits';
+import { taskScopeProvider, weekTasksProvider } from '../../data/providers/visits';
 import type { DayOrderSaved } from '../../domain/dayOrderSaved';
 import { weekdayCode, type FeedbackSent } from '../../data/feedback';
-import { askedDayOrdersProvider, feedbackRepositoryProvider, myFeedbackProvider } from '../../data/feedbackProviders';
+import {
+  askedDayOrdersProvider,
+  feedbackRepositoryProvider,
+  refreshAfterFeedbackWrite,
+} from '../../data/providers/feedback';
 import { clockProvider } from '../../data/providers/core';
-import { weekTasksProvider } from '../../data/providers/data';
-import { invalidate, type AppStore } from '../../data/providers/store';
+import { type AppStore } from '../../data/providers/store';
 import { ReorderSuggestionSheet } from './ReorderSuggestionSheet';
 import { SuggestChangeSheet } from './SuggestChangeSheet';
 import { SuggestTarget, dayOfTask } from './suggestRules';
@@ -36,7 +39,7 @@ async function openSuggest(host: AppHost, store: AppStore, target: SuggestTarget
   if (sent === null) return;
   const l10n = texts(host);
   if (l10n !== null) say(host, sent.merged ? l10n.ffMerged : l10n.ffSentSnack);
-  invalidate(myFeedbackProvider, store);
+  refreshAfterFeedbackWrite(store);
 }
 
 /** The suggestion sheet for one visit, with the other days of its week at the same shop. */
@@ -116,5 +119,5 @@ export async function askAfterReorder({ store, day, host, ids, saved }: AskAfter
   if (answer !== true || !host.isMounted()) return;
   const l10n = texts(host);
   if (l10n !== null) say(host, l10n.ffSentSnack);
-  invalidate(myFeedbackProvider, store);
+  refreshAfterFeedbackWrite(store);
 }

@@ -9,7 +9,7 @@ import { TaskScope } from '../../domain/homeScope';
 import { taskScopeProvider } from '../../data/providers/visits';
 import { DayOrderSaved } from '../../domain/dayOrderSaved';
 import { FeedbackRefused, MyFeedbackList } from '../../data/feedback';
-import { askedDayOrdersProvider } from '../../data/feedbackProviders';
+import { askedDayOrdersProvider } from '../../data/providers/feedback';
 import { clockProvider } from '../../data/providers/core';
 import { override, type AppStore } from '../../data/providers/store';
 import { check, stubSheetPlatform, task, visitRepository } from '../visit/visitTestKit';

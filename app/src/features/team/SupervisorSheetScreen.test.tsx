@@ -3,7 +3,7 @@ import { lookupAppL10n } from '@quelm/l10n';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { statsPeriodProvider } from '../../data/providers/data';
+import { statsPeriodProvider } from '../../data/providers/office';
 import {
   LocationProbe,
   json,

@@ -9,7 +9,7 @@ import { AsyncListPage } from '../../app/AsyncListPage';
 import { useOptionalNavigator, usePageClose } from '../../app/navigator';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
-import { casePendingCountProvider, statsPeriodProvider, supervisorSheetProvider } from '../../data/providers/data';
+import { casePendingCountProvider, statsPeriodProvider, supervisorSheetProvider } from '../../data/providers/office';
 import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { StatsPeriod } from '../../domain/statsPeriod';
 import { StatsPeriodBar } from '../stats/StatsPeriodBar';

@@ -14,7 +14,7 @@ import {
   updateInstallerProvider,
   updateRunProvider,
   updateSessionReadyProvider,
-} from '../../data/updateProviders';
+} from '../../data/providers/update';
 import { updateLifecycleProvider } from '../../data/providers/seams';
 import { openUpdateFromNotice, setRootUpdateHost } from './updateActions';
 

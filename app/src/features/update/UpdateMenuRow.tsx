@@ -5,7 +5,7 @@ import { useL10n } from '@quelm/l10n';
 import { useAppHost, type AppIcon } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { updateAvailableProvider } from '../../data/updateProviders';
+import { updateAvailableProvider } from '../../data/providers/update';
 import { updateIcons } from './icons';
 import { rootUpdateHost, showUpdateSheet } from './updateActions';
 

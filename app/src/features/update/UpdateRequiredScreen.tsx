@@ -5,7 +5,7 @@ import { useL10n } from '@quelm/l10n';
 import { Icon, controlClasses } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
 import { UpdatePhase, type UpdateBuild } from '../../domain/appUpdate';
-import { appUpdateInfoLatestProvider, updateRunProvider } from '../../data/updateProviders';
+import { appUpdateInfoLatestProvider, updateRunProvider } from '../../data/providers/update';
 import { updateIcons } from './icons';
 import { UpdateFoot, useUpdateActions } from './UpdateFoot';
 import { updateApp, updateSize } from './updateTexts';

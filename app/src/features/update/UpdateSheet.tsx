@@ -5,7 +5,7 @@ import { useL10n } from '@quelm/l10n';
 import { useAtomValue } from 'jotai';
 import type { AppUpdateInfo, UpdateNotes } from '../../domain/appUpdate';
 import { localeProvider } from '../../data/providers/core';
-import { installedBuildProvider } from '../../data/updateProviders';
+import { installedBuildProvider } from '../../data/providers/update';
 import { UpdateFoot } from './UpdateFoot';
 import { publishedWhen, updateApp, updateSize } from './updateTexts';
 import classes from './update.module.css';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateInfo, UpdateBuild, UpdateNotes, UpdatePhase, UpdateRun } from '../../domain/appUpdate';
 import { Locale, localeProvider } from '../../data/providers/core';
-import { appUpdateRequiredProvider, updateLaterProvider } from '../../data/updateProviders';
+import { appUpdateRequiredProvider, updateLaterProvider } from '../../data/providers/update';
 import { offeredBuild } from '../../data/updateTesting';
 import { UpdateFoot } from './UpdateFoot';
 import { UpdateRequiredScreen } from './UpdateRequiredScreen';

@@ -10,7 +10,7 @@ import {
   appUpdateRequiredProvider,
   installedBuildProvider,
   updateRunProvider,
-} from '../../data/updateProviders';
+} from '../../data/providers/update';
 import { UpdateSheet } from './UpdateSheet';
 
 let rootHost: AppHost | null = null;

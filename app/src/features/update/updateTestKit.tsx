@@ -18,7 +18,7 @@ import {
   updateRunProvider,
   updateSessionSourceProvider,
   type UpdateSession,
-} from '../../data/updateProviders';
+} from '../../data/providers/update';
 import { installedVersionProvider, updateLifecycleProvider } from '../../data/providers/seams';
 import { updateRig } from '../../data/updateTesting';
 import { AppUpdateWatch } from '../../data/updateWatch';

@@ -4,7 +4,7 @@
 import { useL10n } from '@quelm/l10n';
 import { AppLoading, ErrorState, MonoWord, OptionRow, controlClasses } from '@quelm/ui';
 import { useId, useState } from 'react';
-import { outcomesProvider } from '../../data/providers/data';
+import { outcomesProvider } from '../../data/providers/visits';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { useInvalidate } from '../../data/providers/store';
 import classes from './CheckoutSheet.module.css';

@@ -21,9 +21,8 @@ import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
-import { photoKindsProvider, photosProvider } from '../../data/providers/data';
+import { photoKindsProvider, photosProvider, refreshAfterVisitWrite } from '../../data/providers/visits';
 import { photoRepositoryProvider } from '../../data/providers/repositories';
-import { invalidate } from '../../data/providers/store';
 import { PhotoViewerScreen } from './PhotoViewerScreen';
 import { PhotoZone } from './photoZone';
 import { canDecodeSmall, fetchImage, photoTileSize, smallImageUrl, thumbnailWidth } from './photoImages';
@@ -145,7 +144,7 @@ export function PhotosSection({ taskId, purposeId }: PhotosSectionProps) {
     if (yes !== true) return;
     try {
       await store.get(photoRepositoryProvider).delete(taskId, photo.id);
-      invalidate(photosProvider(taskId), store);
+      refreshAfterVisitWrite(store, { kind: 'photos', taskId });
     } catch {
       if (host.isMounted()) showAppSnack(host, l10n.photoRemoveFailed, true);
     }

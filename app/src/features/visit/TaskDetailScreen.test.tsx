@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { urlLauncherProvider, locationServiceProvider } from '../../data/providers/seams';
 import { deferred, renderInApp } from '../../app/testing';
 import { Locale, localeProvider } from '../../data/providers/core';
-import { todayTasksProvider, weekTasksProvider } from '../../data/providers/data';
+import { todayTasksProvider, weekTasksProvider } from '../../data/providers/visits';
 import { override } from '../../data/providers/store';
 import { positionStreamProvider } from '../../data/providers/tracking';
 import { FakeLocationService, fakePosition } from '../../platform/location';

@@ -2,7 +2,7 @@
 // on it and at the customer before, and everything done during it. The one next step, check in
 // or check out, is pinned to the bottom.
 
-import type { TaskModel } from '@quelm/api';
+import type { GpsSample, TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import {
   AppBar,
@@ -50,10 +50,9 @@ import {
   commentsProvider,
   photosProvider,
   proposalProvider,
+  refreshAfterVisitWrite,
   taskProvider,
-  todayTasksProvider,
-  weekTasksProvider,
-} from '../../data/providers/data';
+} from '../../data/providers/visits';
 import { visitRepositoryProvider } from '../../data/providers/repositories';
 import { invalidate } from '../../data/providers/store';
 import { PriorityChip } from '../home/PriorityChip';
@@ -142,7 +141,6 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
     (answered: TaskModel) => {
       const over = AsyncValue.valueOf(store.get(asyncValueOf(taskProvider(id)))) ?? null;
       setHeld({ id, language, task: answered, awaiting: { over } });
-      invalidate(taskProvider(id), store);
     },
     [id, language, store],
   );
@@ -152,13 +150,12 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
     if (host.isMounted()) showAppSnack(host, visitActionFailureText(l10n, error), true);
   };
 
-  // Today's and the week's lists show the visit's status: both are fetched again.
-  const refreshLists = () => {
-    invalidate(todayTasksProvider, store);
-    invalidate(weekTasksProvider, store);
-  };
-
-  const doCheckIn = async () => {
+  /**
+   * Runs a check-in or a check-out, one at a time per visit, with the position held when the rep
+   * tapped; `act` gives null when the rep thought better of it. The visit itself and every list
+   * showing its status are fetched again afterwards.
+   */
+  const runVisitAction = async (act: (sample: GpsSample) => Promise<TaskModel | null>) => {
     if (running.current === id) return;
     const sample = latestSample(store);
     if (sample === null) {
@@ -166,11 +163,11 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
       return;
     }
     running.current = id;
-    setBusyFor(id);
     try {
-      const answered = await store.get(visitRepositoryProvider).checkIn(id, sample);
+      const answered = await act(sample);
+      if (answered === null) return;
       if (host.isMounted()) adopt(answered);
-      refreshLists();
+      refreshAfterVisitWrite(store, { kind: 'visit', taskId: id });
     } catch (error) {
       failed(error);
     } finally {
@@ -179,29 +176,19 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
     }
   };
 
-  const doCheckOut = async () => {
-    if (running.current === id) return;
-    // The position is the one held when the rep tapped, not when the sheet was confirmed.
-    const sample = latestSample(store);
-    if (sample === null) {
-      snack(l10n.waitingForGps);
-      return;
-    }
-    running.current = id;
-    try {
-      const result = await showAppSheet<CheckoutResult>(host, (close) => <CheckoutSheet close={close} />, true);
-      if (result === null || !host.isMounted()) return;
+  const doCheckIn = () =>
+    runVisitAction((sample) => {
       setBusyFor(id);
-      const answered = await store.get(visitRepositoryProvider).checkOut(id, sample, result.outcomeId, result.comment);
-      if (host.isMounted()) adopt(answered);
-      refreshLists();
-    } catch (error) {
-      failed(error);
-    } finally {
-      running.current = null;
-      if (host.isMounted()) setBusyFor(null);
-    }
-  };
+      return store.get(visitRepositoryProvider).checkIn(id, sample);
+    });
+
+  const doCheckOut = () =>
+    runVisitAction(async (sample) => {
+      const result = await showAppSheet<CheckoutResult>(host, (close) => <CheckoutSheet close={close} />, true);
+      if (result === null || !host.isMounted()) return null;
+      setBusyFor(id);
+      return store.get(visitRepositoryProvider).checkOut(id, sample, result.outcomeId, result.comment);
+    });
 
   const navigate = async (t: TaskModel) => {
     const launcher = store.get(urlLauncherProvider);

@@ -6,9 +6,9 @@ import { PhotoKindModel, type GpsSample } from '@quelm/api';
 import { showAppSheet, showAppSnack, type AppHost } from '@quelm/ui';
 import { createElement } from 'react';
 import { clockProvider } from '../../data/providers/core';
-import { photoKindsProvider, photosProvider } from '../../data/providers/data';
+import { photoKindsProvider, refreshAfterVisitWrite } from '../../data/providers/visits';
 import { photoRepositoryProvider } from '../../data/providers/repositories';
-import { invalidate, type AppStore } from '../../data/providers/store';
+import { type AppStore } from '../../data/providers/store';
 import { visitCameraOptions } from '../../platform/camera';
 import { PhotoKindSheet } from './PhotoKindSheet';
 import { latestSample } from './positions';
@@ -102,7 +102,7 @@ export const VisitPhotoCapture = {
         questionId: itemId === null ? null : (options.checklistQuestionId ?? null),
         photoKindId: expected ?? chosen,
       });
-      invalidate(photosProvider(taskId), store);
+      refreshAfterVisitWrite(store, { kind: 'photos', taskId });
     } catch (error) {
       // The photo is not kept for a later try: the rep takes it again.
       if (!host.isMounted()) return false;

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuth, renderInApp, testStore } from '../../../app/testing';
 import { answerDraftsKey } from '../../../data/answerDrafts';
-import { checklistProvider } from '../../../data/providers/data';
+import { checklistProvider } from '../../../data/providers/visits';
 import { invalidate, override } from '../../../data/providers/store';
 import { VisitPhotoCapture } from '../visitPhotoCapture';
 import { ChecklistSection } from './ChecklistSection';

@@ -16,7 +16,7 @@ import {
 } from '@quelm/ui';
 import { useEffect } from 'react';
 import { AsyncValue, useAsyncValue } from '../../../data/providers/asyncValue';
-import { checklistProvider } from '../../../data/providers/data';
+import { checklistProvider } from '../../../data/providers/visits';
 import { JobCard } from './JobCard';
 import { checklistMinutes } from './jobCardRules';
 import classes from './checklist.module.css';

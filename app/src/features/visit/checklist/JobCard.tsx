@@ -36,10 +36,8 @@ import {
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '../../../app/navigator';
-import { checklistProvider } from '../../../data/providers/data';
 import { answerDraftsProvider } from '../../../data/providers/drafts';
 import { checklistRepositoryProvider } from '../../../data/providers/repositories';
-import { invalidate } from '../../../data/providers/store';
 import { PriorityChip } from '../../home/PriorityChip';
 import { VisitPhotoCapture } from '../visitPhotoCapture';
 import { BlockedReasonSheet, type BlockedAnswer } from './BlockedReasonSheet';
@@ -58,6 +56,7 @@ import { JobAnswersSummary, JobQuestionField } from './JobQuestionField';
 import { blockedReasonWord } from './jobQuestionTexts';
 import { surveyScreenProvider } from './surveyScreen';
 import classes from './checklist.module.css';
+import { refreshAfterVisitWrite } from '../../../data/providers/visits';
 
 const askedByIcon = appIcon(0xf007);
 const campaignIcon = appIcon(0xf0a1);
@@ -195,7 +194,7 @@ export function JobCard({ taskId, purposeId, item }: JobCardProps) {
       new JobCardController(item, {
         drafts: store.get(answerDraftsProvider),
         repository: () => store.get(checklistRepositoryProvider),
-        refreshChecklist: () => invalidate(checklistProvider(taskId), store),
+        refreshChecklist: () => refreshAfterVisitWrite(store, { kind: 'checklist', taskId }),
       }),
   );
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
@@ -236,7 +235,7 @@ export function JobCard({ taskId, purposeId, item }: JobCardProps) {
         checklistQuestionId: question?.id ?? null,
       });
       // The photo counts are the server's: fetch the jobs again.
-      if (taken) invalidate(checklistProvider(taskId), store);
+      if (taken) refreshAfterVisitWrite(store, { kind: 'checklist', taskId });
     } finally {
       controller.setTakingPhoto(false);
     }
@@ -245,7 +244,7 @@ export function JobCard({ taskId, purposeId, item }: JobCardProps) {
   const openSurvey = async () => {
     const build = store.get(surveyScreenProvider);
     const sent = await navigator.push<boolean>('survey', (close) => build(item, close));
-    if (sent === true) invalidate(checklistProvider(taskId), store);
+    if (sent === true) refreshAfterVisitWrite(store, { kind: 'checklist', taskId });
   };
 
   const askWhyBlocked = (changing: boolean, label: string) => {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuth, deferred, renderInApp, testStore } from '../../../app/testing';
 import { asyncValueOf } from '../../../data/providers/asyncValue';
 import { clockProvider, sessionProvider } from '../../../data/providers/core';
-import { attentionTasksProvider, commentsProvider } from '../../../data/providers/data';
+import { attentionTasksProvider, commentsProvider } from '../../../data/providers/visits';
 import { commentRepositoryProvider, visitRepositoryProvider } from '../../../data/providers/repositories';
 import { invalidate, override, type AppStore } from '../../../data/providers/store';
 import { stubSheetPlatform, visitRepository } from '../visitTestKit';

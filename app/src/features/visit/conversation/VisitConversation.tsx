@@ -29,15 +29,9 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { AsyncValue, useAsyncValue } from '../../../data/providers/asyncValue';
-import { clockProvider } from '../../../data/providers/core';
-import {
-  attentionTasksProvider,
-  commentsProvider,
-  viewerIdProvider,
-  weekTasksProvider,
-} from '../../../data/providers/data';
+import { clockProvider, viewerIdProvider } from '../../../data/providers/core';
+import { commentsProvider, refreshAfterVisitWrite } from '../../../data/providers/visits';
 import { commentRepositoryProvider } from '../../../data/providers/repositories';
-import { invalidate } from '../../../data/providers/store';
 import {
   ConversationDay,
   ConversationLayout,
@@ -95,8 +89,7 @@ export function VisitConversation({ taskId }: VisitConversationProps) {
       // Still unread on the server for now; the lists are refreshed all the same.
     }
     if (!isMounted()) return;
-    invalidate(weekTasksProvider, store);
-    invalidate(attentionTasksProvider, store);
+    refreshAfterVisitWrite(store, { kind: 'read' });
   }, [isMounted, store, taskId]);
 
   const markReadIfOnScreen = useCallback(() => {
@@ -134,7 +127,7 @@ export function VisitConversation({ taskId }: VisitConversationProps) {
     setSending(true);
     try {
       await store.get(commentRepositoryProvider).add(taskId, text, replyId);
-      invalidate(commentsProvider(taskId), store);
+      refreshAfterVisitWrite(store, { kind: 'conversation', taskId });
       if (host.isMounted()) {
         // Only what was sent goes: what the rep typed while it went out stays in the field.
         setComposer((now) => sentTextRemoved(now, typed));

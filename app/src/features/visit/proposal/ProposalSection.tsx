@@ -19,9 +19,8 @@ import {
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { useAsyncValue } from '../../../data/providers/asyncValue';
-import { proposalProvider } from '../../../data/providers/data';
+import { proposalProvider, refreshAfterVisitWrite } from '../../../data/providers/visits';
 import { proposalRepositoryProvider } from '../../../data/providers/repositories';
-import { invalidate } from '../../../data/providers/store';
 import { FixRow, takeReading } from './FixRow';
 import { FieldKind, LabelledField, fieldChainProps } from './LabelledField';
 import {
@@ -69,7 +68,7 @@ export function ProposalSection({ task }: ProposalSectionProps) {
     setBusy(true);
     try {
       await store.get(proposalRepositoryProvider).propose(task.id, proposalInputOf(reading, registration, fields));
-      invalidate(proposalProvider(task.id), store);
+      refreshAfterVisitWrite(store, { kind: 'proposal', taskId: task.id });
       if (host.isMounted()) {
         // Each proposal needs a reading of its own; what was typed stays.
         setReading(null);

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInApp } from '../../../app/testing';
 import { asyncValueOf } from '../../../data/providers/asyncValue';
-import { checklistProvider } from '../../../data/providers/data';
+import { checklistProvider } from '../../../data/providers/visits';
 import { httpTransportProvider, locationServiceProvider } from '../../../data/providers/seams';
 import { createAppStore, override } from '../../../data/providers/store';
 import { FakeHttp, deferred, type Reply, type SentRequest } from '../../../data/providers/testHttp';

@@ -26,7 +26,7 @@ import {
 import { useStore } from 'jotai';
 import { useId, useRef, useState } from 'react';
 import { AsyncValue, useAsyncValue } from '../../../data/providers/asyncValue';
-import { checklistProvider, surveyFormProvider } from '../../../data/providers/data';
+import { refreshAfterVisitWrite, surveyFormProvider } from '../../../data/providers/visits';
 import { checklistRepositoryProvider } from '../../../data/providers/repositories';
 import { invalidate } from '../../../data/providers/store';
 import { JobState } from '../checklist/jobCardRules';
@@ -88,8 +88,7 @@ export function SurveyScreen({ item, close }: SurveyScreenProps) {
     setSending(true);
     try {
       await store.get(checklistRepositoryProvider).submitSurvey(item.id, submissionOf(draft, fix));
-      invalidate(checklistProvider(item.visitTaskId), store);
-      invalidate(surveyFormProvider(item.id), store);
+      refreshAfterVisitWrite(store, { kind: 'survey', taskId: item.visitTaskId, jobId: item.id });
       if (host.isMounted()) {
         showAppSnack(host, l10n.surveySent);
         close(true);

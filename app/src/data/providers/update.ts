@@ -13,17 +13,21 @@ import {
   type UpdateInstaller,
   type UpdateRun,
   type UpdateState,
-} from '../domain/appUpdate';
-import { AsyncValue, asyncValueOf } from './providers/asyncValue';
-import { languageAtEachRequest, repositoryClients, sessionProvider } from './providers/core';
-import { secureStorageProvider } from './providers/seams';
-import { futureProvider, holderProvider, overridable, storeOf } from './providers/store';
-import { AndroidUpdateInstaller } from './updateInstaller';
-import { UpdateLaterController, UpdateLaterStore } from './updateLater';
-import { ApiAppUpdateRepository } from './updateRepository';
-import { UpdateRunController } from './updateRun';
-import { AppUpdateHeaderController, AppUpdateWatch } from './updateWatch';
-import { installedVersionProvider, updatePlatformProvider, updateUrlLauncherProvider } from './providers/seams';
+} from '../../domain/appUpdate';
+import { AsyncValue, asyncValueOf } from './asyncValue';
+import { languageAtEachRequest, repositoryClients, sessionProvider } from './core';
+import {
+  installedVersionProvider,
+  secureStorageProvider,
+  updatePlatformProvider,
+  updateUrlLauncherProvider,
+} from './seams';
+import { futureProvider, holderProvider, overridable, storeOf } from './store';
+import { AndroidUpdateInstaller } from '../updateInstaller';
+import { UpdateLaterController, UpdateLaterStore } from '../updateLater';
+import { ApiAppUpdateRepository } from '../updateRepository';
+import { UpdateRunController } from '../updateRun';
+import { AppUpdateHeaderController, AppUpdateWatch } from '../updateWatch';
 
 // ---- the session, as the update sees it ----
 

@@ -1,9 +1,9 @@
 import { MemorySecureStorage } from '@quelm/api';
 import { atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { AppUpdateInfo, UpdateBuild, type UpdateState } from '../domain/appUpdate';
-import { createAppStore, invalidate, override } from './providers/store';
-import { UpdateLaterStore } from './updateLater';
+import { AppUpdateInfo, UpdateBuild, type UpdateState } from '../../domain/appUpdate';
+import { createAppStore, invalidate, override } from './store';
+import { UpdateLaterStore } from '../updateLater';
 import {
   appUpdateInfoLatestProvider,
   appUpdateInfoProvider,
@@ -17,10 +17,10 @@ import {
   updateSessionSourceProvider,
   updateStripProvider,
   type UpdateSession,
-} from './updateProviders';
-import { installedVersionProvider } from './providers/seams';
-import { AppUpdateWatch } from './updateWatch';
-import { FakeAppUpdateRepository } from '../testing/appUpdateRepository';
+} from './update';
+import { installedVersionProvider } from './seams';
+import { AppUpdateWatch } from '../updateWatch';
+import { FakeAppUpdateRepository } from '../../testing/appUpdateRepository';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
