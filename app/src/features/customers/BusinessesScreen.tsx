@@ -11,6 +11,7 @@ import {
   Icon,
   InfoCard,
   Meaning,
+  PageFrame,
   PullToRefresh,
   Tag,
   appIcon,
@@ -77,9 +78,9 @@ export function BusinessesScreen() {
   const refresh = useRefreshOf(myBusinessesProvider);
 
   return (
-    <div className={classes.screen} data-testid="businesses">
-      <AppBar title={l10n.businesses} onBack={back} />
-      <div className={classes.body}>
+    <PageFrame appBar={<AppBar title={l10n.businesses} onBack={back} />} testId="businesses">
+      {/* The search field and the banner keep their height; the list takes the rest. */}
+      <div className={classes.column}>
         <AsyncListPage
           value={value}
           loading={
@@ -96,7 +97,7 @@ export function BusinessesScreen() {
           {(all) => <ListTab all={all} cache={cache} query={query} onQuery={setQuery} onRefresh={refresh} />}
         </AsyncListPage>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 
@@ -134,10 +135,10 @@ function ListTab({
       <div className={classes.fill}>
         <PullToRefresh onRefresh={onRefresh}>
           {visible.length === 0 ? (
-            <div className={classes.scroll} data-testid="businesses-list">
+            <PageFrame.Scroll testId="businesses-list">
               <div className={classes.gap} />
               <EmptyState icon={shopIcon} message={l10n.businessesNoMatch} compact />
-            </div>
+            </PageFrame.Scroll>
           ) : (
             <BusinessWindow visible={visible} />
           )}
@@ -195,7 +196,7 @@ function BusinessWindow({ visible }: { readonly visible: readonly FieldBusiness[
     measureElement: measureRow,
   });
   return (
-    <div ref={scroller} className={classes.scroll} data-testid="businesses-list">
+    <PageFrame.Scroll scrollRef={scroller} testId="businesses-list">
       <div role="list" className={classes.window} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const business = visible[item.index];
@@ -216,7 +217,7 @@ function BusinessWindow({ visible }: { readonly visible: readonly FieldBusiness[
           );
         })}
       </div>
-    </div>
+    </PageFrame.Scroll>
   );
 }
 

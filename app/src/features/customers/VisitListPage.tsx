@@ -4,7 +4,7 @@
 
 import type { VisitHistoryEntry } from '@quelm/api';
 import { useL10n, type AppL10n } from '@quelm/l10n';
-import { AppBar, AppLoading, EmptyState, ErrorState, SectionHead, type AppIcon } from '@quelm/ui';
+import { AppBar, AppLoading, EmptyState, ErrorState, PageFrame, SectionHead, type AppIcon } from '@quelm/ui';
 import type { Atom } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
 import { AsyncListPage } from '../../app/AsyncListPage';
@@ -43,38 +43,35 @@ export function VisitListPage({ look, provider, businessName, children }: VisitL
   const value = useAsyncValue(provider);
   const refresh = useRefreshOf(provider);
   return (
-    <div className={classes.screen} data-testid={testId}>
-      <AppBar title={l10n[look.title]} onBack={back} />
-      <div className={classes.body}>
-        <AsyncListPage
-          value={value}
-          onRefresh={refresh}
-          loading={
-            <div className={classes.centre} data-testid={`${testId}-loading`}>
-              <AppLoading />
+    <PageFrame appBar={<AppBar title={l10n[look.title]} onBack={back} />} testId={testId}>
+      <AsyncListPage
+        value={value}
+        onRefresh={refresh}
+        loading={
+          <div className={classes.centre} data-testid={`${testId}-loading`}>
+            <AppLoading />
+          </div>
+        }
+        failed={() => (
+          <div data-testid={`${testId}-error`}>
+            <ErrorState />
+          </div>
+        )}
+      >
+        {(entries) => (
+          <PageFrame.Scroll testId={`${testId}-list`}>
+            <div className={classes.list}>
+              <SectionHead title={businessName} icon={icon} />
+              {entries.length === 0 ? (
+                <EmptyState icon={emptyIcon} message={l10n[look.emptyMessage]} compact />
+              ) : (
+                children(entries)
+              )}
             </div>
-          }
-          failed={() => (
-            <div data-testid={`${testId}-error`}>
-              <ErrorState />
-            </div>
-          )}
-        >
-          {(entries) => (
-            <div className={classes.scroll} data-testid={`${testId}-list`}>
-              <div className={classes.list}>
-                <SectionHead title={businessName} icon={icon} />
-                {entries.length === 0 ? (
-                  <EmptyState icon={emptyIcon} message={l10n[look.emptyMessage]} compact />
-                ) : (
-                  children(entries)
-                )}
-              </div>
-            </div>
-          )}
-        </AsyncListPage>
-      </div>
-    </div>
+          </PageFrame.Scroll>
+        )}
+      </AsyncListPage>
+    </PageFrame>
   );
 }
 

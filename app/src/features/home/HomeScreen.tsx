@@ -375,14 +375,14 @@ function TaskList({
       return (
         <div className={classes.listArea} data-testid="home-list">
           <PullToRefresh onRefresh={refresh}>
-            <div className={`${classes.scroll} ${classes.withFloating}`} data-testid="home-list-scroll">
+            <PageFrame.Scroll className={classes.withFloating} testId="home-list-scroll">
               {summary}
               {shown.map((task) => (
                 <div key={task.id} className={classes.tile}>
                   <TaskTile task={task} onTap={() => openTask(task.id)} showCall />
                 </div>
               ))}
-            </div>
+            </PageFrame.Scroll>
           </PullToRefresh>
         </div>
       );
@@ -391,7 +391,7 @@ function TaskList({
     return (
       <div className={classes.listArea} data-testid="home-none-match">
         <PullToRefresh onRefresh={refresh}>
-          <div className={classes.scroll}>
+          <PageFrame.Scroll>
             {summary}
             <div className={classes.noneMatch}>
               <EmptyState compact icon={homeIcons.noneMatch} message={l10n.filterNoneMatch} />
@@ -407,7 +407,7 @@ function TaskList({
                 {l10n.filterClear}
               </button>
             </div>
-          </div>
+          </PageFrame.Scroll>
         </PullToRefresh>
       </div>
     );
@@ -419,9 +419,9 @@ function TaskList({
       value={value}
       loading={
         <div className={classes.listArea} data-testid="home-loading">
-          <div className={classes.scroll}>
+          <PageFrame.Scroll>
             <TaskListSkeleton count={4} />
-          </div>
+          </PageFrame.Scroll>
         </div>
       }
       failed={(error) => (

@@ -8,6 +8,7 @@ import {
   AppLoading,
   ErrorState,
   Icon,
+  PageFrame,
   PullToRefresh,
   appIcon,
   cssColor,
@@ -112,16 +113,16 @@ export function MyRegistrationsScreen({ onOpenVisit }: MyRegistrationsScreenProp
     );
   } else if (current.kind === 'error') {
     body = (
-      <div className={classes.scroll} data-testid="registrations-error">
+      <PageFrame.Scroll testId="registrations-error">
         <ErrorState error={current.error} onRetry={retry} />
-      </div>
+      </PageFrame.Scroll>
     );
   } else if (current.list.length === 0) {
     body = <EmptyList />;
   } else {
     const list = current.list;
     body = (
-      <div className={classes.scroll} data-testid="registrations-list">
+      <PageFrame.Scroll testId="registrations-list">
         <div className={classes.list}>
           {list.map((registration, i) => (
             <Fragment key={i}>
@@ -130,17 +131,14 @@ export function MyRegistrationsScreen({ onOpenVisit }: MyRegistrationsScreenProp
             </Fragment>
           ))}
         </div>
-      </div>
+      </PageFrame.Scroll>
     );
   }
 
   return (
-    <div className={classes.screen} data-testid="registrations">
-      <AppBar title={l10n.myRegistrationsTitle} onBack={back} />
-      <div className={classes.body}>
-        <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>
-      </div>
-    </div>
+    <PageFrame appBar={<AppBar title={l10n.myRegistrationsTitle} onBack={back} />} testId="registrations">
+      <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>
+    </PageFrame>
   );
 }
 
@@ -148,14 +146,14 @@ function EmptyList() {
   const l10n = useL10n();
   const theme = useAppTheme();
   return (
-    <div className={classes.scroll} data-testid="registrations-empty">
+    <PageFrame.Scroll testId="registrations-empty">
       <div className={classes.empty}>
         <div style={{ height: 20 }} />
         <Icon icon={proposalIcon} size={36} color={theme.colorScheme.onSurfaceVariant} />
         <div style={{ height: 12 }} />
         <p className={classes.emptyText}>{l10n.myRegistrationsEmpty}</p>
       </div>
-    </div>
+    </PageFrame.Scroll>
   );
 }
 

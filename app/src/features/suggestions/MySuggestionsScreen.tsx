@@ -10,6 +10,7 @@ import {
   EmptyState,
   ErrorState,
   Meaning,
+  PageFrame,
   PullToRefresh,
   SectionHead,
   Tag,
@@ -68,8 +69,7 @@ export function MySuggestionsScreen({ focusId = null }: MySuggestionsScreenProps
   const refresh = useRefreshOf(myFeedbackProvider);
 
   return (
-    <div className={classes.screen}>
-      <AppBar title={l10n.ffMyTitle} onBack={() => page?.close()} />
+    <PageFrame flowing appBar={<AppBar title={l10n.ffMyTitle} onBack={() => page?.close()} />}>
       <PullToRefresh onRefresh={refresh}>
         <AsyncListPage
           value={value}
@@ -94,7 +94,7 @@ export function MySuggestionsScreen({ focusId = null }: MySuggestionsScreenProps
           }}
         </AsyncListPage>
       </PullToRefresh>
-    </div>
+    </PageFrame>
   );
 }
 
