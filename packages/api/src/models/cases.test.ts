@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { assertReadsOrFormatError } from '../testing/readers';
 import { FormatException } from '../json';
 import type { JsonObject } from '../json';
 import { CaseCount, CaseModel, LeaveRecord, LeaveRequest, LeaveType, PendingReason } from './cases';
@@ -234,15 +235,7 @@ describe('reading arbitrary JSON', () => {
     ['LeaveRecord', LeaveRecord.fromJson],
     ['LeaveType', LeaveType.fromJson],
   ] as const)('%s reads a record or fails with a format error', (_name, read: (j: JsonObject) => unknown) => {
-    fc.assert(
-      fc.property(json, (j) => {
-        try {
-          read(j);
-        } catch (e) {
-          expect(e).toBeInstanceOf(FormatException);
-        }
-      }),
-    );
+    assertReadsOrFormatError(json, read);
   });
 
   it('case and pending-reason readers take any value without failing', () => {

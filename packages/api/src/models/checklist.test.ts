@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { assertReadsOrFormatError } from '../testing/readers';
 import { FormatException } from '../json';
 import type { JsonObject } from '../json';
 import {
@@ -335,14 +336,6 @@ describe('reading arbitrary JSON', () => {
     ['JobQuestionOption', JobQuestionOption.fromJson],
     ['JobAnswer', JobAnswer.fromJson],
   ] as const)('%s reads a record or fails with a format error', (_name, read) => {
-    fc.assert(
-      fc.property(json, (j) => {
-        try {
-          read(j);
-        } catch (e) {
-          expect(e).toBeInstanceOf(FormatException);
-        }
-      }),
-    );
+    assertReadsOrFormatError(json, read);
   });
 });

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { assertReadsOrFormatError } from '../testing/readers';
 import { FormatException } from '../json';
 import type { JsonObject } from '../json';
 import { ChecklistItemModel, JobQuestionModel } from './checklist';
@@ -290,14 +291,9 @@ describe('JobAnswerDraft', () => {
 
   it('reads any stored JSON object or fails with a format error', () => {
     const value = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.string(), fc.array(fc.jsonValue({ maxDepth: 1 })));
-    fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom('yes', 'numberText', 'choices', 'text', 'x'), value), (json) => {
-        try {
-          JobAnswerDraft.fromJson(json);
-        } catch (e) {
-          expect(e).toBeInstanceOf(FormatException);
-        }
-      }),
+    assertReadsOrFormatError(
+      fc.dictionary(fc.constantFrom('yes', 'numberText', 'choices', 'text', 'x'), value),
+      JobAnswerDraft.fromJson,
     );
   });
 });

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { assertReadsOrFormatError } from '../testing/readers';
 import { FormatException } from '../json';
 import type { JsonObject } from '../json';
 import { CommentModel, PhotoKindModel, PhotoModel, SurveyFormModel } from './photos';
@@ -197,14 +198,6 @@ describe('reading arbitrary JSON', () => {
     ['CommentModel', CommentModel.fromJson],
     ['SurveyFormModel', SurveyFormModel.fromJson],
   ] as const)('%s reads a record or fails with a format error', (_name, read: (j: JsonObject) => unknown) => {
-    fc.assert(
-      fc.property(json, (j) => {
-        try {
-          read(j);
-        } catch (e) {
-          expect(e).toBeInstanceOf(FormatException);
-        }
-      }),
-    );
+    assertReadsOrFormatError(json, read);
   });
 });

@@ -4,7 +4,8 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FormatException, isJsonObject, type JsonObject } from '../json';
+import { assertReadsOrFormatError } from '../testing/readers';
+import { isJsonObject, type JsonObject } from '../json';
 import {
   AttendanceCorrectionInfo,
   AttendanceDay,
@@ -364,16 +365,9 @@ function looseObject(schema: Schema, depth = 0): fc.Arbitrary<JsonObject> {
 
 describe.each(readers)('reader of $name', ({ schema, read }) => {
   it('fails only with FormatException over arbitrary JSON', () => {
-    fc.assert(
-      fc.property(fc.oneof(looseObject(schema), fc.dictionary(fc.string(), anyJson)), (json) => {
-        try {
-          read(json);
-        } catch (e) {
-          expect(e).toBeInstanceOf(FormatException);
-        }
-      }),
-      { numRuns: 300 },
-    );
+    assertReadsOrFormatError(fc.oneof(looseObject(schema), fc.dictionary(fc.string(), anyJson)), read, {
+      numRuns: 300,
+    });
   });
 
   it('never fails when every key is missing or well typed and the required ones are there', () => {

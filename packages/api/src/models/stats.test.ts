@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { assertReadsOrFormatError } from '../testing/readers';
 import { FormatException } from '../json';
 import type { JsonObject } from '../json';
 import { Dimensions, MyPoints, MyStanding, PointsLine, RepStats, SheetCases, SupervisorSheet } from './stats';
@@ -299,15 +300,7 @@ describe('reading arbitrary JSON', () => {
     ['SupervisorSheet', SupervisorSheet.fromJson],
     ['SheetCases', SheetCases.fromJson],
   ] as const)('%s reads a record or fails with a format error', (_name, read: (j: JsonObject) => unknown) => {
-    fc.assert(
-      fc.property(json, (j) => {
-        try {
-          read(j);
-        } catch (e) {
-          expect(e).toBeInstanceOf(FormatException);
-        }
-      }),
-    );
+    assertReadsOrFormatError(json, read);
   });
 
   it('never shows a negative or missing-as-text figure', () => {
