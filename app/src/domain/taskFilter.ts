@@ -3,7 +3,7 @@
 // facet only hides or narrows, so the empty filter passes everything. The lists themselves are
 // always loaded whole; the filter acts on what is shown.
 
-import type { LookupRef, TaskModel } from '@quelm/api';
+import { recordFrom, type LookupRef, type TaskModel } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
 
 /** How a visit's arrival went, in this order. */
@@ -95,31 +95,29 @@ export function toggled<T>(set: ReadonlySet<T>, value: T): Set<T> {
   return copy;
 }
 
-/** The visit filter. Immutable: an edit builds a new filter over copied sets. */
-export class TaskFilter {
+export interface TaskFilterFields {
   readonly hiddenStatuses: ReadonlySet<string>;
   readonly hiddenArrival: ReadonlySet<Punctuality>;
   readonly flaggedOnly: boolean;
   readonly hiddenTypes: ReadonlySet<string>;
   readonly checklist: ChecklistFacet | null;
+}
 
-  constructor(
-    fields: {
-      readonly hiddenStatuses?: Iterable<string>;
-      readonly hiddenArrival?: Iterable<Punctuality>;
-      readonly flaggedOnly?: boolean;
-      readonly hiddenTypes?: Iterable<string>;
-      readonly checklist?: ChecklistFacet | null;
-    } = {},
-  ) {
-    this.hiddenStatuses = frozenSet(fields.hiddenStatuses ?? []);
-    this.hiddenArrival = frozenSet(fields.hiddenArrival ?? []);
-    this.flaggedOnly = fields.flaggedOnly ?? false;
-    this.hiddenTypes = frozenSet(fields.hiddenTypes ?? []);
-    this.checklist = fields.checklist ?? null;
-    Object.freeze(this);
-  }
+/** What a filter is built from: any values for a set, and a facet left out is not in use. */
+export type TaskFilterGiven = {
+  readonly [K in keyof TaskFilterFields]?: TaskFilterFields[K] extends ReadonlySet<infer T>
+    ? Iterable<T>
+    : TaskFilterFields[K];
+};
 
+/** The visit filter. Immutable: an edit builds a new filter over copied sets. */
+export class TaskFilter extends recordFrom((given: TaskFilterGiven = {}): TaskFilterFields => ({
+  hiddenStatuses: frozenSet(given.hiddenStatuses ?? []),
+  hiddenArrival: frozenSet(given.hiddenArrival ?? []),
+  flaggedOnly: given.flaggedOnly ?? false,
+  hiddenTypes: frozenSet(given.hiddenTypes ?? []),
+  checklist: given.checklist ?? null,
+})) {
   /** Passes every visit. */
   static readonly empty = new TaskFilter();
 
