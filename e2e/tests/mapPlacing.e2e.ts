@@ -2,7 +2,7 @@ import { lookupAppL10n } from '@quelm/l10n';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TEST_SERVER_URL } from './config.ts';
-import { atLocation, browserSuite, type PhoneLanguage, screenshot, storeLanguage } from './browser.ts';
+import { atLocation, browserSuite, type PhoneLanguage, screenshot, signInAs, storeLanguage } from './browser.ts';
 
 // Proposing a new customer from the map and the area breadcrumbs, on the built app against the
 // test server. No base-map source is set: the map has only its inline style and no tiles. That a
@@ -11,21 +11,6 @@ import { atLocation, browserSuite, type PhoneLanguage, screenshot, storeLanguage
 const REP = { phone: '07501234567', password: 'rep-pass-1' };
 const RATIO = 2;
 const FIX = { latitude: 36.1912, longitude: 44.0094, accuracy: 9 };
-
-async function signIn(page: Page, who: { phone: string; password: string }): Promise<void> {
-  await atLocation(page, '/login');
-  await page.getByTestId('login-phone').fill(who.phone);
-  await page.getByTestId('login-password').fill(who.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => !location.hash.includes('login'), undefined, { timeout: 20_000 });
-  const notNow = page.getByTestId('biometric-offer-not-now');
-  try {
-    await notNow.waitFor({ timeout: 2_000 });
-    await notNow.click();
-  } catch {
-    // No offer on this build or for this account.
-  }
-}
 
 async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (window.location.hash = p), path);
@@ -83,7 +68,7 @@ describe('proposing a new customer from the map', () => {
       const l10n = lookupAppL10n(lang);
       const page = await suite.phone({ deviceScaleFactor: RATIO, geolocation: FIX });
       await storeLanguage(page, lang);
-      await signIn(page, REP);
+      await signInAs(page, REP.phone, REP.password);
       expect(await page.locator('html').getAttribute('dir')).toBe(dir);
       await go(page, '/map');
       await page.getByTestId('map-view').waitFor({ state: 'attached' });
