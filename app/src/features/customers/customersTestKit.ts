@@ -1,12 +1,11 @@
-// Fakes and fixtures for the customer pages' tests: a customer repository a test scripts, and
-// customers and visits as the server describes them.
+// Fixtures for the customer pages' tests: customers and visits as the server describes them, and
+// the overrides that put a scripted customer repository in place.
 
 import { FieldBusiness, VisitHistoryEntry, type JsonObject } from '@quelm/api';
-import type { BusinessRepository } from '../../domain/repositories';
 import { clockProvider } from '../../data/providers/core';
 import { businessRepositoryProvider } from '../../data/providers/repositories';
 import { override, type Override } from '../../data/providers/store';
-import { answer, type Answer } from '../../testing/answers';
+import type { FakeBusinessRepository } from '../../testing/businessRepository';
 
 export function business(id: string, fields: Record<string, unknown> = {}): FieldBusiness {
   return FieldBusiness.fromJson({
@@ -35,21 +34,7 @@ export function visit(id: string, fields: Record<string, unknown> = {}): VisitHi
   } as JsonObject);
 }
 
-export class FakeBusinessRepository implements BusinessRepository {
-  mineAnswer: Answer<readonly FieldBusiness[]> = [];
-  visitsAnswer: Answer<readonly VisitHistoryEntry[]> = [];
-  mineCalls = 0;
-  readonly visitsCalls: string[] = [];
-
-  mine(): Promise<readonly FieldBusiness[]> {
-    this.mineCalls += 1;
-    return answer(this.mineAnswer);
-  }
-  visits(businessId: string): Promise<readonly VisitHistoryEntry[]> {
-    this.visitsCalls.push(businessId);
-    return answer(this.visitsAnswer);
-  }
-}
+export { FakeBusinessRepository } from '../../testing/businessRepository';
 
 /** 10:00 on Wednesday 10 June 2026, local time. */
 export const testNow = new Date(2026, 5, 10, 10, 0);

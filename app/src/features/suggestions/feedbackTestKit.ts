@@ -1,16 +1,15 @@
-// Fakes and fixtures for the tests of field feedback and the screens around it: a feedback
-// repository a test scripts, items as the server sends them, and a store with a signed-in user.
+// Fixtures for the tests of field feedback and the screens around it: items as the server sends
+// them, the override for a scripted feedback repository, and a store with a signed-in user.
 
 import { type JsonObject, type Me } from '@quelm/api';
 import { act, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { FakeAuth, meOf, testStore } from '../../app/testing';
-import { MyFeedbackList, type FeedbackSent, type MyFeedbackItem } from '../../data/feedback';
+import { MyFeedbackList } from '../../data/feedback';
 import type { FeedbackRepository } from '../../data/feedbackRepository';
 import { feedbackRepositoryProvider } from '../../data/providers/feedback';
 import { sessionProvider } from '../../data/providers/core';
 import { override, type AppStore, type Override } from '../../data/providers/store';
-import { answer, type Answer } from '../../testing/answers';
 
 /** An item as the server sends one; `fields` replace or add keys. */
 export function feedbackJson(fields: Record<string, unknown> = {}): JsonObject {
@@ -29,56 +28,7 @@ export function feedbackList(items: readonly Record<string, unknown>[], unreadCo
   return MyFeedbackList.fromJson({ items: items.map(feedbackJson), unreadCount } as JsonObject);
 }
 
-export class FakeFeedbackRepository implements FeedbackRepository {
-  mineAnswer: Answer<MyFeedbackList | null> = new MyFeedbackList({ items: [] });
-  raisedAnswer: Answer<string | null> = null;
-  markSeenAnswer: Answer<void> = undefined;
-  sendAnswer: Answer<MyFeedbackItem | null> = null;
-  proposeAnswer: Answer<FeedbackSent> = { merged: false };
-  mineCalls = 0;
-  markSeenCalls = 0;
-  readonly raisedCalls: { readonly since: Date; readonly weekday: string }[] = [];
-  readonly sends: { readonly id: string; readonly reason: string }[] = [];
-  readonly orders: { readonly day: string; readonly reason: string; readonly order: readonly string[] }[] = [];
-  readonly windows: {
-    readonly reason: string;
-    readonly visitId: string;
-    readonly weekdays: number;
-    readonly windowEnd: string;
-    readonly windowStart: string;
-  }[] = [];
-
-  mine(): Promise<MyFeedbackList | null> {
-    this.mineCalls += 1;
-    return answer(this.mineAnswer);
-  }
-  justRaisedOrderItem(since: Date, weekday: string): Promise<string | null> {
-    this.raisedCalls.push({ since, weekday });
-    return answer(this.raisedAnswer);
-  }
-  markSeen(): Promise<void> {
-    this.markSeenCalls += 1;
-    return answer(this.markSeenAnswer);
-  }
-  send(id: string, reason: string): Promise<MyFeedbackItem | null> {
-    this.sends.push({ id, reason });
-    return answer(this.sendAnswer);
-  }
-  proposeOrder(day: string, reason: string, order: readonly string[]): Promise<FeedbackSent> {
-    this.orders.push({ day, reason, order });
-    return answer(this.proposeAnswer);
-  }
-  proposeWindow(
-    reason: string,
-    visitId: string,
-    weekdays: number,
-    windowEnd: string,
-    windowStart: string,
-  ): Promise<FeedbackSent> {
-    this.windows.push({ reason, visitId, weekdays, windowEnd, windowStart });
-    return answer(this.proposeAnswer);
-  }
-}
+export { FakeFeedbackRepository } from '../../testing/feedbackRepository';
 
 export function feedbackOverride(repo: FeedbackRepository): Override {
   return override(feedbackRepositoryProvider, repo);
