@@ -8,19 +8,10 @@ import { AppOverlayHost, useAppHost } from './AppOverlayHost';
 import type { AppHost } from './AppOverlayHost';
 import { hideAppSnack, refreshKeepingData, showAppConfirm, showAppSheet, showAppSnack } from './overlayHelpers';
 import { KitScope, catalogueOf, lightTheme } from './testKit';
+import { stubSheetPlatform } from '../../../api/src/testing/sheetPlatform';
 
-// vaul asks the browser whether it runs as an installed app and captures the pointer of a drag;
-// jsdom has neither media queries nor pointer capture.
-beforeEach(() => {
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.hasPointerCapture ??= () => false;
-  vi.stubGlobal(
-    'matchMedia',
-    (query: string) =>
-      ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
-  );
-});
+// vaul asks the browser whether it runs as an installed app and captures the pointer of a drag.
+beforeEach(stubSheetPlatform);
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();

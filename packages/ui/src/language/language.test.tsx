@@ -8,18 +8,11 @@ import { KitScope, catalogueOf } from '../components/testKit';
 import { LanguageMenu } from './LanguageMenu';
 import { datePickerLanguageOf } from './datePicker';
 import { showLanguageDialog } from './showLanguageDialog';
+import { stubSheetPlatform } from '../../../api/src/testing/sheetPlatform';
 
 // Radix menus and vaul sheets measure and capture pointers; jsdom has neither.
 beforeEach(() => {
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.hasPointerCapture ??= () => false;
-  Element.prototype.scrollIntoView ??= () => {};
-  vi.stubGlobal(
-    'matchMedia',
-    (query: string) =>
-      ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
-  );
+  stubSheetPlatform();
   vi.stubGlobal(
     'ResizeObserver',
     class {
