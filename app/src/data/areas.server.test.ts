@@ -2,33 +2,14 @@
 // The area requests against the local test server: every level reads into outlines, the holes and
 // pieces come through, and the areas name themselves in the request's language.
 
-import { ServerAddress, TokenHolder } from '@quelm/api';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../e2e/server/server.ts';
-import { issueTokens } from '../../../e2e/server/state.ts';
+import { describe, expect, it } from 'vitest';
 import { areaOutlines, areaPolygons, outlineBounds } from '../features/map/areaShapes';
 import { areaTolerance, fetchAreaOutlines, fetchCountryInfo } from './areas';
 import { buildRepositoryClient } from './repositoryClient';
+import { serverSuite } from '../testing/testServer';
 
-let server: RunningServer;
-let language = 'ckb';
-const holder = new TokenHolder();
-const client = () => buildRepositoryClient(holder, () => language);
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
-  await ServerAddress.save(server.url);
-});
-
-afterAll(async () => {
-  await ServerAddress.reset();
-  await server.close();
-});
-
-beforeEach(() => {
-  language = 'ckb';
-  holder.accessToken = issueTokens(server.state, 'u-rep-1').access_token;
-});
+const suite = serverSuite();
+const client = () => buildRepositoryClient(suite.holder, () => suite.language);
 
 describe('the administrative areas of the test server', () => {
   it('reads every level, with a hole, a polygon in two pieces and ids of numbers and texts', async () => {
@@ -56,7 +37,7 @@ describe('the administrative areas of the test server', () => {
   });
 
   it('names the country and its levels in the app’s language', async () => {
-    language = 'en';
+    suite.language = 'en';
     expect(await fetchCountryInfo(client())).toEqual({
       name: 'Kurdistan Region',
       levelNames: ['Governorate', 'District', 'Sub-district'],

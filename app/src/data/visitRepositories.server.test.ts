@@ -2,10 +2,8 @@
 // The visit repositories against the local test server: every request the app makes is one the
 // server understands, and every answer reads into the app's records.
 
-import { GpsSample, RefusedException, ServerAddress, TokenHolder, isHttpFailure } from '@quelm/api';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../e2e/server/server.ts';
-import { issueTokens } from '../../../e2e/server/state.ts';
+import { GpsSample, RefusedException, isHttpFailure } from '@quelm/api';
+import { describe, expect, it } from 'vitest';
 import { SurveyContactInput } from '../domain/repositories';
 import { buildRepositoryClient } from './repositoryClient';
 import { serverReached, setUpdateReader } from './responseSignals';
@@ -17,27 +15,10 @@ import {
   ApiProposalRepository,
   ApiVisitRepository,
 } from './visitRepositories';
+import { serverSuite } from '../testing/testServer';
 
-let server: RunningServer;
-let language = 'ckb';
-const holder = new TokenHolder();
-const client = () => buildRepositoryClient(holder, () => language);
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
-  await ServerAddress.save(server.url);
-});
-
-afterAll(async () => {
-  await ServerAddress.reset();
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-  language = 'ckb';
-  holder.accessToken = issueTokens(server.state, 'u-rep-1').access_token;
-});
+const suite = serverSuite();
+const client = () => buildRepositoryClient(suite.holder, () => suite.language);
 
 const here = new GpsSample({ latitude: 36.19112, longitude: 44.00937, gpsAccuracyMeters: 6, isMocked: false });
 
@@ -84,11 +65,11 @@ describe('visits', () => {
   });
 
   it('fetches through a new repository in the new language, and a kept one reads it at each request', async () => {
-    const fixed = (code: string) => new ApiVisitRepository(buildRepositoryClient(holder, () => code));
+    const fixed = (code: string) => new ApiVisitRepository(buildRepositoryClient(suite.holder, () => code));
     expect((await fixed('ckb').task('v-1')).businessName).toBe('سوپەرمارکێتی ئاشتی');
     expect((await fixed('en').task('v-1')).businessName).toBe('Ashti Supermarket');
     const comments = new ApiCommentRepository(client());
-    language = 'ar';
+    suite.language = 'ar';
     const history = await new ApiVisitRepository(client()).businessHistory('v-1');
     expect(history[0]?.statusName).toBe('مكتمل');
     await expect(comments.forTask('v-1')).resolves.toHaveLength(3);
@@ -152,7 +133,7 @@ describe('conversation, photos, proposals and lookups', () => {
       questionId: 'q-5',
       photoKindId: 'pk-1',
     });
-    expect(photo.url.startsWith(`${server.url}/media/photos/`)).toBe(true);
+    expect(photo.url.startsWith(`${suite.server.url}/media/photos/`)).toBe(true);
     expect(photo.zoneResult).toBe('Inside');
     const image = await fetch(photo.url);
     expect(new Uint8Array(await image.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
@@ -196,9 +177,9 @@ describe('response hooks against the server', () => {
     );
     const stop = serverReached.subscribe(() => (woken += 1));
     try {
-      server.state.updateHeader = 'required';
+      suite.server.state.updateHeader = 'required';
       await new ApiLookupRepository(client()).visitOutcomes();
-      holder.accessToken = null;
+      suite.holder.accessToken = null;
       await new ApiLookupRepository(client()).visitOutcomes().catch(() => undefined);
       await new Promise((r) => setTimeout(r, 0));
       expect(read).toEqual(['required']);

@@ -2,49 +2,19 @@
 // The attendance and presence repositories against the local test server: the requests are the
 // ones the server understands, and its answers read into the app's records.
 
-import {
-  MemorySecureStorage,
-  PunchRequest,
-  RefusedException,
-  ServerAddress,
-  TokenHolder,
-  ymd,
-  isHttpFailure,
-} from '@quelm/api';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../../e2e/server/server.ts';
-import { issueTokens } from '../../../../e2e/server/state.ts';
+import { MemorySecureStorage, PunchRequest, RefusedException, ymd, isHttpFailure } from '@quelm/api';
+import { describe, expect, it } from 'vitest';
 import { OutOfOrderPunch } from '../../domain/repositories';
 import { buildRepositoryClient } from '../repositoryClient';
 import { ApiAttendanceRepository, type PunchQueueSink } from './attendanceRepository';
 import { ApiPresenceRepository } from './presenceRepository';
 import { PunchFlusher, PunchQueue, SecurePunchQueueStore } from '../punchQueue';
 import { REP_A } from '../punchQueueTesting';
+import { serverSuite } from '../../testing/testServer';
 
-let server: RunningServer;
-let language = 'ckb';
-const holder = new TokenHolder();
-const client = () => buildRepositoryClient(holder, () => language, { limits: { connectMs: 2_000, receiveMs: 2_000 } });
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
-  await ServerAddress.save(server.url);
-});
-
-afterAll(async () => {
-  await ServerAddress.reset();
-  await server.close();
-});
-
-function signIn(userId: string): void {
-  holder.accessToken = issueTokens(server.state, userId).access_token;
-}
-
-beforeEach(() => {
-  server.reset();
-  language = 'ckb';
-  signIn('u-rep-1');
-});
+const suite = serverSuite();
+const client = () =>
+  buildRepositoryClient(suite.holder, () => suite.language, { limits: { connectMs: 2_000, receiveMs: 2_000 } });
 
 /** A punch at the Sulaymaniyah office, the first seeded work site. */
 function punchAtOffice(
@@ -120,12 +90,12 @@ describe('attendance', () => {
       owner: () => REP_A,
     });
     await repo.today();
-    server.state.faults.offline = true;
+    suite.server.state.faults.offline = true;
     const pending = await repo.punch(punchAtOffice('StartWork'));
     expect([pending.state, pending.pending]).toEqual(['Working', true]);
     expect(queue.items).toHaveLength(1);
 
-    server.state.faults.offline = false;
+    suite.server.state.faults.offline = false;
     const replayed = await repo.send(queue.items[0]!);
     expect(replayed.state).toBe('Working');
     expect(replayed.pending).toBe(false);
@@ -145,7 +115,7 @@ describe('attendance', () => {
   });
 
   it('shows the supervisor a working day with a correction by the office', async () => {
-    signIn('u-sup-1');
+    suite.signIn('u-sup-1');
     const today = await new ApiAttendanceRepository(client()).today();
     expect([today.state, today.trackingMode, today.startCorrected, today.startBiometric]).toEqual([
       'Working',
@@ -159,7 +129,7 @@ describe('attendance', () => {
 
 describe('presence', () => {
   it('reads the presence and the statuses in the reader language and order', async () => {
-    language = 'en';
+    suite.language = 'en';
     const repo = new ApiPresenceRepository(client());
     expect((await repo.myPresence()).currentStatusId).toBe('st-available');
     const statuses = await repo.statuses();
@@ -193,7 +163,7 @@ describe('presence', () => {
   ])('a replayed punch answered $status with detail $detail is kept: $kept', async ({ status, detail, kept }) => {
     const queue = new PunchQueue(new SecurePunchQueueStore(new MemorySecureStorage()));
     await queue.enqueue(punchAtOffice('StartWork', { recordedOffline: true }), REP_A);
-    const control = await fetch(`${server.url}/__control/fail`, {
+    const control = await fetch(`${suite.server.url}/__control/fail`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ status, detail, path: '/api/v1/attendance/me/punch' }),

@@ -2,10 +2,8 @@
 // The office repositories against the local test server: the requests are the ones the server
 // understands, its answers read into the app's records, and its refusals become the typed ones.
 
-import { LeaveRequest, RefusedException, ServerAddress, TokenHolder, addDays, ymd, isHttpFailure } from '@quelm/api';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../../e2e/server/server.ts';
-import { issueTokens } from '../../../../e2e/server/state.ts';
+import { LeaveRequest, RefusedException, addDays, ymd, isHttpFailure } from '@quelm/api';
+import { describe, expect, it } from 'vitest';
 import { CaseRefusedException, LeaveRefusedException } from '../../domain/repositories';
 import { buildRepositoryClient } from '../repositoryClient';
 import {
@@ -19,29 +17,10 @@ import {
   ApiStatsRepository,
   ApiSupervisorSheetRepository,
 } from './officeRepositories';
+import { serverSuite } from '../../testing/testServer';
 
-let server: RunningServer;
-const holder = new TokenHolder();
-const client = () => buildRepositoryClient(holder, () => 'ckb');
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
-  await ServerAddress.save(server.url);
-});
-
-afterAll(async () => {
-  await ServerAddress.reset();
-  await server.close();
-});
-
-function signIn(userId: string): void {
-  holder.accessToken = issueTokens(server.state, userId).access_token;
-}
-
-beforeEach(() => {
-  server.reset();
-  signIn('u-rep-1');
-});
+const suite = serverSuite();
+const client = () => buildRepositoryClient(suite.holder, () => 'ckb');
 
 const failure = (work: Promise<unknown>): Promise<unknown> =>
   work.then(
@@ -86,7 +65,7 @@ describe('cases', () => {
     expect(await cases.team('days30')).toBeNull();
     expect(await cases.pendingCount()).toBeNull();
 
-    signIn('u-sup-1');
+    suite.signIn('u-sup-1');
     const team = new ApiCaseRepository(client());
     const all = await team.team('days30');
     expect(all?.map((c) => c.id)).toEqual(['k-101', 'k-102', 'k-103', 'k-104', 'k-105', 'k-201', 'k-202']);
@@ -222,7 +201,7 @@ describe('my record', () => {
     expect(page).toMatchObject({ total: 10, page: 1, pageSize: 50 });
     expect((await records.history(2))?.rows).toEqual([]);
 
-    signIn('u-rep-2');
+    suite.signIn('u-rep-2');
     const none = new ApiMyRecordRepository(client());
     expect(await none.record()).toBeNull();
     expect(await none.history(1)).toBeNull();
@@ -239,7 +218,7 @@ describe('notifications', () => {
       expect.arrayContaining(['VisitAssigned', 'CaseOpened', 'LeaveDecided', 'AppUpdate']),
     );
     const heat = feed.items.find((n) => n.id === 'n-104')!;
-    expect(heat.imageUrl).toBe(`${server.url}/media/notifications/heat.png`);
+    expect(heat.imageUrl).toBe(`${suite.server.url}/media/notifications/heat.png`);
     expect((await fetch(heat.imageUrl!)).headers.get('content-type')).toBe('image/png');
     expect(feed.items.find((n) => n.id === 'n-103')?.args).toMatchObject({
       raisedBy: 'System',
@@ -300,7 +279,7 @@ describe('figures', () => {
   });
 
   it('gives the supervisor the sheet with the team cases counted', async () => {
-    signIn('u-sup-1');
+    suite.signIn('u-sup-1');
     const sheet = await new ApiSupervisorSheetRepository(client()).sheet('days30');
     expect([sheet?.visitsPlanned, sheet?.teamDimensions.completeness, sheet?.cases?.open]).toEqual([402, 0.85, 3]);
     expect(await new ApiRankingRepository(client()).myStanding('days7')).toBeNull();
