@@ -21,6 +21,7 @@ import { pushMapScreen } from './openMap';
 import { clusterPoints } from './clustering';
 import { useNapiCanvas } from './markerTestKit';
 import { geoRoute } from './areaTestKit';
+import { FakeBusinessRepository } from '../../testing/businessRepository';
 
 let restoreCanvas: () => void;
 // Painting the marker bitmaps takes a while on a busy machine.
@@ -37,17 +38,11 @@ afterEach(() => {
 const at = (id: string, lat: number, lng: number, date = '2026-05-31', code = 'Scheduled') =>
   visit(id, date, { businessLat: lat, businessLng: lng, code });
 
-class Customers {
-  list: readonly FieldBusiness[] = [];
-  mine = () => Promise.resolve(this.list);
-  visits = () => Promise.resolve([]);
-}
-
 function rig(levelNames?: readonly string[]) {
   const mapHost = new MemoryMapViewHost();
   const http = new FakeHttp(geoRoute(levelNames));
   const statusBar = new FakeStatusBar();
-  const customers = new Customers();
+  const customers = new FakeBusinessRepository();
   const r = homeRig([
     override(mapViewHostProvider, mapHost),
     override(statusBarProvider, statusBar),
@@ -291,7 +286,7 @@ describe('MapScreen layers and chrome', () => {
 
   it('the banner counts visits without a point; customers join with the layer', async () => {
     const r = rig();
-    r.customers.list = [
+    r.customers.mineAnswer = [
       FieldBusiness.fromJson({ id: 'c1', name: 'X', lat: 0, lng: 0, hasLocation: false } as JsonObject),
     ];
     r.visits.weeks[thisWeek] = [at('a', 0, 0), at('b', 36.2, 44.0)];

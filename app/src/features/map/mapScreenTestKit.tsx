@@ -15,13 +15,9 @@ import { MemoryMapViewHost } from '../../platform/mapView';
 import { FakeStatusBar } from '../../platform/statusBar';
 import { homeRig, thisWeek } from '../home/homeTestKit';
 import { geoRoute } from './areaTestKit';
+import { FakeBusinessRepository } from '../../testing/businessRepository';
 
 export const phone = Object.freeze({ width: 412, height: 915 });
-
-class NoCustomers {
-  mine = () => Promise.resolve([]);
-  visits = () => Promise.resolve([]);
-}
 
 export function mapRig(options: { readonly levelNames?: readonly string[] } = {}) {
   const mapHost = new MemoryMapViewHost();
@@ -32,7 +28,7 @@ export function mapRig(options: { readonly levelNames?: readonly string[] } = {}
   const r = homeRig([
     override(mapViewHostProvider, mapHost),
     override(statusBarProvider, new FakeStatusBar()),
-    override(businessRepositoryProvider, new NoCustomers()),
+    override(businessRepositoryProvider, new FakeBusinessRepository()),
     override(httpTransportProvider, http.adapter),
   ]);
   r.store.set(taskScopeProvider, TaskScope.weekOf(thisWeek));
