@@ -1,6 +1,6 @@
 import { ClientInfo, MemorySecureStorage, ServerAddress } from '@quelm/api';
 import type { AxiosResponse } from 'axios';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pushTokenReader } from '../core/push';
 import {
   hapticsProvider,
@@ -19,11 +19,11 @@ import {
 import { CLOCK_ANCHOR_KEY } from '../core/trustedClock';
 import { STOP_SERVICE_EVENT } from '../core/trackingLoop';
 import { TRACKING_NOTIFICATION_ID, configureTrackingService } from '../core/trackingService';
-import { localeProvider } from '../data/providers/core';
+import { localeProvider, sessionProvider } from '../data/providers/core';
 import { anchorDate, readUpdate } from '../data/responseSignals';
 import { AppUpdateWatch } from '../data/updateWatch';
 import { FakeQrScanner } from '../platform/qrScanner';
-import { startUp } from './startup';
+import { FIRST_READ_WAIT_MS, startUp } from './startup';
 import { testPlatform } from './testPlatform';
 
 /** Storage that logs every read, so the order of the start-up's steps shows. */
@@ -62,6 +62,29 @@ describe('startUp', () => {
     if (stored !== null) await storage.write('app_language', stored);
     const store = await startUp(testPlatform(storage), { defaultEndpoint: null });
     expect(store.get(localeProvider).languageCode).toBe(starts);
+  });
+
+  it('knows before the first frame that no session is stored, so sign-in shows without the splash', async () => {
+    const store = await startUp(testPlatform(), { defaultEndpoint: null });
+    expect(store.get(sessionProvider).restoring).toBe(false);
+    expect(store.get(sessionProvider).me).toBeNull();
+  });
+
+  it('waits only a little for a store that is slow to give the stored pair, and starts behind the splash', async () => {
+    class SlowTokens extends MemorySecureStorage {
+      override read(key: string): Promise<string | null> {
+        return key === 'zeq_access_token' ? new Promise(() => {}) : super.read(key);
+      }
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const starting = startUp(testPlatform(new SlowTokens()), { defaultEndpoint: null });
+      await vi.advanceTimersByTimeAsync(FIRST_READ_WAIT_MS);
+      const store = await starting;
+      expect(store.get(sessionProvider).restoring).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts even when the tracking service cannot be configured', async () => {

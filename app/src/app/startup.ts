@@ -1,7 +1,8 @@
 // Start-up, strictly in order and each step awaited: the platform bindings, the portrait lock, the
 // trusted clock and the update watch (so the very first answer already counts), the stored server
 // address, the language preference, the client identity, the tracking service; then the state
-// container the root view runs in, with the drafts' holder made.
+// container the root view runs in, with the drafts' holder made and the session's stored pair read
+// (waited for a little: with none stored the first frame is the sign-in screen).
 
 import { liveNotificationsOverrides } from '../features/notifications/liveNotificationsSetup';
 import { ClientInfo, ServerAddress, configureApi } from '@quelm/api';
@@ -35,6 +36,7 @@ import {
 import { DeviceTrustedClock } from '../core/trustedClock';
 import { stopTracking } from '../core/trackingService';
 import { LanguagePreference } from '../data/languagePreference';
+import { sessionProvider } from '../data/providers/core';
 import { answerDraftsProvider } from '../data/providers/drafts';
 import { createAppStore, override, type AppStore, type Override } from '../data/providers/store';
 import { registerUpdateWatch } from '../data/updateWatch';
@@ -121,5 +123,21 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
   // Made now, so that drafts kept from before drafts had owners are given to the user of the
   // session this start restores, whether or not a checklist is opened in this run.
   store.get(answerDraftsProvider);
+  await settledOrAfter(store.get(sessionProvider.controller).firstRead, FIRST_READ_WAIT_MS);
   return store;
+}
+
+/**
+ * How long the first frame waits for the session's stored pair to be read: with none stored it
+ * shows the sign-in screen at once; a slow store shows the splash instead, as a stored session does.
+ */
+export const FIRST_READ_WAIT_MS = 300;
+
+async function settledOrAfter(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([work, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -519,6 +519,36 @@ describe('SessionController transitions', () => {
   });
 });
 
+describe('the first read of the stored pair', () => {
+  it.each([
+    { name: 'nothing stored: after the signed-out state', stored: {}, restoring: false },
+    { name: 'a stored session: as soon as it is read, while the restore goes on', stored: { access: 'a', refresh: 'r' }, restoring: true },
+  ])('settles with $name', async ({ stored, restoring }) => {
+    const r = rig({ stored });
+    r.auth.me.mockReturnValue(r.pendingMe.promise);
+    const gate = deferred();
+    r.tokens.readDelay = gate.promise;
+    const c = track(new SessionController(r.deps()));
+    let settled = false;
+    void c.firstRead.then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    gate.resolve();
+    await settle();
+    expect(settled).toBe(true);
+    expect(c.state.restoring).toBe(restoring);
+  });
+
+  it('settles when the store cannot be read', async () => {
+    const r = rig();
+    vi.spyOn(r.tokens, 'read').mockRejectedValue(new Error('storage broken'));
+    const c = track(new SessionController(r.deps()));
+    await settle();
+    await expect(c.firstRead).resolves.toBeUndefined();
+    expect(shapeOf(c.state)).toEqual(plain);
+  });
+});
+
 describe('restore outcomes', () => {
   it('a refused refresh token clears the stored tokens and signs out without an error key', async () => {
     const r = rig({ stored: { access: 'a', refresh: 'r' } });

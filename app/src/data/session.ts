@@ -312,11 +312,21 @@ export class SessionController extends StateHolder<SessionState> {
    * punches, answer drafts kept from before they knew their owner go to this user.
    */
   readonly restoredAtStart: Promise<string | null>;
+  /**
+   * Settles once the start has read the stored pair and, when none is stored, shown the signed-out
+   * state; never fails. Start-up waits for it (a little while at most), so that a phone with no
+   * session goes straight to the sign-in screen instead of through the splash.
+   */
+  readonly firstRead: Promise<void>;
+  #settleFirstRead: (() => void) | null = null;
 
   constructor(deps: SessionDeps) {
     super(SessionState.initial);
     this.restoredAtStart = new Promise((resolve) => {
       this.#settleStart = resolve;
+    });
+    this.firstRead = new Promise((resolve) => {
+      this.#settleFirstRead = resolve;
     });
     this.#deps = deps;
     this.#refusalHandler = (error) => this.#onRefreshFailure(error);
@@ -333,11 +343,27 @@ export class SessionController extends StateHolder<SessionState> {
   // ---- restore ----
 
   async #restore(): Promise<void> {
+    try {
+      await this.#restoreOnce();
+    } finally {
+      this.#firstReadDone();
+    }
+  }
+
+  #firstReadDone(): void {
+    const settle = this.#settleFirstRead;
+    this.#settleFirstRead = null;
+    settle?.();
+  }
+
+  async #restoreOnce(): Promise<void> {
     let outcome: RestoreOutcome | null;
     try {
       // One read of the stored pair serves the gate and the first attempt.
       const epoch = this.#epoch;
       const stored = await this.#deps.readTokens();
+      // With a stored session the restore goes on behind the splash; start-up need not wait for it.
+      if (present(stored.access)) this.#firstReadDone();
       if (!(await this.#biometricGate(stored))) {
         void this.#claimPunches(null);
         return;

@@ -248,19 +248,24 @@ export type AppL10nClass = new () => AppL10n;
 /**
  * The messages are put on the prototype when the first catalogue of the language is made: the app
  * starts with one language, and wording a thousand messages for the other two would be wasted.
+ *
+ * The prototype is made anew then, with every message in one go: defining a thousand members on a
+ * prototype already in use costs engines tens of milliseconds, a fresh object a few.
  */
 function catalogueClass(language: CatalogueLanguage, name: string): AppL10nClass {
   let worded = false;
-  class Catalogue {
-    readonly localeName: CatalogueLanguage = language;
-    constructor() {
-      if (!worded) {
-        // Worded first: a language whose texts are not loaded yet fails here and stays unworded.
-        Object.defineProperties(Catalogue.prototype, memberDescriptors(builtInResolver(language)));
-        worded = true;
-      }
-      Object.freeze(this);
+  function Catalogue(): AppL10n {
+    if (!worded) {
+      // Worded first: a language whose texts are not loaded yet fails here and stays unworded.
+      const members: PropertyDescriptorMap = {
+        ...memberDescriptors(builtInResolver(language)),
+        constructor: { value: Catalogue, writable: true, enumerable: false, configurable: true },
+      };
+      Catalogue.prototype = Object.create(Object.prototype, members) as object;
+      worded = true;
     }
+    const own: PropertyDescriptorMap = { localeName: { value: language, enumerable: true } };
+    return Object.freeze(Object.create(Catalogue.prototype as object, own)) as AppL10n;
   }
   Object.defineProperty(Catalogue, 'name', { value: name });
   return Catalogue as unknown as AppL10nClass;

@@ -67,44 +67,45 @@ function overridingMessage(
  */
 function overridable(language: CatalogueLanguage, BuiltIn: AppL10nClass, name: string): OverridableAppL10nClass {
   // Filled in with the first instance: until a server wording of this language arrives, the layer
-  // costs nothing.
+  // costs nothing. The prototype is made anew then, in one go (see the built-in catalogues).
   let builtIn: Readonly<Record<string, unknown>> | null = null;
   const prepared = (): Readonly<Record<string, unknown>> => {
     if (builtIn !== null) return builtIn;
     const plain = new BuiltIn() as unknown as Readonly<Record<string, unknown>>;
-    const proto = Overridable.prototype as unknown as object;
+    const members: PropertyDescriptorMap = {
+      constructor: { value: Overridable, writable: true, enumerable: false, configurable: true },
+    };
     for (const key of messageOverrideTable().keys()) {
-      Object.defineProperty(proto, key, { value: plain[key], enumerable: true, writable: false, configurable: false });
+      members[key] = { value: plain[key], enumerable: true, writable: false, configurable: false };
     }
+    // Over the built-in prototype as it is once worded: `instanceof AppL10nCkb` and friends hold.
+    Overridable.prototype = Object.create(BuiltIn.prototype as object, members) as object;
     builtIn = plain;
     return plain;
   };
 
-  class Overridable {
-    readonly localeName: CatalogueLanguage;
-    readonly overrides: Readonly<Record<string, string>>;
-
-    constructor(overrides: Readonly<Record<string, string>>) {
-      const plain = prepared();
-      this.localeName = language;
-      this.overrides = overrides;
-      const table = messageOverrideTable();
-      for (const key of Object.keys(overrides)) {
-        const text = overrides[key];
-        const entry = table.get(key);
-        if (typeof text !== 'string' || entry === undefined) continue;
-        const value =
-          entry.args.length === 0
-            ? text // plain messages are shown verbatim, braces and all
-            : overridingMessage(entry, plain[key] as Message, overrides, language);
-        Object.defineProperty(this, key, { value, enumerable: true, writable: false, configurable: false });
-      }
-      Object.freeze(this);
+  function Overridable(overrides: Readonly<Record<string, string>>): OverridableAppL10n {
+    const plain = prepared();
+    const own: PropertyDescriptorMap = {
+      localeName: { value: language, enumerable: true },
+      overrides: { value: overrides, enumerable: true },
+    };
+    const table = messageOverrideTable();
+    for (const key of Object.keys(overrides)) {
+      const text = overrides[key];
+      const entry = table.get(key);
+      if (typeof text !== 'string' || entry === undefined) continue;
+      const value =
+        entry.args.length === 0
+          ? text // plain messages are shown verbatim, braces and all
+          : overridingMessage(entry, plain[key] as Message, overrides, language);
+      own[key] = { value, enumerable: true, writable: false, configurable: false };
     }
+    return Object.freeze(Object.create(Overridable.prototype as object, own)) as OverridableAppL10n;
   }
 
-  // Keeps `instanceof AppL10nCkb` and friends true for the layered catalogues.
-  Object.setPrototypeOf(Overridable.prototype as unknown as object, BuiltIn.prototype as object);
+  // Keeps `instanceof AppL10nCkb` and friends true before the first instance too.
+  Object.setPrototypeOf(Overridable.prototype as object, BuiltIn.prototype as object);
   Object.defineProperty(Overridable, 'name', { value: name });
   return Overridable as unknown as OverridableAppL10nClass;
 }
