@@ -17,4 +17,7 @@ if (typeof window !== 'undefined') {
   // The overlay host fetches its sheet and dialog views with the first sheet; tests look for it at once.
   const { preloadOverlayViews } = await import('./packages/ui/src/components/AppOverlayHost');
   await preloadOverlayViews();
+  // Likewise the language menu, which the app fetches once the first screen is up.
+  const { preloadLanguageMenu } = await import('./packages/ui/src/language/LanguageMenu');
+  await preloadLanguageMenu();
 }

@@ -41,6 +41,11 @@ function loadPopup(): Promise<PopupComponent> {
   return loading;
 }
 
+/** Fetches the menu's code ahead of its first use (tests look for the open menu at once). */
+export async function preloadLanguageMenu(): Promise<void> {
+  await loadPopup();
+}
+
 /** Runs `task` once the page is idle, or after a short while where idling is not reported. */
 function whenIdle(task: () => void): () => void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })

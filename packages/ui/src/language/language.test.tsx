@@ -61,6 +61,29 @@ describe('LanguageMenu', () => {
   });
 });
 
+describe('LanguageMenu before its code has arrived', () => {
+  it('is a plain button of the same name, and a tap on it opens the menu once the code is there', async () => {
+    // A module graph of its own, in which nothing has fetched the menu yet.
+    vi.resetModules();
+    await (await import('@quelm/l10n')).loadAllCatalogues();
+    const fresh = await import('./LanguageMenu');
+    const kit = await import('../components/testKit');
+    const onSelect = vi.fn();
+    render(
+      <kit.KitScope>
+        <fresh.LanguageMenu current="ckb" onSelect={onSelect} />
+      </kit.KitScope>,
+    );
+    const trigger = screen.getByTestId('language-menu');
+    expect(trigger).toHaveAccessibleName('Language');
+    expect(trigger).toHaveAttribute('aria-haspopup', 'menu');
+    const user = userEvent.setup();
+    await user.click(trigger);
+    await user.click(await screen.findByTestId('language-ar', {}, { timeout: 10_000 }));
+    expect(onSelect.mock.calls).toEqual([['ar']]);
+  });
+});
+
 function renderMenu(current: string, onSelect: (code: string) => void = () => {}) {
   return render(
     <KitScope>
