@@ -140,6 +140,10 @@ export async function storeLanguage(page: Page, code: PhoneLanguage): Promise<vo
     });
   }, code);
   await page.reload();
+  // The address is kept across the reload, so waiting for it proves nothing: wait for the app itself
+  // and for the frame after it, when the page has taken the language.
+  await page.getByTestId('root-view').waitFor();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
 }
 
 export interface SignInOptions {
