@@ -3,6 +3,13 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Each folder's restricted imports are listed whole (a later block replaces an earlier one's list).
+const onlyTheMapViewImportsMapLibre = {
+  regex: '^maplibre-gl(/.*)?$',
+  message: 'Use the map view seam (app/src/platform/mapView); only its MapLibre implementation imports maplibre-gl.',
+};
+const noStateAtoms = { regex: '^jotai(-family)?(/.*)?$', message: 'State atoms live in app/src/data/providers, not here.' };
+
 export default tseslint.config(
   {
     ignores: [
@@ -43,11 +50,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            {
-              regex: '^maplibre-gl(/.*)?$',
-              message:
-                'Use the map view seam (app/src/platform/mapView); only its MapLibre implementation imports maplibre-gl.',
-            },
+            onlyTheMapViewImportsMapLibre,
           ],
         },
       ],
@@ -62,12 +65,8 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            {
-              regex: '^maplibre-gl(/.*)?$',
-              message:
-                'Use the map view seam (app/src/platform/mapView); only its MapLibre implementation imports maplibre-gl.',
-            },
-            { regex: '^jotai(-family)?(/.*)?$', message: 'State atoms live in app/src/data/providers, not here.' },
+            onlyTheMapViewImportsMapLibre,
+            noStateAtoms,
           ],
         },
       ],
@@ -80,7 +79,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { regex: '^jotai(-family)?(/.*)?$', message: 'State atoms live in app/src/data/providers, not here.' },
+            noStateAtoms,
           ],
         },
       ],
