@@ -8,7 +8,10 @@ const onlyTheMapViewImportsMapLibre = {
   regex: '^maplibre-gl(/.*)?$',
   message: 'Use the map view seam (app/src/platform/mapView); only its MapLibre implementation imports maplibre-gl.',
 };
-const noStateAtoms = { regex: '^jotai(-family)?(/.*)?$', message: 'State atoms live in app/src/data/providers, not here.' };
+const noStateAtoms = {
+  regex: '^jotai(-family)?(/.*)?$',
+  message: 'State atoms live in app/src/data/providers, not here.',
+};
 
 export default tseslint.config(
   {
@@ -49,9 +52,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            onlyTheMapViewImportsMapLibre,
-          ],
+          patterns: [onlyTheMapViewImportsMapLibre],
         },
       ],
     },
@@ -64,10 +65,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            onlyTheMapViewImportsMapLibre,
-            noStateAtoms,
-          ],
+          patterns: [onlyTheMapViewImportsMapLibre, noStateAtoms],
         },
       ],
     },
@@ -78,9 +76,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            noStateAtoms,
-          ],
+          patterns: [noStateAtoms],
         },
       ],
     },
