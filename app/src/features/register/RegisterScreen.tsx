@@ -20,7 +20,7 @@ import { useCallback, useEffect, useId, useState } from 'react';
 import { usePage } from '../../app/navigator';
 import { authRepositoryProvider } from '../../data/providers/core';
 import { MIN_PASSWORD_LENGTH, codePointCount, passwordRefusalSentence } from '../reset/refusalSentences';
-import { ActionButton, TextField } from '../signin/formParts';
+import { ActionButton, FormColumn, TextField } from '../signin/formParts';
 import classes from './RegisterScreen.module.css';
 
 const hourglassIcon = appIcon(0xf254);
@@ -185,9 +185,7 @@ export function RegisterScreen() {
 
   return (
     <PageFrame flowing appBar={<AppBar title={l10n.register} onBack={() => page?.close()} />}>
-      <main className={classes.body}>
-        <div className={classes.column}>{body}</div>
-      </main>
+      <FormColumn>{body}</FormColumn>
     </PageFrame>
   );
 }

@@ -9,7 +9,7 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { usePage } from '../../app/navigator';
 import { authRepositoryProvider, sessionProvider } from '../../data/providers/core';
-import { ActionButton, TextField } from '../signin/formParts';
+import { ActionButton, FormColumn, TextField } from '../signin/formParts';
 import {
   MIN_PASSWORD_LENGTH,
   codeDigits,
@@ -115,78 +115,76 @@ export function ResetPasswordScreen({ phone: givenPhone, haveCode }: ResetPasswo
       flowing
       appBar={<AppBar title={firstTime ? l10n.firstTimeTitle : l10n.resetTitle} onBack={() => page?.close()} />}
     >
-      <main className={classes.body}>
-        <div className={classes.column}>
-          <p className={classes.intro}>{firstTime ? l10n.firstTimeIntro : l10n.resetIntro}</p>
-          <TextField
-            label={l10n.phoneHint}
-            hint="0750 123 4567"
-            keyboard="tel"
-            ltr
-            autoComplete="username"
-            value={phone}
-            onChange={setPhone}
-            disabled={asked}
-            testId="reset-phone"
-          />
-          {!showCodeStep && (
-            <>
-              <ActionButton wide busy={asking} onClick={() => void ask()} testId="reset-ask">
-                {l10n.resetAsk}
-              </ActionButton>
-              <ActionButton kind="text" onClick={() => setCodeStep(true)} testId="reset-have-code">
-                {l10n.resetHaveCode}
-              </ActionButton>
-            </>
-          )}
-          {showCodeStep && (
-            <>
-              {asked ? (
-                <EmptyState compact icon={hourglassIcon} message={l10n.resetAsked} detail={l10n.resetAskedBody} />
-              ) : (
-                !firstTime && (
-                  <EmptyState compact icon={lockIcon} message={l10n.resetHaveCode} detail={l10n.resetHaveCodeBody} />
-                )
-              )}
-              <TextField
-                label={firstTime ? l10n.firstTimeCode : l10n.resetCode}
-                hint={l10n.resetCodeHint}
-                keyboard="numeric"
-                ltr
-                inputAction="next"
-                autoComplete="one-time-code"
-                value={code}
-                onChange={(text) => setCode(codeDigits(text))}
-                onSubmitted={() => passwordBox.current?.querySelector('input')?.focus()}
-                testId="reset-code"
+      <FormColumn className={classes.column}>
+        <p className={classes.intro}>{firstTime ? l10n.firstTimeIntro : l10n.resetIntro}</p>
+        <TextField
+          label={l10n.phoneHint}
+          hint="0750 123 4567"
+          keyboard="tel"
+          ltr
+          autoComplete="username"
+          value={phone}
+          onChange={setPhone}
+          disabled={asked}
+          testId="reset-phone"
+        />
+        {!showCodeStep && (
+          <>
+            <ActionButton wide busy={asking} onClick={() => void ask()} testId="reset-ask">
+              {l10n.resetAsk}
+            </ActionButton>
+            <ActionButton kind="text" onClick={() => setCodeStep(true)} testId="reset-have-code">
+              {l10n.resetHaveCode}
+            </ActionButton>
+          </>
+        )}
+        {showCodeStep && (
+          <>
+            {asked ? (
+              <EmptyState compact icon={hourglassIcon} message={l10n.resetAsked} detail={l10n.resetAskedBody} />
+            ) : (
+              !firstTime && (
+                <EmptyState compact icon={lockIcon} message={l10n.resetHaveCode} detail={l10n.resetHaveCodeBody} />
+              )
+            )}
+            <TextField
+              label={firstTime ? l10n.firstTimeCode : l10n.resetCode}
+              hint={l10n.resetCodeHint}
+              keyboard="numeric"
+              ltr
+              inputAction="next"
+              autoComplete="one-time-code"
+              value={code}
+              onChange={(text) => setCode(codeDigits(text))}
+              onSubmitted={() => passwordBox.current?.querySelector('input')?.focus()}
+              testId="reset-code"
+            />
+            <div ref={passwordBox}>
+              <PasswordField
+                label={firstTime ? l10n.firstTimePassword : l10n.resetNewPassword}
+                note={l10n.passwordRule}
+                value={password}
+                onChange={setPassword}
+                inputAction="done"
+                autofillHint="newPassword"
+                onSubmitted={() => {
+                  if (!confirming) void confirm();
+                }}
+                testId="reset-password"
               />
-              <div ref={passwordBox}>
-                <PasswordField
-                  label={firstTime ? l10n.firstTimePassword : l10n.resetNewPassword}
-                  note={l10n.passwordRule}
-                  value={password}
-                  onChange={setPassword}
-                  inputAction="done"
-                  autofillHint="newPassword"
-                  onSubmitted={() => {
-                    if (!confirming) void confirm();
-                  }}
-                  testId="reset-password"
-                />
-              </div>
-              <ActionButton wide busy={confirming} onClick={() => void confirm()} testId="reset-confirm">
-                {firstTime ? l10n.firstTimeStart : l10n.resetConfirm}
+            </div>
+            <ActionButton wide busy={confirming} onClick={() => void confirm()} testId="reset-confirm">
+              {firstTime ? l10n.firstTimeStart : l10n.resetConfirm}
+            </ActionButton>
+            {!firstTime && (
+              <ActionButton kind="text" disabled={asking} onClick={() => void ask()} testId="reset-ask-again">
+                {asked ? l10n.resetAskAgain : l10n.resetAsk}
               </ActionButton>
-              {!firstTime && (
-                <ActionButton kind="text" disabled={asking} onClick={() => void ask()} testId="reset-ask-again">
-                  {asked ? l10n.resetAskAgain : l10n.resetAsk}
-                </ActionButton>
-              )}
-            </>
-          )}
-          {message !== null && <FormError message={message} />}
-        </div>
-      </main>
+            )}
+          </>
+        )}
+        {message !== null && <FormError message={message} />}
+      </FormColumn>
     </PageFrame>
   );
 }

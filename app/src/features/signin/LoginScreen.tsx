@@ -26,7 +26,7 @@ import { sessionProvider } from '../../data/providers/core';
 import type { SessionController, SessionState } from '../../data/session';
 import { appLifecycleProvider } from '../../data/providers/seams';
 import { brandIcon } from './brandIcon';
-import { ActionButton, TextField } from './formParts';
+import { ActionButton, FormColumn, TextField } from './formParts';
 import { AppLanguageMenu } from './LanguageMenu';
 import { biometricNoticeSentence, fieldCheck, loginErrorLine, type LocalMessage } from './loginError';
 import classes from './LoginScreen.module.css';
@@ -106,98 +106,96 @@ export function LoginScreen() {
 
   return (
     <PageFrame flowing appBar={<AppBar actions={<AppLanguageMenu />} />}>
-      <main className={classes.body}>
-        <div className={classes.column}>
-          <Brand />
-          {session.waitingForServer ? (
-            <ServerWaiting session={session} controller={controller} />
-          ) : (
-            <form
-              className={classes.form}
-              onSubmit={(e) => {
-                e.preventDefault();
-              }}
-            >
-              <TextField
-                label={l10n.phone}
-                hint="0750 123 4567"
-                keyboard="tel"
-                ltr
-                inputAction="next"
-                autoComplete="username"
-                value={phone}
-                onChange={setPhone}
-                onSubmitted={() => passwordBox.current?.querySelector('input')?.focus()}
-                testId="login-phone"
+      <FormColumn className={classes.column}>
+        <Brand />
+        {session.waitingForServer ? (
+          <ServerWaiting session={session} controller={controller} />
+        ) : (
+          <form
+            className={classes.form}
+            onSubmit={(e) => {
+              e.preventDefault();
+            }}
+          >
+            <TextField
+              label={l10n.phone}
+              hint="0750 123 4567"
+              keyboard="tel"
+              ltr
+              inputAction="next"
+              autoComplete="username"
+              value={phone}
+              onChange={setPhone}
+              onSubmitted={() => passwordBox.current?.querySelector('input')?.focus()}
+              testId="login-phone"
+            />
+            <div ref={passwordBox}>
+              <PasswordField
+                label={l10n.password}
+                value={password}
+                onChange={setPassword}
+                inputAction="done"
+                autofillHint="password"
+                onSubmitted={() => {
+                  if (!session.busy) signIn();
+                }}
+                testId="login-password"
               />
-              <div ref={passwordBox}>
-                <PasswordField
-                  label={l10n.password}
-                  value={password}
-                  onChange={setPassword}
+            </div>
+            {session.biometricNotice !== null && (
+              <div className={classes.notice}>
+                <Icon icon={fingerprintIcon} size={20} />
+                <span>{biometricNoticeSentence(l10n, session.biometricNotice)}</span>
+              </div>
+            )}
+            {needsOtp && (
+              <>
+                <TextField
+                  label={l10n.authenticatorCode}
+                  hint="123456"
+                  keyboard="numeric"
+                  ltr
                   inputAction="done"
-                  autofillHint="password"
+                  autoComplete="one-time-code"
+                  value={code}
+                  onChange={setCode}
                   onSubmitted={() => {
                     if (!session.busy) signIn();
                   }}
-                  testId="login-password"
+                  note={l10n.mfaEnterCodeHint}
+                  testId="login-code"
                 />
+              </>
+            )}
+            {errorLine !== null && <FormError message={errorLine} />}
+            <ActionButton wide busy={session.busy} onClick={signIn} testId="login-submit">
+              {needsOtp ? l10n.verify : l10n.signIn}
+            </ActionButton>
+            {!needsOtp && (
+              <div className={classes.links}>
+                <ActionButton wide kind="outlined" onClick={() => void openReset(true)} testId="login-first-time">
+                  {l10n.firstTimeButton}
+                </ActionButton>
+                <ActionButton kind="text" onClick={() => void openReset(false)} testId="login-forgot">
+                  {l10n.forgotPassword}
+                </ActionButton>
+                <ActionButton kind="text" onClick={() => void openRegister()} testId="login-register">
+                  {l10n.createAccount}
+                </ActionButton>
               </div>
-              {session.biometricNotice !== null && (
-                <div className={classes.notice}>
-                  <Icon icon={fingerprintIcon} size={20} />
-                  <span>{biometricNoticeSentence(l10n, session.biometricNotice)}</span>
-                </div>
-              )}
-              {needsOtp && (
-                <>
-                  <TextField
-                    label={l10n.authenticatorCode}
-                    hint="123456"
-                    keyboard="numeric"
-                    ltr
-                    inputAction="done"
-                    autoComplete="one-time-code"
-                    value={code}
-                    onChange={setCode}
-                    onSubmitted={() => {
-                      if (!session.busy) signIn();
-                    }}
-                    note={l10n.mfaEnterCodeHint}
-                    testId="login-code"
-                  />
-                </>
-              )}
-              {errorLine !== null && <FormError message={errorLine} />}
-              <ActionButton wide busy={session.busy} onClick={signIn} testId="login-submit">
-                {needsOtp ? l10n.verify : l10n.signIn}
-              </ActionButton>
-              {!needsOtp && (
-                <div className={classes.links}>
-                  <ActionButton wide kind="outlined" onClick={() => void openReset(true)} testId="login-first-time">
-                    {l10n.firstTimeButton}
-                  </ActionButton>
-                  <ActionButton kind="text" onClick={() => void openReset(false)} testId="login-forgot">
-                    {l10n.forgotPassword}
-                  </ActionButton>
-                  <ActionButton kind="text" onClick={() => void openRegister()} testId="login-register">
-                    {l10n.createAccount}
-                  </ActionButton>
-                </div>
-              )}
-            </form>
-          )}
-          <button
-            type="button"
-            className={classes.serverLine}
-            onClick={() => void changeServer()}
-            data-testid="login-server"
-          >
-            <Icon icon={serverIcon} size={14} />
-            <span>{l10n.serverAddressCurrent(ltrRun(displayHost))}</span>
-          </button>
-        </div>
-      </main>
+            )}
+          </form>
+        )}
+        <button
+          type="button"
+          className={classes.serverLine}
+          onClick={() => void changeServer()}
+          data-testid="login-server"
+        >
+          <Icon icon={serverIcon} size={14} />
+          <span>{l10n.serverAddressCurrent(ltrRun(displayHost))}</span>
+        </button>
+      </FormColumn>
     </PageFrame>
   );
 }

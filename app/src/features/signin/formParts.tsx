@@ -141,3 +141,14 @@ export function ActionButton({
     </button>
   );
 }
+
+/** The body of a form page: one column, at most 420 wide, centred and inset from the edges. */
+export function FormColumn({ children, className }: { readonly children: ReactNode; readonly className?: string }) {
+  return (
+    <main className={classes.formBody}>
+      <div className={className === undefined ? classes.formColumn : `${classes.formColumn} ${className}`}>
+        {children}
+      </div>
+    </main>
+  );
+}
