@@ -28,31 +28,25 @@ async function go(page: Page, path: string): Promise<void> {
   await atLocation(page, path);
 }
 
-const SCREENS = [
-  {
-    path: '/',
-    ready: 'home-screen',
-    leading: '[data-testid="drawer-menu-button"]',
-    action: '[data-testid="home-bell"]',
-  },
-  { path: '/dashboard', ready: 'dashboard', leading: '[data-testid="drawer-menu-button"]', action: null },
-  { path: '/appearance', ready: 'appearance-screen', leading: 'header button:has([data-icon="F060"])', action: null },
+// Where no button of the screen's own leads, the back arrow does.
+const BACK = 'header button:has([data-icon="F060"])';
+const MENU = '[data-testid="drawer-menu-button"]';
+
+const SCREENS: readonly { path: string; ready: string; leading: string; action: string | null }[] = [
+  { path: '/', ready: 'home-screen', leading: MENU, action: '[data-testid="home-bell"]' },
+  { path: '/dashboard', ready: 'dashboard', leading: MENU, action: null },
+  { path: '/appearance', ready: 'appearance-screen', leading: BACK, action: null },
   {
     path: '/notifications',
     ready: 'notifications-list',
-    leading: 'header button:has([data-icon="F060"])',
+    leading: BACK,
     action: '[data-testid="notifications-mark-all-read"]',
   },
-  { path: '/record', ready: 'my-record', leading: 'header button:has([data-icon="F060"])', action: null },
-  { path: '/businesses', ready: 'businesses-list', leading: 'header button:has([data-icon="F060"])', action: null },
-  { path: '/attendance', ready: 'attendance-screen', leading: 'header button:has([data-icon="F060"])', action: null },
-  {
-    path: '/task/v-1',
-    ready: 'task-detail',
-    leading: 'header button:has([data-icon="F060"])',
-    action: 'header > button:last-child',
-  },
-] as const;
+  { path: '/record', ready: 'my-record', leading: BACK, action: null },
+  { path: '/businesses', ready: 'businesses-list', leading: BACK, action: null },
+  { path: '/attendance', ready: 'attendance-screen', leading: BACK, action: null },
+  { path: '/task/v-1', ready: 'task-detail', leading: BACK, action: 'header > button:last-child' },
+];
 
 describe('app bars', () => {
   let browser: Browser;

@@ -281,7 +281,7 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
 
 function TaskContent({ task, onOpenHistory }: { readonly task: TaskModel; readonly onOpenHistory: () => void }) {
   return (
-    <div className={classes.list}>
+    <PageFrame.Column className={classes.list}>
       <BusinessCard task={task} />
       {task.hasMeaningfulZone && <GpsBanner task={task} />}
       {(task.checkOut !== null || task.flags.length > 0) && <VisitPills task={task} />}
@@ -293,7 +293,7 @@ function TaskContent({ task, onOpenHistory }: { readonly task: TaskModel; readon
         <PhotosSection taskId={task.id} purposeId={task.purpose.id} />
       </div>
       <VisitConversationSlot taskId={task.id} />
-    </div>
+    </PageFrame.Column>
   );
 }
 

@@ -29,9 +29,9 @@ export function ListScreen({ title, onBack, onRefresh, children, bottom, testId,
     >
       <PullToRefresh onRefresh={onRefresh}>
         <PageFrame.Scroll testId="list-scroll">
-          <div className={classes.list} style={{ padding: `${padding.top}px ${padding.side}px ${padding.bottom}px` }}>
+          <PageFrame.Column style={{ padding: `${padding.top}px ${padding.side}px ${padding.bottom}px` }}>
             {children}
-          </div>
+          </PageFrame.Column>
         </PageFrame.Scroll>
       </PullToRefresh>
     </PageFrame>

@@ -2,7 +2,7 @@
 // screen's height and each part of the body fills what the bar leaves (a list that scrolls on its
 // own, under pull-to-refresh); a flowing frame grows with its content and scrolls with the window.
 
-import type { ReactNode, Ref } from 'react';
+import type { HTMLAttributes, ReactNode, Ref } from 'react';
 import classes from './frame.module.css';
 
 export interface PageFrameProps {
@@ -57,4 +57,14 @@ function PageScroll({ children, className, testId, scrollRef }: PageScrollProps)
   );
 }
 
+/** The content of a body as one column: the screen's width, up to 720, centred. */
+function PageColumn({ className, children, ...rest }: HTMLAttributes<HTMLDivElement>) {
+  return (
+    <div {...rest} className={className === undefined ? classes.list : `${classes.list} ${className}`}>
+      {children}
+    </div>
+  );
+}
+
 PageFrame.Scroll = PageScroll;
+PageFrame.Column = PageColumn;

@@ -162,7 +162,7 @@ function SurveyForm({ form, draft, fix, sending, onDraft, onTakeFix, onSend }: S
   );
 
   return (
-    <div className={classes.list} {...fieldChainProps}>
+    <PageFrame.Column className={classes.list} {...fieldChainProps}>
       <p className={classes.small}>{l10n.surveyIntro}</p>
       {sentBack && (
         <InfoCard
@@ -219,7 +219,7 @@ function SurveyForm({ form, draft, fix, sending, onDraft, onTakeFix, onSend }: S
         )}
       </button>
       <p className={classes.small}>{l10n.proposalIsAProposal}</p>
-    </div>
+    </PageFrame.Column>
   );
 }
 
