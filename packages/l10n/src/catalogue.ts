@@ -145,11 +145,6 @@ function englishOf(key: string): MessageText | undefined {
   return loadedTexts('en')[key];
 }
 
-/** A right-to-left language's hand-written texts. */
-function handWritten(language: 'ar' | 'ckb'): MessageTexts {
-  return loadedTexts(language);
-}
-
 const completeTexts = new Map<CatalogueLanguage, MessageTexts>();
 
 /**
@@ -159,7 +154,7 @@ const completeTexts = new Map<CatalogueLanguage, MessageTexts>();
 export function builtInTexts(language: CatalogueLanguage): MessageTexts {
   const cached = completeTexts.get(language);
   if (cached) return cached;
-  const texts = language === 'en' ? loadedTexts('en') : withFallback(language, handWritten(language));
+  const texts = language === 'en' ? loadedTexts('en') : withFallback(language, loadedTexts(language));
   completeTexts.set(language, texts);
   return texts;
 }
@@ -173,7 +168,7 @@ export function withFallback(language: CatalogueLanguage, own: MessageTexts): Me
 
 /** Keys that have no hand-written text in the language yet. */
 export function untranslatedKeys(language: 'ar' | 'ckb'): string[] {
-  const own = handWritten(language);
+  const own = loadedTexts(language);
   return messageSpecs.filter((s) => own[s.key] === undefined).map((s) => s.key);
 }
 

@@ -2,13 +2,13 @@
 // tapped push notification, and the live stream under the lockdown screen. Both are fetched when
 // first needed, so that a signed-out start does not carry the notifications layer.
 
-import { lazy } from 'react';
+import { lazyScreen } from '../../app/lazyScreen';
 import { notificationTapResolverProvider } from '../../core/pushTaps';
 import { liveNotificationsWrapperProvider } from '../../data/providers/seams';
 import { override, type Override } from '../../data/providers/store';
 
-// Shown under the router's one loading boundary, like the lazily loaded screens.
-const LiveNotifications = lazy(async () => ({ default: (await import('./LiveNotifications')).LiveNotifications }));
+// Fetched like the routed screens, and shown under the router's one loading boundary as they are.
+const { Screen: LiveNotifications } = lazyScreen(() => import('./LiveNotifications'), 'LiveNotifications');
 
 export const liveNotificationsOverrides: readonly Override[] = [
   override(notificationTapResolverProvider, async (tap, route) =>
