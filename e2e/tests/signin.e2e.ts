@@ -72,6 +72,8 @@ describe('sign-in', () => {
     const page = await fresh();
     await atLocation(page, '/login');
     await page.getByTestId('language-menu').click();
+    await page.getByTestId('language-en').waitFor();
+    await still(page, 'signin-language-menu-ckb');
     await page.getByTestId('language-en').click();
     await page.waitForFunction(() => document.documentElement.lang === 'en');
     expect(await direction(page)).toEqual(['en', 'ltr']);
