@@ -11,6 +11,11 @@ export default defineConfig(({ mode }) => ({
   // The release bundle ships without source maps; the browser tests' build keeps them for debugging.
   build: {
     target: 'es2022',
+    // Everything the first screen needs in one chunk: a request and a module record each cost the
+    // page more at start-up than the few shared modules a lazy screen would not need.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
+    // The shell's web view knows module preloads; the polyfill would only cost start-up time.
+    modulePreload: { polyfill: false },
     sourcemap: mode === 'e2e',
     // Fonts stay files of their own: the content security policy loads fonts from the app only, never from data: addresses.
     assetsInlineLimit: (file: string) => (/\.(?:woff2?|ttf|otf)$/i.test(file) ? false : undefined),

@@ -3,6 +3,7 @@ import './app/global.css';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { firstNavigation, routerProvider } from './app/router';
 import { startUp } from './app/startup';
 import { configureTrackingService } from './core/trackingService';
 import { platformBindings } from './platform/select';
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
         workerStorage: platform.native ? 'host' : 'own',
       }),
   });
+  // The first frame shows the screen the start leads to, not an empty one before it.
+  await firstNavigation(store.get(routerProvider));
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element.');
   createRoot(root).render(

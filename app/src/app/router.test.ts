@@ -13,7 +13,14 @@ vi.mock('../features/visit/TaskDetailScreen', async (original) => {
 });
 import { createAppStore, override } from '../data/providers/store';
 import type { RedirectState } from './redirect';
-import { createAppRouter, openVisit, redirectStateProvider } from './router';
+import {
+  FIRST_NAVIGATION_WAIT_MS,
+  createAppRouter,
+  firstNavigation,
+  openVisit,
+  redirectStateProvider,
+  type AppRouter,
+} from './router';
 import { rootNavigatorKey, type AppNavigator } from './navigator';
 
 const restoring: RedirectState = { restoring: true, signedIn: false, updateRequired: false, lockdownOn: false };
@@ -152,5 +159,36 @@ describe('a visit route', () => {
     expect(match?.params.id).toBe('a/b?c#d');
     expect(router.state.location.search).toBe('');
     expect(router.state.location.hash).toBe('');
+  });
+});
+
+describe('the first navigation', () => {
+  it.each([
+    { start: '/', state: signedOut, lands: '/login' },
+    { start: '/map', state: restoring, lands: '/splash' },
+    { start: '/', state: signedIn, lands: '/' },
+  ])('is awaited until a start at $start has landed on $lands', async ({ start, state, lands }) => {
+    const { router } = routerAt(start, state);
+    expect(router.state.initialized).toBe(false);
+    await firstNavigation(router);
+    expect(router.state.initialized).toBe(true);
+    expect(router.state.location.pathname).toBe(lands);
+  });
+
+  it('is waited for no longer than the first frame can wait', async () => {
+    vi.useFakeTimers();
+    try {
+      const unsubscribe = vi.fn();
+      const stuck = { state: { initialized: false }, subscribe: () => unsubscribe } as unknown as AppRouter;
+      let settled = false;
+      void firstNavigation(stuck).then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(FIRST_NAVIGATION_WAIT_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect(unsubscribe).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -208,6 +208,29 @@ export function createAppRouter(store: AppStore, options: AppRouterOptions = {})
   return router;
 }
 
+/**
+ * Settles once the router's first navigation has ended (the start's redirects decided), or after
+ * `waitMs` at most. Start-up awaits it, so that the first frame is the screen the start leads to
+ * rather than an empty frame followed by it.
+ */
+export function firstNavigation(router: AppRouter, waitMs = FIRST_NAVIGATION_WAIT_MS): Promise<void> {
+  if (router.state.initialized) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const timer = setTimeout(done, waitMs);
+    const unsubscribe = router.subscribe((state) => {
+      if (state.initialized) done();
+    });
+  });
+}
+
+/** How long the first frame waits for the router's first navigation. */
+export const FIRST_NAVIGATION_WAIT_MS = 300;
+
 /** The app's router, built once, when first read; it watches nothing. */
 export const routerProvider = atom((get) => createAppRouter(storeOf(get)));
 routerProvider.debugLabel = 'routerProvider';

@@ -212,14 +212,13 @@ export function formatBuiltIn(
   return spec.params.length === 0 ? chosen : placeParams(chosen, spec, args, language);
 }
 
-/** Property descriptors of every message: plain texts as values, the others as bound functions. */
-function memberDescriptors(resolve: MessageResolver): PropertyDescriptorMap {
-  const out: PropertyDescriptorMap = {};
+/** Puts every message worded by `resolve` on `target`: plain texts as values, the others as bound functions. */
+function putMessages(target: Record<string, unknown>, resolve: MessageResolver): Record<string, unknown> {
   for (const spec of messageSpecs) {
-    const value = spec.params.length === 0 ? resolve(spec, []) : (...args: MessageArg[]): string => resolve(spec, args);
-    out[spec.key] = { value, enumerable: true, writable: false, configurable: false };
+    target[spec.key] =
+      spec.params.length === 0 ? resolve(spec, []) : (...args: MessageArg[]): string => resolve(spec, args);
   }
-  return out;
+  return target;
 }
 
 /**
@@ -227,8 +226,7 @@ function memberDescriptors(resolve: MessageResolver): PropertyDescriptorMap {
  * parameters on every call. Other wording layers build their catalogues with this.
  */
 export function buildAppL10n(localeName: CatalogueLanguage, resolve: MessageResolver): AppL10n {
-  const target = Object.defineProperties({ localeName }, memberDescriptors(resolve));
-  return Object.freeze(target) as unknown as AppL10n;
+  return Object.freeze(putMessages({ localeName }, resolve)) as unknown as AppL10n;
 }
 
 /** The built-in wording of a language as a resolver. */
@@ -241,22 +239,34 @@ export function builtInResolver(language: CatalogueLanguage): MessageResolver {
 export type AppL10nClass = new () => AppL10n;
 
 /**
+ * A frozen prototype over `parent`, with `constructor` and the members `fill` assigns. The members
+ * are assigned to a fresh object, which is put over its parent afterwards: a thousand members
+ * defined through property descriptors, or on an object already serving as a prototype, cost
+ * engines tens of milliseconds, this well under one.
+ */
+export function frozenPrototype(
+  parent: object,
+  constructor: object,
+  fill: (members: Record<string, unknown>) => void,
+): object {
+  const members: Record<string, unknown> = {};
+  Object.defineProperty(members, 'constructor', { value: constructor });
+  fill(members);
+  if (parent !== Object.prototype) Object.setPrototypeOf(members, parent);
+  return Object.freeze(members);
+}
+
+/**
  * The messages are put on the prototype when the first catalogue of the language is made: the app
  * starts with one language, and wording a thousand messages for the other two would be wasted.
- *
- * The prototype is made anew then, with every message in one go: defining a thousand members on a
- * prototype already in use costs engines tens of milliseconds, a fresh object a few.
  */
 function catalogueClass(language: CatalogueLanguage, name: string): AppL10nClass {
   let worded = false;
   function Catalogue(): AppL10n {
     if (!worded) {
       // Worded first: a language whose texts are not loaded yet fails here and stays unworded.
-      const members: PropertyDescriptorMap = {
-        ...memberDescriptors(builtInResolver(language)),
-        constructor: { value: Catalogue, writable: true, enumerable: false, configurable: true },
-      };
-      Catalogue.prototype = Object.create(Object.prototype, members) as object;
+      const resolve = builtInResolver(language);
+      Catalogue.prototype = frozenPrototype(Object.prototype, Catalogue, (members) => putMessages(members, resolve));
       worded = true;
     }
     const own: PropertyDescriptorMap = { localeName: { value: language, enumerable: true } };

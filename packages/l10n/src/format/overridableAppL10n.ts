@@ -3,7 +3,15 @@
 // arguments to the server pattern by name; any pattern that cannot be rendered falls back to the
 // built-in text without a word, and is tried again on the next access.
 
-import { AppL10nAr, AppL10nCkb, appL10nDelegate, AppL10nEn, lookupAppL10n, type AppL10nClass } from '../catalogue';
+import {
+  AppL10nAr,
+  AppL10nCkb,
+  appL10nDelegate,
+  AppL10nEn,
+  frozenPrototype,
+  lookupAppL10n,
+  type AppL10nClass,
+} from '../catalogue';
 import type { AppL10n } from '../generated/appL10n';
 import { catalogueLanguageOf, type LocaleLike } from '../locale';
 import type { CatalogueLanguage } from '../plural';
@@ -72,14 +80,10 @@ function overridable(language: CatalogueLanguage, BuiltIn: AppL10nClass, name: s
   const prepared = (): Readonly<Record<string, unknown>> => {
     if (builtIn !== null) return builtIn;
     const plain = new BuiltIn() as unknown as Readonly<Record<string, unknown>>;
-    const members: PropertyDescriptorMap = {
-      constructor: { value: Overridable, writable: true, enumerable: false, configurable: true },
-    };
-    for (const key of messageOverrideTable().keys()) {
-      members[key] = { value: plain[key], enumerable: true, writable: false, configurable: false };
-    }
     // Over the built-in prototype as it is once worded: `instanceof AppL10nCkb` and friends hold.
-    Overridable.prototype = Object.create(BuiltIn.prototype as object, members) as object;
+    Overridable.prototype = frozenPrototype(BuiltIn.prototype as object, Overridable, (members) => {
+      for (const key of messageOverrideTable().keys()) members[key] = plain[key];
+    });
     builtIn = plain;
     return plain;
   };
