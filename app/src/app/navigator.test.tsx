@@ -7,7 +7,7 @@ import { RouterProvider, createMemoryRouter, useNavigate } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { createAppStore, override } from '../data/providers/store';
 import { FakeLifecycle } from '../platform/lifecycle';
-import { NavigatorHost, parentLocation, useNavigator, usePage } from './navigator';
+import { NavigatorHost, PageLayers, parentLocation, useNavigator, usePage } from './navigator';
 import { appLifecycleProvider } from '../data/providers/seams';
 
 const theme = buildTheme(Appearance.defaults, Brightness.light);
@@ -110,5 +110,23 @@ describe('parentLocation', () => {
     ['/', null],
   ])('%s → %s', (path, parent) => {
     expect(parentLocation(path)).toBe(parent);
+  });
+});
+
+describe('PageLayers', () => {
+  const layer = (key: string) => ({ key, name: key, node: <p>{key}</p> });
+  const transitionOf = (key: string) =>
+    (screen.getByText(key).closest('[data-page-name]') as HTMLElement).dataset.transition;
+
+  it('shows the first frame’s page at once and brings every later page in with the transition', () => {
+    const { rerender } = render(<PageLayers layers={[layer('/login')]} />);
+    expect(transitionOf('/login')).toBe('none');
+    rerender(<PageLayers layers={[layer('/login'), layer('/login/reset')]} />);
+    expect(transitionOf('/login')).toBe('none');
+    expect(transitionOf('/login/reset')).toBe('standard');
+    // Coming back to the first location later is a navigation like any other.
+    rerender(<PageLayers layers={[layer('/')]} />);
+    rerender(<PageLayers layers={[layer('/login')]} />);
+    expect(transitionOf('/login')).toBe('standard');
   });
 });

@@ -78,8 +78,18 @@ export interface Layer {
   readonly node: ReactNode;
 }
 
-/** Pages drawn over one another; only the top one can be reached, the ones below keep their state. */
+/**
+ * Pages drawn over one another; only the top one can be reached, the ones below keep their state.
+ * The pages of the first frame are there at once, as a platform shows an app's first page; every
+ * page after them comes in with the transition.
+ */
 export function PageLayers({ layers }: { readonly layers: readonly Layer[] }) {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+  }, []);
+  /* eslint-disable react-hooks/refs -- read as a page mounts, where the page settles it for good */
+  const firstFrame = !shown.current;
   return (
     <>
       {layers.map((layer, i) => {
@@ -93,12 +103,15 @@ export function PageLayers({ layers }: { readonly layers: readonly Layer[] }) {
             inert={!top}
             aria-hidden={top ? undefined : true}
           >
-            <AppPage name={layer.name}>{layer.node}</AppPage>
+            <AppPage name={layer.name} atOnce={firstFrame}>
+              {layer.node}
+            </AppPage>
           </div>
         );
       })}
     </>
   );
+  /* eslint-enable react-hooks/refs */
 }
 
 // ---- the host ----

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { usePrefersReducedMotion } from './motion';
 import classes from './page.module.css';
 
@@ -12,15 +12,21 @@ export interface AppPageState {
 
 export interface AppPageProps {
   readonly name: string;
+  /** Shown at once when it first appears, as a platform shows the first page of an app. */
+  readonly atOnce?: boolean;
   readonly children?: ReactNode;
 }
 
 /**
  * An opaque page holding one route's screen. It comes in with the platform's usual transition,
- * or at once (in the same frame) when the platform asks to remove animations.
+ * or at once (in the same frame) when the platform asks to remove animations or it is the app's
+ * first page.
  */
-export function AppPage({ name, children }: AppPageProps) {
-  const still = usePrefersReducedMotion();
+export function AppPage({ name, atOnce = false, children }: AppPageProps) {
+  const reduced = usePrefersReducedMotion();
+  // Settled when the page appears: a page already on screen never starts its entrance later.
+  const [enters] = useState(!atOnce);
+  const still = reduced || !enters;
   return (
     <div
       className={still ? classes.page : `${classes.page} ${classes.standard}`}

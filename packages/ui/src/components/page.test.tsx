@@ -1,6 +1,6 @@
 import { render, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appPage } from './AppPage';
+import { AppPage, appPage } from './AppPage';
 import { Motion } from './motion';
 
 function stubReducedMotion(on: boolean | null) {
@@ -31,6 +31,14 @@ describe('motion', () => {
     const page = container.firstElementChild as HTMLElement;
     expect(page.dataset.transition).toBe(transition);
     expect(page.dataset.pageName).toBe('/visits/7');
+  });
+
+  it('shows a page meant to be there at once without its entrance, and never starts it later', () => {
+    const pageOf = (container: HTMLElement) => container.firstElementChild as HTMLElement;
+    const { container, rerender } = render(<AppPage name="/login" atOnce />);
+    expect(pageOf(container).dataset.transition).toBe('none');
+    rerender(<AppPage name="/login" />);
+    expect(pageOf(container).dataset.transition).toBe('none');
   });
 
   it('starts a new page afresh for a new page key', () => {
