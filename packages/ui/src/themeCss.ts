@@ -36,11 +36,23 @@ function textStyleVars(out: Record<string, string>, prefix: string, s: TextStyle
   out[`${prefix}-line-height`] = String(Math.round(s.lineHeight * 10000) / 10000);
 }
 
+const variablesOf = new WeakMap<AppTheme, Readonly<Record<string, string>>>();
+
 /**
  * Every colour role as `--color-<role>`, the meaning colours as `--meaning-<name>` (only when the
  * theme carries them), the type ramp as `--type-<style>-<property>`, and the control styles.
+ * Worked out once per theme: the root view and the overlay layer both set them.
  */
-export function themeCssVariables(theme: AppTheme): Record<string, string> {
+export function themeCssVariables(theme: AppTheme): Readonly<Record<string, string>> {
+  let variables = variablesOf.get(theme);
+  if (variables === undefined) {
+    variables = Object.freeze(computedVariables(theme));
+    variablesOf.set(theme, variables);
+  }
+  return variables;
+}
+
+function computedVariables(theme: AppTheme): Record<string, string> {
   const s = theme.colorScheme;
   const c = theme.controls;
   const out: Record<string, string> = {};
