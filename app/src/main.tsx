@@ -2,6 +2,7 @@ import './fonts';
 import './app/global.css';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { firstNavigation, routerProvider } from './app/router';
 import { startUp } from './app/startup';
@@ -28,12 +29,16 @@ async function main(): Promise<void> {
   await firstNavigation(store.get(routerProvider));
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element.');
-  createRoot(root).render(
-    <StrictMode>
-      <Provider store={store}>
-        <ZeqApp />
-      </Provider>
-    </StrictMode>,
+  const view = createRoot(root);
+  // Rendered at once, in this task: the first frame need not wait for the scheduler's next turn.
+  flushSync(() =>
+    view.render(
+      <StrictMode>
+        <Provider store={store}>
+          <ZeqApp />
+        </Provider>
+      </StrictMode>,
+    ),
   );
 }
 
