@@ -1,9 +1,12 @@
 // What the build puts into the shipped bundle, and what the lock file installs.
 
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { SourceMap } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { resolveConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
-import { describe, expect, it } from 'vitest';
+import { build, resolveConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ALL_FUNCTIONS_CALLED_ON_LOAD, compileHints } from './compileHints';
 import { CONTENT_SECURITY_POLICY } from './contentSecurityPolicy';
 
 const appRoot = import.meta.dirname;
@@ -73,6 +76,43 @@ describe('the build', () => {
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
     });
+  });
+});
+
+describe('compile hints', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quelm-hints-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, 'lazy.js'), 'export function later() {\n  return "the lazy chunk";\n}\n');
+  writeFileSync(
+    join(dir, 'entry.js'),
+    'export function start() {\n  console.log("the entry chunk");\n  return import("./lazy.js");\n}\nstart();\n',
+  );
+
+  async function chunks(sourcemap: boolean): Promise<Rollup.OutputChunk[]> {
+    const out = (await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [compileHints()],
+      build: { write: false, minify: false, sourcemap, lib: { entry: join(dir, 'entry.js'), formats: ['es'] } },
+    })) as Rollup.RollupOutput[];
+    return out.flatMap((o) => o.output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk'));
+  }
+
+  it('puts the hint first in every chunk, the entry and the lazy one', async () => {
+    const built = await chunks(false);
+    expect(built.map((c) => c.isEntry).sort()).toEqual([false, true]);
+    for (const chunk of built) expect(chunk.code.split('\n')[0]).toBe(ALL_FUNCTIONS_CALLED_ON_LOAD);
+  });
+
+  it('keeps the source maps pointing at the right lines', async () => {
+    for (const chunk of await chunks(true)) {
+      const text = chunk.isEntry ? '"the entry chunk"' : '"the lazy chunk"';
+      const lines = chunk.code.split('\n');
+      const line = lines.findIndex((l) => l.includes(text));
+      const entry = new SourceMap(chunk.map as never).findEntry(line, lines[line]!.indexOf(text));
+      expect(entry).toMatchObject({ originalLine: 1 });
+    }
   });
 });
 

@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compileHints } from './compileHints';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), compileHints()],
   // Capacitor serves the bundle from a file-like origin; relative asset paths work there and on a dev server.
   base: './',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -4,6 +4,8 @@
 // alternate so that machine noise hits both alike. Measured: the time from navigation to the
 // first frame with the sign-in form, the gzip bytes of JavaScript loaded before it, and the time a
 // returning signed-in user (stored tokens, the local test server answering) waits for home.
+// The app's build puts a compile hint in each chunk; the bare page is measured as a default build
+// and, for reference, with the same hint.
 //
 // BENCH_STARTUP_RUNS sets the runs per figure (default 8).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,10 +20,12 @@ import { startServer } from '../e2e/server/server.ts';
 import { issueTokens } from '../e2e/server/state.ts';
 import { launchChromium } from '../e2e/tests/chromium.ts';
 import { serveStatic } from '../e2e/tests/staticServer.ts';
+import { compileHints } from '../app/compileHints.ts';
 
 const APP_PORT = 8818;
 const BARE_PORT = 8819;
 const API_PORT = 8820;
+const HINTED_BARE_PORT = 8821;
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_STARTUP_RUNS ?? 8));
 const SEEDED_REP = 'u-rep-1';
@@ -62,7 +66,7 @@ open.onsuccess = () => {
 };
 </script>`;
 
-async function buildBoth(appOut: string, bareOut: string, apiUrl: string): Promise<void> {
+async function buildAll(appOut: string, bareOut: string, hintedBareOut: string, apiUrl: string): Promise<void> {
   const nodeEnv = process.env.NODE_ENV;
   const serverUrl = process.env.VITE_SERVER_URL;
   process.env.NODE_ENV = 'production';
@@ -75,15 +79,20 @@ async function buildBoth(appOut: string, bareOut: string, apiUrl: string): Promi
       logLevel: 'warn',
       build: { outDir: appOut, emptyOutDir: true, sourcemap: false },
     });
-    await build({
-      root: bareDir,
-      configFile: false,
-      plugins: [react()],
-      base: './',
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: bareOut, emptyOutDir: true, target: 'es2022' },
-    });
+    for (const [outDir, plugins] of [
+      [bareOut, [react()]],
+      [hintedBareOut, [react(), compileHints()]],
+    ] as const) {
+      await build({
+        root: bareDir,
+        configFile: false,
+        plugins: [...plugins],
+        base: './',
+        mode: 'production',
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true, target: 'es2022' },
+      });
+    }
   } finally {
     process.env.NODE_ENV = nodeEnv;
     if (serverUrl === undefined) delete process.env.VITE_SERVER_URL;
@@ -182,15 +191,21 @@ export default async function run(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'quelm-startup-'));
   const appOut = join(out, 'app');
   const bareOut = join(out, 'bare');
+  const hintedBareOut = join(out, 'bare-hinted');
   const api = await startServer({ port: API_PORT, quiet: true });
   const servers: Server[] = [];
   let browser: Browser | null = null;
   try {
-    await buildBoth(appOut, bareOut, api.url);
-    servers.push(await serveStatic(appOut, APP_PORT), await serveStatic(bareOut, BARE_PORT));
+    await buildAll(appOut, bareOut, hintedBareOut, api.url);
+    servers.push(
+      await serveStatic(appOut, APP_PORT),
+      await serveStatic(bareOut, BARE_PORT),
+      await serveStatic(hintedBareOut, HINTED_BARE_PORT),
+    );
     browser = await launchChromium();
     const appUrl = `http://127.0.0.1:${APP_PORT}/`;
     const bareUrl = `http://127.0.0.1:${BARE_PORT}/`;
+    const hintedBareUrl = `http://127.0.0.1:${HINTED_BARE_PORT}/`;
     const seedSession = (seedUrl: string) => {
       const pair = issueTokens(api.state, SEEDED_REP);
       return Promise.resolve(
@@ -202,19 +217,23 @@ export default async function run(): Promise<void> {
     await measure(active, bareUrl, bareOut, '[data-testid="login-phone"]');
     await measure(active, appUrl, appOut, '[data-testid="login-phone"]');
     const bare: Run[] = [];
+    const hintedBare: Run[] = [];
     const app: Run[] = [];
     const returning: Run[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       bare.push(await measure(active, bareUrl, bareOut, '[data-testid="login-phone"]'));
+      hintedBare.push(await measure(active, hintedBareUrl, hintedBareOut, '[data-testid="login-phone"]'));
       app.push(await measure(active, appUrl, appOut, '[data-testid="login-phone"]'));
       returning.push(await measure(active, appUrl, appOut, '[data-testid="home-screen"]', seedSession));
       api.reset();
     }
     console.log(`Chromium, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} alternating runs each, cache off:`);
     const b = summary('bare page: sign-in form', bare);
+    const h = summary('bare page, compile-hinted: same', hintedBare);
     const a = summary('release app: sign-in form', app);
     const r = summary('release app, returning user: home', returning);
     console.log(`ratio sign-in form app / bare: ${(a.ms / b.ms).toFixed(2)} (goal at most 2.00)`);
+    console.log(`ratio sign-in form app / compile-hinted bare: ${(a.ms / h.ms).toFixed(2)}`);
     console.log(`ratio returning home / bare sign-in form: ${(r.ms / b.ms).toFixed(2)}`);
     console.log(`JS before the sign-in form: ${a.kb.toFixed(1)} KB gzip (goal at most 250 KB)`);
   } finally {
