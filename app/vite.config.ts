@@ -12,9 +12,18 @@ export default defineConfig(({ mode }) => ({
   // The release bundle ships without source maps; the browser tests' build keeps them for debugging.
   build: {
     target: 'es2022',
-    // Everything the first screen needs in one chunk: a request and a module record each cost the
-    // page more at start-up than the few shared modules a lazy screen would not need.
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
+    // What the first screen needs comes in two chunks, the libraries and the app's own code: few
+    // requests and module records, and the two compile side by side on background threads.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 1 },
+            { name: 'start', tags: ['$initial'] },
+          ],
+        },
+      },
+    },
     // The shell's web view knows module preloads; the polyfill would only cost start-up time.
     modulePreload: { polyfill: false },
     sourcemap: mode === 'e2e',
