@@ -215,6 +215,7 @@ export default async function run(): Promise<void> {
     const active = browser;
     // One warm-up of each, not counted: the first launch pays for the disk cache of the machine.
     await measure(active, bareUrl, bareOut, '[data-testid="login-phone"]');
+    await measure(active, hintedBareUrl, hintedBareOut, '[data-testid="login-phone"]');
     await measure(active, appUrl, appOut, '[data-testid="login-phone"]');
     const bare: Run[] = [];
     const hintedBare: Run[] = [];
