@@ -88,7 +88,7 @@ describe('compile hints', () => {
     'export function start() {\n  console.log("the entry chunk");\n  return import("./lazy.js");\n}\nstart();\n',
   );
 
-  async function chunks(sourcemap: boolean): Promise<Rollup.OutputChunk[]> {
+  async function output(sourcemap: boolean): Promise<(Rollup.OutputChunk | Rollup.OutputAsset)[]> {
     const out = (await build({
       root: dir,
       configFile: false,
@@ -96,7 +96,11 @@ describe('compile hints', () => {
       plugins: [compileHints()],
       build: { write: false, minify: false, sourcemap, lib: { entry: join(dir, 'entry.js'), formats: ['es'] } },
     })) as Rollup.RollupOutput[];
-    return out.flatMap((o) => o.output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk'));
+    return out.flatMap((o) => o.output);
+  }
+
+  async function chunks(sourcemap: boolean): Promise<Rollup.OutputChunk[]> {
+    return (await output(sourcemap)).filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
   }
 
   it('puts the hint first in every chunk, the entry and the lazy one', async () => {
@@ -105,13 +109,24 @@ describe('compile hints', () => {
     for (const chunk of built) expect(chunk.code.split('\n')[0]).toBe(ALL_FUNCTIONS_CALLED_ON_LOAD);
   });
 
-  it('keeps the source maps pointing at the right lines', async () => {
-    for (const chunk of await chunks(true)) {
+  it("keeps the source maps, the written files and the chunks' own, pointing at the right lines", async () => {
+    const files = await output(true);
+    const written = (name: string) => {
+      const file = files.find((f) => f.fileName === name);
+      return file?.type === 'asset' ? (JSON.parse(String(file.source)) as object) : null;
+    };
+    const built = files.filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
+    expect(built).toHaveLength(2);
+    for (const chunk of built) {
       const text = chunk.isEntry ? '"the entry chunk"' : '"the lazy chunk"';
       const lines = chunk.code.split('\n');
       const line = lines.findIndex((l) => l.includes(text));
-      const entry = new SourceMap(chunk.map as never).findEntry(line, lines[line]!.indexOf(text));
-      expect(entry).toMatchObject({ originalLine: 1 });
+      for (const map of [written(`${chunk.fileName}.map`), chunk.map]) {
+        expect(map).not.toBeNull();
+        expect(new SourceMap(map as never).findEntry(line, lines[line]!.indexOf(text))).toMatchObject({
+          originalLine: 1,
+        });
+      }
     }
   });
 });

@@ -1,7 +1,7 @@
 // Compile hints for the built bundle. A script whose first line is the magic comment below has
 // every function compiled eagerly, on a background thread while the file streams in, instead of
 // lazily on the page's main thread the first time each function runs. Every chunk here is fetched
-// only when its code is about to run (the start chunk at start, a screen's when it is shown), so
+// only when its code is about to run (the start chunks at start, a screen's when it is shown), so
 // every chunk carries it. Web views that do not know the comment read it as a comment.
 
 import type { Plugin } from 'vite';
