@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventsOf, NotificationSseClient, splitEvents, type FetchFn, type StreamPort } from './notificationStream';
+import {
+  EventFramer,
+  EventTooLarge,
+  eventsOf,
+  MAX_EVENT_CHARS,
+  NotificationSseClient,
+  type FetchFn,
+  type StreamPort,
+} from './notificationStream';
 
 const encoder = new TextEncoder();
 
@@ -114,8 +122,35 @@ describe('event framing', () => {
   });
 
   it('cuts events at every blank line and keeps the unfinished rest', () => {
-    expect(splitEvents('a\n\nb\n\n\n\nc')).toEqual({ events: ['a', 'b', ''], rest: 'c' });
-    expect(splitEvents('event: notification\n')).toEqual({ events: [], rest: 'event: notification\n' });
+    const framer = new EventFramer();
+    expect(framer.push('a\n\nb\n\n\n\nc')).toEqual(['a', 'b', '']);
+    expect(framer.push('\n\nevent: notification\n')).toEqual(['c']);
+    expect(framer.push('\n')).toEqual(['event: notification']);
+  });
+
+  it('finds the same events wherever the chunks are cut, a blank line split between two included', () => {
+    const text = 'a\n\nbb\n\n\n\nc\nd\n\ne';
+    for (let i = 0; i <= text.length; i++) {
+      for (let j = i; j <= text.length; j++) {
+        const framer = new EventFramer();
+        const events = [text.slice(0, i), text.slice(i, j), text.slice(j)].flatMap((t) => framer.push(t));
+        expect(events, `cut at ${i} and ${j}`).toEqual(['a', 'bb', '', 'c\nd']);
+      }
+    }
+  });
+
+  it.each([
+    { name: 'an unfinished event past the bound', chunks: ['x'.repeat(6), 'x'.repeat(5)] },
+    { name: 'a finished event past the bound', chunks: ['x'.repeat(6), 'x'.repeat(5) + '\n\n'] },
+  ])('refuses $name', ({ chunks }) => {
+    const framer = new EventFramer(10);
+    expect(() => chunks.forEach((c) => framer.push(c))).toThrow(EventTooLarge);
+  });
+
+  it('takes events right up to the bound', () => {
+    const framer = new EventFramer(10);
+    expect(framer.push('x'.repeat(10))).toEqual([]);
+    expect(framer.push('\n\n')).toEqual(['x'.repeat(10)]);
   });
 });
 
@@ -181,6 +216,48 @@ describe('reading the stream', () => {
     net.last().push('event: notification\n\nevent: notification\n\n');
     await flush();
     expect(seen).toEqual([1, 2]);
+    client.stop();
+  });
+
+  it('drops a 16 MB body without a blank line once it passes the bound, then reconnects and reads on', async () => {
+    const { net, client, notifications } = setup();
+    net.always({ status: 200 });
+    client.start();
+    await flush();
+    const first = net.last();
+    const chunk = 'x'.repeat(64 * 1024);
+    let pushed = 0;
+    while (pushed < 16 * 1024 * 1024 && !first.cancelled) {
+      first.push(chunk);
+      pushed += chunk.length;
+      await flush();
+    }
+    // Given up one chunk past the bound, not after holding the whole body.
+    expect(first.cancelled).toBe(true);
+    expect(pushed).toBeLessThanOrEqual(MAX_EVENT_CHARS + chunk.length);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(net.calls).toHaveLength(2);
+    net.last().push('event: notification\n\n');
+    await flush();
+    expect(notifications).toHaveBeenCalledTimes(1);
+    client.stop();
+  });
+
+  it('says each time the server answers a connect, and not for attempts that fail', async () => {
+    const net = fakeFetch();
+    const connected = vi.fn();
+    const client = new NotificationSseClient(port(), vi.fn(), vi.fn(), { fetch: net.fetch, onConnected: connected });
+    net.answer({ status: 200 }, 'offline', { status: 503 }, { status: 200 });
+    client.start();
+    await flush();
+    expect(connected).toHaveBeenCalledTimes(1);
+    net.last().close();
+    await vi.advanceTimersByTimeAsync(3000 + 6000);
+    expect(net.calls).toHaveLength(3);
+    expect(connected).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(net.calls).toHaveLength(4);
+    expect(connected).toHaveBeenCalledTimes(2);
     client.stop();
   });
 

@@ -28,6 +28,11 @@ export interface NotificationSseOptions {
   readonly fetch?: FetchFn;
   /** The first reconnect delay, and the delay after every good connect. */
   readonly firstDelayMs?: number;
+  /**
+   * Called each time the server answers a connect: events sent while the stream was away are
+   * lost, so the listener may fetch what they would have announced.
+   */
+  readonly onConnected?: () => void;
 }
 
 export type StreamEvent = { readonly kind: 'notification' } | { readonly kind: 'lockdown'; readonly data: JsonObject };
@@ -57,17 +62,66 @@ function lockdownPayload(event: string): JsonObject | null {
   }
 }
 
-/** Cuts complete events off a text buffer; the rest waits for more text. */
-export function splitEvents(buffer: string): { readonly events: string[]; readonly rest: string } {
-  const events: string[] = [];
-  let rest = buffer;
-  let at = rest.indexOf('\n\n');
-  while (at >= 0) {
-    events.push(rest.slice(0, at));
-    rest = rest.slice(at + 2);
-    at = rest.indexOf('\n\n');
+/**
+ * The most text one event may hold. Real events are a few hundred characters; a body that runs
+ * past this without a blank line is broken or hostile, and holding it would freeze the page.
+ */
+export const MAX_EVENT_CHARS = 1 << 20;
+
+/** Thrown when one event grows past `MAX_EVENT_CHARS`; the connection is dropped and made again. */
+export class EventTooLarge extends Error {
+  constructor() {
+    super(`An event of the stream grew past ${MAX_EVENT_CHARS} characters.`);
+    this.name = 'EventTooLarge';
   }
-  return { events, rest };
+}
+
+/**
+ * Cuts the stream's text into events at blank lines. Only each new piece of text is searched (and
+ * the seam between it and the held text), so a long unfinished event costs once, not per chunk.
+ */
+export class EventFramer {
+  readonly #limit: number;
+  #held: string[] = [];
+  #heldLength = 0;
+  #heldEndsWithLf = false;
+
+  constructor(limit: number = MAX_EVENT_CHARS) {
+    this.#limit = limit;
+  }
+
+  /** The events that this text completes, in order; the unfinished rest is held for the next. */
+  push(text: string): string[] {
+    const events: string[] = [];
+    let start = 0;
+    if (this.#heldEndsWithLf && text.startsWith('\n')) {
+      events.push(this.#takeHeld().slice(0, -1));
+      start = 1;
+    }
+    let at = text.indexOf('\n\n', start);
+    while (at >= 0) {
+      if (this.#heldLength + at - start > this.#limit) throw new EventTooLarge();
+      events.push(this.#takeHeld() + text.slice(start, at));
+      start = at + 2;
+      at = text.indexOf('\n\n', start);
+    }
+    if (start < text.length) {
+      const rest = text.slice(start);
+      this.#held.push(rest);
+      this.#heldLength += rest.length;
+      this.#heldEndsWithLf = rest.endsWith('\n');
+      if (this.#heldLength > this.#limit) throw new EventTooLarge();
+    }
+    return events;
+  }
+
+  #takeHeld(): string {
+    const held = this.#held.join('');
+    this.#held = [];
+    this.#heldLength = 0;
+    this.#heldEndsWithLf = false;
+    return held;
+  }
 }
 
 /** Thrown inside a connect for an answer that is not a readable 2xx stream. */
@@ -89,6 +143,7 @@ export class NotificationSseClient {
   readonly #onLockdown: (data: JsonObject) => void;
   readonly #fetch: FetchFn;
   readonly #firstDelayMs: number;
+  readonly #onConnected: () => void;
 
   #cancel: AbortController | null = null;
   #timer: ReturnType<typeof setTimeout> | null = null;
@@ -107,6 +162,7 @@ export class NotificationSseClient {
     this.#fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this.#firstDelayMs = options.firstDelayMs ?? FIRST_RECONNECT_DELAY_MS;
     this.#delayMs = this.#firstDelayMs;
+    this.#onConnected = options.onConnected ?? (() => {});
   }
 
   get stopped(): boolean {
@@ -146,6 +202,7 @@ export class NotificationSseClient {
       const response = await this.#open(cancel.signal);
       if (this.#cancel !== cancel) return;
       this.#delayMs = this.#firstDelayMs;
+      this.#tell(this.#onConnected);
       await this.#read(response, cancel);
     } catch {
       // Silent: the reconnect below is the whole of the failure handling.
@@ -191,14 +248,13 @@ export class NotificationSseClient {
     cancel.signal.addEventListener('abort', onAbort);
     // Stream mode keeps a character split between two chunks whole; bad bytes become U+FFFD.
     const decoder = new TextDecoder('utf-8');
-    let buffer = '';
+    const framer = new EventFramer();
     try {
       while (true) {
         const { done, value } = await reader.read();
         if (done || this.#cancel !== cancel) return;
-        buffer += decoder.decode(value, { stream: true });
-        const { events, rest } = splitEvents(buffer);
-        buffer = rest;
+        // An event past the bound throws: the connection is dropped and made again.
+        const events = framer.push(decoder.decode(value, { stream: true }));
         for (const event of events) {
           if (this.#cancel !== cancel) return;
           this.#handle(event);
@@ -213,13 +269,17 @@ export class NotificationSseClient {
 
   #handle(event: string): void {
     for (const e of eventsOf(event)) {
-      // A failing listener must not end the stream for the events behind it.
-      try {
-        if (e.kind === 'notification') this.#onNotification();
-        else this.#onLockdown(e.data);
-      } catch {
-        // ignored
-      }
+      if (e.kind === 'notification') this.#tell(this.#onNotification);
+      else this.#tell(() => this.#onLockdown(e.data));
+    }
+  }
+
+  #tell(listener: () => void): void {
+    // A failing listener must not end the stream for the events behind it.
+    try {
+      listener();
+    } catch {
+      // ignored
     }
   }
 

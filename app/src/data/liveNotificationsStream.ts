@@ -17,6 +17,8 @@ export interface LiveStream {
 export interface LiveStreamCallbacks {
   readonly onNotification: () => void;
   readonly onLockdown: (data: JsonObject) => void;
+  /** Each time the server answers a connect, the first included. */
+  readonly onConnected: () => void;
 }
 
 export type LiveStreamFactory = (callbacks: LiveStreamCallbacks) => LiveStream;
@@ -59,8 +61,9 @@ export function streamPortOver(holder: TokenHolder, language: LanguageCallback):
 export const liveStreamFactoryProvider = overridable<LiveStreamFactory>((get) => {
   const holder = get(tokenHolderProvider);
   const language = languageAtEachRequest(storeOf(get));
-  return ({ onNotification, onLockdown }) =>
+  return ({ onNotification, onLockdown, onConnected }) =>
     new NotificationSseClient(streamPortOver(holder, language), onNotification, onLockdown, {
       firstDelayMs: FIRST_RECONNECT_DELAY_MS,
+      onConnected,
     });
 }, 'liveStreamFactoryProvider');

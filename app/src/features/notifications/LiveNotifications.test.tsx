@@ -21,6 +21,8 @@ import { override } from '../../data/providers/store';
 import { FakeHttp } from '../../data/providers/testHttp';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeHaptics, FakeSystemChannel } from '../../platform/system';
+import { NotificationSseClient, type FetchFn } from '../../core/notificationStream';
+import { deferred } from '../../testing/answers';
 import { LiveNotifications } from './LiveNotifications';
 import { resolveNotificationTap } from './notificationTap';
 import { FakeNotificationRepository } from '../../testing/notificationRepository';
@@ -166,6 +168,82 @@ describe('LiveNotifications: the stream', () => {
     expect(LockdownWatch.instance.current).toMatchObject({ on: true, message: 'Audit' });
     await waitFor(() => expect(s.http.to('/api/v1/system/lockdown')).toHaveLength(1));
     await waitFor(() => expect(s.http.to('/api/v1/me')).toHaveLength(1));
+  });
+});
+
+describe('LiveNotifications: the feed behind the stream', () => {
+  /** A server stream the test drops at will; each connect is a new body. */
+  function droppingServer() {
+    const bodies: ReadableStreamDefaultController<Uint8Array>[] = [];
+    const fetch: FetchFn = async () =>
+      ({
+        status: 200,
+        body: new ReadableStream<Uint8Array>({ start: (c) => void bodies.push(c) }),
+      }) as unknown as Response;
+    return {
+      fetch,
+      get connects() {
+        return bodies.length;
+      },
+      drop: () => bodies.at(-1)?.close(),
+      send: (text: string) => bodies.at(-1)?.enqueue(new TextEncoder().encode(text)),
+    };
+  }
+
+  it('delivers, once, an urgent notice published while the stream was reconnecting', async () => {
+    const s = setup();
+    const server = droppingServer();
+    s.overrides.push(
+      override(liveStreamFactoryProvider, (callbacks) => {
+        const client = new NotificationSseClient(
+          { baseUrl: () => 'https://api.example.test', headers: () => ({}), refreshOn401: async () => false },
+          callbacks.onNotification,
+          callbacks.onLockdown,
+          { fetch: server.fetch, firstDelayMs: 5, onConnected: callbacks.onConnected },
+        );
+        return client;
+      }),
+    );
+    s.repo.items = [note('old')];
+    const { unmount } = await show(s);
+    await waitFor(() => expect(server.connects).toBe(1));
+    await act(async () => {});
+    // The first connect fetches nothing more: the feed was just read.
+    expect(s.repo.feedCalls).toBe(1);
+
+    act(() => server.drop());
+    s.repo.items = [note('gap', { severity: 'Urgent' }), note('old')];
+    await waitFor(() => expect(server.connects).toBe(2));
+    await waitFor(() => expect(s.repo.feedCalls).toBe(2));
+    expect((await screen.findByTestId('arrival-banner')).textContent).toContain('Title gap');
+    expect(s.channel.calls.filter((c) => c === 'playAlert')).toHaveLength(1);
+
+    // Told by the stream as well, it is not announced a second time.
+    await act(async () => server.send('event: notification\n\n'));
+    await waitFor(() => expect(s.repo.feedCalls).toBe(3));
+    await act(async () => {});
+    expect(s.channel.calls.filter((c) => c === 'playAlert')).toHaveLength(1);
+    unmount();
+  });
+
+  it('answers a burst of 30 events with the running fetch and one more, whose arrivals are announced', async () => {
+    const s = setup();
+    s.repo.items = [note('old')];
+    await show(s);
+    const held = deferred<number>();
+    s.repo.unread = () => held.promise;
+    s.repo.items = [note('a', { severity: 'Action' }), note('old')];
+    const before = s.repo.feedCalls;
+    await act(async () => {
+      for (let i = 0; i < 30; i++) s.clients[0]?.callbacks.onNotification();
+    });
+    expect(s.repo.feedCalls).toBe(before + 1);
+    s.repo.unread = 0;
+    await act(async () => held.resolve(0));
+    await waitFor(() => expect(s.repo.feedCalls).toBe(before + 2));
+    expect((await screen.findByTestId('arrival-banner')).textContent).toContain('Title a');
+    await act(async () => {});
+    expect(s.repo.feedCalls).toBe(before + 2);
   });
 });
 

@@ -19,6 +19,7 @@ import { tokenHolderProvider } from '../../data/providers/core';
 import { notificationFeedProvider } from '../../data/providers/office';
 import { invalidate } from '../../data/providers/store';
 import { showArrivalSnackBar } from './ArrivalSnackBar';
+import { CoalescedRefresh } from './coalescedRefresh';
 import { ArrivalTreatment, NotificationArrivals, bannerChoice, refreshTouchedScreens } from './notificationArrivals';
 import { openNotificationLink, type OpenTask } from './notificationLinks';
 import type { NotificationTapExtras } from './notificationTap';
@@ -106,14 +107,24 @@ export function LiveNotifications({ children, openTask }: LiveNotificationsProps
   // The stream, the life cycle and the push tap.
   useEffect(() => {
     let client: LiveStream | null = null;
+    const refresh = new CoalescedRefresh(() => {
+      invalidate(notificationFeedProvider, store);
+      return store.get(notificationFeedProvider);
+    });
     const start = () => {
       if (client !== null) return;
       // Signed out: no stream; the next return to the foreground tries again.
       const token = store.get(tokenHolderProvider).accessToken;
       if (token === null || token === '') return;
+      let connects = 0;
       client = store.get(liveStreamFactoryProvider)({
         onNotification: () => {
-          if (host.isMounted()) invalidate(notificationFeedProvider, store);
+          if (host.isMounted()) refresh.request();
+        },
+        // What was published while the stream was away came as no event: the feed says it.
+        onConnected: () => {
+          connects += 1;
+          if (connects > 1 && host.isMounted()) refresh.request();
         },
         onLockdown: (data) => {
           LockdownWatch.instance.reportFrom(data);
@@ -140,6 +151,7 @@ export function LiveNotifications({ children, openTask }: LiveNotificationsProps
     return () => {
       unsubscribe();
       stop();
+      refresh.close();
     };
   }, [store, host, lifecycle, openIfTapped]);
 
