@@ -187,7 +187,7 @@ export const outcomesProvider = futureProvider(
 export type VisitWrite =
   /** A visit's own data changed (checked in or out, priority raised); null when which is not known. */
   | { readonly kind: 'visit'; readonly taskId: string | null }
-  /** The office changed the plan. */
+  /** The office changed the plan: the lists, and any visit on display, may be out of date. */
   | { readonly kind: 'plan' }
   /** A message was added to a visit's conversation; null when which is not known. */
   | { readonly kind: 'conversation'; readonly taskId: string | null }
@@ -218,7 +218,8 @@ export function visitWriteStale(write: VisitWrite): readonly Stale[] {
     case 'visit':
       return [...visitMember(taskProvider, write.taskId), ...planLists];
     case 'plan':
-      return planLists;
+      // The office may have cancelled or moved a visit that is open: every visit held is fetched again.
+      return [taskProvider, ...planLists];
     case 'conversation':
       return [...visitMember(commentsProvider, write.taskId), ...unreadLists];
     case 'read':

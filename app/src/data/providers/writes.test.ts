@@ -33,7 +33,7 @@ describe('what a write makes stale', () => {
   it.each([
     { name: 'a check-in or check-out', write: { kind: 'visit', taskId: '7' }, stale: ['taskProvider(7)', ...lists] },
     { name: 'a change to a visit not named', write: { kind: 'visit', taskId: null }, stale: lists },
-    { name: 'a change of the plan', write: { kind: 'plan' }, stale: lists },
+    { name: 'a change of the plan', write: { kind: 'plan' }, stale: ['taskProvider', ...lists] },
     {
       name: 'a message in a conversation',
       write: { kind: 'conversation', taskId: '7' },

@@ -13,6 +13,7 @@ import { override } from '../../data/providers/store';
 import { positionStreamProvider } from '../../data/providers/tracking';
 import { FakeLocationService, fakePosition } from '../../platform/location';
 import { FakeUrlLauncher } from '../../platform/urlLauncher';
+import { refreshTouchedScreens } from '../notifications/notificationArrivals';
 import { TaskDetailScreen } from './TaskDetailScreen';
 import { check, outcome, stubSheetPlatform, task, visitFakes, visitOverrides } from './visitTestKit';
 
@@ -387,6 +388,46 @@ describe('check-out', () => {
     expect(await screen.findByText(ckb.waitingForGps, { selector: '[role="status"] *' })).toBeInTheDocument();
     expect(screen.queryByText(ckb.selectOutcome)).toBeNull();
     expect(visits.checkOuts).toEqual([]);
+  });
+});
+
+describe('the office’s changes while the visit is open', () => {
+  const cancelled = { status: { id: 's-9', code: 'Cancelled', name: 'Cancelled by the office' } };
+
+  it.each([
+    { name: 'a plan change that cancels it', kind: 'PlanChanged', link: {} },
+    { name: 'a raised priority', kind: 'VisitPriorityRaised', link: { linkType: 'Task', linkId: 't-1' } },
+  ])('$name shows the visit as the server has it now', async ({ kind, link }) => {
+    const { visits, store } = show();
+    expect(await screen.findByTestId('status-block')).toHaveTextContent('Scheduled');
+    visits.taskAnswer = task(cancelled);
+    act(
+      () =>
+        void refreshTouchedScreens(store, [
+          { id: 'n-1', kind, severity: 'Info', read: false, linkType: 'None', linkId: null, ...link },
+        ]),
+    );
+    await waitFor(() => expect(screen.getByTestId('status-block')).toHaveTextContent('Cancelled by the office'));
+  });
+
+  it('after a check-in, a later change of the office replaces the answered visit', async () => {
+    const { visits, location, store, user } = show((f) => {
+      f.visits.checkInAnswer = task(checkedIn);
+    });
+    await screen.findByTestId('business-card');
+    await emit(location);
+    await user.click(pinned()!);
+    await waitFor(() => expect(visits.taskCalls).toHaveLength(2));
+    await waitFor(() => expect(pinned()).toHaveTextContent(ckb.checkOut));
+    visits.taskAnswer = task({ ...checkedIn, ...cancelled });
+    act(
+      () =>
+        void refreshTouchedScreens(store, [
+          { id: 'n-2', kind: 'PlanChanged', severity: 'Info', read: false, linkType: 'None', linkId: null },
+        ]),
+    );
+    await waitFor(() => expect(screen.getByTestId('status-block')).toHaveTextContent('Cancelled by the office'));
+    expect(screen.getByTestId('record:checkIn')).toBeInTheDocument();
   });
 });
 

@@ -87,16 +87,15 @@ export interface TaskDetailScreenProps {
 
 /**
  * The visit on display: set from the first load and from each check-in or check-out answer. It
- * gives way only to a load newer than the one it stands over, so a failed reload (a refresh, a
- * change of language) never brings back the visit as it was before a check-in.
+ * gives way to any load of the visit newer than the provider's value it stands over (a refresh,
+ * a new language, the office's change heard of as a notification), so a failed reload never
+ * brings back the visit as it was before a check-in, and a change made elsewhere is shown.
  */
 interface Held {
   readonly id: string;
-  /** The language it was shown in. */
-  readonly language: string;
   readonly task: TaskModel;
-  /** Waiting for a newer load: the provider's value when the wait began. */
-  readonly awaiting: { readonly over: TaskModel | null } | null;
+  /** The provider's value when it was set: only a later load replaces it. */
+  readonly over: TaskModel | null;
 }
 
 export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
@@ -121,17 +120,10 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
   const [dataLanguage, setDataLanguage] = useState<string | null>(null);
 
   if (taskValue.state === 'data' && dataLanguage !== language) setDataLanguage(language);
-  if (ownHeld === null) {
-    // The first task a load delivers becomes the one on display.
-    if (taskValue.state === 'data') setHeld({ id, language, task: taskValue.value, awaiting: null });
-  } else if (ownHeld.awaiting !== null) {
-    // A newer load replaces it; until then (and when that load fails) it stays.
-    if (taskValue.state === 'data' && taskValue.value !== ownHeld.awaiting.over) {
-      setHeld({ id, language, task: taskValue.value, awaiting: null });
-    }
-  } else if (ownHeld.language !== language) {
-    // The visit is loaded again in the new language; it is shown once that load has arrived.
-    setHeld({ ...ownHeld, language, awaiting: { over: loaded } });
+  if (taskValue.state === 'data' && (ownHeld === null || taskValue.value !== ownHeld.over)) {
+    // The first load, and every load that began after the one held over: a check-in's answer
+    // invalidates the visit, so a load begun before that answer never delivers a value here.
+    setHeld({ id, task: taskValue.value, over: taskValue.value });
   }
 
   const task = ownHeld?.task ?? loaded;
@@ -140,9 +132,9 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
   const adopt = useCallback(
     (answered: TaskModel) => {
       const over = AsyncValue.valueOf(store.get(asyncValueOf(taskProvider(id)))) ?? null;
-      setHeld({ id, language, task: answered, awaiting: { over } });
+      setHeld({ id, task: answered, over });
     },
-    [id, language, store],
+    [id, store],
   );
 
   const snack = (text: string) => showAppSnack(host, text);
@@ -199,8 +191,6 @@ export function TaskDetailScreen({ id }: TaskDetailScreenProps) {
   const refresh = () =>
     refreshKeepingData(host, async () => {
       // The visit on display stays until the reload arrives, and stays when it fails.
-      const over = AsyncValue.valueOf(store.get(asyncValueOf(taskProvider(id)))) ?? null;
-      setHeld((h) => (h === null || h.id !== id ? h : { ...h, awaiting: { over } }));
       for (const provider of [taskProvider, commentsProvider, photosProvider, checklistProvider, proposalProvider]) {
         invalidate(provider(id), store);
       }
