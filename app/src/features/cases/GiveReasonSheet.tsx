@@ -14,13 +14,13 @@ import {
   controlClasses,
   cssColor,
   ltrRun,
-  showAppSheet,
   useAppTheme,
   useIsMounted,
   type AppHost,
 } from '@quelm/ui';
 import { useStore } from 'jotai';
 import { useId, useRef, useState } from 'react';
+import { showSendingSheet, type ReportSend } from '../../app/sendingSheet';
 import { caseRepositoryProvider } from '../../data/providers/repositories';
 import { mutedColour, roleCss } from '../stats/textRoles';
 import { caseReasonLabel } from '../notifications/codeLabels';
@@ -43,9 +43,11 @@ export function asksForAccount(kind: string): boolean {
 export interface GiveReasonSheetProps {
   readonly pending: PendingReason;
   readonly close: (sent?: boolean) => void;
+  /** Told of each send, which may settle after the sheet was closed. */
+  readonly report?: ReportSend;
 }
 
-export function GiveReasonSheet({ pending, close }: GiveReasonSheetProps) {
+export function GiveReasonSheet({ pending, close, report }: GiveReasonSheetProps) {
   const l10n = useL10n();
   const theme = useAppTheme();
   const store = useStore();
@@ -64,17 +66,22 @@ export function GiveReasonSheet({ pending, close }: GiveReasonSheetProps) {
     running.current = true;
     setSending(true);
     setError(null);
-    try {
-      await store.get(caseRepositoryProvider).giveReason(pending.visitTaskId, reason, reasonNote(note));
-      close(true);
-    } catch (failure) {
-      if (isMounted()) {
-        setSending(false);
-        setError(caseReasonFailureText(l10n, failure));
+    const sent = (async () => {
+      try {
+        await store.get(caseRepositoryProvider).giveReason(pending.visitTaskId, reason, reasonNote(note));
+        return true;
+      } catch (failure) {
+        if (isMounted()) {
+          setSending(false);
+          setError(caseReasonFailureText(l10n, failure));
+        }
+        return false;
+      } finally {
+        running.current = false;
       }
-    } finally {
-      running.current = false;
-    }
+    })();
+    report?.(sent);
+    if (await sent) close(true);
   };
 
   const where = [pending.businessName, ltrRun(pending.date)];
@@ -143,8 +150,9 @@ export function GiveReasonSheet({ pending, close }: GiveReasonSheetProps) {
   );
 }
 
-/** Opens the sheet; true when a reason was sent, false when it was closed otherwise. */
-GiveReasonSheet.show = async (host: AppHost, pending: PendingReason): Promise<boolean> => {
-  const sent = await showAppSheet<boolean>(host, (close) => <GiveReasonSheet pending={pending} close={close} />, true);
-  return sent === true;
-};
+/**
+ * Opens the sheet; true when a reason was sent, also when the sheet was closed while the send was
+ * on its way and the server then took it; false otherwise.
+ */
+GiveReasonSheet.show = (host: AppHost, pending: PendingReason): Promise<boolean> =>
+  showSendingSheet(host, (close, report) => <GiveReasonSheet pending={pending} close={close} report={report} />);

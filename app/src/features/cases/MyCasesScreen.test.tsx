@@ -8,6 +8,7 @@ import { casesPeriodProvider, statsPeriodProvider } from '../../data/providers/o
 import { CaseRefusedException } from '../../domain/repositories';
 import {
   caseOf,
+  deferredAnswer,
   never,
   pendingOf,
   renderOffice,
@@ -213,6 +214,30 @@ describe('giving a reason', () => {
     expect(within(sheet).getByRole('button', { name: en.cancel })).toBeDisabled();
     await act(async () => release?.());
     expect(await screen.findByText(en.caseReasonSent)).toBeInTheDocument();
+  });
+
+  it.each([
+    { name: 'is taken: says so and refreshes the lists', outcome: 'taken', said: true, pendingCalls: 2 },
+    { name: 'fails: says nothing and refreshes nothing', outcome: 'failed', said: false, pendingCalls: 1 },
+  ])('a reason whose sheet was closed while it was on its way $name', async ({ outcome, said, pendingCalls }) => {
+    const answer = deferredAnswer<ReturnType<typeof caseOf>>();
+    const { cases, user } = await show((f) => {
+      f.cases.pendingAnswer = [pendingOf()];
+      f.cases.reasonAnswer = answer.answer;
+    });
+    const sheet = await openSheet(user);
+    await user.click(within(sheet).getByTestId('reason:Vehicle'));
+    await user.click(within(sheet).getByTestId('reason:send'));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByTestId('give-reason')).toBeNull());
+    cases.pendingAnswer = [];
+    await act(async () =>
+      outcome === 'taken' ? answer.resolve(caseOf()) : answer.reject(new TypeError('Network Error')),
+    );
+    if (said) expect(await screen.findByText(en.caseReasonSent)).toBeInTheDocument();
+    else expect(screen.queryByText(en.caseReasonSent)).toBeNull();
+    await waitFor(() => expect(cases.pendingCalls).toBe(pendingCalls));
+    expect(cases.reasons).toHaveLength(1);
   });
 
   it('changes nothing when the sheet is cancelled', async () => {

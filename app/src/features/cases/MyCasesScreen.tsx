@@ -64,9 +64,10 @@ export function MyCasesScreen() {
 
   const giveReason = async (p: PendingReason) => {
     const sent = await GiveReasonSheet.show(host, p);
-    if (!sent || !host.isMounted()) return;
+    if (!sent) return;
+    // The server took it: the visit and the lists stop asking for a reason wherever they show.
     refreshAfterOfficeWrite(store, { kind: 'caseReason' });
-    showAppSnack(host, l10n.caseReasonSent, { hideCurrent: true });
+    if (host.isMounted()) showAppSnack(host, l10n.caseReasonSent, { hideCurrent: true });
   };
 
   return (

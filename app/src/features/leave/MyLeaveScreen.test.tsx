@@ -173,6 +173,23 @@ describe('RequestLeaveSheet', () => {
     expect(leave.mineCalls).toHaveLength(2);
   });
 
+  it('says a request was sent and reads the months again when its sheet was closed while it was on its way', async () => {
+    const answer = deferredAnswer<ReturnType<typeof leaveOf>>();
+    const { leave, user } = await show((f) => {
+      f.leave.requestAnswer = answer.answer;
+    });
+    await screen.findByTestId('leave:none');
+    const sheet = await openSheet(user);
+    await user.click(within(sheet).getByTestId('leave:send'));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByTestId('request-leave')).toBeNull());
+    expect(leave.mineCalls).toHaveLength(1);
+    await act(async () => answer.resolve(leaveOf()));
+    expect(await screen.findByText(en.leaveSent)).toBeInTheDocument();
+    await waitFor(() => expect(leave.mineCalls).toHaveLength(2));
+    expect(leave.requests).toHaveLength(1);
+  });
+
   it.each([
     ['the starting hours', null, 4],
     ['hours with a comma', '7,5', 7.5],

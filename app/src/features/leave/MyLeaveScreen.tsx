@@ -55,7 +55,8 @@ export function MyLeaveScreen() {
 
   const request = async () => {
     const sent = await RequestLeaveSheet.show(host);
-    if (sent && host.isMounted()) refreshAfterOfficeWrite(store, { kind: 'leave' });
+    // The months are read again even when the rep has moved on: the server has the request.
+    if (sent) refreshAfterOfficeWrite(store, { kind: 'leave' });
   };
 
   const withdraw = async (record: LeaveRecord) => {

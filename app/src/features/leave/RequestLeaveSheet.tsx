@@ -15,7 +15,6 @@ import {
   appIcon,
   controlClasses,
   ltrRun,
-  showAppSheet,
   showAppSnack,
   textStyleCss,
   useAppHost,
@@ -28,6 +27,7 @@ import { useId, useRef, useState } from 'react';
 import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
 import { leaveTypesProvider } from '../../data/providers/office';
+import { showSendingSheet, type ReportSend } from '../../app/sendingSheet';
 import { leaveRepositoryProvider } from '../../data/providers/repositories';
 import { leaveTypeLabel } from '../notifications/codeLabels';
 import { DatePickerPanel } from './DatePickerPanel';
@@ -84,7 +84,13 @@ export function leaveRequestOf(form: LeaveForm, codes: readonly string[]): Leave
 
 type Picking = 'from' | 'to' | null;
 
-export function RequestLeaveSheet({ close }: { readonly close: (sent?: boolean) => void }) {
+export interface RequestLeaveSheetProps {
+  readonly close: (sent?: boolean) => void;
+  /** Told of each send, which may settle after the sheet was closed. */
+  readonly report?: ReportSend;
+}
+
+export function RequestLeaveSheet({ close, report }: RequestLeaveSheetProps) {
   const l10n = useL10n();
   const theme = useAppTheme();
   const host = useAppHost();
@@ -120,18 +126,25 @@ export function RequestLeaveSheet({ close }: { readonly close: (sent?: boolean) 
     running.current = true;
     setSending(true);
     setError(null);
-    try {
-      await store.get(leaveRepositoryProvider).request(request);
-      close(true);
-      showAppSnack(host, l10n.leaveSent, { hideCurrent: true });
-    } catch (failure) {
-      if (isMounted()) {
-        setSending(false);
-        setError(leaveFailureText(l10n, failure));
+    const sent = (async () => {
+      try {
+        await store.get(leaveRepositoryProvider).request(request);
+        return true;
+      } catch (failure) {
+        if (isMounted()) {
+          setSending(false);
+          setError(leaveFailureText(l10n, failure));
+        }
+        return false;
+      } finally {
+        running.current = false;
       }
-    } finally {
-      running.current = false;
-    }
+    })();
+    report?.(sent);
+    if (!(await sent)) return;
+    close(true);
+    // Said also when the sheet was closed meanwhile: the server has the request.
+    showAppSnack(host, l10n.leaveSent, { hideCurrent: true });
   };
 
   if (picking === 'from') {
@@ -280,8 +293,9 @@ export function RequestLeaveSheet({ close }: { readonly close: (sent?: boolean) 
   );
 }
 
-/** Opens the sheet; true when a request was sent, false otherwise (dismissal included). */
-RequestLeaveSheet.show = async (host: AppHost): Promise<boolean> => {
-  const sent = await showAppSheet<boolean>(host, (close) => <RequestLeaveSheet close={close} />, true);
-  return sent === true;
-};
+/**
+ * Opens the sheet; true when a request was sent, also when the sheet was closed while the send was
+ * on its way and the server then took it; false otherwise.
+ */
+RequestLeaveSheet.show = (host: AppHost): Promise<boolean> =>
+  showSendingSheet(host, (close, report) => <RequestLeaveSheet close={close} report={report} />);
