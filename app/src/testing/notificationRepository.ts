@@ -14,6 +14,8 @@ export class FakeNotificationRepository implements NotificationRepository {
   feedFailure: Error | null = null;
   /** Every mark as read fails while set. */
   failMarks = false;
+  /** While set, each mark as read waits for it before it is answered. */
+  markHold: Promise<void> | null = null;
   linkAnswer: Answer<NotificationTarget> = new Error('no link target scripted');
   feedCalls = 0;
   /** Every mark asked for, in order: "read <id>" or "read all". */
@@ -36,6 +38,7 @@ export class FakeNotificationRepository implements NotificationRepository {
 
   async markRead(id: string): Promise<void> {
     this.calls.push(`read ${id}`);
+    if (this.markHold !== null) await this.markHold;
     if (this.failMarks) throw new Error('offline');
     this.marked.push(id);
     this.items = this.items.map((n) => (n.id === id ? new NotificationModel({ ...n, read: true }) : n));

@@ -26,9 +26,11 @@ const withdrawIcon = appIcon(0xe632);
 export interface LeaveTileProps {
   readonly record: LeaveRecord;
   readonly onWithdraw: () => void;
+  /** While its withdrawal is asked about or on its way, the button takes no more taps. */
+  readonly withdrawing?: boolean;
 }
 
-export function LeaveTile({ record, onWithdraw }: LeaveTileProps) {
+export function LeaveTile({ record, onWithdraw, withdrawing = false }: LeaveTileProps) {
   const l10n = useL10n();
   const theme = useAppTheme();
   const muted = mutedColour(theme);
@@ -83,6 +85,8 @@ export function LeaveTile({ record, onWithdraw }: LeaveTileProps) {
             type="button"
             className={`${controlClasses.textButton} ${classes.iconText}`}
             data-testid={`${key}:withdraw`}
+            disabled={withdrawing}
+            aria-busy={withdrawing}
             onClick={onWithdraw}
           >
             <DirectionalIcon icon={withdrawIcon} size={18} />

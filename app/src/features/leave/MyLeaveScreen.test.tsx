@@ -147,6 +147,25 @@ describe('withdrawing', () => {
     await waitFor(() => expect(leave.mineCalls).toHaveLength(2));
   });
 
+  it('sends one withdrawal however often Withdraw is tapped and confirmed while one is on its way', async () => {
+    const answer = deferredAnswer<void>();
+    const { leave, user } = await show((f) => {
+      f.leave.mineAnswer = [leaveOf()];
+      f.leave.withdrawAnswer = answer.answer;
+    });
+    const button = await screen.findByTestId('leave:l-1:withdraw');
+    await user.dblClick(button);
+    expect(await screen.findAllByRole('alertdialog')).toHaveLength(1);
+    await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: en.leaveWithdraw }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(button).toBeDisabled();
+    await user.click(button);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await act(async () => answer.resolve());
+    expect(await screen.findByText(en.leaveWithdrawn)).toBeInTheDocument();
+    expect(leave.withdrawals).toEqual(['l-1']);
+  });
+
   it('does nothing when the question is answered no', async () => {
     const { leave, user } = await show((f) => {
       f.leave.mineAnswer = [leaveOf()];

@@ -16,7 +16,7 @@ import {
   useAppTheme,
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { AsyncListPage, ListBusy } from '../../app/AsyncListPage';
 import { usePageClose } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
@@ -59,7 +59,24 @@ export function MyLeaveScreen() {
     if (sent) refreshAfterOfficeWrite(store, { kind: 'leave' });
   };
 
+  // The requests being withdrawn, from the tap to the answer: a second tap (or a second question
+  // answered yes) would send a second withdrawal, which the server refuses.
+  const [withdrawing, setWithdrawing] = useState<ReadonlySet<string>>(() => new Set());
+  const running = useRef(new Set<string>());
+
   const withdraw = async (record: LeaveRecord) => {
+    if (running.current.has(record.id)) return;
+    running.current.add(record.id);
+    setWithdrawing(new Set(running.current));
+    try {
+      await withdrawOnce(record);
+    } finally {
+      running.current.delete(record.id);
+      if (host.isMounted()) setWithdrawing(new Set(running.current));
+    }
+  };
+
+  const withdrawOnce = async (record: LeaveRecord) => {
     const yes = await showAppConfirm(host, l10n.leaveWithdrawTitle, l10n.leaveWithdraw, l10n.leaveWithdrawBody, true);
     if (yes !== true || !host.isMounted()) return;
     let message = l10n.leaveWithdrawn;
@@ -89,7 +106,12 @@ export function MyLeaveScreen() {
         ) : (
           <div className={classes.cards}>
             {list.map((record, i) => (
-              <LeaveTile key={`${i}:${record.id}`} record={record} onWithdraw={() => void withdraw(record)} />
+              <LeaveTile
+                key={`${i}:${record.id}`}
+                record={record}
+                withdrawing={withdrawing.has(record.id)}
+                onWithdraw={() => void withdraw(record)}
+              />
             ))}
           </div>
         )

@@ -11,6 +11,7 @@ import { NotificationsScreen, notificationImageSource } from './NotificationsScr
 import { useNavigator } from '../../app/navigator';
 import { leaveRepositoryProvider } from '../../data/providers/repositories';
 import { useEffect } from 'react';
+import { deferred } from '../../testing/answers';
 import { FakeNotificationRepository } from '../../testing/notificationRepository';
 import { FakeLeaveRepository } from '../../testing/officeRepositories';
 
@@ -75,6 +76,22 @@ describe('NotificationsScreen', () => {
     expect(second.textContent).toContain('Read this');
     // Read out as unread before its title.
     expect(first.textContent).toContain(`${en.unread}, ${en.notifVisitAssigned('Shop 1')}`);
+  });
+
+  it('two taps on a row while its read mark is on its way mark it once and open it once', async () => {
+    const hold = deferred();
+    const { repo, openTask, user } = show((r) => {
+      r.items = [note('1')];
+      r.markHold = hold.promise;
+    });
+    const row = await screen.findByTestId('notification-1');
+    await user.dblClick(row);
+    expect(row).toHaveAttribute('aria-busy', 'true');
+    await act(async () => hold.resolve());
+    await waitFor(() => expect(openTask).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.getByTestId('notification-1')).toHaveAttribute('aria-busy', 'false'));
+    expect(repo.calls).toEqual(['read 1']);
+    expect(openTask).toHaveBeenCalledWith('t-1');
   });
 
   it('marks an unread one read, shows it read after the new feed, then follows its link', async () => {

@@ -15,9 +15,10 @@ import {
   textStyleCss,
   useAppHost,
   useAppTheme,
+  useIsMounted,
 } from '@quelm/ui';
 import { useStore } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { AsyncListPage } from '../../app/AsyncListPage';
 import { useNavigator, usePage, usePageClose } from '../../app/navigator';
@@ -157,13 +158,17 @@ function NotifTile({ n, openTask }: { readonly n: NotificationModel; readonly op
   const theme = useAppTheme();
   const store = useStore();
   const linkContext = useLinkContext();
+  const isMounted = useIsMounted();
   const [imageFailed, setImageFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // Taps come faster than renders: a second tap while the first runs would mark and open twice.
+  const running = useRef(false);
   const scheme = theme.colorScheme;
   const title = notificationHeadline(l10n, n);
   const threeLine = n.title !== null;
   const image = notificationImageSource(n.imageUrl);
 
-  const tap = async () => {
+  const open = async () => {
     const ctx = linkContext();
     if (!n.read) {
       try {
@@ -177,6 +182,18 @@ function NotifTile({ n, openTask }: { readonly n: NotificationModel; readonly op
     if (ctx.isMounted()) await openNotificationLink(ctx, n, openTask);
   };
 
+  const tap = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await open();
+    } finally {
+      running.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
   return (
     <li className={classes.item}>
       <button
@@ -185,6 +202,7 @@ function NotifTile({ n, openTask }: { readonly n: NotificationModel; readonly op
         data-testid={`notification-${n.id}`}
         data-read={n.read}
         data-lines={threeLine ? 3 : 2}
+        aria-busy={busy}
         onClick={() => void tap()}
       >
         <span className={classes.leading}>
