@@ -8,6 +8,7 @@ import { pushMapScreen } from '../map/openMap';
 import { notificationRepositoryProvider } from '../../data/providers/repositories';
 import { createAppStore, override } from '../../data/providers/store';
 import { linkStep, openNotificationLink, type LinkStep } from './notificationLinks';
+import { unsavedReorderProvider } from '../reorder/reorderGuard';
 import { FakeNotificationRepository } from '../../testing/notificationRepository';
 
 vi.mock('../map/openMap', () => ({ pushMapScreen: vi.fn(() => Promise.resolve(null)) }));
@@ -202,6 +203,20 @@ describe('openNotificationLink', () => {
     const scope = s.store.get(taskScopeProvider);
     expect([scope.weekStartKey, scope.dayKey, scope.attention]).toEqual(['2024-12-28', '2025-01-02', false]);
     expect(s.navigate.mock.calls).toEqual([['/map'], ['/']]);
+  });
+
+  it.each([
+    { name: 'keeps the day and the moves when the rep keeps them', discard: false, day: null, went: [] },
+    { name: 'shows the day once the rep discards them', discard: true, day: '2025-01-02', went: [['/']] },
+  ])('a day link over unsaved reorder moves asks first, and $name', async ({ discard, day, went }) => {
+    const s = setup(() => Promise.reject(new Error('unused')));
+    const confirmLeave = vi.fn(async () => discard);
+    s.store.set(unsavedReorderProvider, { pane: { confirmLeave } });
+    const before = s.store.get(taskScopeProvider).dayKey;
+    await openNotificationLink(s.ctx, linked('Day', { args: { date: '2025-01-02' } }), s.openTask);
+    expect(confirmLeave).toHaveBeenCalledOnce();
+    expect(s.store.get(taskScopeProvider).dayKey).toBe(day ?? before);
+    expect(s.navigate.mock.calls).toEqual(went);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { pushMapScreen } from '../map/openMap';
 import { clockProvider, sessionProvider } from '../../data/providers/core';
 import { notificationRepositoryProvider } from '../../data/providers/repositories';
 import type { AppStore } from '../../data/providers/store';
+import { mayLeaveReorder } from '../reorder/reorderGuard';
 import { openUpdateFromNotice } from '../update/updateActions';
 import { linkPageBuilder } from './notificationPages';
 
@@ -212,9 +213,13 @@ export async function openNotificationLink(ctx: NotificationLinkContext, n: Link
       await openMap(ctx, openTask, new MapFocus({ lat: target.lat, lng: target.lng, title: target.label ?? '' }));
       return;
     }
-    case 'day':
-      store.set(taskScopeProvider, TaskScope.dayOf(step.day));
+    case 'day': {
+      const next = TaskScope.dayOf(step.day);
+      // Unsaved moves of a day being rearranged are given up only when the rep agrees.
+      if (!next.equals(store.get(taskScopeProvider)) && !(await mayLeaveReorder(store))) return;
+      store.set(taskScopeProvider, next);
       ctx.navigate('/');
       return;
+    }
   }
 }
