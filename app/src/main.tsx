@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { firstNavigation, routerProvider } from './app/router';
-import { startUp } from './app/startup';
+import { showStartFailure, startUp } from './app/startup';
 import { configureTrackingService } from './core/trackingService';
 import { platformBindings } from './platform/select';
 import { ZeqApp } from './ZeqApp';
@@ -24,6 +24,8 @@ async function main(): Promise<void> {
         // A worker in the shell cannot reach the phone's secure storage; the page answers for it.
         workerStorage: platform.native ? 'host' : 'own',
       }),
+    // Without the start language's texts there is nothing to show but a way to try again.
+    textsUnavailable: () => showStartFailure(document.getElementById('root') ?? document.body),
   });
   // The first frame shows the screen the start leads to, not an empty one before it.
   await firstNavigation(store.get(routerProvider));

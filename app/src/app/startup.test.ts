@@ -1,6 +1,8 @@
 import { ClientInfo, MemorySecureStorage, ServerAddress } from '@quelm/api';
 import type { AxiosResponse } from 'axios';
-import { describe, expect, it, vi } from 'vitest';
+import type * as l10n from '@quelm/l10n';
+import { loadCatalogue } from '@quelm/l10n';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pushTokenReader } from '../core/push';
 import {
   hapticsProvider,
@@ -23,8 +25,14 @@ import { localeProvider, sessionProvider } from '../data/providers/core';
 import { anchorDate, readUpdate } from '../data/responseSignals';
 import { AppUpdateWatch } from '../data/updateWatch';
 import { FakeQrScanner } from '../platform/qrScanner';
-import { FIRST_READ_WAIT_MS, startUp } from './startup';
+import { FIRST_READ_WAIT_MS, START_FAILURE_LINES, START_RETRY_LABEL, showStartFailure, startUp } from './startup';
 import { testPlatform } from './testPlatform';
+
+// The texts' fetch as the real one, unless a test makes it fail.
+vi.mock('@quelm/l10n', async (original) => {
+  const real = await original<typeof l10n>();
+  return { ...real, loadCatalogue: vi.fn(real.loadCatalogue) };
+});
 
 /** Storage that logs every read, so the order of the start-up's steps shows. */
 class ReadLog extends MemorySecureStorage {
@@ -162,5 +170,56 @@ describe('startUp', () => {
       config: { url: '/api/v1/me', baseURL: 'https://api.example.com', headers: { Authorization: 'Bearer t' } },
     } as unknown as AxiosResponse);
     expect(AppUpdateWatch.instance.state).toBe('required');
+  });
+});
+
+describe('startUp when the start language’s texts cannot be fetched', () => {
+  const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+  const fast = { defaultEndpoint: null, textRetryDelaysMs: [1, 1] };
+
+  afterEach(() => {
+    // Back to the real fetch.
+    vi.mocked(loadCatalogue).mockReset();
+    document.body.replaceChildren();
+  });
+
+  it('tries again after a short wait, and starts without a word when a later try succeeds', async () => {
+    vi.mocked(loadCatalogue).mockImplementationOnce(offline).mockImplementationOnce(offline);
+    const textsUnavailable = vi.fn(async () => {});
+    const store = await startUp(testPlatform(), { ...fast, textsUnavailable });
+    expect(loadCatalogue).toHaveBeenCalledTimes(3);
+    expect(textsUnavailable).not.toHaveBeenCalled();
+    expect(store.get(localeProvider).languageCode).toBe('ckb');
+  });
+
+  it('shows the retry page in all three languages after the tries, and starts once Retry brings the texts', async () => {
+    vi.mocked(loadCatalogue).mockImplementation(offline);
+    const root = document.createElement('div');
+    document.body.append(root);
+    const started = startUp(testPlatform(), { ...fast, textsUnavailable: () => showStartFailure(root) });
+    const page = await vi.waitFor(() => {
+      const shown = root.querySelector<HTMLElement>('[data-testid="start-failure"]');
+      if (shown === null) throw new Error('no retry page yet');
+      return shown;
+    });
+    expect(loadCatalogue).toHaveBeenCalledTimes(3);
+    expect([...page.querySelectorAll('p')].map((p) => [p.lang, p.dir, p.textContent])).toEqual(
+      START_FAILURE_LINES.map((l) => [l.lang, l.dir, l.text]),
+    );
+    const retry = page.querySelector('button')!;
+    expect(retry.textContent).toBe(START_RETRY_LABEL);
+
+    vi.mocked(loadCatalogue).mockReset();
+    retry.click();
+    const store = await started;
+    expect(root.childElementCount).toBe(0);
+    expect(loadCatalogue).toHaveBeenCalledTimes(1);
+    expect(store.get(localeProvider).languageCode).toBe('ckb');
+  });
+
+  it('fails with the fetch’s error where there is no page to show', async () => {
+    vi.mocked(loadCatalogue).mockImplementation(offline);
+    await expect(startUp(testPlatform(), fast)).rejects.toThrow('Failed to fetch');
+    expect(loadCatalogue).toHaveBeenCalledTimes(3);
   });
 });

@@ -50,7 +50,17 @@ export interface StartUpOptions {
   readonly defaultEndpoint: string | null;
   /** Configures the background tracking service; any failure is ignored. */
   readonly configureTracking?: () => Promise<void>;
+  /**
+   * Shown when the start language's texts still cannot be fetched after a few tries; settles when
+   * the user asks to try again. Without it start-up fails with the fetch's error.
+   */
+  readonly textsUnavailable?: () => Promise<void>;
+  /** The waits between the tries at the start language's texts. */
+  readonly textRetryDelaysMs?: readonly number[];
 }
+
+/** The waits between the tries at the start language's texts: three tries within two seconds. */
+export const TEXT_RETRY_DELAYS_MS: readonly number[] = [500, 1_500];
 
 /** The state container with this platform's seams in it (and, for tests, further overrides). */
 export function appStoreFor(platform: PlatformBindings, extra: readonly Override[] = []): AppStore {
@@ -89,7 +99,10 @@ export function appStoreFor(platform: PlatformBindings, extra: readonly Override
   return store;
 }
 
-/** Runs every step before the first frame; fails only when the start language's texts cannot be fetched. */
+/**
+ * Runs every step before the first frame. Without `textsUnavailable` it fails when the start
+ * language's texts cannot be fetched; with it, it waits on that page until they can.
+ */
 export async function startUp(platform: PlatformBindings, options: StartUpOptions): Promise<AppStore> {
   await platform.orientation.lockPortrait();
   // Before any request: every answer from the first on anchors the clock and reports the build's state.
@@ -111,7 +124,7 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
   await LanguagePreference.load();
   await ClientInfo.load();
   // The start language's texts, so that the first frame has them; the others wait for their first use.
-  await loadCatalogue(LanguagePreference.initial);
+  await loadStartTexts(options);
   if (options.configureTracking !== undefined) {
     try {
       await options.configureTracking();
@@ -125,6 +138,95 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
   store.get(answerDraftsProvider);
   await settledOrAfter(store.get(sessionProvider.controller).firstRead, FIRST_READ_WAIT_MS);
   return store;
+}
+
+/** Tries a few times with a short back-off; after that the retry page, for as long as it takes. */
+async function loadStartTexts(options: StartUpOptions): Promise<void> {
+  const delays = options.textRetryDelaysMs ?? TEXT_RETRY_DELAYS_MS;
+  for (;;) {
+    try {
+      await loadWithBackOff(delays);
+      return;
+    } catch (error) {
+      if (options.textsUnavailable === undefined) throw error;
+      await options.textsUnavailable();
+    }
+  }
+}
+
+async function loadWithBackOff(delays: readonly number[]): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await loadCatalogue(LanguagePreference.initial);
+      return;
+    } catch (error) {
+      const wait = delays[attempt];
+      if (wait === undefined) throw error;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
+/**
+ * What the retry page says: no language's texts could be had, so it says it in all three, each in
+ * its own direction, with the one button labelled in all three too.
+ */
+export const START_FAILURE_LINES: readonly {
+  readonly lang: string;
+  readonly dir: 'rtl' | 'ltr';
+  readonly text: string;
+}[] = [
+  { lang: 'ckb', dir: 'rtl', text: 'ئەپەکە نەیتوانی دەست پێ بکات.' },
+  { lang: 'ar', dir: 'rtl', text: 'تعذّر تشغيل التطبيق.' },
+  { lang: 'en', dir: 'ltr', text: 'The app could not start.' },
+];
+export const START_RETRY_LABEL = 'دووبارە هەوڵ بدەرەوە · إعادة المحاولة · Retry';
+
+/**
+ * Puts the plain retry page into `root` (built with the DOM alone: neither the texts nor the
+ * theme are there yet); settles once Retry is tapped, with the page taken away again.
+ */
+export function showStartFailure(root: HTMLElement): Promise<void> {
+  const doc = root.ownerDocument;
+  const page = doc.createElement('main');
+  page.dataset.testid = 'start-failure';
+  Object.assign(page.style, {
+    minHeight: '100dvh',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '12px',
+    padding: '24px',
+    boxSizing: 'border-box',
+    textAlign: 'center',
+    fontSize: '18px',
+  });
+  for (const line of START_FAILURE_LINES) {
+    const p = doc.createElement('p');
+    p.lang = line.lang;
+    p.dir = line.dir;
+    p.style.margin = '0';
+    p.textContent = line.text;
+    page.append(p);
+  }
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.dir = 'auto';
+  button.textContent = START_RETRY_LABEL;
+  Object.assign(button.style, { marginTop: '12px', minHeight: '48px', padding: '0 24px', fontSize: '16px' });
+  page.append(button);
+  root.replaceChildren(page);
+  return new Promise((resolve) => {
+    button.addEventListener(
+      'click',
+      () => {
+        page.remove();
+        resolve();
+      },
+      { once: true },
+    );
+  });
 }
 
 /**
