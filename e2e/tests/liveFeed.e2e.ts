@@ -45,7 +45,7 @@ describe('the live feed across a dropped stream', () => {
     'an urgent notice published while the stream was away arrives once it is back, in %s',
     async (language) => {
       const l10n = lookupAppL10n(language);
-      const page = await suite.app();
+      const page = await suite.phone();
       await atLocation(page, '/login');
       await storeLanguage(page, language);
       await signInAs(page, REP.phone, REP.password);

@@ -200,6 +200,7 @@ export function showStartFailure(root: HTMLElement): Promise<void> {
     padding: '24px',
     boxSizing: 'border-box',
     textAlign: 'center',
+    fontFamily: 'sans-serif',
     fontSize: '18px',
   });
   for (const line of START_FAILURE_LINES) {
