@@ -3,7 +3,7 @@
 // and render of the visible window, in jsdom), and the hostile queries that once froze the app.
 // Targets: a keystroke under 16 ms at the median; every query of up to 64 characters under 50 ms.
 import { performance } from 'node:perf_hooks';
-import { createServer, type ViteDevServer } from 'vite';
+import { sourceServer } from './sourceServer.ts';
 import type * as ApiModule from '../packages/api/src/index';
 import type * as L10nModule from '../packages/l10n/src/index';
 import type * as ListModule from '../app/src/features/customers/businessList';
@@ -73,16 +73,9 @@ async function installDom(): Promise<void> {
 
 export default async function run(): Promise<void> {
   process.env.NODE_ENV = 'production';
-  const root = new URL('..', import.meta.url).pathname;
   await installDom();
-  const vite: ViteDevServer = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: 'custom',
+  const vite = await sourceServer({
     css: { modules: { generateScopedName: '[local]' } },
-    ssr: { noExternal: ['@material/material-color-utilities'] },
   });
   try {
     const api = (await vite.ssrLoadModule('/packages/api/src/index.ts')) as typeof ApiModule;

@@ -3,7 +3,7 @@
 // comparison. Targets: a body without a separator is given up at 1 MB, well under 100 ms and with
 // the heap grown by a few MB at most, whatever its length; the burst under 5 ms.
 import { performance } from 'node:perf_hooks';
-import { createServer, type ViteDevServer } from 'vite';
+import { sourceServer } from './sourceServer.ts';
 import type * as StreamModule from '../app/src/core/notificationStream';
 
 const CHUNK = 'x'.repeat(64 * 1024);
@@ -35,14 +35,7 @@ function* burst(count: number): Iterator<string> {
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
 export default async function run(): Promise<void> {
-  const root = new URL('..', import.meta.url).pathname;
-  const vite: ViteDevServer = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: 'custom',
-  });
+  const vite = await sourceServer();
   try {
     const stream = (await vite.ssrLoadModule('/app/src/core/notificationStream.ts')) as typeof StreamModule;
     const port: StreamModule.StreamPort = {

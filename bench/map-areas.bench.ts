@@ -2,7 +2,7 @@
 // each, and turning it into the map's polygons and dashed edges, as the area layer does on every
 // build of the map screen.
 import { performance } from 'node:perf_hooks';
-import { createServer, type ViteDevServer } from 'vite';
+import { sourceServer } from './sourceServer.ts';
 import type * as AreaModule from '../app/src/features/map/areaShapes';
 
 const OUTLINES = 500;
@@ -51,15 +51,7 @@ function time(fn: () => unknown, runs = 21): number {
 }
 
 export default async function run(): Promise<void> {
-  const root = new URL('..', import.meta.url).pathname;
-  const vite: ViteDevServer = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: 'custom',
-    ssr: { noExternal: ['@material/material-color-utilities'] },
-  });
+  const vite = await sourceServer();
   try {
     const areas = (await vite.ssrLoadModule('/app/src/features/map/areaShapes.ts')) as typeof AreaModule;
     const body = JSON.stringify({

@@ -3,7 +3,7 @@
 // the screen groups anew each time, supercluster's index build is counted with its query.
 import { performance } from 'node:perf_hooks';
 import Supercluster from 'supercluster';
-import { createServer, type ViteDevServer } from 'vite';
+import { sourceServer } from './sourceServer.ts';
 import type * as ClusteringModule from '../app/src/features/map/clustering';
 import type * as MapViewModule from '../app/src/platform/mapView/index';
 
@@ -69,15 +69,7 @@ function time(n: number, fn: () => number): { ms: number; groups: number } {
 }
 
 export default async function run(): Promise<void> {
-  const root = new URL('..', import.meta.url).pathname;
-  const vite: ViteDevServer = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: 'custom',
-    ssr: { noExternal: ['@material/material-color-utilities'] },
-  });
+  const vite = await sourceServer();
   try {
     const { clusterPoints } = (await vite.ssrLoadModule(
       '/app/src/features/map/clustering.ts',

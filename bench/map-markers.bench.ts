@@ -1,20 +1,12 @@
 // Marker painting: each kind of marker rendered to PNG at ratios 1, 2 and 3, the time until a
 // typical screen's bitmaps are ready, the cost of the cache on every render, and how much a zoom
 // and pan leaves in the never-evicted cache; in Node (@napi-rs/canvas) and in Chromium.
-import { createServer, type ViteDevServer } from 'vite';
+import { sourceServer } from './sourceServer.ts';
 import type * as BodyModule from './markerBenchBody';
 import type * as KitModule from '../app/src/features/map/markerTestKit';
 
 async function inNode(): Promise<void> {
-  const root = new URL('..', import.meta.url).pathname;
-  const vite: ViteDevServer = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: 'custom',
-    ssr: { noExternal: ['@material/material-color-utilities'] },
-  });
+  const vite = await sourceServer();
   try {
     const kit = (await vite.ssrLoadModule('/app/src/features/map/markerTestKit.ts')) as typeof KitModule;
     const body = (await vite.ssrLoadModule('/bench/markerBenchBody.ts')) as typeof BodyModule;

@@ -81,6 +81,21 @@ export async function control(path: string, body: unknown = {}): Promise<void> {
   if (!res.ok) throw new Error(`control ${path} answered ${res.status}`);
 }
 
+/** How many event streams the server holds open. */
+export async function openStreams(): Promise<number> {
+  const res = await fetch(`${TEST_SERVER_URL}/__control/streams`);
+  return ((await res.json()) as { open: number }).open;
+}
+
+/** Waits, checking every 100 ms, until `check` holds. */
+export async function until(check: () => Promise<boolean>, what: string, timeout = 20_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Gave up waiting: ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
 
 /** Saves a screenshot under e2e/artifacts (git-ignored) and gives its path. */

@@ -5,27 +5,16 @@ import {
   atLocation,
   browserSuite,
   control,
+  openStreams,
   type PhoneLanguage,
   screenshot,
   signInAs,
   storeLanguage,
+  until,
 } from './browser.ts';
 
 // The seeded rep (e2e/server/fixtures/users.json).
 const REP = { id: 'u-rep-1', phone: '07501234567', password: 'rep-pass-1' };
-
-async function openStreams(): Promise<number> {
-  const res = await fetch(`${TEST_SERVER_URL}/__control/streams`);
-  return ((await res.json()) as { open: number }).open;
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 20_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Gave up waiting: ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** Adds a notification to the rep's feed; answers how many open streams heard of it. */
 async function publish(fields: object): Promise<number> {

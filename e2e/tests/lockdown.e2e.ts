@@ -6,27 +6,16 @@ import {
   atLocation,
   browserSuite,
   control,
+  openStreams,
   type PhoneLanguage,
   screenshot,
   signInAs,
   storeLanguage,
+  until,
 } from './browser.ts';
 
 // The seeded rep (e2e/server/fixtures/users.json).
 const REP = { phone: '07501234567', password: 'rep-pass-1' };
-
-async function openStreams(): Promise<number> {
-  const res = await fetch(`${TEST_SERVER_URL}/__control/streams`);
-  return ((await res.json()) as { open: number }).open;
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 20_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Gave up waiting: ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** Sets the server's lockdown; the server tells every open stream of it as well. */
 async function serverLockdown(on: boolean, message?: string): Promise<void> {
