@@ -29,6 +29,8 @@ import {
   BrowserSystemChannel,
   CapacitorHaptics,
   CapacitorSystemChannel,
+  PushInbox,
+  nativePushPlugin,
   type Haptics,
   type SystemChannel,
 } from './system';
@@ -84,6 +86,9 @@ function launchWith(launcher: UrlLauncher): UpdateUrlLauncher {
 function nativeBindings(): PlatformBindings {
   const lifecycle = new CapacitorLifecycle();
   const urlLauncher = new CapacitorUrlLauncher();
+  // One listener for push taps: the system channel hands out the last, the update channel counts its notices.
+  const push = nativePushPlugin();
+  const inbox = new PushInbox(push);
   return {
     native: true,
     storage: new CapacitorSecureStorage(),
@@ -101,7 +106,11 @@ function nativeBindings(): PlatformBindings {
     location: new CapacitorLocationService(),
     qrScanner: () => new CapacitorQrScanner(),
     background: new CapacitorBackgroundService(),
-    systemChannel: new CapacitorSystemChannel(),
+    systemChannel: new CapacitorSystemChannel({
+      push,
+      inbox,
+      pushConfigured: import.meta.env.VITE_PUSH_CONFIGURED === 'true',
+    }),
     haptics: new CapacitorHaptics(),
     camera: new CapacitorCameraPicker(),
     permissions: new CapacitorRuntimePermissions(),

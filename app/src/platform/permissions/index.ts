@@ -45,5 +45,14 @@ export interface RuntimePermissions {
 }
 
 export { BrowserRuntimePermissions, type BrowserPermissionApis } from './browser';
-export { CapacitorRuntimePermissions, type NativePermissionsPlugin } from './capacitor';
-export { FakeRuntimePermissions } from './memory';
+export {
+  CapacitorRuntimePermissions,
+  statusOfPluginState,
+  type BatteryOptimizationPlugin,
+  type CapacitorPermissionPlugins,
+  type GeolocationPermissionsPlugin,
+  type NativePermissionsPlugin,
+  type PluginPermissionState,
+  type PushPermissionsPlugin,
+} from './capacitor';
+export { FakePermissionPlugins, FakeRuntimePermissions } from './memory';
