@@ -47,7 +47,12 @@ describe('the phone prompt over the plugin', () => {
     const asked: unknown[] = [];
     return {
       asked,
-      checkBiometry: async () => ({ isAvailable: true, deviceIsSecure: true, biometryType: 3 }),
+      checkBiometry: async () => ({
+        isAvailable: true,
+        strongBiometryIsAvailable: true,
+        deviceIsSecure: true,
+        biometryType: 3,
+      }),
       authenticate: async (o) => {
         asked.push(o);
       },
@@ -75,7 +80,7 @@ describe('the phone prompt over the plugin', () => {
     expect(await p.authenticate(options)).toBe(result);
   });
 
-  it('passes the texts and allows the screen lock only when asked', async () => {
+  it('passes the texts, asks for strong biometrics, and allows the screen lock only when asked', async () => {
     const native = plugin();
     const p = new CapacitorLocalAuthPrompt(native);
     expect(await p.authenticate(options)).toBe('ok');
@@ -87,6 +92,7 @@ describe('the phone prompt over the plugin', () => {
         allowDeviceCredential: false,
         androidTitle: 'Sign in',
         androidConfirmationRequired: true,
+        androidBiometryStrength: 1,
       },
       {
         reason: options.reason,
@@ -94,29 +100,36 @@ describe('the phone prompt over the plugin', () => {
         allowDeviceCredential: true,
         androidTitle: 'Sign in',
         androidConfirmationRequired: true,
+        androidBiometryStrength: 1,
       },
     ]);
   });
 
   it.each([
     {
-      name: 'hardware and enrolment',
-      info: { isAvailable: true, deviceIsSecure: false, biometryType: 3 },
+      name: 'strong biometrics enrolled',
+      info: { isAvailable: true, strongBiometryIsAvailable: true, deviceIsSecure: false, biometryType: 3 },
       supported: true,
     },
     {
-      name: 'hardware and a screen lock',
-      info: { isAvailable: false, deviceIsSecure: true, biometryType: 4 },
-      supported: true,
+      // A class 2 face unlock only: the strong prompt would always fail.
+      name: 'only weak biometrics enrolled',
+      info: { isAvailable: true, strongBiometryIsAvailable: false, deviceIsSecure: true, biometryType: 4 },
+      supported: false,
+    },
+    {
+      name: 'hardware and a screen lock, nothing enrolled',
+      info: { isAvailable: false, strongBiometryIsAvailable: false, deviceIsSecure: true, biometryType: 4 },
+      supported: false,
     },
     {
       name: 'no biometric hardware',
-      info: { isAvailable: false, deviceIsSecure: true, biometryType: 0 },
+      info: { isAvailable: false, strongBiometryIsAvailable: false, deviceIsSecure: true, biometryType: 0 },
       supported: false,
     },
     {
       name: 'hardware but nothing set up',
-      info: { isAvailable: false, deviceIsSecure: false, biometryType: 3 },
+      info: { isAvailable: false, strongBiometryIsAvailable: false, deviceIsSecure: false, biometryType: 3 },
       supported: false,
     },
   ])('support with $name: $supported', async ({ info, supported }) => {
