@@ -43,6 +43,7 @@ import {
   type UrlLauncher as UpdateUrlLauncher,
 } from './update';
 import { BrowserUrlLauncher, CapacitorUrlLauncher, type UrlLauncher } from './urlLauncher';
+import { CapacitorScreenPrivacy, browserScreenPrivacy, type ScreenPrivacy } from './privacyScreen';
 import { CapacitorStatusBar, browserStatusBar, type StatusBarStyler } from './statusBar';
 
 export interface PlatformBindings {
@@ -75,6 +76,8 @@ export interface PlatformBindings {
   readonly mapView: MapViewHost;
   /** The status bar over full-screen pictures such as the map. */
   readonly statusBar: StatusBarStyler;
+  /** Keeps the screens that hold it out of screenshots and the recent-apps preview. */
+  readonly screenPrivacy: ScreenPrivacy;
 }
 
 function launchWith(launcher: UrlLauncher): UpdateUrlLauncher {
@@ -116,6 +119,7 @@ function nativeBindings(): PlatformBindings {
     permissions: new CapacitorRuntimePermissions(),
     mapView: new MapLibreMapViewHost({ sources: mapSourcesFrom(import.meta.env) }),
     statusBar: new CapacitorStatusBar(),
+    screenPrivacy: new CapacitorScreenPrivacy(),
   };
 }
 
@@ -152,6 +156,7 @@ function browserBindings(): PlatformBindings {
     permissions: new BrowserRuntimePermissions(),
     mapView: browserMapView(),
     statusBar: browserStatusBar,
+    screenPrivacy: browserScreenPrivacy,
   };
 }
 
