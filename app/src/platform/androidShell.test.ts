@@ -98,14 +98,16 @@ describe('what leaves the phone', () => {
 });
 
 describe('the runtime permissions and the update install', () => {
-  it.each([
-    // Without it the system never offers location all the time.
-    'android.permission.ACCESS_BACKGROUND_LOCATION',
-    // The battery plugin's request for the exemption needs it; its own manifest declares nothing.
-    'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
-    'android.permission.REQUEST_INSTALL_PACKAGES',
-  ])('asks for %s', (permission) => {
-    expect(permissions).toContain(permission);
+  it('asks for background location, the battery exemption request and package installs', () => {
+    // Without the first the system never offers location all the time; the battery plugin's
+    // request needs the second, and its own manifest declares nothing.
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+        'android.permission.REQUEST_INSTALL_PACKAGES',
+      ]),
+    );
   });
 });
 

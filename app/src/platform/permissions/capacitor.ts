@@ -6,35 +6,18 @@
 
 import { registerPlugin } from '@capacitor/core';
 import { nativeSettingsPlugin, openAppDetails, type NativeSettingsPlugin } from '../appSettings';
-import type { AppLifecycle } from '../lifecycle';
-import { CapacitorLifecycle } from '../lifecycle';
+import { CapacitorLifecycle, type AppLifecycle } from '../lifecycle';
 import {
   PermissionStatus,
   RuntimePermission,
   permissionStatusOf,
+  statusOfPermissionState,
   type PermissionStatus as Status,
   type RuntimePermissions,
 } from './index';
 
 /** A permission's state as Capacitor's plugins report it. */
 export type PluginPermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
-
-/**
- * A plugin's state as the app's status. "prompt" (never asked) and "prompt-with-rationale" (refused
- * once, the dialog still shows) are denied: asking again brings the dialog. "denied" is what
- * Capacitor reports once the system no longer shows it, so it is permanently denied. Anything
- * else counts as denied.
- */
-export function statusOfPluginState(state: unknown): Status {
-  switch (state) {
-    case 'granted':
-      return PermissionStatus.granted;
-    case 'denied':
-      return PermissionStatus.permanentlyDenied;
-    default:
-      return PermissionStatus.denied;
-  }
-}
 
 /** The part of the Geolocation plugin used here. */
 export interface GeolocationPermissionsPlugin {
@@ -91,9 +74,11 @@ function defaultPlugins(): CapacitorPermissionPlugins {
 
 /** Precise location granted is granted; approximate only is limited; else the precise state. */
 function locationStatus(answer: { location?: unknown; coarseLocation?: unknown }): Status {
-  const precise = statusOfPluginState(answer.location);
+  const precise = statusOfPermissionState(answer.location);
   if (precise === PermissionStatus.granted) return precise;
-  return statusOfPluginState(answer.coarseLocation) === PermissionStatus.granted ? PermissionStatus.limited : precise;
+  return statusOfPermissionState(answer.coarseLocation) === PermissionStatus.granted
+    ? PermissionStatus.limited
+    : precise;
 }
 
 function batteryStatus(answer: { enabled?: unknown }): Status {
@@ -146,7 +131,7 @@ export class CapacitorRuntimePermissions implements RuntimePermissions {
       case RuntimePermission.locationAlways:
         return permissionStatusOf((await p.own.check({ permission })).status);
       case RuntimePermission.notifications:
-        return statusOfPluginState((await p.push.checkPermissions()).receive);
+        return statusOfPermissionState((await p.push.checkPermissions()).receive);
       case RuntimePermission.ignoreBatteryOptimizations:
         return batteryStatus(await p.battery.isBatteryOptimizationEnabled());
     }
@@ -160,7 +145,7 @@ export class CapacitorRuntimePermissions implements RuntimePermissions {
       case RuntimePermission.locationAlways:
         return permissionStatusOf((await p.own.request({ permission })).status);
       case RuntimePermission.notifications:
-        return statusOfPluginState((await p.push.requestPermissions()).receive);
+        return statusOfPermissionState((await p.push.requestPermissions()).receive);
       case RuntimePermission.ignoreBatteryOptimizations:
         // The plugin answers as soon as the system's dialog is up; the status is read once it is gone.
         await untilReturned(

@@ -2,6 +2,7 @@ import { FakeLifecycle } from '../lifecycle/memory';
 import {
   PermissionStatus,
   type CapacitorPermissionPlugins,
+  type PluginPermissionState,
   type RuntimePermission,
   type RuntimePermissions,
 } from './index';
@@ -45,7 +46,7 @@ export class FakeRuntimePermissions implements RuntimePermissions {
   }
 }
 
-type PluginState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
+type PluginState = PluginPermissionState;
 
 /**
  * The plugins behind the phone's permissions, for tests: each answers the states it is given and
