@@ -151,3 +151,10 @@ describe('the plugins the shell builds', () => {
     expect(dirs).toContain(`../../node_modules/${name}/android`);
   });
 });
+
+describe('the shell configuration', () => {
+  it('starts with the privacy screen off, so that only the screens that hold it turn it on', async () => {
+    const { default: config } = await import('../../capacitor.config');
+    expect(config.plugins?.PrivacyScreen?.enable).toBe(false);
+  });
+});
