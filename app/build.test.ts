@@ -34,7 +34,7 @@ describe('the build', () => {
     expect((await buildConfig(mode)).build.sourcemap).toBe(maps);
   });
 
-  it('never inlines a font as a data: address, which the policy would refuse', async () => {
+  it('never inlines a font or a sound as a data: address, which the policy would refuse', async () => {
     const inline = (await buildConfig('production')).build.assetsInlineLimit;
     expect(typeof inline).toBe('function');
     const decide = inline as (file: string, content: Buffer) => boolean | undefined;
@@ -42,6 +42,7 @@ describe('the build', () => {
       false,
     );
     expect(decide('fa-solid-900.WOFF', Buffer.alloc(900))).toBe(false);
+    expect(decide('src/platform/system/alert.wav', Buffer.alloc(900))).toBe(false);
     expect(decide('marker.png', Buffer.alloc(900))).toBeUndefined();
   });
 
@@ -136,14 +137,20 @@ describe('the lock file', () => {
     packages: Record<string, { version?: string }>;
   };
 
-  it('installs a single copy of the Capacitor core, the version the app declares', () => {
-    const copies = Object.keys(lock.packages).filter((path) => /(?:^|\/)node_modules\/@capacitor\/core$/.test(path));
-    expect(copies).toEqual(['node_modules/@capacitor/core']);
-    const declared = (
-      JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')) as {
-        dependencies: Record<string, string>;
-      }
-    ).dependencies['@capacitor/core'];
-    expect(lock.packages['node_modules/@capacitor/core']?.version).toBe(declared);
-  });
+  // A second copy of a plugin is a second native module in the shell, built from another version.
+  it.each(['@capacitor/core', '@capacitor/app'])(
+    'installs a single copy of %s, the version the app declares',
+    (name) => {
+      const copies = Object.keys(lock.packages).filter(
+        (path) => path === `node_modules/${name}` || path.endsWith(`/node_modules/${name}`),
+      );
+      expect(copies).toEqual([`node_modules/${name}`]);
+      const declared = (
+        JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')) as {
+          dependencies: Record<string, string>;
+        }
+      ).dependencies[name];
+      expect(lock.packages[`node_modules/${name}`]?.version).toBe(declared);
+    },
+  );
 });

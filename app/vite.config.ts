@@ -1,10 +1,19 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compileHints } from './compileHints';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
 
+/**
+ * The push service's configuration file of the Android build; it is no part of the repository.
+ * Without it the push plugin's registration brings the app down, so the app is told whether it is there.
+ */
+const PUSH_CONFIG = join(import.meta.dirname, 'android', 'app', 'google-services.json');
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicy(), compileHints()],
+  define: { 'import.meta.env.VITE_PUSH_CONFIGURED': JSON.stringify(String(existsSync(PUSH_CONFIG))) },
   // Capacitor serves the bundle from a file-like origin; relative asset paths work there and on a dev server.
   base: './',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
@@ -27,7 +36,7 @@ export default defineConfig(({ mode }) => ({
     // The shell's web view knows module preloads; the polyfill would only cost start-up time.
     modulePreload: { polyfill: false },
     sourcemap: mode === 'e2e',
-    // Fonts stay files of their own: the content security policy loads fonts from the app only, never from data: addresses.
-    assetsInlineLimit: (file: string) => (/\.(?:woff2?|ttf|otf)$/i.test(file) ? false : undefined),
+    // Fonts and sounds stay files of their own: the content security policy loads them from the app only, never from data: addresses.
+    assetsInlineLimit: (file: string) => (/\.(?:woff2?|ttf|otf|wav)$/i.test(file) ? false : undefined),
   },
 }));

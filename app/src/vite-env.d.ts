@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_MAP_SATELLITE_TILES?: string;
   /** Terrain relief (terrain map): a {z}/{x}/{y} raster template. */
   readonly VITE_MAP_TERRAIN_TILES?: string;
+  /** "true" when the Android build carries the push service's configuration file; set by the build. */
+  readonly VITE_PUSH_CONFIGURED?: string;
 }

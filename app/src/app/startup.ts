@@ -21,6 +21,7 @@ import {
   appLifecycleProvider,
   clipboardProvider,
   statusBarProvider,
+  screenPrivacyProvider,
   urlLauncherProvider,
   clockChannelProvider,
   backgroundServiceProvider,
@@ -88,6 +89,7 @@ export function appStoreFor(platform: PlatformBindings, extra: readonly Override
     override(cameraPickerProvider, platform.camera),
     override(runtimePermissionsProvider, platform.permissions),
     override(statusBarProvider, platform.statusBar),
+    override(screenPrivacyProvider, platform.screenPrivacy),
     override(mapViewHostProvider, platform.mapView),
     // Texts shown outside any screen (the biometric prompt) carry the server's wording too.
     override(wordingStringsProvider, (code: string) =>

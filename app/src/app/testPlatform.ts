@@ -14,6 +14,7 @@ import { FakeLocationService } from '../platform/location';
 import { MemoryMapViewHost } from '../platform/mapView';
 import { FakeOrientation } from '../platform/orientation';
 import { FakeQrScanner } from '../platform/qrScanner';
+import { FakeScreenPrivacy } from '../platform/privacyScreen';
 import { FakeStatusBar } from '../platform/statusBar';
 import type { PlatformBindings } from '../platform/select';
 import { FakeHaptics, FakeSystemChannel } from '../platform/system';
@@ -34,6 +35,7 @@ export interface TestPlatform extends PlatformBindings {
   readonly permissions: FakeRuntimePermissions;
   readonly mapView: MemoryMapViewHost;
   readonly statusBar: FakeStatusBar;
+  readonly screenPrivacy: FakeScreenPrivacy;
 }
 
 export function testPlatform(storage: SecureStorage = new MemorySecureStorage()): TestPlatform {
@@ -61,5 +63,6 @@ export function testPlatform(storage: SecureStorage = new MemorySecureStorage())
     permissions: new FakeRuntimePermissions(),
     mapView: new MemoryMapViewHost(),
     statusBar: new FakeStatusBar(),
+    screenPrivacy: new FakeScreenPrivacy(),
   };
 }

@@ -1,7 +1,7 @@
 // The Android shell's manifest and resources, read as the platform reads them: nothing here
 // compiles an APK, so these are the only checks the shell's declarations get.
 
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -81,7 +81,7 @@ describe('what leaves the phone', () => {
     expect(excluded.sort()).toEqual([...domains].sort());
   });
 
-  it("shares only the app's own external Pictures folder through the file provider", () => {
+  it("shares only the app's own external Pictures folder and its private updates folder through the file provider", () => {
     const provider = component('provider', 'androidx.core.content.FileProvider');
     expect(attr(provider!, 'exported')).toBe('false');
     const meta = provider!.getElementsByTagName('meta-data')[0]!;
@@ -90,6 +90,71 @@ describe('what leaves the phone', () => {
       el.tagName,
       el.getAttribute('path'),
     ]);
-    expect(paths).toEqual([['external-files-path', 'Pictures/']]);
+    expect(paths).toEqual([
+      ['external-files-path', 'Pictures/'],
+      ['files-path', 'updates/'],
+    ]);
+  });
+});
+
+describe('the runtime permissions and the update install', () => {
+  it('asks for background location, the battery exemption request and package installs', () => {
+    // Without the first the system never offers location all the time; the battery plugin's
+    // request needs the second, and its own manifest declares nothing.
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+        'android.permission.REQUEST_INSTALL_PACKAGES',
+      ]),
+    );
+  });
+});
+
+describe('the plugins the shell builds', () => {
+  // The unit tests run before the sync, and its plugin list is not committed: the Gradle settings it
+  // writes are, and they are what an Android build compiles.
+  const root = join(import.meta.dirname, '..', '..', '..');
+  const settings = readFileSync(join(main, '..', '..', '..', 'capacitor.settings.gradle'), 'utf8');
+  const included = new Map(
+    [...settings.matchAll(/project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g)].map((m) => [m[1]!, m[2]!]),
+  );
+  const dependencies = Object.keys(
+    (
+      JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as {
+        dependencies: Record<string, string>;
+      }
+    ).dependencies,
+  );
+  // A package is a plugin of the shell when it declares an Android side, as the sync reads it.
+  const plugins = dependencies.filter((name) => {
+    const manifest = join(root, 'node_modules', name, 'package.json');
+    if (!existsSync(manifest)) return false;
+    const pkg = JSON.parse(readFileSync(manifest, 'utf8')) as { capacitor?: { android?: unknown } };
+    return pkg.capacitor?.android !== undefined;
+  });
+
+  it.each([
+    '@capacitor/geolocation',
+    '@capacitor/push-notifications',
+    '@capacitor/filesystem',
+    '@capacitor-community/privacy-screen',
+    '@capawesome-team/capacitor-android-battery-optimization',
+    '@capawesome-team/capacitor-file-opener',
+    'capacitor-native-settings',
+  ])('counts %s among its plugins', (name) => {
+    expect(plugins).toContain(name);
+  });
+
+  it.each(plugins)('includes %s from the one copy at the root of the install', (name) => {
+    const dirs = [...included.values()];
+    expect(dirs).toContain(`../../node_modules/${name}/android`);
+  });
+});
+
+describe('the shell configuration', () => {
+  it('starts with the privacy screen off, so that only the screens that hold it turn it on', async () => {
+    const { default: config } = await import('../../capacitor.config');
+    expect(config.plugins?.PrivacyScreen?.enable).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
-// The Android shell does not carry the app's own native plugins yet. On the phone every call to
-// one of them rejects as unimplemented; each caller must then give its channel's unavailable
+// The Android shell does not carry the app's own native plugins (the device key, the clock and
+// background location), and a shell may lack any maintained plugin too. On the phone every call to
+// a missing plugin rejects as unimplemented; each caller must then give its channel's unavailable
 // answer rather than fail. Here the shell is faked the way Capacitor sees a real one: an Android
-// bridge and plugin headers that list none of these plugins.
+// bridge and plugin headers that list none of the plugins.
 
 import { Capacitor } from '@capacitor/core';
 import { MemorySecureStorage } from '@quelm/api';
@@ -42,11 +43,21 @@ afterAll(() => {
 });
 beforeEach(stubSheetPlatform);
 
-it('runs as the Android shell, where none of the app plugins answers', async () => {
+const PLUGINS = [
+  'QuelmDeviceKey',
+  'QuelmClock',
+  'ZeqPermissions',
+  'Geolocation',
+  'PushNotifications',
+  'BatteryOptimization',
+  'NativeSettings',
+  'Filesystem',
+  'FileOpener',
+];
+
+it('runs as the Android shell, where none of the plugins answers', async () => {
   expect(Capacitor.getPlatform()).toBe('android');
-  for (const name of ['QuelmDeviceKey', 'QuelmUpdate', 'QuelmClock', 'ZeqSystem', 'ZeqPermissions']) {
-    expect(Capacitor.isPluginAvailable(name)).toBe(false);
-  }
+  for (const name of PLUGINS) expect(Capacitor.isPluginAvailable(name)).toBe(false);
   await expect(new CapacitorClockChannel().read()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
   await expect(new CapacitorRuntimePermissions().status('notifications')).rejects.toMatchObject({
     code: 'UNIMPLEMENTED',
@@ -62,6 +73,9 @@ function clockWithoutNative(): DeviceTrustedClock {
     wallNow: () => wall,
   });
 }
+
+// A build with the push configuration, so that the missing plugin itself gives the answer.
+const systemWithoutNative = () => new CapacitorSystemChannel({ pushConfigured: true, tokenMs: 50 });
 
 function installerWithoutNative(): AndroidUpdateInstaller {
   return new AndroidUpdateInstaller({
@@ -105,9 +119,10 @@ describe('each binding without its plugin gives the unavailable answer', () => {
       answer: { source: TimeSource.wallClock, utc: wall, queued: null },
     },
     {
-      name: 'QuelmUpdate canInstall: cannot install',
+      // No plugin reads the install permission: installing is tried and the system installer asks.
+      name: 'QuelmUpdate canInstall: may be tried',
       run: () => installerWithoutNative().canInstall(),
-      answer: false,
+      answer: true,
     },
     {
       name: 'QuelmUpdate install: not handed over',
@@ -115,12 +130,12 @@ describe('each binding without its plugin gives the unavailable answer', () => {
       answer: false,
     },
     {
-      name: 'QuelmUpdate consumeUpdateTap: no tap',
+      name: 'QuelmUpdate consumeUpdateTap (PushNotifications): no tap',
       run: () => installerWithoutNative().tappedUpdateNotice(),
       answer: false,
     },
     {
-      name: 'QuelmUpdate folder: the download fails as a download failure',
+      name: 'QuelmUpdate folder (Filesystem): the download fails as a download failure',
       run: () =>
         installerWithoutNative()
           .download('/api/v1/app/quelm-12.apk', 'quelm-12.apk', () => undefined)
@@ -128,22 +143,22 @@ describe('each binding without its plugin gives the unavailable answer', () => {
       answer: 'download failure',
     },
     {
-      name: 'ZeqSystem pushToken: no token',
-      run: () => new Push(new CapacitorSystemChannel()).token(),
+      name: 'PushNotifications pushToken: no token',
+      run: () => new Push(systemWithoutNative()).token(),
       answer: null,
     },
     {
-      name: 'ZeqSystem consumeLaunchNotification: no tap',
-      run: () => new Push(new CapacitorSystemChannel()).tapped(),
+      name: 'PushNotifications consumeLaunchNotification: no tap',
+      run: () => new Push(systemWithoutNative()).tapped(),
       answer: null,
     },
     {
-      name: 'ZeqSystem playAlert: the alert completes without sound',
-      run: () => new Alerts(new CapacitorSystemChannel(), new CapacitorHaptics()).urgent(),
+      name: 'playAlert: the alert completes without sound',
+      run: () => new Alerts(systemWithoutNative(), new CapacitorHaptics()).urgent(),
       answer: undefined,
     },
     {
-      name: 'ZeqPermissions openAppSettings: nothing opened',
+      name: 'NativeSettings openAppSettings: nothing opened',
       run: () => new CapacitorRuntimePermissions().openAppSettings(),
       answer: false,
     },
@@ -151,11 +166,11 @@ describe('each binding without its plugin gives the unavailable answer', () => {
     await expect(run()).resolves.toEqual(answer);
   });
 
-  it('ZeqPermissions and ZeqSystem on the settings screen: every status unknown, nothing granted', async () => {
+  it('the settings screen without the plugins: every status unknown, nothing granted', async () => {
     renderInApp(<SettingsScreen />, {
       overrides: [
         override(runtimePermissionsProvider, new CapacitorRuntimePermissions()),
-        override(systemChannelProvider, new CapacitorSystemChannel()),
+        override(systemChannelProvider, systemWithoutNative()),
         override(secureStorageProvider, new MemorySecureStorage()),
         override(appLifecycleProvider, new FakeLifecycle()),
       ],

@@ -29,6 +29,8 @@ import {
   BrowserSystemChannel,
   CapacitorHaptics,
   CapacitorSystemChannel,
+  PushInbox,
+  nativePushPlugin,
   type Haptics,
   type SystemChannel,
 } from './system';
@@ -41,6 +43,7 @@ import {
   type UrlLauncher as UpdateUrlLauncher,
 } from './update';
 import { BrowserUrlLauncher, CapacitorUrlLauncher, type UrlLauncher } from './urlLauncher';
+import { CapacitorScreenPrivacy, browserScreenPrivacy, type ScreenPrivacy } from './privacyScreen';
 import { CapacitorStatusBar, browserStatusBar, type StatusBarStyler } from './statusBar';
 
 export interface PlatformBindings {
@@ -73,6 +76,8 @@ export interface PlatformBindings {
   readonly mapView: MapViewHost;
   /** The status bar over full-screen pictures such as the map. */
   readonly statusBar: StatusBarStyler;
+  /** Keeps the screens that hold it out of screenshots and the recent-apps preview. */
+  readonly screenPrivacy: ScreenPrivacy;
 }
 
 function launchWith(launcher: UrlLauncher): UpdateUrlLauncher {
@@ -84,6 +89,9 @@ function launchWith(launcher: UrlLauncher): UpdateUrlLauncher {
 function nativeBindings(): PlatformBindings {
   const lifecycle = new CapacitorLifecycle();
   const urlLauncher = new CapacitorUrlLauncher();
+  // One listener for push taps: the system channel hands out the last, the update channel counts its notices.
+  const push = nativePushPlugin();
+  const inbox = new PushInbox(push);
   return {
     native: true,
     storage: new CapacitorSecureStorage(),
@@ -101,12 +109,17 @@ function nativeBindings(): PlatformBindings {
     location: new CapacitorLocationService(),
     qrScanner: () => new CapacitorQrScanner(),
     background: new CapacitorBackgroundService(),
-    systemChannel: new CapacitorSystemChannel(),
+    systemChannel: new CapacitorSystemChannel({
+      push,
+      inbox,
+      pushConfigured: import.meta.env.VITE_PUSH_CONFIGURED === 'true',
+    }),
     haptics: new CapacitorHaptics(),
     camera: new CapacitorCameraPicker(),
     permissions: new CapacitorRuntimePermissions(),
     mapView: new MapLibreMapViewHost({ sources: mapSourcesFrom(import.meta.env) }),
     statusBar: new CapacitorStatusBar(),
+    screenPrivacy: new CapacitorScreenPrivacy(),
   };
 }
 
@@ -143,6 +156,7 @@ function browserBindings(): PlatformBindings {
     permissions: new BrowserRuntimePermissions(),
     mapView: browserMapView(),
     statusBar: browserStatusBar,
+    screenPrivacy: browserScreenPrivacy,
   };
 }
 

@@ -16,6 +16,7 @@ import { BrowserLocationService, type LocationService } from '../../platform/loc
 import { MemoryMapViewHost, type MapViewHost } from '../../platform/mapView';
 import { BrowserRuntimePermissions, type RuntimePermissions } from '../../platform/permissions';
 import { BrowserQrScanner, type QrScannerFactory } from '../../platform/qrScanner';
+import { browserScreenPrivacy, type ScreenPrivacy } from '../../platform/privacyScreen';
 import { browserStatusBar, type StatusBarStyler } from '../../platform/statusBar';
 import { BrowserHaptics, BrowserSystemChannel, type Haptics, type SystemChannel } from '../../platform/system';
 import {
@@ -82,6 +83,9 @@ export const appLifecycleProvider = overridable<AppLifecycle>(() => browserLifec
 
 /** The system status bar's style over the map. */
 export const statusBarProvider = overridable<StatusBarStyler>(() => browserStatusBar, 'statusBarProvider');
+
+/** Keeps a screen out of screenshots and the recent-apps preview while it holds it. */
+export const screenPrivacyProvider = overridable<ScreenPrivacy>(() => browserScreenPrivacy, 'screenPrivacyProvider');
 
 /** The platform's biometric prompt; start-up puts the phone's (or the simulated) one in. */
 export const localAuthPromptProvider = overridable<LocalAuthPrompt>(

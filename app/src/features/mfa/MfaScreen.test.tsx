@@ -3,10 +3,11 @@ import { lookupAppL10n } from '@quelm/l10n';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { clipboardProvider, urlLauncherProvider } from '../../data/providers/seams';
+import { clipboardProvider, screenPrivacyProvider, urlLauncherProvider } from '../../data/providers/seams';
 import { FakeAuth, renderInApp, testStore } from '../../app/testing';
 import { override } from '../../data/providers/store';
 import { FakeClipboard } from '../../platform/clipboard';
+import { FakeScreenPrivacy } from '../../platform/privacyScreen';
 import { FakeUrlLauncher } from '../../platform/urlLauncher';
 import { MfaScreen } from './MfaScreen';
 import { isOtpauthLink, keyForCopy } from './otpauth';
@@ -16,13 +17,40 @@ const en = lookupAppL10n('en');
 function setUp(auth = new FakeAuth()) {
   const clipboard = new FakeClipboard();
   const launcher = new FakeUrlLauncher();
-  renderInApp(<MfaScreen />, {
-    store: testStore(auth, [override(clipboardProvider, clipboard), override(urlLauncherProvider, launcher)]),
+  const privacy = new FakeScreenPrivacy();
+  const view = renderInApp(<MfaScreen />, {
+    store: testStore(auth, [
+      override(clipboardProvider, clipboard),
+      override(urlLauncherProvider, launcher),
+      override(screenPrivacyProvider, privacy),
+    ]),
   });
-  return { auth, clipboard, launcher, user: userEvent.setup() };
+  return { auth, clipboard, launcher, privacy, view, user: userEvent.setup() };
 }
 
 describe('MfaScreen', () => {
+  it('keeps the screen out of screenshots exactly while the shared key shows', async () => {
+    const auth = new FakeAuth();
+    const { privacy, user } = setUp(auth);
+    await user.click(await screen.findByTestId('mfa-setup'));
+    await screen.findByTestId('mfa-key');
+    expect(privacy.holds).toBe(1);
+    await user.type(screen.getByTestId('mfa-code'), '123456');
+    auth.onMfaStatus = async () => new MfaStatus({ enabled: true, policy: 'Required' });
+    await user.click(screen.getByTestId('mfa-enable'));
+    await screen.findByText(en.mfaOn);
+    expect(privacy.holds).toBe(0);
+  });
+
+  it('lets the protection go when the screen closes with the key still shown', async () => {
+    const { privacy, view, user } = setUp();
+    expect(privacy.holds).toBe(0);
+    await user.click(await screen.findByTestId('mfa-setup'));
+    await screen.findByTestId('mfa-key');
+    view.unmount();
+    expect(privacy.holds).toBe(0);
+  });
+
   it('shows the off state with no policy when the status cannot be read, and no error', async () => {
     const auth = new FakeAuth();
     auth.onMfaStatus = () => Promise.reject(new ServerUnavailableException());

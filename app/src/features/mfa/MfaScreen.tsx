@@ -23,7 +23,7 @@ import {
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { usePage } from '../../app/navigator';
-import { clipboardProvider, urlLauncherProvider } from '../../data/providers/seams';
+import { clipboardProvider, screenPrivacyProvider, urlLauncherProvider } from '../../data/providers/seams';
 import { authRepositoryProvider } from '../../data/providers/core';
 import { ActionButton, TextField } from '../signin/formParts';
 import { isOtpauthLink, keyForCopy } from './otpauth';
@@ -43,6 +43,7 @@ export function MfaScreen() {
   const auth = useAtomValue(authRepositoryProvider);
   const clipboard = useAtomValue(clipboardProvider);
   const launcher = useAtomValue(urlLauncherProvider);
+  const privacy = useAtomValue(screenPrivacyProvider);
   const [code, setCode] = useState('');
   const [status, setStatus] = useState<MfaStatus | null>(null);
   const [setup, setSetup] = useState<MfaSetup | null>(null);
@@ -69,6 +70,10 @@ export function MfaScreen() {
   useEffect(() => {
     void readStatus();
   }, [readStatus]);
+
+  // The shared key is the second factor itself: no screenshot or recent-apps preview may keep it.
+  const showsKey = setup !== null && status?.enabled !== true;
+  useEffect(() => (showsKey ? privacy.hold() : undefined), [showsKey, privacy]);
 
   /** Runs one call with the buttons held; the two failure texts by kind. */
   const run = async (call: () => Promise<void>, otherFailure: string) => {

@@ -17,12 +17,13 @@ import { FakeLifecycle } from '../../platform/lifecycle';
 import {
   BrowserRuntimePermissions,
   CapacitorRuntimePermissions,
+  FakePermissionPlugins,
   FakeRuntimePermissions,
   PermissionStatus,
   RuntimePermission,
   type PermissionStatus as Status,
 } from '../../platform/permissions';
-import { FakeSystemChannel } from '../../platform/system';
+import { CapacitorSystemChannel, FakeSystemChannel } from '../../platform/system';
 import { stubSheetPlatform } from '../visit/visitTestKit';
 import { SettingsScreen, allInPlace, leadsToSettings, permissionRows } from './SettingsScreen';
 import { AUTOSTART_ACK_KEY } from './autostart';
@@ -204,24 +205,99 @@ describe('SettingsScreen', () => {
   });
 });
 
-describe('the permission bindings', () => {
+describe("on the phone's plugins", () => {
+  function phone(setup: (f: FakePermissionPlugins) => void) {
+    const fake = new FakePermissionPlugins();
+    setup(fake);
+    const channel = new CapacitorSystemChannel({
+      pushConfigured: false,
+      push: { addListener: () => new Promise(() => {}), register: async () => {} },
+      sound: async () => true,
+    });
+    renderInApp(<SettingsScreen />, {
+      overrides: [
+        override(runtimePermissionsProvider, new CapacitorRuntimePermissions(fake.plugins())),
+        override(systemChannelProvider, channel),
+        override(secureStorageProvider, new MemorySecureStorage()),
+        override(appLifecycleProvider, fake.lifecycle),
+      ],
+    });
+    return { fake, user: userEvent.setup() };
+  }
+
   it.each([
-    { answer: { status: 'granted' }, status: 'granted' },
-    { answer: { status: 'limited' }, status: 'limited' },
-    { answer: { status: 'permanentlyDenied' }, status: 'permanentlyDenied' },
-    { answer: { status: 'prompt' }, status: 'denied' },
-    { answer: {}, status: 'denied' },
-  ])('the phone answer $answer reads $status', async ({ answer, status }) => {
-    const native = {
-      check: vi.fn(async () => answer),
-      request: vi.fn(async () => answer),
-      openAppSettings: vi.fn(async () => undefined),
-    };
-    const perms = new CapacitorRuntimePermissions(native);
-    await expect(perms.status(RuntimePermission.notifications)).resolves.toBe(status);
-    expect(native.check).toHaveBeenCalledWith({ permission: 'notifications' });
+    { name: 'granted', set: (f: FakePermissionPlugins) => (f.location = 'granted'), shows: 'granted', settings: false },
+    {
+      name: 'limited',
+      set: (f: FakePermissionPlugins) => (f.coarseLocation = 'granted'),
+      shows: 'granted',
+      settings: false,
+    },
+    {
+      name: 'denied',
+      set: (f: FakePermissionPlugins) => (f.location = 'prompt-with-rationale'),
+      shows: 'grant',
+      settings: true,
+    },
+    {
+      name: 'permanently denied',
+      set: (f: FakePermissionPlugins) => (f.location = 'denied'),
+      shows: 'grant',
+      settings: true,
+    },
+    {
+      name: 'plugin missing',
+      set: (f: FakePermissionPlugins) => f.missing.add('geolocation'),
+      shows: 'grant',
+      settings: false,
+    },
+  ])(
+    'precise location $name: the row shows $shows; Grant leads to the settings page $settings',
+    async ({ set, shows, settings }) => {
+      const { fake, user } = phone(set);
+      const row = await screen.findByTestId(`settings-perm-${RuntimePermission.locationWhenInUse}`);
+      if (shows === 'granted') {
+        expect(within(row).getByText(en.granted)).toBeInTheDocument();
+        return;
+      }
+      await user.click(within(row).getByRole('button', { name: en.grant }));
+      await waitFor(() => expect(fake.calls).toContain('geolocation.request location,coarseLocation'));
+      if (settings) await waitFor(() => expect(fake.calls).toContain('settings.open application_details'));
+      else expect(fake.calls).not.toContain('settings.open application_details');
+    },
+  );
+
+  it('shows every row granted and nothing missing once each plugin grants its own', async () => {
+    phone((f) => {
+      f.location = 'granted';
+      f.background = 'granted';
+      f.notifications = 'granted';
+      f.batteryOptimized = false;
+    });
+    await screen.findByTestId('settings');
+    for (const row of permissionRows) {
+      expect(within(screen.getByTestId(`settings-perm-${row.permission}`)).getByText(en.granted)).toBeInTheDocument();
+    }
   });
 
+  it('Enable opens the app settings page in place of a maker page, and Open app settings opens it too', async () => {
+    const { fake, user } = phone(() => {});
+    const autostart = await screen.findByTestId('settings-autostart');
+    await user.click(within(autostart).getByRole('button', { name: en.enable }));
+    await waitFor(() => expect(fake.calls.filter((c) => c.startsWith('settings.open'))).toHaveLength(1));
+    await user.click(screen.getByText(en.openAppSettings));
+    await waitFor(() => expect(fake.calls.filter((c) => c.startsWith('settings.open'))).toHaveLength(2));
+  });
+
+  it('the battery row turns granted when the exemption dialog hands back', async () => {
+    const { user } = phone((f) => (f.after.batteryOptimized = false));
+    const row = await screen.findByTestId(`settings-perm-${RuntimePermission.ignoreBatteryOptimizations}`);
+    await user.click(within(row).getByRole('button', { name: en.grant }));
+    expect(await within(row).findByText(en.granted)).toBeInTheDocument();
+  });
+});
+
+describe('the browser permission bindings', () => {
   it.each([
     { state: 'granted', status: 'granted' },
     { state: 'denied', status: 'permanentlyDenied' },

@@ -1,5 +1,6 @@
 import userEvent from '@testing-library/user-event';
-import { screen } from '@testing-library/react';
+import { lookupAppL10n } from '@quelm/l10n';
+import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   CapacitorLocalAuthPrompt,
@@ -47,7 +48,12 @@ describe('the phone prompt over the plugin', () => {
     const asked: unknown[] = [];
     return {
       asked,
-      checkBiometry: async () => ({ isAvailable: true, deviceIsSecure: true, biometryType: 3 }),
+      checkBiometry: async () => ({
+        isAvailable: true,
+        strongBiometryIsAvailable: true,
+        deviceIsSecure: true,
+        biometryType: 3,
+      }),
       authenticate: async (o) => {
         asked.push(o);
       },
@@ -75,7 +81,7 @@ describe('the phone prompt over the plugin', () => {
     expect(await p.authenticate(options)).toBe(result);
   });
 
-  it('passes the texts and allows the screen lock only when asked', async () => {
+  it('passes the texts, asks for strong biometrics, and allows the screen lock only when asked', async () => {
     const native = plugin();
     const p = new CapacitorLocalAuthPrompt(native);
     expect(await p.authenticate(options)).toBe('ok');
@@ -87,6 +93,7 @@ describe('the phone prompt over the plugin', () => {
         allowDeviceCredential: false,
         androidTitle: 'Sign in',
         androidConfirmationRequired: true,
+        androidBiometryStrength: 1,
       },
       {
         reason: options.reason,
@@ -94,29 +101,36 @@ describe('the phone prompt over the plugin', () => {
         allowDeviceCredential: true,
         androidTitle: 'Sign in',
         androidConfirmationRequired: true,
+        androidBiometryStrength: 1,
       },
     ]);
   });
 
   it.each([
     {
-      name: 'hardware and enrolment',
-      info: { isAvailable: true, deviceIsSecure: false, biometryType: 3 },
+      name: 'strong biometrics enrolled',
+      info: { isAvailable: true, strongBiometryIsAvailable: true, deviceIsSecure: false, biometryType: 3 },
       supported: true,
     },
     {
-      name: 'hardware and a screen lock',
-      info: { isAvailable: false, deviceIsSecure: true, biometryType: 4 },
-      supported: true,
+      // A class 2 face unlock only: the strong prompt would always fail.
+      name: 'only weak biometrics enrolled',
+      info: { isAvailable: true, strongBiometryIsAvailable: false, deviceIsSecure: true, biometryType: 4 },
+      supported: false,
+    },
+    {
+      name: 'hardware and a screen lock, nothing enrolled',
+      info: { isAvailable: false, strongBiometryIsAvailable: false, deviceIsSecure: true, biometryType: 4 },
+      supported: false,
     },
     {
       name: 'no biometric hardware',
-      info: { isAvailable: false, deviceIsSecure: true, biometryType: 0 },
+      info: { isAvailable: false, strongBiometryIsAvailable: false, deviceIsSecure: true, biometryType: 0 },
       supported: false,
     },
     {
       name: 'hardware but nothing set up',
-      info: { isAvailable: false, deviceIsSecure: false, biometryType: 3 },
+      info: { isAvailable: false, strongBiometryIsAvailable: false, deviceIsSecure: false, biometryType: 3 },
       supported: false,
     },
   ])('support with $name: $supported', async ({ info, supported }) => {
@@ -146,25 +160,41 @@ describe('the browser prompt', () => {
     if (!allowed) expect(await p.authenticate(options)).toBe('unsupported');
   });
 
+  it.each(['ckb', 'ar', 'en'] as const)(
+    "shows its own texts in the language of the page (%s), not symbols or the caller's texts",
+    (language) => {
+      document.documentElement.lang = language;
+      const l10n = lookupAppL10n(language);
+      const prompt = new SimulatedLocalAuthPrompt();
+      void prompt.authenticate(options);
+      const dialog = screen.getByRole('dialog', { name: l10n.biometricMockTitle });
+      expect(dialog).toHaveTextContent(l10n.biometricMockBody);
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual([l10n.biometricMockPretend, l10n.biometricMockPassword]);
+      expect(dialog).not.toHaveTextContent(options.reason);
+      document.documentElement.lang = '';
+      void prompt.authenticate(options);
+      expect(screen.getByRole('dialog', { name: lookupAppL10n('ckb').biometricMockTitle })).toBeInTheDocument();
+    },
+  );
+
   it.each([
     { button: 'simulated-biometric-pass', result: 'ok' },
-    { button: 'simulated-biometric-fail', result: 'failed' },
-    { button: 'simulated-biometric-cancel', result: 'cancelled' },
+    { button: 'simulated-biometric-password', result: 'cancelled' },
   ])('$button gives $result and closes', async ({ button, result }) => {
     const user = userEvent.setup();
-    const outcome = new SimulatedLocalAuthPrompt().authenticate(options);
-    expect(screen.getByRole('dialog', { name: 'Sign in' })).toHaveTextContent(options.reason);
-    expect(screen.getByTestId('simulated-biometric-cancel')).toHaveTextContent(options.cancelButton);
-    expect(screen.queryByTestId('simulated-biometric-credential')).toBeNull();
+    const outcome = new SimulatedLocalAuthPrompt({ texts: () => lookupAppL10n('en') }).authenticate(options);
     await user.click(screen.getByTestId(button));
     expect(await outcome).toBe(result);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('offers the screen lock only where it may stand in, and cancels on Escape', async () => {
+  it('cancels on Escape', async () => {
     const user = userEvent.setup();
     const outcome = new SimulatedLocalAuthPrompt().authenticate({ ...options, biometricOnly: false });
-    expect(screen.getByTestId('simulated-biometric-credential')).toBeInTheDocument();
     await user.keyboard('{Escape}');
     expect(await outcome).toBe('cancelled');
   });

@@ -1,3 +1,4 @@
+import { lookupAppL10n, type AppL10n } from '@quelm/l10n';
 import type { AuthenticateOptions, LocalAuthPrompt, PromptResult } from './index';
 
 interface BuildEnv {
@@ -31,35 +32,57 @@ export class UnsupportedLocalAuthPrompt implements LocalAuthPrompt {
 
 export const SIMULATED_PROMPT_TEST_ID = 'simulated-biometric-prompt';
 
+/** The simulated dialog's own texts. */
+export type SimulatedPromptTexts = Pick<
+  AppL10n,
+  'biometricMockTitle' | 'biometricMockBody' | 'biometricMockPretend' | 'biometricMockPassword'
+>;
+
 export interface SimulatedPromptOptions {
   readonly document?: Document | null;
   /** Whether the simulated phone has biometrics; true by default. */
   readonly supported?: boolean;
+  /** The texts at the moment the dialog opens; by default the built-in ones of the page's language. */
+  readonly texts?: () => SimulatedPromptTexts;
+}
+
+/** The built-in texts of the language the app has set on the page, Central Kurdish when it has set none. */
+function pageTexts(doc: Document): SimulatedPromptTexts {
+  try {
+    return lookupAppL10n(doc.documentElement.lang || 'ckb');
+  } catch {
+    return lookupAppL10n('ckb');
+  }
 }
 
 /**
- * A stand-in for the phone's own prompt, drawn over the page: the sensor passes, a wrong finger
- * fails, the cancel button or Escape cancels, and where the screen lock may stand in, that passes
- * too. Only one prompt is open at a time; a new one cancels the old, as the phone's would.
+ * A stand-in for the phone's own prompt, drawn over the page. It says that this build has nothing
+ * to read a fingerprint with: continuing passes as if it matched, and the password button or
+ * Escape cancels, so that the password is asked for instead. Only one prompt is open at a time; a
+ * new one cancels the old, as the phone's would.
  */
 export class SimulatedLocalAuthPrompt implements LocalAuthPrompt {
   supported: boolean;
   readonly #document: Document | null;
+  readonly #texts: (doc: Document) => SimulatedPromptTexts;
   #close: ((result: PromptResult) => void) | null = null;
 
   constructor(options: SimulatedPromptOptions = {}) {
     this.#document = options.document === undefined ? (globalThis.document ?? null) : options.document;
     this.supported = options.supported ?? true;
+    const texts = options.texts;
+    this.#texts = texts === undefined ? pageTexts : () => texts();
   }
 
   async isSupported(): Promise<boolean> {
     return this.supported;
   }
 
-  authenticate(options: AuthenticateOptions): Promise<PromptResult> {
+  authenticate(_options: AuthenticateOptions): Promise<PromptResult> {
     const doc = this.#document;
     if (!this.supported || doc === null || doc.body === null) return Promise.resolve('unsupported');
     this.#close?.('cancelled');
+    const texts = this.#texts(doc);
     return new Promise<PromptResult>((resolve) => {
       const overlay = doc.createElement('div');
       overlay.setAttribute('data-testid', SIMULATED_PROMPT_TEST_ID);
@@ -73,11 +96,11 @@ export class SimulatedLocalAuthPrompt implements LocalAuthPrompt {
         'width:min(420px,100%);box-sizing:border-box;padding:24px;border-radius:24px 24px 0 0;background:#fff;color:#1b1b1f;font:16px system-ui,sans-serif;text-align:center';
       const heading = doc.createElement('h2');
       heading.id = 'simulated-biometric-title';
-      heading.textContent = options.title;
+      heading.textContent = texts.biometricMockTitle;
       heading.style.cssText = 'margin:0 0 8px;font-size:20px';
       panel.setAttribute('aria-labelledby', heading.id);
       const reason = doc.createElement('p');
-      reason.textContent = options.reason;
+      reason.textContent = texts.biometricMockBody;
       reason.style.cssText = 'margin:0 0 16px';
       panel.append(heading, reason);
 
@@ -100,13 +123,10 @@ export class SimulatedLocalAuthPrompt implements LocalAuthPrompt {
         b.addEventListener('click', () => finish(result));
         return b;
       };
-      // A stand-in for a touch of the sensor; the symbols are the same in every language.
       panel.append(
-        button('simulated-biometric-pass', '\u{1F446} \u2713', 'ok'),
-        button('simulated-biometric-fail', '\u{1F446} \u2717', 'failed'),
+        button('simulated-biometric-pass', texts.biometricMockPretend, 'ok'),
+        button('simulated-biometric-password', texts.biometricMockPassword, 'cancelled'),
       );
-      if (!options.biometricOnly) panel.append(button('simulated-biometric-credential', '\u{1F512}', 'ok'));
-      panel.append(button('simulated-biometric-cancel', options.cancelButton, 'cancelled'));
       overlay.append(panel);
 
       this.#close = finish;

@@ -14,6 +14,8 @@ import {
 export interface NativeBiometricAuth {
   checkBiometry(): Promise<{
     readonly isAvailable: boolean;
+    /** Class 3 biometrics present and enrolled. */
+    readonly strongBiometryIsAvailable: boolean;
     readonly deviceIsSecure: boolean;
     /** 0 when the phone has no biometric hardware. */
     readonly biometryType: number;
@@ -24,6 +26,8 @@ export interface NativeBiometricAuth {
     allowDeviceCredential?: boolean;
     androidTitle?: string;
     androidConfirmationRequired?: boolean;
+    /** 1 (strong) lets only class 3 biometrics pass; 0 (weak), the plugin's default, lets class 2 pass too. */
+    androidBiometryStrength?: 0 | 1;
   }): Promise<void>;
 }
 
@@ -59,7 +63,8 @@ export class CapacitorLocalAuthPrompt implements LocalAuthPrompt {
   async isSupported(): Promise<boolean> {
     try {
       const info = await this.#plugin.checkBiometry();
-      return info.biometryType !== 0 && (info.isAvailable || info.deviceIsSecure);
+      // The prompt asks for strong biometrics, so only they make the sign-in worth offering.
+      return info.biometryType !== 0 && info.strongBiometryIsAvailable;
     } catch {
       return false;
     }
@@ -74,6 +79,9 @@ export class CapacitorLocalAuthPrompt implements LocalAuthPrompt {
         androidTitle: options.title,
         // The check guards a sign-in: a passive face match must still be confirmed.
         androidConfirmationRequired: true,
+        // Class 2 face unlock can be fooled by a photo. (Android 9 and 10 fall back to weak
+        // biometrics when the screen lock may stand in: the platform cannot combine the two there.)
+        androidBiometryStrength: 1,
       });
       return 'ok';
     } catch (error) {

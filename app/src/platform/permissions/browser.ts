@@ -1,4 +1,4 @@
-import { PermissionStatus, RuntimePermission, type RuntimePermissions } from './index';
+import { PermissionStatus, RuntimePermission, statusOfPermissionState, type RuntimePermissions } from './index';
 
 /** The parts of the browser the browser permissions use; tests hand in their own. */
 export interface BrowserPermissionApis {
@@ -20,21 +20,8 @@ function platformApis(): BrowserPermissionApis {
   };
 }
 
-/**
- * A browser's permission states: once refused, a browser does not ask again, so "denied" there is
- * permanent; not yet asked is denied. A page has one location grant for in use and all the time,
- * and no battery restriction to lift.
- */
-function fromState(state: string | undefined): PermissionStatus {
-  switch (state) {
-    case 'granted':
-      return PermissionStatus.granted;
-    case 'denied':
-      return PermissionStatus.permanentlyDenied;
-    default:
-      return PermissionStatus.denied;
-  }
-}
+// A page has one location grant for in use and all the time, and no battery restriction to lift.
+const fromState = statusOfPermissionState;
 
 export class BrowserRuntimePermissions implements RuntimePermissions {
   readonly #apis: () => BrowserPermissionApis;

@@ -31,6 +31,23 @@ export function permissionStatusOf(value: unknown): PermissionStatus {
   return typeof value === 'string' && STATUSES.has(value) ? (value as PermissionStatus) : PermissionStatus.denied;
 }
 
+/**
+ * A permission state as browsers and Capacitor's plugins name it. "granted" is granted. "denied"
+ * is permanent: a browser never asks again once refused, and Capacitor reports it only once the
+ * system no longer shows its dialog. "prompt" (never asked), Capacitor's "prompt-with-rationale"
+ * (refused once, the dialog still shows) and anything else are denied: asking again brings the dialog.
+ */
+export function statusOfPermissionState(state: unknown): PermissionStatus {
+  switch (state) {
+    case 'granted':
+      return PermissionStatus.granted;
+    case 'denied':
+      return PermissionStatus.permanentlyDenied;
+    default:
+      return PermissionStatus.denied;
+  }
+}
+
 /** Granted or limited counts as granted; no status, or any other, does not. */
 export function countsAsGranted(status: PermissionStatus | null | undefined): boolean {
   return status === PermissionStatus.granted || status === PermissionStatus.limited;
@@ -45,5 +62,13 @@ export interface RuntimePermissions {
 }
 
 export { BrowserRuntimePermissions, type BrowserPermissionApis } from './browser';
-export { CapacitorRuntimePermissions, type NativePermissionsPlugin } from './capacitor';
-export { FakeRuntimePermissions } from './memory';
+export {
+  CapacitorRuntimePermissions,
+  type BatteryOptimizationPlugin,
+  type CapacitorPermissionPlugins,
+  type GeolocationPermissionsPlugin,
+  type NativePermissionsPlugin,
+  type PluginPermissionState,
+  type PushPermissionsPlugin,
+} from './capacitor';
+export { FakePermissionPlugins, FakeRuntimePermissions } from './memory';

@@ -1,4 +1,11 @@
-import { PermissionStatus, type RuntimePermission, type RuntimePermissions } from './index';
+import { FakeLifecycle } from '../lifecycle/memory';
+import {
+  PermissionStatus,
+  type CapacitorPermissionPlugins,
+  type PluginPermissionState,
+  type RuntimePermission,
+  type RuntimePermissions,
+} from './index';
 
 /**
  * Permissions for tests: statuses a test sets (denied until set), the answers of the next
@@ -36,5 +43,95 @@ export class FakeRuntimePermissions implements RuntimePermissions {
   async openAppSettings(): Promise<boolean> {
     this.settingsOpened += 1;
     return true;
+  }
+}
+
+type PluginState = PluginPermissionState;
+
+/**
+ * The plugins behind the phone's permissions, for tests: each answers the states it is given and
+ * moves to its `after` state when asked; a plugin in `missing` rejects as one the shell lacks.
+ */
+export class FakePermissionPlugins {
+  location: PluginState = 'prompt';
+  coarseLocation: PluginState = 'prompt';
+  notifications: PluginState = 'prompt';
+  /** Whether the battery optimisation still applies to the app. */
+  batteryOptimized = true;
+  background: unknown = 'denied';
+  /** The states after a request, by plugin. */
+  readonly after: {
+    location?: [PluginState, PluginState];
+    notifications?: PluginState;
+    batteryOptimized?: boolean;
+  } = {};
+  readonly missing = new Set<'geolocation' | 'push' | 'battery' | 'settings' | 'own'>();
+  readonly calls: string[] = [];
+  readonly lifecycle = new FakeLifecycle();
+
+  #use(plugin: 'geolocation' | 'push' | 'battery' | 'settings' | 'own', call: string): void {
+    this.calls.push(call);
+    if (this.missing.has(plugin))
+      throw Object.assign(new Error(`${plugin} is not implemented`), { code: 'UNIMPLEMENTED' });
+  }
+
+  plugins(): CapacitorPermissionPlugins {
+    return {
+      geolocation: {
+        checkPermissions: async () => {
+          this.#use('geolocation', 'geolocation.check');
+          return { location: this.location, coarseLocation: this.coarseLocation };
+        },
+        requestPermissions: async (options) => {
+          this.#use('geolocation', `geolocation.request ${options?.permissions.join(',') ?? ''}`);
+          if (this.after.location !== undefined) [this.location, this.coarseLocation] = this.after.location;
+          return { location: this.location, coarseLocation: this.coarseLocation };
+        },
+      },
+      push: {
+        checkPermissions: async () => {
+          this.#use('push', 'push.check');
+          return { receive: this.notifications };
+        },
+        requestPermissions: async () => {
+          this.#use('push', 'push.request');
+          if (this.after.notifications !== undefined) this.notifications = this.after.notifications;
+          return { receive: this.notifications };
+        },
+      },
+      battery: {
+        isBatteryOptimizationEnabled: async () => {
+          this.#use('battery', 'battery.check');
+          return { enabled: this.batteryOptimized };
+        },
+        requestIgnoreBatteryOptimization: async () => {
+          this.#use('battery', 'battery.request');
+          // The system's dialog covers the app, and the user's answer is there when it comes back.
+          setTimeout(() => {
+            this.lifecycle.emit('paused');
+            if (this.after.batteryOptimized !== undefined) this.batteryOptimized = this.after.batteryOptimized;
+            this.lifecycle.emit('resumed');
+          }, 0);
+        },
+      },
+      settings: {
+        openAndroid: async (options) => {
+          this.#use('settings', `settings.open ${options.option}`);
+          return { status: true };
+        },
+      },
+      own: {
+        check: async () => {
+          this.#use('own', 'own.check');
+          return { status: this.background };
+        },
+        request: async () => {
+          this.#use('own', 'own.request');
+          return { status: this.background };
+        },
+      },
+      lifecycle: this.lifecycle,
+      dialogMs: 50,
+    };
   }
 }

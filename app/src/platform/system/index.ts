@@ -1,6 +1,6 @@
 // The app's own method channel "zeq/system": the push token, the notification tap that opened the
-// app, the alert sound and the phone's auto-start settings. Its native side lives in the Android
-// shell; the browser layer simulates it. Answers are handed on unread: `Push` and `Alerts`
+// app, the alert sound and the phone's auto-start settings. On the phone it runs on maintained
+// plugins; the browser layer simulates it. Answers are handed on unread: `Push` and `Alerts`
 // (app/src/core/push.ts) check them and never let a failure reach their callers.
 
 export const SYSTEM_CHANNEL = 'zeq/system';
@@ -35,5 +35,15 @@ export interface Haptics {
 }
 
 export { BrowserHaptics, BrowserSystemChannel, type BrowserSystemOptions } from './browser';
-export { CapacitorHaptics, CapacitorSystemChannel, type NativeHapticsPlugin, type ZeqSystemPlugin } from './capacitor';
+export {
+  CapacitorHaptics,
+  CapacitorSystemChannel,
+  audioElementPlayer,
+  nativePushPlugin,
+  type CapacitorSystemOptions,
+  type NativeHapticsPlugin,
+  type PushRegistrationPlugin,
+  type SoundPlayer,
+} from './capacitor';
+export { PushInbox, type PushActionEvent, type PushTapPlugin } from './pushInbox';
 export { FakeHaptics, FakeSystemChannel } from './memory';

@@ -4,8 +4,11 @@ import {
   BrowserSystemChannel,
   CapacitorHaptics,
   CapacitorSystemChannel,
-  type ZeqSystemPlugin,
+  PushInbox,
+  audioElementPlayer,
+  type PushRegistrationPlugin,
 } from './index';
+import { Alerts, Push } from '../../core/push';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -81,29 +84,127 @@ describe('BrowserSystemChannel', () => {
   });
 });
 
+/** The push plugin as the channel sees it: registration scripted, taps sent by hand. */
+function fakePush(registration: { value?: unknown } | { error: string } | null) {
+  const listeners = new Map<string, (event: never) => void>();
+  const plugin: PushRegistrationPlugin = {
+    addListener: (async (event: string, listener: (event: never) => void) => {
+      listeners.set(event, listener);
+      return { remove: async () => void listeners.delete(event) };
+    }) as PushRegistrationPlugin['addListener'],
+    register: vi.fn(async () => {
+      if (registration === null) return;
+      setTimeout(() => {
+        if ('error' in registration) listeners.get('registrationError')?.(registration as never);
+        else listeners.get('registration')?.(registration as never);
+      }, 0);
+    }),
+  };
+  const tap = (data: unknown) =>
+    listeners.get('pushNotificationActionPerformed')?.({ notification: { data } } as never);
+  return { plugin, tap, listeners };
+}
+
 describe('CapacitorSystemChannel', () => {
-  it("calls the plugin's methods by the channel's names and unwraps their answers", async () => {
-    const calls: string[] = [];
-    const plugin: ZeqSystemPlugin = {
-      pushToken: async () => (calls.push('pushToken'), { value: 'fcm-1' }),
-      consumeLaunchNotification: async () => (calls.push('consumeLaunchNotification'), {}),
-      playAlert: async () => (calls.push('playAlert'), { value: true }),
-      openAutoStart: async () => {
-        calls.push('openAutoStart');
-        throw new Error('no such settings page');
-      },
-    };
-    const channel = new CapacitorSystemChannel(plugin);
-    expect(await channel.pushToken()).toBe('fcm-1');
-    expect(await channel.consumeLaunchNotification()).toBeNull();
-    expect(await channel.playAlert()).toBe(true);
-    await expect(channel.openAutoStart()).rejects.toThrow('no such settings page');
-    expect(calls).toEqual(['pushToken', 'consumeLaunchNotification', 'playAlert', 'openAutoStart']);
+  it.each([
+    { name: 'a token', configured: true, registration: { value: 'fcm-1' }, token: 'fcm-1', registers: true },
+    {
+      name: 'a registration error',
+      configured: true,
+      registration: { error: 'no service' },
+      token: null,
+      registers: true,
+    },
+    { name: 'an empty token', configured: true, registration: { value: '' }, token: null, registers: true },
+    { name: 'no answer in time', configured: true, registration: null, token: null, registers: true },
+    // Registering without the configuration file brings the app down: never tried.
+    {
+      name: 'a build without the push configuration',
+      configured: false,
+      registration: { value: 'fcm-1' },
+      token: null,
+      registers: false,
+    },
+  ])('$name gives the token $token', async ({ configured, registration, token, registers }) => {
+    const push = fakePush(registration);
+    const channel = new CapacitorSystemChannel({ push: push.plugin, pushConfigured: configured, tokenMs: 30 });
+    expect(await new Push(channel).token()).toBe(token);
+    expect(push.plugin.register).toHaveBeenCalledTimes(registers ? 1 : 0);
+    expect(push.listeners.has('registration')).toBe(false);
   });
 
+  it('registers once for every later ask of the token', async () => {
+    const push = fakePush({ value: 'fcm-1' });
+    const channel = new CapacitorSystemChannel({ push: push.plugin, pushConfigured: true });
+    expect(await Promise.all([channel.pushToken(), channel.pushToken()])).toEqual(['fcm-1', 'fcm-1']);
+    expect(await channel.pushToken()).toBe('fcm-1');
+    expect(push.plugin.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands out the tapped notification once, and counts update notices for the update channel', async () => {
+    const push = fakePush(null);
+    const inbox = new PushInbox(push.plugin);
+    const channel = new CapacitorSystemChannel({ push: push.plugin, inbox, pushConfigured: false });
+    expect(await channel.consumeLaunchNotification()).toBeNull();
+    push.tap({ notificationId: 'n-1', linkType: 'Visit', linkId: '7' });
+    expect((await new Push(channel).tapped())?.notificationId).toBe('n-1');
+    expect(await channel.consumeLaunchNotification()).toBeNull();
+    push.tap({ notificationId: 'n-2', screen: 'appUpdate' });
+    expect(await inbox.takeUpdateTap()).toBe(true);
+    expect(await inbox.takeUpdateTap()).toBe(false);
+  });
+
+  it.each([
+    { name: 'plays', sound: async () => true },
+    { name: 'cannot play', sound: async () => false },
+    { name: 'fails', sound: () => Promise.reject(new Error('no audio')) },
+  ])('the urgent alert completes with its pulse when the sound $name', async ({ sound }) => {
+    const channel = new CapacitorSystemChannel({ push: fakePush(null).plugin, pushConfigured: false, sound });
+    const haptics = { heavyImpact: vi.fn(async () => undefined) };
+    await expect(new Alerts(channel, haptics).urgent()).resolves.toBeUndefined();
+    expect(haptics.heavyImpact).toHaveBeenCalledOnce();
+  });
+
+  it('opens no auto-start page, so the caller falls back to the app settings', async () => {
+    const channel = new CapacitorSystemChannel({ push: fakePush(null).plugin, pushConfigured: false });
+    await expect(channel.openAutoStart()).rejects.toThrow();
+  });
   it('asks the haptics plugin for a heavy impact', async () => {
     const impact = vi.fn(async () => undefined);
     await new CapacitorHaptics({ impact }).heavyImpact();
     expect(impact).toHaveBeenCalledWith({ style: 'HEAVY' });
+  });
+});
+
+describe('the alert sound file', () => {
+  /** An audio element that ends, fails or is refused as told. */
+  function stubAudio(outcome: 'ended' | 'error' | 'refused') {
+    const played: string[] = [];
+    class FakeAudio extends EventTarget {
+      readonly src: string;
+      constructor(src: string) {
+        super();
+        this.src = src;
+      }
+      play(): Promise<void> {
+        played.push(this.src);
+        if (outcome === 'refused') return Promise.reject(new Error('NotAllowedError'));
+        setTimeout(() => this.dispatchEvent(new Event(outcome)), 0);
+        return Promise.resolve();
+      }
+    }
+    vi.stubGlobal('Audio', FakeAudio);
+    return played;
+  }
+
+  it.each([
+    { outcome: 'ended', answer: true },
+    { outcome: 'error', answer: false },
+    { outcome: 'refused', answer: false },
+  ] as const)('plays the shipped sound; $outcome answers $answer', async ({ outcome, answer }) => {
+    const played = stubAudio(outcome);
+    expect(await audioElementPlayer()()).toBe(answer);
+    expect(played).toHaveLength(1);
+    expect(played[0]).toMatch(/alert\.wav/);
   });
 });
