@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStackProvider } from '../../app/backStack';
+import { RoutePageScope, useNavigator } from '../../app/navigator';
 import { statusBarProvider, httpTransportProvider, mapViewHostProvider } from '../../data/providers/seams';
 import { businessRepositoryProvider } from '../../data/providers/repositories';
 import { FakeHttp } from '../../data/providers/testHttp';
@@ -201,6 +202,50 @@ describe('leaving the map', () => {
     await screen.findByTestId('map-screen');
     act(() => void leave(r));
     await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/dashboard'));
+  });
+
+  it.each([
+    { name: 'the close button', leave: () => screen.getAllByTestId('map-close').at(-1)!.click() },
+    { name: 'the back key', leave: (r: ReturnType<typeof rig>) => r.store.get(backStackProvider).press() },
+  ])('by $name closes the map route to home, and a map pushed over it alone', async ({ leave }) => {
+    const r = rig();
+    function PushOver() {
+      const navigator = useNavigator();
+      return (
+        <button
+          type="button"
+          onClick={() =>
+            void pushMapScreen(
+              (n, b) => navigator.push(n, b),
+              () => {},
+              null,
+            )
+          }
+        >
+          push a map
+        </button>
+      );
+    }
+    renderHome(
+      <>
+        <RoutePageScope>
+          <MapScreen onOpenVisit={() => {}} />
+          <PushOver />
+        </RoutePageScope>
+        <Where />
+      </>,
+      r,
+      'en',
+      '/map',
+    );
+    await screen.findByTestId('map-screen');
+    act(() => screen.getByText('push a map').click());
+    await waitFor(() => expect(screen.getAllByTestId('map-screen')).toHaveLength(2));
+    act(() => void leave(r));
+    await waitFor(() => expect(screen.getAllByTestId('map-screen')).toHaveLength(1));
+    expect(screen.getByTestId('where')).toHaveTextContent('/map');
+    act(() => void leave(r));
+    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent(/^\/$/));
   });
 });
 

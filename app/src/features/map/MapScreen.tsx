@@ -20,7 +20,6 @@ import {
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router';
 import { BackLevel, useBackHandler } from '../../app/backStack';
 import { useNavigator, usePage } from '../../app/navigator';
 import { statusBarProvider, urlLauncherProvider, mapViewHostProvider } from '../../data/providers/seams';
@@ -157,7 +156,6 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   const store = useStore();
   const navigator = useNavigator();
   const page = usePage();
-  const location = useLocation();
   const rtl = useTextDirection() === 'rtl';
   const size = useWindowSize();
 
@@ -552,8 +550,8 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   }, [statusBar, statusBarStyle]);
 
   const exit: MapExit = {
-    // A map pushed over a page pops; the map route itself is the only page of its place.
-    canPop: () => page !== null && location.pathname.replace(/\/+$/, '') !== '/map',
+    // A pushed map closes itself alone; the map route closes to its parent, the page it opened from.
+    canPop: () => page !== null,
     pop: () => page?.close(),
     go: (to) => navigator.go(to),
   };
