@@ -237,6 +237,56 @@ describe('MapChrome', () => {
   });
 });
 
+describe('MapChrome size reporters', () => {
+  it('reports the first card height even when it equals the top bar’s last height', async () => {
+    reducedMotion(false);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ height: 120, width: 400, top: 0, left: 0, right: 400, bottom: 120, x: 0, y: 0 }) as DOMRect,
+    );
+    const reported: string[] = [];
+    const placing: MapPlacing = {
+      pin: null,
+      pinSize: { width: 44, height: 56 },
+      tip: { x: 22, y: 51 },
+      card: <div>card</div>,
+      onStop: () => {},
+      cardHeight: 0,
+      onCardHeight: (h) => reported.push(`card ${h}`),
+    };
+    function Host() {
+      const [on, setOn] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOn(!on)}>
+            switch
+          </button>
+          <MapChrome
+            mapBuilder={() => null}
+            title="scope"
+            locationButton={null}
+            waiting={false}
+            waitingLong={false}
+            onTopHeight={(h) => reported.push(`top ${h}`)}
+            topHeight={0}
+            placing={on ? placing : null}
+            onClose={() => {}}
+          />
+        </>
+      );
+    }
+    renderInApp(<Host />, { language: 'en' });
+    const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    await frame();
+    const user = userEvent.setup();
+    await user.click(screen.getByText('switch'));
+    await frame();
+    await user.click(screen.getByText('switch'));
+    await frame();
+    expect(reported).toEqual(['top 120', 'card 120', 'top 120']);
+    vi.restoreAllMocks();
+  });
+});
+
 describe('MapPlaceCard', () => {
   const pinAt: PinPoint = { latitude: 36.191, longitude: 44.009 };
   // 12.4 m north of the pin.

@@ -481,6 +481,7 @@ export function MapChrome(props: MapChromeProps) {
           {placing.pin}
         </div>
         <SizeReporter
+          key="cards"
           onHeight={placing.onCardHeight}
           className={classes.placingColumn}
           style={{ bottom: vp.bottom + 12 }}
@@ -505,7 +506,7 @@ export function MapChrome(props: MapChromeProps) {
           style={{ background: cssColor(surface), opacity: 0.24 }}
         />
       )}
-      <SizeReporter onHeight={props.onTopHeight} className={classes.topBar} testId="map-top">
+      <SizeReporter key="top" onHeight={props.onTopHeight} className={classes.topBar} testId="map-top">
         <div className={classes.topRow}>
           <MapRoundButton icon={closeIcon} label={l10n.mapClose} onTap={props.onClose} testId="map-close" />
           <div className={classes.scopePlace}>
