@@ -344,9 +344,18 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     [host, l10n, setPlacing],
   );
 
+  // One tap, one sheet: a tap while a sheet is opening (its code may still be loading) or open does
+  // nothing, so a double tap never sends the office two proposals.
+  const registering = useRef(false);
   const placeHere = useCallback(async () => {
-    const point = (await readPin()) ?? pin.get();
-    if (point !== null && mounted.current) await openRegistration(point);
+    if (registering.current) return;
+    registering.current = true;
+    try {
+      const point = (await readPin()) ?? pin.get();
+      if (point !== null && mounted.current) await openRegistration(point);
+    } finally {
+      registering.current = false;
+    }
   }, [readPin, pin, openRegistration]);
 
   // ---- areas ----

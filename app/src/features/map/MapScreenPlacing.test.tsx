@@ -118,6 +118,26 @@ describe('placing a new customer', () => {
     expect(screen.getByTestId('map-top')).toBeInTheDocument();
   });
 
+  it('a double tap on Place here opens one sheet and sends one proposal', async () => {
+    const { r } = await openMap();
+    await start();
+    await frames();
+    act(() => {
+      screen.getByTestId('map-place-here').click();
+      screen.getByTestId('map-place-here').click();
+    });
+    await screen.findByTestId('registration');
+    await frames();
+    expect(screen.getAllByTestId('registration')).toHaveLength(1);
+    // Still open: another tap does nothing either.
+    act(() => screen.getByTestId('map-place-here').click());
+    await frames();
+    expect(screen.getAllByTestId('registration')).toHaveLength(1);
+    await sendWithName('Nali');
+    await waitFor(() => expect(screen.queryByTestId('map-placing-card')).toBeNull());
+    expect(proposals(r)).toHaveLength(1);
+  });
+
   it('pressing Place while the camera moves uses the point read at that moment', async () => {
     const { r, view, card } = await openMap();
     await start();
