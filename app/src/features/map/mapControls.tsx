@@ -28,6 +28,7 @@ import { MAP_TYPES, MapType, latLng, type LatLng } from '../../platform/mapView'
 import { statusMeaning } from '../visit/taskDetail';
 import { MapRoundButton } from './MapChrome';
 import classes from './mapControls.module.css';
+import { MapMenuRoot } from './MapMenuRoot';
 import menuClasses from './mapMenu.module.css';
 
 export const mapControlIcons = Object.freeze({
@@ -249,7 +250,7 @@ export function BasemapButton({ type, onChanged }: BasemapButtonProps) {
   const theme = useAppTheme();
   const dir = useTextDirection();
   return (
-    <Menu.Root dir={dir} modal={false}>
+    <MapMenuRoot dir={dir}>
       <Menu.Trigger asChild>
         <MapRoundButton icon={mapControlIcons.basemap} label={l10n.mapBasemap} testId="map-basemap" />
       </Menu.Trigger>
@@ -272,7 +273,7 @@ export function BasemapButton({ type, onChanged }: BasemapButtonProps) {
           </Menu.Item>
         ))}
       </Menu.Content>
-    </Menu.Root>
+    </MapMenuRoot>
   );
 }
 
