@@ -28,6 +28,7 @@ import { countryOutlineProvider } from '../../data/areas';
 import { sessionProvider } from '../../data/providers/core';
 import {
   attentionTasksProvider,
+  noTasksProvider,
   weekTasksProvider,
   taskScopeProvider,
   taskFilterProvider,
@@ -161,10 +162,17 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
 
   const scope = useAtomValue(taskScopeProvider);
   const filter = useAtomValue(taskFilterProvider);
-  const source = scope.attention ? attentionTasksProvider : weekTasksProvider(scope.weekStartKey);
+  const session = useAtomValue(sessionProvider);
+  // A user who may not see visits (a supervisor who manages customers) gets the map without them:
+  // the server would refuse the request and the whole map would be an error page.
+  const seesVisits = session.me === null || session.me.can('visits.view');
+  const source = !seesVisits
+    ? noTasksProvider
+    : scope.attention
+      ? attentionTasksProvider
+      : weekTasksProvider(scope.weekStartKey);
   const visits = useAsyncValue(source);
   const customersValue = useAsyncValue(myBusinessesProvider);
-  const session = useAtomValue(sessionProvider);
   const mapHost = useAtomValue(mapViewHostProvider);
   const statusBar = useAtomValue(statusBarProvider);
 

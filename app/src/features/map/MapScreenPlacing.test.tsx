@@ -79,6 +79,23 @@ describe('the new-customer button', () => {
   });
 });
 
+describe('the map of a user who may not see visits', () => {
+  it('asks for no visits and keeps the map and placing', async () => {
+    const r = mapRig();
+    phoneLayout(ratio);
+    await signIn(r, ['businesses.manage', 'businesses.view', 'map.view']);
+    // The server refuses this user the week's visits.
+    r.visits.weeks[thisWeek] = new Error('403');
+    renderHome(<MapScreen onOpenVisit={() => {}} />, r);
+    await screen.findByTestId('map-screen');
+    await frames();
+    expect(screen.queryByTestId('map-error')).toBeNull();
+    expect(r.visits.weekCalls).toEqual([]);
+    expect(r.visits.attentionCalls).toBe(0);
+    await start();
+  });
+});
+
 describe('placing a new customer', () => {
   it('reads the point under the tip after the first frame, in physical pixels, and sends it', async () => {
     const { r, view } = await openMap();
