@@ -465,9 +465,9 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     (task: TaskModel) => {
       if (placingRef.current) return;
       setSelectedId(task.id);
-      void showMapVisitSheet(host, task, navigateToVisit, onOpenVisit);
+      void showMapVisitSheet(host, task, source, navigateToVisit, onOpenVisit);
     },
-    [host, navigateToVisit, onOpenVisit],
+    [host, source, navigateToVisit, onOpenVisit],
   );
 
   const shopSheet = useCallback(
