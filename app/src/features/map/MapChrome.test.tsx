@@ -122,6 +122,7 @@ describe('leaving the map', () => {
 function chrome(props: Partial<MapChromeProps> = {}) {
   const full: MapChromeProps = {
     mapBuilder: () => <div data-testid="map" />,
+    viewPadding: { top: 0, bottom: 0 },
     title: 'This week',
     count: '12',
     locationButton: <button type="button">me</button>,
@@ -209,6 +210,7 @@ describe('MapChrome', () => {
           </button>
           <MapChrome
             mapBuilder={() => null}
+            viewPadding={{ top: 0, bottom: 0 }}
             title={`scope ${n}`}
             locationButton={null}
             waiting={false}
@@ -262,6 +264,7 @@ describe('MapChrome size reporters', () => {
           </button>
           <MapChrome
             mapBuilder={() => null}
+            viewPadding={{ top: 0, bottom: 0 }}
             title="scope"
             locationButton={null}
             waiting={false}

@@ -67,13 +67,14 @@ import {
   ValueNotifier,
   closeMap,
   mapBack,
-  measureViewPadding,
   placingCentre,
   placingPinSize,
   placingPinTip,
   type MapExit,
   type MapPlacing,
   type PinPoint,
+  useViewPadding,
+  type ViewPadding,
 } from './MapChrome';
 import { MapCrumbBar, scrollToEnd } from './MapCrumbBar';
 import { MapRegistrationSheet } from './MapRegistrationSheet';
@@ -194,6 +195,9 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   // Each bump asks for the pin to be read after the frame that the change brings.
   const [pinReadRequest, setPinReadRequest] = useState(0);
   const reducedMotion = usePrefersReducedMotion();
+  // One view padding for the drawn pin, the map padding and the read point, followed as it changes.
+  const viewPadding = useViewPadding();
+  const viewPaddingRef = useRef<ViewPadding>(viewPadding);
 
   const controller = useRef<MapViewController | null>(null);
   const fitKeyRef = useRef<string | null>(null);
@@ -293,7 +297,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
       rect !== undefined && rect.width > 0 && rect.height > 0
         ? { width: rect.width, height: rect.height }
         : { width: window.innerWidth, height: window.innerHeight };
-    const centre = placingCentre(size, measureViewPadding(), cardHeightRef.current);
+    const centre = placingCentre(size, viewPaddingRef.current, cardHeightRef.current);
     const ratio = window.devicePixelRatio || 1;
     const x = Math.round(centre.x * ratio);
     const y = Math.round(centre.y * ratio);
@@ -327,6 +331,13 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   const stopPlacing = useCallback(() => {
     if (placingRef.current) setPlacing(false);
   }, [setPlacing]);
+
+  // New insets move the pin: read it again where it now stands.
+  useLayoutEffect(() => {
+    if (viewPaddingRef.current === viewPadding) return;
+    viewPaddingRef.current = viewPadding;
+    if (placingRef.current) setPinReadRequest((n) => n + 1);
+  }, [viewPadding]);
 
   const onCardHeight = useCallback((height: number) => {
     if (!mounted.current || Math.abs(height - cardHeightRef.current) <= 0.5) return;
@@ -705,6 +716,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     <div ref={screenRef} className={classes.screen} data-testid="map-screen">
       <MapChrome
         mapBuilder={mapBuilder}
+        viewPadding={viewPadding}
         title={layers.title}
         count={layers.count}
         actions={actions}

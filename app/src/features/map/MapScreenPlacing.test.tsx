@@ -34,8 +34,8 @@ function Where() {
 }
 
 /** The fake's point under the pin's tip for a camera at `target`, as the screen must ask for it. */
-function underTip(target: { lat: number; lng: number }, cardHeight: number) {
-  const c = placingCentre(phone, { top: 0, bottom: 0 }, cardHeight);
+function underTip(target: { lat: number; lng: number }, cardHeight: number, insets = { top: 0, bottom: 0 }) {
+  const c = placingCentre(phone, insets, cardHeight);
   const x = Math.round(c.x * ratio);
   const y = Math.round(c.y * ratio);
   return { x, y, point: latLng(target.lat - y * 1e-6, target.lng + x * 1e-6) };
@@ -153,6 +153,33 @@ describe('placing a new customer', () => {
     await sendWithName('Nali');
     await waitFor(() => expect(screen.queryByTestId('map-placing-card')).toBeNull());
     expect(proposals(r)).toHaveLength(1);
+  });
+
+  it('follows new system insets: the drawn pin, the map padding and the read point move together', async () => {
+    const insets = { top: 0, bottom: 0 };
+    const real = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) =>
+      String((element as HTMLElement).className).includes('probe')
+        ? ({ paddingTop: `${insets.top}px`, paddingBottom: `${insets.bottom}px` } as CSSStyleDeclaration)
+        : real(element, pseudo),
+    );
+    const { r, view, card } = await openMap();
+    await start();
+    await frames();
+    // A rotation moves the navigation bar.
+    insets.top = 24;
+    insets.bottom = 48;
+    act(() => void window.dispatchEvent(new Event('resize')));
+    await frames();
+    expect(view().options.padding).toEqual({ left: 0, top: 36, right: 0, bottom: 48 + 12 + card.height });
+    const tip = placingCentre(phone, insets, card.height);
+    const pin = screen.getByTestId('map-placing-pin');
+    expect(parseFloat(pin.style.top) + 51).toBeCloseTo(tip.y, 6);
+    act(() => screen.getByTestId('map-place-here').click());
+    await sendWithName('Nali');
+    await waitFor(() => expect(proposals(r)).toHaveLength(1));
+    const { point } = underTip(view().controller.camera.target, card.height, insets);
+    expect(proposals(r)[0]).toMatchObject({ latitude: point.lat, longitude: point.lng });
   });
 
   it('pressing Place while the camera moves uses the point read at that moment', async () => {
