@@ -7,6 +7,7 @@ import {
   Map as LibreMap,
   NavigationControl,
   Popup,
+  prewarm,
   setWorkerUrl,
   type GeoJSONSource,
   type MapMouseEvent,
@@ -50,6 +51,10 @@ import { parseStyleRules, styleLayers, type BaseStyle, type LayerState } from '.
 import { fromLibraryZoom, toLibraryZoom } from './zoom';
 
 setWorkerUrl(workerUrl);
+// The library tears its shared worker pool down with the last map, and the pool's kept error
+// holds that map for good: every open and close of the map screen would keep one alive. The pool
+// lives for the app's run instead.
+prewarm();
 
 export interface MapLibreViewConfig {
   readonly style: BaseStyle;
