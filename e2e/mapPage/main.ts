@@ -1,10 +1,12 @@
 // The map view's test page: the app's MapLibre map view over a local style (a background, a land
 // and a water polygon and a road, no tiles and no remote source), with fixture markers, overlays
 // and lines placed by screen offsets from the starting camera. The browser test drives it through
-// `window.mapTest`.
+// `window.mapTest`. Opened with `?contract`, it runs the map view contract instead, on fresh
+// views, and gives the results through `window.mapContract`.
 
 import { Brightness, rgb } from '@quelm/ui';
 import { basemapStyle, mapDashPattern } from '../../app/src/features/map/mapStyle';
+import { runMapViewContract, type MapViewDriver } from '../../app/src/platform/mapView/contract';
 import {
   latLng,
   MapBitmap,
@@ -137,6 +139,7 @@ interface MapTest {
 declare global {
   interface Window {
     mapTest: MapTest;
+    mapContract: Promise<readonly { readonly name: string; readonly error: string | null }[]>;
   }
 }
 
@@ -270,4 +273,53 @@ async function start() {
   };
 }
 
-void start();
+/** The MapLibre view as the contract's driver: fresh views in the page, real taps on its canvas. */
+function libreDriver(): MapViewDriver {
+  const container = document.getElementById('map')!;
+  const host = new MapLibreMapViewHost({ baseStyle: style, onError: (e) => console.error(String(e)) });
+  let view: ReturnType<typeof host.mount> | null = null;
+  let controller: MapViewController | null = null;
+  const frames = () =>
+    new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 250))));
+  return {
+    camera: { target: CENTRE, zoom: ZOOM, bearing: 0, tilt: 0 },
+    mount(options) {
+      return new Promise((resolve) => {
+        view = host.mount(container, {
+          ...options,
+          onMapCreated: (c) => {
+            controller = c;
+            options.onMapCreated?.(c);
+            resolve(c);
+          },
+        });
+      });
+    },
+    update(options) {
+      view?.update(options);
+    },
+    unmount() {
+      view?.destroy();
+      view = null;
+      controller = null;
+    },
+    bitmap: (width, height) => bitmap(width, height, CENTRE_ANCHOR, '#0A7F3F', MAGENTA),
+    at,
+    async tap(point) {
+      const p = await controller!.getScreenCoordinate(point);
+      const canvas = container.querySelector('canvas')!;
+      const r = canvas.getBoundingClientRect();
+      const init = { bubbles: true, cancelable: true, clientX: r.left + p.x / ratio, clientY: r.top + p.y / ratio };
+      for (const type of ['mousedown', 'mouseup', 'click']) canvas.dispatchEvent(new MouseEvent(type, init));
+      await frames();
+    },
+    settle: frames,
+    pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
+
+if (new URLSearchParams(window.location.search).has('contract')) {
+  window.mapContract = runMapViewContract(libreDriver());
+} else {
+  void start();
+}

@@ -410,4 +410,18 @@ describe('the map view', () => {
       expect(code, file).not.toContain('maplibre-gl-worker');
     }
   });
+  it('keeps the map view contract that the in-memory view is tested against', async () => {
+    // Animations on: one case checks a fit that a padding change meets half-way.
+    const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: RATIO });
+    try {
+      const contract = await context.newPage();
+      contract.on('pageerror', (e) => pageErrors.push(e.message));
+      await contract.goto(`${served.base}/index.html?contract`);
+      const results = await contract.evaluate(() => window.mapContract);
+      expect(results.length).toBeGreaterThan(0);
+      expect(results.filter((r) => r.error !== null)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });

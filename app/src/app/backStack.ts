@@ -17,6 +17,8 @@ export const BackLevel = Object.freeze({
   map: 50,
   drawer: 60,
   sheet: 80,
+  /** An open menu: a press closes it. */
+  menu: 90,
   dialog: 100,
 });
 

@@ -28,6 +28,8 @@ export interface RenderOptions {
   readonly language?: 'ckb' | 'ar' | 'en';
   readonly store?: AppStore;
   readonly overrides?: readonly Override[];
+  /** The router's location; the root by default. */
+  readonly location?: string;
 }
 
 const theme = buildTheme(Appearance.defaults, Brightness.light);
@@ -35,15 +37,19 @@ const theme = buildTheme(Appearance.defaults, Brightness.light);
 export function AppTestScope({
   store,
   language = 'en',
+  location = '/',
   children,
 }: {
   readonly store: AppStore;
   readonly language?: 'ckb' | 'ar' | 'en';
+  readonly location?: string;
   readonly children: ReactNode;
 }) {
   const dir = directionOf(language);
   const [router] = useState(() =>
-    createMemoryRouter([{ path: '*', element: <NavigatorHost>{children}</NavigatorHost> }]),
+    createMemoryRouter([{ path: '*', element: <NavigatorHost>{children}</NavigatorHost> }], {
+      initialEntries: [location],
+    }),
   );
   return (
     <Provider store={store}>
@@ -70,7 +76,7 @@ function L10n({ language, children }: { readonly language: 'ckb' | 'ar' | 'en'; 
 export function renderInApp(node: ReactNode, options: RenderOptions = {}) {
   const store = options.store ?? createAppStore(options.overrides ?? []);
   const result = render(
-    <AppTestScope store={store} language={options.language ?? 'en'}>
+    <AppTestScope store={store} language={options.language ?? 'en'} location={options.location}>
       {node}
     </AppTestScope>,
   );

@@ -1,7 +1,7 @@
 // The visits: what the home list and the map choose to show of them, and the providers of the
 // visit resources (the plan, one visit, its checklist, conversation, photos and proposal).
 
-import { addDays, ymd, type DateKey, type DayCount } from '@quelm/api';
+import { addDays, ymd, type DateKey, type DayCount, type TaskModel } from '@quelm/api';
 import { atom } from 'jotai';
 import { TaskScope } from '../../domain/homeScope';
 import { TaskFilter } from '../../domain/taskFilter';
@@ -89,6 +89,12 @@ export const attentionTasksProvider = futureProvider(
   },
   { autoDispose: true, label: 'attentionTasksProvider' },
 );
+
+/** The map's visit source for a user who may not see visits: none, and nothing is asked for. */
+export const noTasksProvider = futureProvider(async (): Promise<TaskModel[]> => [], {
+  autoDispose: false,
+  label: 'noTasksProvider',
+});
 
 /** Keyed by a day of the month shown; the counts by their date text, a later one winning. */
 export const dayCountsProvider = futureFamily(

@@ -82,6 +82,6 @@ export function homeRig(overrides: readonly Override[] = []): HomeRig {
   return { visits, notifications, auth, feedback, location, store };
 }
 
-export function renderHome(node: ReactNode, rig: HomeRig, language: 'ckb' | 'ar' | 'en' = 'en') {
-  return renderInApp(node, { store: rig.store, language });
+export function renderHome(node: ReactNode, rig: HomeRig, language: 'ckb' | 'ar' | 'en' = 'en', location?: string) {
+  return renderInApp(node, { store: rig.store, language, location });
 }

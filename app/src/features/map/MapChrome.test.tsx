@@ -122,6 +122,7 @@ describe('leaving the map', () => {
 function chrome(props: Partial<MapChromeProps> = {}) {
   const full: MapChromeProps = {
     mapBuilder: () => <div data-testid="map" />,
+    viewPadding: { top: 0, bottom: 0 },
     title: 'This week',
     count: '12',
     locationButton: <button type="button">me</button>,
@@ -209,6 +210,7 @@ describe('MapChrome', () => {
           </button>
           <MapChrome
             mapBuilder={() => null}
+            viewPadding={{ top: 0, bottom: 0 }}
             title={`scope ${n}`}
             locationButton={null}
             waiting={false}
@@ -233,6 +235,57 @@ describe('MapChrome', () => {
     await user.click(screen.getByText('again'));
     await frame();
     expect(heights).toEqual([88, 120]);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('MapChrome size reporters', () => {
+  it('reports the first card height even when it equals the top bar’s last height', async () => {
+    reducedMotion(false);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ height: 120, width: 400, top: 0, left: 0, right: 400, bottom: 120, x: 0, y: 0 }) as DOMRect,
+    );
+    const reported: string[] = [];
+    const placing: MapPlacing = {
+      pin: null,
+      pinSize: { width: 44, height: 56 },
+      tip: { x: 22, y: 51 },
+      card: <div>card</div>,
+      onStop: () => {},
+      cardHeight: 0,
+      onCardHeight: (h) => reported.push(`card ${h}`),
+    };
+    function Host() {
+      const [on, setOn] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOn(!on)}>
+            switch
+          </button>
+          <MapChrome
+            mapBuilder={() => null}
+            viewPadding={{ top: 0, bottom: 0 }}
+            title="scope"
+            locationButton={null}
+            waiting={false}
+            waitingLong={false}
+            onTopHeight={(h) => reported.push(`top ${h}`)}
+            topHeight={0}
+            placing={on ? placing : null}
+            onClose={() => {}}
+          />
+        </>
+      );
+    }
+    renderInApp(<Host />, { language: 'en' });
+    const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    await frame();
+    const user = userEvent.setup();
+    await user.click(screen.getByText('switch'));
+    await frame();
+    await user.click(screen.getByText('switch'));
+    await frame();
+    expect(reported).toEqual(['top 120', 'card 120', 'top 120']);
     vi.restoreAllMocks();
   });
 });

@@ -402,15 +402,26 @@ export function measureViewPadding(): ViewPadding {
   }
 }
 
-/** The system bars' insets, read from the platform's safe-area values. */
-function useViewPadding(): [(node: HTMLDivElement | null) => void, ViewPadding] {
-  const [padding, setPadding] = useState<ViewPadding>({ top: 0, bottom: 0 });
-  const ref = useCallback((node: HTMLDivElement | null) => {
-    if (node === null) return;
-    const next = readViewPadding(node);
-    setPadding((p) => (p.top === next.top && p.bottom === next.bottom ? p : next));
+/**
+ * The system bars' insets, read again whenever the page changes size (a rotation moves the
+ * navigation bar). The map screen reads them once for the pin, the map padding and the read point.
+ */
+export function useViewPadding(): ViewPadding {
+  const [padding, setPadding] = useState<ViewPadding>(measureViewPadding);
+  useEffect(() => {
+    const read = () => {
+      const next = measureViewPadding();
+      setPadding((p) => (p.top === next.top && p.bottom === next.bottom ? p : next));
+    };
+    read();
+    window.addEventListener('resize', read);
+    window.addEventListener('orientationchange', read);
+    return () => {
+      window.removeEventListener('resize', read);
+      window.removeEventListener('orientationchange', read);
+    };
   }, []);
-  return [ref, padding];
+  return padding;
 }
 
 function usePageSize(): [(node: HTMLDivElement | null) => void, Size] {
@@ -437,6 +448,8 @@ function usePageSize(): [(node: HTMLDivElement | null) => void, Size] {
 
 export interface MapChromeProps {
   readonly mapBuilder: (padding: MapPadding) => ReactNode;
+  /** The system bars' insets (`useViewPadding`). */
+  readonly viewPadding: ViewPadding;
   readonly title: string;
   readonly count?: string | null;
   readonly actions?: readonly ReactNode[];
@@ -453,20 +466,17 @@ export interface MapChromeProps {
 }
 
 export function MapChrome(props: MapChromeProps) {
-  const [probeRef, vp] = useViewPadding();
+  const vp = props.viewPadding;
   const [pageRef, size] = usePageSize();
   const reduced = usePrefersReducedMotion();
   const theme = useAppTheme();
   const l10n = useL10n();
   const { placing } = props;
 
-  const probe = <div ref={probeRef} className={classes.probe} aria-hidden />;
-
   if (placing !== null) {
     const centre = placingCentre(size, vp, placing.cardHeight);
     return (
       <div ref={pageRef} className={classes.page} data-layout="placing">
-        {probe}
         <div className={classes.map}>{props.mapBuilder(placingPadding(vp, placing.cardHeight))}</div>
         <div
           className={classes.placingPin}
@@ -481,6 +491,7 @@ export function MapChrome(props: MapChromeProps) {
           {placing.pin}
         </div>
         <SizeReporter
+          key="cards"
           onHeight={placing.onCardHeight}
           className={classes.placingColumn}
           style={{ bottom: vp.bottom + 12 }}
@@ -496,7 +507,6 @@ export function MapChrome(props: MapChromeProps) {
   const surface = theme.colorScheme.surface;
   return (
     <div ref={pageRef} className={classes.page} data-layout="browsing">
-      {probe}
       <div className={classes.map}>{props.mapBuilder(browsingPadding(vp, props.topHeight))}</div>
       {props.waitingLong && (
         <div
@@ -505,7 +515,7 @@ export function MapChrome(props: MapChromeProps) {
           style={{ background: cssColor(surface), opacity: 0.24 }}
         />
       )}
-      <SizeReporter onHeight={props.onTopHeight} className={classes.topBar} testId="map-top">
+      <SizeReporter key="top" onHeight={props.onTopHeight} className={classes.topBar} testId="map-top">
         <div className={classes.topRow}>
           <MapRoundButton icon={closeIcon} label={l10n.mapClose} onTap={props.onClose} testId="map-close" />
           <div className={classes.scopePlace}>

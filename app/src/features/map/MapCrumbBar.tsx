@@ -7,6 +7,7 @@ import { Fragment, type Ref } from 'react';
 import type { Crumb } from './areaLayer';
 import type { AreaOutline } from './areaShapes';
 import classes from './MapCrumbBar.module.css';
+import { MapMenuRoot } from './MapMenuRoot';
 import menuClasses from './mapMenu.module.css';
 
 const chevron = appIcon(0xf054);
@@ -72,7 +73,7 @@ export function MapCrumbBar({ crumbs, countOf, onChoose, scrollRef }: MapCrumbBa
                 <CrumbCount n={crumb.count} current={crumb.current} />
               </button>
               {crumb.kids.length > 0 && (
-                <Menu.Root dir={dir} modal={false}>
+                <MapMenuRoot dir={dir}>
                   <Menu.Trigger asChild>
                     <button
                       type="button"
@@ -85,7 +86,12 @@ export function MapCrumbBar({ crumbs, countOf, onChoose, scrollRef }: MapCrumbBa
                     </button>
                   </Menu.Trigger>
                   {/* Drawn in place, not in a portal, so the theme's custom properties reach it. */}
-                  <Menu.Content className={menuClasses.menu} align="start" sideOffset={4} data-testid={`${testId}:items`}>
+                  <Menu.Content
+                    className={menuClasses.menu}
+                    align="start"
+                    sideOffset={4}
+                    data-testid={`${testId}:items`}
+                  >
                     {crumb.kids.map((kid) => (
                       <Menu.Item
                         key={kid.id}
@@ -100,7 +106,7 @@ export function MapCrumbBar({ crumbs, countOf, onChoose, scrollRef }: MapCrumbBa
                       </Menu.Item>
                     ))}
                   </Menu.Content>
-                </Menu.Root>
+                </MapMenuRoot>
               )}
             </Fragment>
           );

@@ -5,12 +5,13 @@ import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStackProvider } from '../../app/backStack';
+import { RoutePageScope, useNavigator } from '../../app/navigator';
 import { statusBarProvider, httpTransportProvider, mapViewHostProvider } from '../../data/providers/seams';
 import { businessRepositoryProvider } from '../../data/providers/repositories';
 import { FakeHttp } from '../../data/providers/testHttp';
-import { override } from '../../data/providers/store';
+import { invalidate, override } from '../../data/providers/store';
 import { TaskScope } from '../../domain/homeScope';
-import { taskScopeProvider } from '../../data/providers/visits';
+import { taskScopeProvider, weekTasksProvider } from '../../data/providers/visits';
 import { MapFocus } from '../../domain/mapFocus';
 import { CameraUpdate, MemoryMapViewHost, latLng, type MapMarker } from '../../platform/mapView';
 import { FakeStatusBar, SystemOverlayStyle } from '../../platform/statusBar';
@@ -202,6 +203,50 @@ describe('leaving the map', () => {
     act(() => void leave(r));
     await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/dashboard'));
   });
+
+  it.each([
+    { name: 'the close button', leave: () => screen.getAllByTestId('map-close').at(-1)!.click() },
+    { name: 'the back key', leave: (r: ReturnType<typeof rig>) => r.store.get(backStackProvider).press() },
+  ])('by $name closes the map route to home, and a map pushed over it alone', async ({ leave }) => {
+    const r = rig();
+    function PushOver() {
+      const navigator = useNavigator();
+      return (
+        <button
+          type="button"
+          onClick={() =>
+            void pushMapScreen(
+              (n, b) => navigator.push(n, b),
+              () => {},
+              null,
+            )
+          }
+        >
+          push a map
+        </button>
+      );
+    }
+    renderHome(
+      <>
+        <RoutePageScope>
+          <MapScreen onOpenVisit={() => {}} />
+          <PushOver />
+        </RoutePageScope>
+        <Where />
+      </>,
+      r,
+      'en',
+      '/map',
+    );
+    await screen.findByTestId('map-screen');
+    act(() => screen.getByText('push a map').click());
+    await waitFor(() => expect(screen.getAllByTestId('map-screen')).toHaveLength(2));
+    act(() => void leave(r));
+    await waitFor(() => expect(screen.getAllByTestId('map-screen')).toHaveLength(1));
+    expect(screen.getByTestId('where')).toHaveTextContent('/map');
+    act(() => void leave(r));
+    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent(/^\/$/));
+  });
 });
 
 describe('pushMapScreen', () => {
@@ -267,6 +312,21 @@ describe('MapScreen layers and chrome', () => {
     // A tap on the empty map clears the selection.
     act(() => r.mapHost.view.tapMap(latLng(36.0, 44.0)));
     await waitFor(() => expect(r.mapHost.view.options.markers.find((m) => m.id === 'a')?.zIndex).toBe(20));
+  });
+
+  it('the open visit sheet follows the visit when it changes elsewhere', async () => {
+    const r = rig();
+    r.visits.weeks[thisWeek] = [at('a', 36.2, 44.0), at('b', 36.25, 44.05)];
+    renderHome(<MapScreen onOpenVisit={() => {}} />, r);
+    await waitFor(() => expect(markerIds(r.mapHost.view.options.markers)).toContain('a'));
+    act(() => r.mapHost.view.tapMarker('a'));
+    const sheet = await screen.findByTestId('map-visit-sheet');
+    expect(sheet).toHaveTextContent('Scheduled');
+    // Checked in on another screen: the week's list is read again.
+    r.visits.weeks[thisWeek] = [at('a', 36.2, 44.0, '2026-05-31', 'InProgress'), at('b', 36.25, 44.05)];
+    act(() => invalidate(weekTasksProvider(thisWeek), r.store));
+    await waitFor(() => expect(screen.getByTestId('map-visit-sheet')).toHaveTextContent('InProgress'));
+    expect(screen.getByTestId('map-visit-sheet')).not.toHaveTextContent('Scheduled');
   });
 
   it('applies the status bar style of the base map', async () => {

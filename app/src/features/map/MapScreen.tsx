@@ -20,7 +20,6 @@ import {
 } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router';
 import { BackLevel, useBackHandler } from '../../app/backStack';
 import { useNavigator, usePage } from '../../app/navigator';
 import { statusBarProvider, urlLauncherProvider, mapViewHostProvider } from '../../data/providers/seams';
@@ -29,6 +28,7 @@ import { countryOutlineProvider } from '../../data/areas';
 import { sessionProvider } from '../../data/providers/core';
 import {
   attentionTasksProvider,
+  noTasksProvider,
   weekTasksProvider,
   taskScopeProvider,
   taskFilterProvider,
@@ -67,13 +67,14 @@ import {
   ValueNotifier,
   closeMap,
   mapBack,
-  measureViewPadding,
   placingCentre,
   placingPinSize,
   placingPinTip,
   type MapExit,
   type MapPlacing,
   type PinPoint,
+  useViewPadding,
+  type ViewPadding,
 } from './MapChrome';
 import { MapCrumbBar, scrollToEnd } from './MapCrumbBar';
 import { MapRegistrationSheet } from './MapRegistrationSheet';
@@ -157,16 +158,22 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   const store = useStore();
   const navigator = useNavigator();
   const page = usePage();
-  const location = useLocation();
   const rtl = useTextDirection() === 'rtl';
   const size = useWindowSize();
 
   const scope = useAtomValue(taskScopeProvider);
   const filter = useAtomValue(taskFilterProvider);
-  const source = scope.attention ? attentionTasksProvider : weekTasksProvider(scope.weekStartKey);
+  const session = useAtomValue(sessionProvider);
+  // A user who may not see visits (a supervisor who manages customers) gets the map without them:
+  // the server would refuse the request and the whole map would be an error page.
+  const seesVisits = session.me === null || session.me.can('visits.view');
+  const source = !seesVisits
+    ? noTasksProvider
+    : scope.attention
+      ? attentionTasksProvider
+      : weekTasksProvider(scope.weekStartKey);
   const visits = useAsyncValue(source);
   const customersValue = useAsyncValue(myBusinessesProvider);
-  const session = useAtomValue(sessionProvider);
   const mapHost = useAtomValue(mapViewHostProvider);
   const statusBar = useAtomValue(statusBarProvider);
 
@@ -188,6 +195,9 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   // Each bump asks for the pin to be read after the frame that the change brings.
   const [pinReadRequest, setPinReadRequest] = useState(0);
   const reducedMotion = usePrefersReducedMotion();
+  // One view padding for the drawn pin, the map padding and the read point, followed as it changes.
+  const viewPadding = useViewPadding();
+  const viewPaddingRef = useRef<ViewPadding>(viewPadding);
 
   const controller = useRef<MapViewController | null>(null);
   const fitKeyRef = useRef<string | null>(null);
@@ -287,7 +297,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
       rect !== undefined && rect.width > 0 && rect.height > 0
         ? { width: rect.width, height: rect.height }
         : { width: window.innerWidth, height: window.innerHeight };
-    const centre = placingCentre(size, measureViewPadding(), cardHeightRef.current);
+    const centre = placingCentre(size, viewPaddingRef.current, cardHeightRef.current);
     const ratio = window.devicePixelRatio || 1;
     const x = Math.round(centre.x * ratio);
     const y = Math.round(centre.y * ratio);
@@ -322,6 +332,13 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     if (placingRef.current) setPlacing(false);
   }, [setPlacing]);
 
+  // New insets move the pin: read it again where it now stands.
+  useLayoutEffect(() => {
+    if (viewPaddingRef.current === viewPadding) return;
+    viewPaddingRef.current = viewPadding;
+    if (placingRef.current) setPinReadRequest((n) => n + 1);
+  }, [viewPadding]);
+
   const onCardHeight = useCallback((height: number) => {
     if (!mounted.current || Math.abs(height - cardHeightRef.current) <= 0.5) return;
     cardHeightRef.current = height;
@@ -346,9 +363,18 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     [host, l10n, setPlacing],
   );
 
+  // One tap, one sheet: a tap while a sheet is opening (its code may still be loading) or open does
+  // nothing, so a double tap never sends the office two proposals.
+  const registering = useRef(false);
   const placeHere = useCallback(async () => {
-    const point = (await readPin()) ?? pin.get();
-    if (point !== null && mounted.current) await openRegistration(point);
+    if (registering.current) return;
+    registering.current = true;
+    try {
+      const point = (await readPin()) ?? pin.get();
+      if (point !== null && mounted.current) await openRegistration(point);
+    } finally {
+      registering.current = false;
+    }
   }, [readPin, pin, openRegistration]);
 
   // ---- areas ----
@@ -450,9 +476,9 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     (task: TaskModel) => {
       if (placingRef.current) return;
       setSelectedId(task.id);
-      void showMapVisitSheet(host, task, navigateToVisit, onOpenVisit);
+      void showMapVisitSheet(host, task, source, navigateToVisit, onOpenVisit);
     },
-    [host, navigateToVisit, onOpenVisit],
+    [host, source, navigateToVisit, onOpenVisit],
   );
 
   const shopSheet = useCallback(
@@ -552,8 +578,8 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   }, [statusBar, statusBarStyle]);
 
   const exit: MapExit = {
-    // A map pushed over a page pops; the map route itself is the only page of its place.
-    canPop: () => page !== null && location.pathname.replace(/\/+$/, '') !== '/map',
+    // A pushed map closes itself alone; the map route closes to its parent, the page it opened from.
+    canPop: () => page !== null,
     pop: () => page?.close(),
     go: (to) => navigator.go(to),
   };
@@ -690,6 +716,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     <div ref={screenRef} className={classes.screen} data-testid="map-screen">
       <MapChrome
         mapBuilder={mapBuilder}
+        viewPadding={viewPadding}
         title={layers.title}
         count={layers.count}
         actions={actions}

@@ -1,7 +1,9 @@
 import { ltrRun } from '@quelm/ui';
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backStackProvider } from '../../app/backStack';
 import { CameraUpdate, latLng, latLngBounds, type MapPolygon } from '../../platform/mapView';
 import { renderHome, stubSheetPlatform, thisWeek, visit } from '../home/homeTestKit';
 import { outlineBounds } from './areaShapes';
@@ -26,6 +28,10 @@ afterEach(() => {
 const inArea = (id: string, path: string | null) =>
   visit(id, '2026-05-31', { businessLat: 36.2, businessLng: 44.5, adminAreaPath: path });
 
+function Where() {
+  return <span data-testid="where">{useLocation().pathname}</span>;
+}
+
 const polygonIds = (polygons: readonly MapPolygon[], tappable: boolean) =>
   polygons.filter((p) => p.id !== 'focus-mask' && p.consumeTapEvents === tappable).map((p) => p.id);
 
@@ -33,7 +39,13 @@ const polygonIds = (polygons: readonly MapPolygon[], tappable: boolean) =>
 async function openAtZoom6(options: { readonly levelNames?: readonly string[] } = {}) {
   const r = mapRig(options);
   r.visits.weeks[thisWeek] = [inArea('v1', 'A / b'), inArea('v2', 'Z'), inArea('v3', null)];
-  renderHome(<MapScreen onOpenVisit={() => {}} />, r);
+  renderHome(
+    <>
+      <MapScreen onOpenVisit={() => {}} />
+      <Where />
+    </>,
+    r,
+  );
   await screen.findByTestId('map-crumbs');
   await frames();
   const view = r.mapHost.view;
@@ -44,6 +56,24 @@ async function openAtZoom6(options: { readonly levelNames?: readonly string[] } 
 }
 
 const geoLevels = (r: MapRig) => r.http.to('/api/v1/geo/boundaries').map((s) => Number(s.params.level));
+
+describe('the map menus on the back stack', () => {
+  it.each([
+    { name: 'the base-map menu', trigger: 'map-basemap', items: 'map-basemap:items' },
+    { name: 'a crumb menu', trigger: 'map-crumb::menu', items: 'map-crumb::items' },
+  ])('back with $name open closes the menu and keeps the map', async ({ trigger, items }) => {
+    const { r } = await openAtZoom6();
+    await userEvent.setup().click(screen.getByTestId(trigger));
+    await screen.findByTestId(items);
+    act(() => void r.store.get(backStackProvider).press());
+    await waitFor(() => expect(screen.queryByTestId(items)).toBeNull());
+    expect(screen.getByTestId('map-screen')).toBeInTheDocument();
+    expect(screen.getByTestId('where')).toHaveTextContent(/^\/$/);
+    // The next press is the map's own again.
+    act(() => void r.store.get(backStackProvider).press());
+    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/dashboard'));
+  });
+});
 
 describe('the area layer and the crumb bar', () => {
   it('before the camera rests draws only the veil outside the country', async () => {

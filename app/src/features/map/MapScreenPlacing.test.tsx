@@ -34,8 +34,8 @@ function Where() {
 }
 
 /** The fake's point under the pin's tip for a camera at `target`, as the screen must ask for it. */
-function underTip(target: { lat: number; lng: number }, cardHeight: number) {
-  const c = placingCentre(phone, { top: 0, bottom: 0 }, cardHeight);
+function underTip(target: { lat: number; lng: number }, cardHeight: number, insets = { top: 0, bottom: 0 }) {
+  const c = placingCentre(phone, insets, cardHeight);
   const x = Math.round(c.x * ratio);
   const y = Math.round(c.y * ratio);
   return { x, y, point: latLng(target.lat - y * 1e-6, target.lng + x * 1e-6) };
@@ -79,6 +79,23 @@ describe('the new-customer button', () => {
   });
 });
 
+describe('the map of a user who may not see visits', () => {
+  it('asks for no visits and keeps the map and placing', async () => {
+    const r = mapRig();
+    phoneLayout(ratio);
+    await signIn(r, ['businesses.manage', 'businesses.view', 'map.view']);
+    // The server refuses this user the week's visits.
+    r.visits.weeks[thisWeek] = new Error('403');
+    renderHome(<MapScreen onOpenVisit={() => {}} />, r);
+    await screen.findByTestId('map-screen');
+    await frames();
+    expect(screen.queryByTestId('map-error')).toBeNull();
+    expect(r.visits.weekCalls).toEqual([]);
+    expect(r.visits.attentionCalls).toBe(0);
+    await start();
+  });
+});
+
 describe('placing a new customer', () => {
   it('reads the point under the tip after the first frame, in physical pixels, and sends it', async () => {
     const { r, view } = await openMap();
@@ -116,6 +133,53 @@ describe('placing a new customer', () => {
     expect(y).toBe(Math.round((12 + (phone.height - 24 - card) / 2) * ratio));
     expect(await screen.findByText(en.proposalSent)).toBeInTheDocument();
     expect(screen.getByTestId('map-top')).toBeInTheDocument();
+  });
+
+  it('a double tap on Place here opens one sheet and sends one proposal', async () => {
+    const { r } = await openMap();
+    await start();
+    await frames();
+    act(() => {
+      screen.getByTestId('map-place-here').click();
+      screen.getByTestId('map-place-here').click();
+    });
+    await screen.findByTestId('registration');
+    await frames();
+    expect(screen.getAllByTestId('registration')).toHaveLength(1);
+    // Still open: another tap does nothing either.
+    act(() => screen.getByTestId('map-place-here').click());
+    await frames();
+    expect(screen.getAllByTestId('registration')).toHaveLength(1);
+    await sendWithName('Nali');
+    await waitFor(() => expect(screen.queryByTestId('map-placing-card')).toBeNull());
+    expect(proposals(r)).toHaveLength(1);
+  });
+
+  it('follows new system insets: the drawn pin, the map padding and the read point move together', async () => {
+    const insets = { top: 0, bottom: 0 };
+    const real = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) =>
+      String((element as HTMLElement).className).includes('probe')
+        ? ({ paddingTop: `${insets.top}px`, paddingBottom: `${insets.bottom}px` } as CSSStyleDeclaration)
+        : real(element, pseudo),
+    );
+    const { r, view, card } = await openMap();
+    await start();
+    await frames();
+    // A rotation moves the navigation bar.
+    insets.top = 24;
+    insets.bottom = 48;
+    act(() => void window.dispatchEvent(new Event('resize')));
+    await frames();
+    expect(view().options.padding).toEqual({ left: 0, top: 36, right: 0, bottom: 48 + 12 + card.height });
+    const tip = placingCentre(phone, insets, card.height);
+    const pin = screen.getByTestId('map-placing-pin');
+    expect(parseFloat(pin.style.top) + 51).toBeCloseTo(tip.y, 6);
+    act(() => screen.getByTestId('map-place-here').click());
+    await sendWithName('Nali');
+    await waitFor(() => expect(proposals(r)).toHaveLength(1));
+    const { point } = underTip(view().controller.camera.target, card.height, insets);
+    expect(proposals(r)[0]).toMatchObject({ latitude: point.lat, longitude: point.lng });
   });
 
   it('pressing Place while the camera moves uses the point read at that moment', async () => {

@@ -23,11 +23,14 @@ import {
   type AppHost,
 } from '@quelm/ui';
 import * as Menu from '@radix-ui/react-dropdown-menu';
+import type { Atom } from 'jotai';
 import { useState } from 'react';
+import { AsyncValue, useAsyncValue } from '../../data/providers/asyncValue';
 import { MAP_TYPES, MapType, latLng, type LatLng } from '../../platform/mapView';
 import { statusMeaning } from '../visit/taskDetail';
 import { MapRoundButton } from './MapChrome';
 import classes from './mapControls.module.css';
+import { MapMenuRoot } from './MapMenuRoot';
 import menuClasses from './mapMenu.module.css';
 
 export const mapControlIcons = Object.freeze({
@@ -43,14 +46,41 @@ export const mapControlIcons = Object.freeze({
 
 // ---- visit and customer sheets ----
 
+/** The visit list a sheet follows: the map's visit source. */
+export type MapVisitSource = Atom<Promise<readonly TaskModel[]> | readonly TaskModel[]>;
+
 export interface MapVisitSheetProps {
   readonly task: TaskModel;
+  /** Where a newer state of the visit comes from while the sheet is open; none keeps `task`. */
+  readonly source?: MapVisitSource | null;
   readonly close: () => void;
   readonly onNavigate: (task: TaskModel) => void;
   readonly onOpenVisit: (taskId: string) => void;
 }
 
-export function MapVisitSheet({ task, close, onNavigate, onOpenVisit }: MapVisitSheetProps) {
+/** The visit as the source holds it now; the last one known when the source has lost it. */
+function useFollowedTask(task: TaskModel, source: MapVisitSource): TaskModel {
+  const list = AsyncValue.valueOf(useAsyncValue(source));
+  const now = list?.find((t) => t.id === task.id);
+  const [last, setLast] = useState(task);
+  if (now !== undefined && now !== last) setLast(now);
+  return now ?? last;
+}
+
+export function MapVisitSheet({ task: opened, source = null, close, onNavigate, onOpenVisit }: MapVisitSheetProps) {
+  return source === null ? (
+    <VisitSheetBody task={opened} close={close} onNavigate={onNavigate} onOpenVisit={onOpenVisit} />
+  ) : (
+    <FollowedVisitSheet task={opened} source={source} close={close} onNavigate={onNavigate} onOpenVisit={onOpenVisit} />
+  );
+}
+
+function FollowedVisitSheet(props: MapVisitSheetProps & { readonly source: MapVisitSource }) {
+  const task = useFollowedTask(props.task, props.source);
+  return <VisitSheetBody {...props} task={task} />;
+}
+
+function VisitSheetBody({ task, close, onNavigate, onOpenVisit }: MapVisitSheetProps) {
   const l10n = useL10n();
   const theme = useAppTheme();
   const instructions = task.supervisorInstructions ?? '';
@@ -142,11 +172,18 @@ export function MapShopSheet({ customer, close, onOpen }: MapShopSheetProps) {
 export function showMapVisitSheet(
   host: AppHost | null,
   task: TaskModel,
+  source: MapVisitSource,
   onNavigate: (task: TaskModel) => void,
   onOpenVisit: (taskId: string) => void,
 ): Promise<unknown> {
   return showAppSheet(host, (close) => (
-    <MapVisitSheet task={task} close={() => close()} onNavigate={onNavigate} onOpenVisit={onOpenVisit} />
+    <MapVisitSheet
+      task={task}
+      source={source}
+      close={() => close()}
+      onNavigate={onNavigate}
+      onOpenVisit={onOpenVisit}
+    />
   ));
 }
 
@@ -249,7 +286,7 @@ export function BasemapButton({ type, onChanged }: BasemapButtonProps) {
   const theme = useAppTheme();
   const dir = useTextDirection();
   return (
-    <Menu.Root dir={dir} modal={false}>
+    <MapMenuRoot dir={dir}>
       <Menu.Trigger asChild>
         <MapRoundButton icon={mapControlIcons.basemap} label={l10n.mapBasemap} testId="map-basemap" />
       </Menu.Trigger>
@@ -272,7 +309,7 @@ export function BasemapButton({ type, onChanged }: BasemapButtonProps) {
           </Menu.Item>
         ))}
       </Menu.Content>
-    </Menu.Root>
+    </MapMenuRoot>
   );
 }
 

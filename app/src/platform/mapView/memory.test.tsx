@@ -75,7 +75,7 @@ describe('MemoryMapViewHost', () => {
     expect(host.view.controller.disposed).toBe(true);
   });
 
-  it('opens the info window of a marker whose tap is not consumed and lets the tap reach the map', () => {
+  it('opens the info window of a marker whose tap is not consumed and lets the tap reach the map', async () => {
     const onFocus = vi.fn();
     const onVisit = vi.fn();
     const onTap = vi.fn();
@@ -90,6 +90,9 @@ describe('MemoryMapViewHost', () => {
         marker('t1', { infoWindow: { title: 'y', anchor: { x: 0.5, y: 0 } }, onTap: onVisit }),
       ],
     });
+    // The bitmaps come in off the call that handed them over.
+    expect(() => host.view.tapMarker('_focus')).toThrow(/not drawn/);
+    await Promise.resolve();
     host.view.tapMarker('_focus');
     host.view.tapMarker('t1');
     expect(onFocus).toHaveBeenCalledOnce();

@@ -1,6 +1,8 @@
 // The in-memory map view for tests: it records every set of options it was handed and every
 // controller call, answers camera questions from a camera the test sets, and lets the test fire
-// the view's events (creation, camera move and idle, taps) as the real view would.
+// the view's events (creation, camera move and idle, taps) as the real view would. Like the real
+// view it draws a marker only once its bitmap is in (a microtask after it is handed over, or when
+// the test lets held bitmaps in), and opens info windows only on drawn markers.
 
 import {
   latLng,
@@ -27,7 +29,12 @@ export class MemoryMapViewController implements MapViewController {
   holdMoves = false;
   readonly animations: CameraUpdate[] = [];
   readonly moves: CameraUpdate[] = [];
+  /** The markers whose info window is open. */
   readonly shownInfoWindows = new Set<string>();
+  /** Windows asked for before their marker was drawn: they open once it is. */
+  readonly #wantedInfoWindows = new Set<string>();
+  /** Whether a marker can open its window now (drawn, with a titled window); set by the view. */
+  canOpenWindow: (markerId: string) => boolean = () => true;
   /** Every call by name, in order. */
   readonly calls: string[] = [];
   disposed = false;
@@ -102,12 +109,37 @@ export class MemoryMapViewController implements MapViewController {
 
   async showMarkerInfoWindow(markerId: string): Promise<void> {
     this.#check('showMarkerInfoWindow');
-    this.shownInfoWindows.add(markerId);
+    this.showInfoWindow(markerId);
   }
 
   async hideMarkerInfoWindow(markerId: string): Promise<void> {
     this.#check('hideMarkerInfoWindow');
+    this.hideInfoWindow(markerId);
+  }
+
+  /** Opens the window now when its marker is drawn, else once it is. */
+  showInfoWindow(markerId: string): void {
+    if (this.canOpenWindow(markerId)) this.shownInfoWindows.add(markerId);
+    else this.#wantedInfoWindows.add(markerId);
+  }
+
+  hideInfoWindow(markerId: string): void {
     this.shownInfoWindows.delete(markerId);
+    this.#wantedInfoWindows.delete(markerId);
+  }
+
+  /** The windows as the markers now stand: open ones whose marker went close, wanted ones open. */
+  syncInfoWindows(): void {
+    for (const id of this.shownInfoWindows) if (!this.canOpenWindow(id)) this.shownInfoWindows.delete(id);
+    for (const id of this.#wantedInfoWindows) {
+      if (!this.canOpenWindow(id)) continue;
+      this.#wantedInfoWindows.delete(id);
+      this.shownInfoWindows.add(id);
+    }
+  }
+
+  hideAllInfoWindows(except: string | null = null): void {
+    for (const id of [...this.shownInfoWindows, ...this.#wantedInfoWindows]) if (id !== except) this.hideInfoWindow(id);
   }
 
   async isMarkerInfoWindowShown(markerId: string): Promise<boolean> {
@@ -128,11 +160,47 @@ export class MemoryMapView implements MountedMapView {
   readonly controller: MemoryMapViewController;
   created = false;
   destroyed = false;
+  /** When set, handed bitmaps stay out until the test lets them in through `loadImages`. */
+  holdImages = false;
+  readonly #loaded = new Set<string>();
+  readonly #loading = new Set<string>();
 
   constructor(container: HTMLElement, options: MapViewOptions) {
     this.container = container;
     this.renders.push(options);
     this.controller = new MemoryMapViewController(options.initialCameraPosition);
+    this.controller.canOpenWindow = (id) => this.#windowable(id);
+    this.#takeImages(options);
+  }
+
+  /** Whether the marker is drawn: handed over, with its bitmap in. */
+  isDrawn(markerId: string): boolean {
+    const marker = this.options.markers.find((m) => m.id === markerId);
+    return marker !== undefined && this.#loaded.has(marker.icon.key);
+  }
+
+  /** Whether the marker can open a window: drawn, with a titled window. */
+  #windowable(markerId: string): boolean {
+    const marker = this.options.markers.find((m) => m.id === markerId);
+    return marker?.infoWindow != null && marker.infoWindow.title !== '' && this.isDrawn(markerId);
+  }
+
+  #takeImages(options: MapViewOptions): void {
+    for (const { icon } of options.markers) {
+      if (this.#loaded.has(icon.key) || this.#loading.has(icon.key)) continue;
+      this.#loading.add(icon.key);
+      // Decoded off the call, as the real view does.
+      if (!this.holdImages) queueMicrotask(() => this.loadImages());
+    }
+    this.controller.syncInfoWindows();
+  }
+
+  /** Lets every bitmap handed over so far in. */
+  loadImages(): void {
+    if (this.destroyed || this.#loading.size === 0) return;
+    for (const key of this.#loading) this.#loaded.add(key);
+    this.#loading.clear();
+    this.controller.syncInfoWindows();
   }
 
   /** The options of the latest render. */
@@ -143,6 +211,7 @@ export class MemoryMapView implements MountedMapView {
   update(options: MapViewOptions): void {
     if (this.destroyed) throw new Error('update after destroy');
     this.renders.push(options);
+    this.#takeImages(options);
   }
 
   destroy(): void {
@@ -168,19 +237,22 @@ export class MemoryMapView implements MountedMapView {
   }
 
   /**
-   * A tap on a marker: its handler; unless the marker consumes the tap, also its info window (one
-   * with a title) and the map's tap handler, as the real view does.
+   * A tap on a drawn marker, as the real view takes it: its handler; unless the marker consumes the
+   * tap, also its info window (one with a title), the other windows closed, and the map's tap
+   * handler. It never reaches a polygon under the marker.
    */
   tapMarker(id: string): void {
     const marker = this.options.markers.find((m) => m.id === id);
     if (marker === undefined) throw new Error(`no marker ${id}`);
+    if (!this.isDrawn(id)) throw new Error(`marker ${id} is not drawn yet: its bitmap is not in`);
     marker.onTap?.();
     if (marker.consumeTapEvents) return;
-    if (marker.infoWindow !== null && marker.infoWindow.title !== '') this.controller.shownInfoWindows.add(id);
-    this.tapMap(marker.position);
+    this.controller.showInfoWindow(id);
+    this.controller.hideAllInfoWindows(id);
+    this.options.onTap?.(marker.position);
   }
 
-  /** A tap on a polygon: its handler when it is tappable, else a tap of the map. */
+  /** A tap on a polygon where no marker is: its handler when it is tappable, else a tap of the map. */
   tapPolygon(id: string, point: LatLng = latLng(0, 0)): void {
     const polygon = this.options.polygons.find((p) => p.id === id);
     if (polygon === undefined) throw new Error(`no polygon ${id}`);
@@ -188,7 +260,9 @@ export class MemoryMapView implements MountedMapView {
     else this.tapMap(point);
   }
 
+  /** A tap where no marker and no tappable polygon is: every window closes, then the map's handler. */
   tapMap(point: LatLng): void {
+    this.controller.hideAllInfoWindows();
     this.options.onTap?.(point);
   }
 }

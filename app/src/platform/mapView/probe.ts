@@ -56,6 +56,8 @@ export function probedMapViewHost(inner: MapViewHost, target: { __quelmMapProbe?
           mounted.update(wrap(next));
         },
         destroy() {
+          // A closed view is let go: the probe keeps no way to it.
+          controller = null;
           mounted.destroy();
         },
       };

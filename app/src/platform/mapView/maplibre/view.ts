@@ -7,6 +7,7 @@ import {
   Map as LibreMap,
   NavigationControl,
   Popup,
+  prewarm,
   setWorkerUrl,
   type GeoJSONSource,
   type MapMouseEvent,
@@ -18,7 +19,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 /** The library's style document and one of its layers. */
 type LibreStyle = Exclude<NonNullable<MapOptions['style']>, string>;
 type LibreLayer = LibreStyle['layers'][number];
-import { groundCircle } from '../../../features/map/mapStyle';
+import { groundCircle } from '../geometry';
 import {
   latLng,
   latLngBounds,
@@ -50,6 +51,10 @@ import { parseStyleRules, styleLayers, type BaseStyle, type LayerState } from '.
 import { fromLibraryZoom, toLibraryZoom } from './zoom';
 
 setWorkerUrl(workerUrl);
+// The library tears its shared worker pool down with the last map, and the pool's kept error
+// holds that map for good: every open and close of the map screen would keep one alive. The pool
+// lives for the app's run instead.
+prewarm();
 
 export interface MapLibreViewConfig {
   readonly style: BaseStyle;
@@ -187,7 +192,13 @@ class LibreMapView implements MountedMapView {
   readonly map: LibreMap;
   readonly config: MapLibreViewConfig;
   readonly popups = new Map<string, Popup>();
+  /** Windows asked for before their marker was drawn: they open once it is. */
+  readonly wantedWindows = new Set<string>();
   disposed = false;
+  /** The animated move under way, so that a padding change can carry it on to where it was going. */
+  #move: { readonly update: CameraUpdate; readonly endsAt: number } | null = null;
+  /** Set while the padding changes under a move: the events of that jump are no rest. */
+  #repadding = false;
   #options: MapViewOptions;
   #loaded = false;
   #controller: LibreController | null = null;
@@ -242,7 +253,7 @@ class LibreMapView implements MountedMapView {
       if (this.#loaded) this.#options.onCameraMove?.(this.cameraPosition());
     });
     this.map.on('moveend', () => {
-      if (this.#loaded) this.#options.onCameraIdle?.();
+      if (this.#loaded && !this.#repadding) this.#options.onCameraIdle?.();
     });
     this.map.on('click', (e) => this.#onClick(e));
   }
@@ -300,6 +311,7 @@ class LibreMapView implements MountedMapView {
     this.#stopLocation = null;
     for (const popup of this.popups.values()) popup.remove();
     this.popups.clear();
+    this.wantedWindows.clear();
     this.map.remove();
   }
 
@@ -309,31 +321,56 @@ class LibreMapView implements MountedMapView {
   move(map: LibreMap, update: CameraUpdate, duration: number): Promise<void> {
     return new Promise<void>((resolve) => {
       let settled = false;
+      const current = { update, endsAt: performance.now() + duration };
       const finish = () => {
-        if (settled) return;
+        if (settled || this.#repadding) return;
         settled = true;
         map.off('moveend', finish);
         clearTimeout(timer);
+        if (this.#move === current) this.#move = null;
         resolve();
       };
       // A move that the library cannot make fires no end: never leave the caller waiting.
       const timer = setTimeout(finish, duration + 1500);
       map.on('moveend', finish);
-      if (update.kind === 'point') {
-        map.easeTo({ center: [update.target.lng, update.target.lat], zoom: toLibraryZoom(update.zoom), duration });
-      } else {
-        const { southwest: sw, northeast: ne } = update.bounds;
-        const bounds: [[number, number], [number, number]] = [
-          [sw.lng, sw.lat],
-          [ne.lng, ne.lat],
-        ];
-        if (map.cameraForBounds(bounds, { padding: update.padding }) === undefined) {
-          finish();
-          return;
-        }
-        map.fitBounds(bounds, { padding: update.padding, duration });
-      }
+      this.#move = duration > 0 ? current : null;
+      if (!this.#startMove(map, update, duration)) finish();
     });
+  }
+
+  /** Starts the library's move; false when it cannot make it. */
+  #startMove(map: LibreMap, update: CameraUpdate, duration: number): boolean {
+    if (update.kind === 'point') {
+      map.easeTo({ center: [update.target.lng, update.target.lat], zoom: toLibraryZoom(update.zoom), duration });
+      return true;
+    }
+    const { southwest: sw, northeast: ne } = update.bounds;
+    const bounds: [[number, number], [number, number]] = [
+      [sw.lng, sw.lat],
+      [ne.lng, ne.lat],
+    ];
+    if (map.cameraForBounds(bounds, { padding: update.padding }) === undefined) return false;
+    map.fitBounds(bounds, { padding: update.padding, duration });
+    return true;
+  }
+
+  /**
+   * The library's padding change jumps the camera, which stops a running move where it is. A move
+   * under way goes on instead, to where it was going under the new padding, in the time it had left.
+   */
+  #setPadding(padding: MapPadding): void {
+    const move = this.#move;
+    if (move === null || !this.map.isMoving()) {
+      this.map.setPadding({ ...padding });
+      return;
+    }
+    this.#repadding = true;
+    try {
+      this.map.setPadding({ ...padding });
+      this.#startMove(this.map, move.update, Math.max(0, move.endsAt - performance.now()));
+    } finally {
+      this.#repadding = false;
+    }
   }
 
   #applyCamera(options: MapViewOptions): void {
@@ -348,7 +385,7 @@ class LibreMapView implements MountedMapView {
     const padding = JSON.stringify(options.padding);
     if (padding !== this.#padding) {
       this.#padding = padding;
-      this.map.setPadding({ ...options.padding });
+      this.#setPadding(options.padding);
       this.#placeControls(options.padding);
     }
     if (!boundsEqual(options.cameraTargetBounds, this.#targetBounds)) {
@@ -597,12 +634,17 @@ class LibreMapView implements MountedMapView {
     return this.#options.markers.find((m) => m.id === id);
   }
 
+  /** Opens the marker's window now when the marker is drawn, else once it is. */
   showInfoWindow(id: string): void {
     const marker = this.#marker(id);
+    const size = marker === undefined ? null : this.#sizeOf(marker.icon);
+    if (marker === undefined || size === null) {
+      this.wantedWindows.add(id);
+      return;
+    }
+    this.wantedWindows.delete(id);
     // As on the phone's own maps, a window without a title is not shown.
-    if (marker?.infoWindow == null || marker.infoWindow.title === '') return;
-    const size = this.#sizeOf(marker.icon);
-    if (size === null) return;
+    if (marker.infoWindow == null || marker.infoWindow.title === '') return;
     this.popups.get(id)?.remove();
     const popup = new Popup({
       closeButton: false,
@@ -619,6 +661,7 @@ class LibreMapView implements MountedMapView {
   }
 
   hideInfoWindow(id: string): void {
+    this.wantedWindows.delete(id);
     this.popups.get(id)?.remove();
     this.popups.delete(id);
   }
@@ -636,25 +679,32 @@ class LibreMapView implements MountedMapView {
       popup.setOffset(infoWindowOffset(marker, size));
       popup.setText(marker.infoWindow.title);
     }
+    for (const id of [...this.wantedWindows]) {
+      const marker = markers.find((m) => m.id === id);
+      if (marker !== undefined && this.#sizeOf(marker.icon) !== null) this.showInfoWindow(id);
+    }
   }
 
   #onClick(e: MapMouseEvent): void {
     if (!this.#loaded || this.disposed) return;
     const options = this.#options;
     const project = (p: LatLng) => this.map.project([p.lng, p.lat]);
+    // Topmost first: a marker, else a tappable polygon, else the map. A marker's tap never
+    // reaches a polygon under it.
     const marker = markerAt(options.markers, this.#sizeOf, project, e.point);
+    const at = latLng(e.lngLat.lat, e.lngLat.lng);
     if (marker !== null) {
       marker.onTap?.();
       if (marker.consumeTapEvents) return;
       this.showInfoWindow(marker.id);
+    } else {
+      const polygon = tappablePolygonAt(options.polygons, at);
+      if (polygon !== null) {
+        polygon.onTap?.();
+        return;
+      }
     }
-    const at = latLng(e.lngLat.lat, e.lngLat.lng);
-    const polygon = tappablePolygonAt(options.polygons, at);
-    if (polygon !== null) {
-      polygon.onTap?.();
-      return;
-    }
-    for (const id of [...this.popups.keys()]) {
+    for (const id of [...this.popups.keys(), ...this.wantedWindows]) {
       if (id !== marker?.id) this.hideInfoWindow(id);
     }
     options.onTap?.(at);
