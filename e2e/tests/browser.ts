@@ -130,6 +130,26 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   return page;
 }
 
+/** Records every text the page ever shows, from its first frame: each inserted node and each change. */
+export function recordTexts(): void {
+  const seen: string[] = [];
+  (window as unknown as { __seen: string[] }).__seen = seen;
+  const take = (node: Node) => {
+    const text = node.textContent ?? '';
+    if (text.trim() !== '') seen.push(text);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'characterData') take(r.target);
+      for (const node of r.addedNodes) take(node);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+export async function seenTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __seen: string[] }).__seen.splice(0));
+}
+
 /** Waits until the app's hash location is `target`. */
 export async function atLocation(page: Page, target: string, timeout = 20_000): Promise<void> {
   await page.waitForFunction((wanted) => (location.hash.replace(/^#/, '') || '/') === wanted, target, { timeout });

@@ -3,7 +3,17 @@ import { join } from 'node:path';
 import { lookupAppL10n, platformTextsOf } from '@quelm/l10n';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { atLocation, browserSuite, control, resetOnline, screenshot, signInAs, storeLanguage } from './browser.ts';
+import {
+  atLocation,
+  browserSuite,
+  control,
+  recordTexts,
+  resetOnline,
+  screenshot,
+  seenTexts,
+  signInAs,
+  storeLanguage,
+} from './browser.ts';
 import { APP_URL } from './config.ts';
 
 // The seeded accounts (e2e/server/fixtures/users.json).
@@ -41,26 +51,6 @@ function repOnlyTexts(): readonly string[] {
   }
   const elsewhere = [...others, ...['customers', 'visits', 'users'].map((f) => JSON.stringify(fixture(f)))].join('\n');
   return [...new Set(mine)].filter((t) => t.length >= 4 && !t.includes('{') && !elsewhere.includes(t));
-}
-
-/** Records every text the page ever shows, from its first frame: each inserted node and each change. */
-function recordTexts(): void {
-  const seen: string[] = [];
-  (window as unknown as { __seen: string[] }).__seen = seen;
-  const take = (node: Node) => {
-    const text = node.textContent ?? '';
-    if (text.trim() !== '') seen.push(text);
-  };
-  new MutationObserver((records) => {
-    for (const r of records) {
-      if (r.type === 'characterData') take(r.target);
-      for (const node of r.addedNodes) take(node);
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-}
-
-async function seenTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __seen: string[] }).__seen.splice(0));
 }
 
 async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {

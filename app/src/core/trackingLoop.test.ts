@@ -6,6 +6,7 @@ import {
   MemorySecureStorage,
   REFRESH_TOKEN_KEY,
   configureApi,
+  replaceSessionTokens,
 } from '@quelm/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../data/providers/testHttp';
@@ -397,6 +398,37 @@ describe('token refresh', () => {
       'b-access',
       'b-refresh',
     ]);
+  });
+
+  describe('another user signed in on the page', () => {
+    const bearers = () => posts().map((r) => r.headers.get('Authorization'));
+
+    it('takes a changed token for the page’s refresh only within the fix’s own session', async () => {
+      await replaceSessionTokens('access-1', 'refresh-1');
+      transport.answer((r) => {
+        if (r.headers.get('Authorization') === 'Bearer b-access') return { status: 200 };
+        // Rep B signed in on the page while A's fix was on its way.
+        void replaceSessionTokens('b-access', 'b-refresh');
+        return { status: 401 };
+      });
+      const run = await start();
+      expect(bearers()).toEqual(['Bearer access-1']);
+      expect(transport.sent.some((r) => r.path === '/connect/token')).toBe(false);
+      expect(run.backlog).toEqual([]);
+    });
+
+    it('drops the fixes kept from the session before, and posts the new ones with the new token', async () => {
+      await replaceSessionTokens('access-1', 'refresh-1');
+      transport.answer(NO_NETWORK);
+      const run = await start();
+      expect(run.backlog).toHaveLength(1);
+      await replaceSessionTokens('b-access', 'b-refresh');
+      transport.answer({ status: 200 });
+      transport.sent.length = 0;
+      await pass(run, 30);
+      expect(bearers()).toEqual(['Bearer b-access']);
+      expect(run.backlog).toEqual([]);
+    });
   });
 
   it('does not refresh on other failures', async () => {

@@ -15,6 +15,7 @@ import {
   formBody,
   isHttpFailure,
   isJsonObject,
+  readSessionId,
   readSessionTokens,
   saveSessionTokens,
   webTokenLock,
@@ -52,7 +53,12 @@ export interface BacklogEntry {
   readonly acc: number;
   readonly epochMsUtc: number;
   readonly mocked: boolean | null;
+  /** The id of the stored session the fix was taken in: it goes out with that session's token only. */
+  readonly session: string | null;
 }
+
+/** How one post ended: sent, failed (kept for a later tick), or dropped as another session's. */
+type PostOutcome = 'sent' | 'failed' | 'foreign';
 
 /** The body of one location post, keys in the server's order. */
 export function locationPingBody(
@@ -149,6 +155,17 @@ export async function trackingOnStart(service: ServiceInstance, facilities: Trac
     return access === null || access === '' ? null : access;
   };
 
+  /**
+   * The stored access token while the stored session is still the given one; null when there is
+   * no token, 'foreign' once someone signed out or another user signed in. The token is read
+   * first: a sign-in writes its id before its token, so a new token never comes with an old id.
+   */
+  const tokenOf = async (session: string | null): Promise<string | null | 'foreign'> => {
+    const token = await accessToken();
+    if ((await readSessionId()) !== session) return 'foreign';
+    return token;
+  };
+
   const send = (token: string, body: Record<string, unknown>) =>
     client.post(LOCATION_PATH, body, { headers: { Authorization: `Bearer ${token}` } });
 
@@ -159,14 +176,16 @@ export async function trackingOnStart(service: ServiceInstance, facilities: Trac
    * under: when the stored access token is no longer the refused one, the other side has
    * refreshed meanwhile and its pair is used as it is. A pair obtained here is stored only while
    * the stored refresh token is still the one sent (the rep may have signed out or in meanwhile),
-   * and nothing at all is stored once the service was told to stop.
+   * and nothing at all is stored once the service was told to stop. A changed access token is the
+   * other side's refresh only while the stored session is still the fix's own.
    */
-  const refresh = async (refused: string): Promise<boolean> => {
+  const refresh = async (refused: string, session: string | null): Promise<boolean | 'foreign'> => {
     if (stopped) return false;
     try {
       return await lock(async () => {
         if (stopped) return false;
         const { access: current, refresh: stored } = await readSessionTokens();
+        if ((await readSessionId()) !== session) return 'foreign';
         if (current !== null && current !== '' && current !== refused) return true;
         if (stored === null || stored === '') return false;
         const answer = await client.post<unknown>(
@@ -193,34 +212,32 @@ export async function trackingOnStart(service: ServiceInstance, facilities: Trac
     }
   };
 
-  const postOne = async (
-    lat: number,
-    lng: number,
-    accuracy: number,
-    capturedAtUtc: Date,
-    isMocked: boolean | null,
-  ): Promise<boolean> => {
-    const body = locationPingBody(lat, lng, accuracy, capturedAtUtc, isMocked);
+  const postOne = async (fix: BacklogEntry): Promise<PostOutcome> => {
+    const body = locationPingBody(fix.lat, fix.lng, fix.acc, new Date(fix.epochMsUtc), fix.mocked);
     let refused = '';
     try {
-      const token = await accessToken();
-      if (token === null) return false;
+      const token = await tokenOf(fix.session);
+      if (token === 'foreign') return 'foreign';
+      if (token === null) return 'failed';
       refused = token;
       await send(token, body);
-      return true;
+      return 'sent';
     } catch (error) {
-      if (!isHttpFailure(error) || error.response?.status !== 401) return false;
+      if (!isHttpFailure(error) || error.response?.status !== 401) return 'failed';
     }
     // One refresh and one repeat per post.
-    if (!(await refresh(refused))) return false;
-    if (stopped) return false;
+    const refreshed = await refresh(refused, fix.session);
+    if (refreshed === 'foreign') return 'foreign';
+    if (!refreshed) return 'failed';
+    if (stopped) return 'failed';
     try {
-      const token = await accessToken();
-      if (token === null) return false;
+      const token = await tokenOf(fix.session);
+      if (token === 'foreign') return 'foreign';
+      if (token === null) return 'failed';
       await send(token, body);
-      return true;
+      return 'sent';
     } catch {
-      return false;
+      return 'failed';
     }
   };
 
@@ -238,6 +255,14 @@ export async function trackingOnStart(service: ServiceInstance, facilities: Trac
     } catch {
       // A check that cannot be made does not stop the try for a position.
     }
+    // Whose fix this is: read before the position is taken, so a sign-in meanwhile makes it nobody's.
+    let session: string | null;
+    try {
+      session = await readSessionId();
+    } catch {
+      report(false, PingReason.network);
+      return;
+    }
     // A request that never answers would hold every later tick back: it may take one period.
     const limitMs = clampInterval(interval) * 1000;
     let position: Position;
@@ -253,27 +278,28 @@ export async function trackingOnStart(service: ServiceInstance, facilities: Trac
     if (stopped) return;
 
     // The backlog goes first, oldest first; the first failure leaves the rest for a later tick.
+    // Another session's fixes are dropped, never sent with this session's token.
     while (backlog.length > 0 && !stopped) {
       const first = backlog[0]!;
-      const ok = await postOne(first.lat, first.lng, first.acc, new Date(first.epochMsUtc), first.mocked);
-      if (!ok) break;
+      if ((await postOne(first)) === 'failed') break;
       backlog = backlog.slice(1);
     }
     if (stopped) return;
 
-    const sent = await postOne(position.latitude, position.longitude, position.accuracy, now(), position.isMocked);
+    const fix: BacklogEntry = {
+      lat: position.latitude,
+      lng: position.longitude,
+      acc: position.accuracy,
+      epochMsUtc: now().getTime(),
+      mocked: position.isMocked,
+      session,
+    };
+    const outcome = await postOne(fix);
     if (stopped) return;
-    if (!sent) {
-      backlog = [
-        ...backlog,
-        {
-          lat: position.latitude,
-          lng: position.longitude,
-          acc: position.accuracy,
-          epochMsUtc: now().getTime(),
-          mocked: position.isMocked,
-        },
-      ];
+    const sent = outcome === 'sent';
+    if (outcome === 'failed') {
+      // Stamped anew: the time its post failed.
+      backlog = [...backlog, { ...fix, epochMsUtc: now().getTime() }];
       if (backlog.length > BACKLOG_LIMIT) backlog = backlog.slice(backlog.length - BACKLOG_LIMIT);
     }
     if (sent) report(true);

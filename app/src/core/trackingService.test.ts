@@ -44,6 +44,8 @@ describe('configureTrackingService', () => {
       notificationId: 8123,
       initialNotificationTitle: 'Field \u2014 sharing location',
       initialNotificationContent: 'Live location active while you are online.',
+      // A sign-out's stop wins over a start still on its way.
+      stopEvent: 'stopService',
     });
   });
 

@@ -57,6 +57,8 @@ export async function configureTrackingService(setup: TrackingServiceSetup): Pro
       deviceInfo: await orNull(() => platformInfo.deviceInfo()),
     }),
     hostCalls: trackingHostCalls(location, workerStorage === 'host' ? storage : null),
+    // Sign-out stops the service while a start may still read its start data: the stop wins.
+    stopEvent: STOP_SERVICE_EVENT,
   });
 }
 

@@ -5,7 +5,7 @@ import { areaOutlinesProvider, areaTolerance, countryInfoProvider, countryOutlin
 import { asyncValueOf } from './providers/asyncValue';
 import { Locale, localeProvider } from './providers/core';
 import { httpTransportProvider } from './providers/seams';
-import { createAppStore, override, type AppStore } from './providers/store';
+import { createAppStore, dataOwnerProvider, override, type AppStore } from './providers/store';
 import { FakeHttp, type Route } from './providers/testHttp';
 
 const square = [
@@ -96,6 +96,36 @@ describe('the area providers', () => {
   ])('is an error on $name', async ({ reply }) => {
     const { store } = storeWith(() => reply);
     expect((await settled(store, areaOutlinesProvider(1))).state).toBe('error');
+  });
+
+  it.each([
+    ['the country outline', countryOutlineProvider],
+    ['the areas of a level', areaOutlinesProvider(2)],
+    ['the country info', countryInfoProvider],
+  ] as [string, Atom<Promise<unknown>>][])(
+    '%s fetched for the rep is shown to the next user, not loading for ever',
+    async (_, provider) => {
+      const { store } = storeWith((r) => ({
+        status: 200,
+        body: r.path === '/api/v1/geo/countries' ? [{ name: 'Kurdistan' }] : collection('k'),
+      }));
+      store.set(dataOwnerProvider, 'u-rep');
+      expect((await settled(store, provider)).state).toBe('data');
+      store.set(dataOwnerProvider, 'u-supervisor');
+      expect((await settled(store, provider)).state).toBe('data');
+    },
+  );
+
+  it('a level that failed to load is fetched again when the map is next opened', async () => {
+    let online = false;
+    const { store, http } = storeWith(() =>
+      online ? { status: 200, body: collection('k') } : { status: 503, body: { detail: 'down' } },
+    );
+    expect((await settled(store, areaOutlinesProvider(1))).state).toBe('error');
+    online = true;
+    const again = await settled(store, areaOutlinesProvider(1));
+    expect(again.state === 'data' && again.value.map((o) => o.id)).toEqual(['k']);
+    expect(http.to('/api/v1/geo/boundaries')).toHaveLength(2);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The country's administrative areas and its level names, kept for the life of the app: each is
 // fetched once per language (the server names the areas in the language of the request), and the
-// area lists once per level.
+// area lists once per level. They are the server's, the same for every user of it; one that
+// failed is fetched again when the map is next opened.
 
 import type { ApiClient } from '@quelm/api';
 import { parseAreaCollection, readCountryInfo, type AreaOutline, type CountryInfo } from '../features/map/areaShapes';
@@ -35,17 +36,17 @@ export const countryOutlineProvider = futureProvider<AreaOutline | null>(
     const outlines = await fetchAreaOutlines(client, 0, 0.02);
     return outlines[0] ?? null;
   },
-  { autoDispose: false, label: 'countryOutlineProvider' },
+  { autoDispose: false, label: 'countryOutlineProvider', belongsTo: 'server', refetchFailed: true },
 );
 
 /** The areas of one level (the map asks for 1 to 3), one cached list per level. */
 export const areaOutlinesProvider = futureFamily<number, AreaOutline[]>(
   (level) => (get) => fetchAreaOutlines(repositoryClients(get)(languageFixedAtBuild(get)), level, areaTolerance(level)),
-  { autoDispose: false, label: 'areaOutlinesProvider' },
+  { autoDispose: false, label: 'areaOutlinesProvider', belongsTo: 'server', refetchFailed: true },
 );
 
 /** The country's name and the display names of its levels. */
 export const countryInfoProvider = futureProvider<CountryInfo | null>(
   (get) => fetchCountryInfo(repositoryClients(get)(languageFixedAtBuild(get))),
-  { autoDispose: false, label: 'countryInfoProvider' },
+  { autoDispose: false, label: 'countryInfoProvider', belongsTo: 'server', refetchFailed: true },
 );

@@ -77,6 +77,22 @@ describe('MyPresenceController', () => {
     expect(repo.pending).toHaveLength(2);
   });
 
+  it.each([
+    ['an answer', (d: ReturnType<typeof deferred<MyPresence>>) => d.resolve(presence({ currentIsOnline: true }))],
+    ['a failure', (d: ReturnType<typeof deferred<MyPresence>>) => d.reject(new Error('offline'))],
+  ])('drops %s to a load started for the user before, even when it comes last', async (_, settleA) => {
+    const repo = waitingPresence();
+    const user = listeners();
+    const c = new MyPresenceController({ repository: repo, onUserChange: user.subscribe });
+    user.fire();
+    repo.pending[1]?.resolve(presence({ currentIsOnline: false }));
+    await tick();
+    settleA(repo.pending[0]!);
+    await tick();
+    expect(c.state.state).toBe('data');
+    expect(c.presence?.currentIsOnline).toBe(false);
+  });
+
   it('publishes the presence a status change returns', async () => {
     const repo = waitingPresence();
     const c = new MyPresenceController({ repository: repo });

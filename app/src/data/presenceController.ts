@@ -23,6 +23,8 @@ export class MyPresenceController extends StateHolder<AsyncValue<MyPresence>> {
   readonly #repository: PresenceRepository;
   readonly #stopListening: readonly (() => void)[];
   #retry: ReturnType<typeof setInterval> | null = null;
+  /** Rises at every change of user: an answer asked for before is another user's. */
+  #user = 0;
 
   constructor(deps: MyPresenceControllerDeps) {
     super(AsyncValue.loading());
@@ -31,6 +33,7 @@ export class MyPresenceController extends StateHolder<AsyncValue<MyPresence>> {
       deps.onLocaleChange?.(() => void this.load()) ?? (() => undefined),
       // Another user's presence must never decide whether this user's location is shared.
       deps.onUserChange?.(() => {
+        this.#user += 1;
         this.setState(AsyncValue.loading());
         void this.load();
       }) ?? (() => undefined),
@@ -64,22 +67,25 @@ export class MyPresenceController extends StateHolder<AsyncValue<MyPresence>> {
 
   /** Loads the presence again. Never throws; nothing is published once disposed. */
   async load(): Promise<void> {
+    const user = this.#user;
     try {
       const presence = await this.#repository.myPresence();
-      this.#loaded(presence);
+      if (user === this.#user) this.#loaded(presence);
     } catch (error) {
-      this.#failed(error);
+      if (user === this.#user) this.#failed(error);
     }
   }
 
   /** Sets the status; gives the server's new presence, or null when that failed (the state then holds the error). */
   async setStatus(statusId: string): Promise<MyPresence | null> {
+    const user = this.#user;
     try {
       const presence = await this.#repository.setStatus(statusId);
+      if (user !== this.#user) return null;
       this.#loaded(presence);
       return presence;
     } catch (error) {
-      this.#failed(error);
+      if (user === this.#user) this.#failed(error);
       return null;
     }
   }

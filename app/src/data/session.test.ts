@@ -522,7 +522,11 @@ describe('SessionController transitions', () => {
 describe('the first read of the stored pair', () => {
   it.each([
     { name: 'nothing stored: after the signed-out state', stored: {}, restoring: false },
-    { name: 'a stored session: as soon as it is read, while the restore goes on', stored: { access: 'a', refresh: 'r' }, restoring: true },
+    {
+      name: 'a stored session: as soon as it is read, while the restore goes on',
+      stored: { access: 'a', refresh: 'r' },
+      restoring: true,
+    },
   ])('settles with $name', async ({ stored, restoring }) => {
     const r = rig({ stored });
     r.auth.me.mockReturnValue(r.pendingMe.promise);
@@ -783,6 +787,22 @@ describe('password sign-in', () => {
     first.resolve(me('u-first'));
     await settle();
     expect(c.state.me?.id).toBe('u-second');
+  });
+
+  it('refreshMe drops the profile of a user who signed out while it was on its way', async () => {
+    const r = rig({ stored: { access: 'a', refresh: 'r' } });
+    r.auth.me.mockResolvedValueOnce(me('u-a'));
+    const c = track(await started(r));
+    const late = deferred<Me>();
+    r.auth.me.mockReturnValueOnce(late.promise).mockResolvedValueOnce(me('u-b'));
+    for (const l of r.localeListeners) l();
+    const before = c.epoch;
+    await c.logout();
+    expect(await c.login('0751', 'other')).toBe(true);
+    expect(c.epoch).toBeGreaterThan(before);
+    late.resolve(me('u-a'));
+    await settle();
+    expect(c.state.me?.id).toBe('u-b');
   });
 });
 

@@ -335,6 +335,14 @@ export class SessionController extends StateHolder<SessionState> {
     void this.#restore();
   }
 
+  /**
+   * Rises at every sign-in, sign-out and refusal: an answer asked for under an older epoch was
+   * asked for another user (or for nobody) and is not to be applied.
+   */
+  get epoch(): number {
+    return this.#epoch;
+  }
+
   /** How many unconfirmed restores in a row have happened. */
   get restoreFailures(): number {
     return this.#restoreFailures;
@@ -665,18 +673,23 @@ export class SessionController extends StateHolder<SessionState> {
 
   // ---- profile and biometric offer ----
 
-  /** Reloads the profile while signed in; an older reload's answer loses to a newer one. */
+  /**
+   * Reloads the profile while signed in; an older reload's answer loses to a newer one, and an
+   * answer that comes once the user has signed out (or someone else in) is dropped.
+   */
   async refreshMe(): Promise<void> {
     if (this.state.me === null) return;
     this.#refreshGeneration += 1;
     const generation = this.#refreshGeneration;
+    const epoch = this.#epoch;
     let me: Me;
     try {
       me = await this.#deps.auth.me();
     } catch {
       return;
     }
-    if (!this.alive || generation !== this.#refreshGeneration || this.state.me === null) return;
+    if (!this.alive || generation !== this.#refreshGeneration || epoch !== this.#epoch || this.state.me === null)
+      return;
     this.setState(this.state.with({ me }));
   }
 

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceRevokedException } from './account';
-import { RETRIED_EXTRA, buildApiClient, type ApiHooks } from './apiClient';
+import { RETRIED_EXTRA, TOKEN_EPOCH_EXTRA, buildApiClient, type ApiHooks } from './apiClient';
 import { ClientInfo } from './clientInfo';
 import { FailureKind, failureKind, isRefusal, oauthError, serverCouldNotAnswer, siteCouldNotAnswer } from './http';
 import { Installation } from './installation';
@@ -254,7 +254,7 @@ describe('refresh and replay on 401', () => {
     expiringServer();
     const client = buildApiClient(holder, () => 'en');
     const answer = await client.post('/api/v1/notes', { text: 'سڵاو' }, { extra: { mine: 1 }, params: { q: 'x y' } });
-    expect(answer.config.extra).toEqual({ mine: 1, [RETRIED_EXTRA]: true });
+    expect(answer.config.extra).toEqual({ mine: 1, [RETRIED_EXTRA]: true, [TOKEN_EPOCH_EXTRA]: holder.epoch });
     const [first, second] = apiSeen();
     expect(second).toMatchObject({ method: 'POST', path: '/api/v1/notes?q=x+y', body: first!.body });
     expect(JSON.parse(second!.body)).toEqual({ text: 'سڵاو' });
@@ -331,6 +331,80 @@ describe('refresh and replay on 401', () => {
       for (const f of failures) expect(f).toBeInstanceOf(thrown);
     },
   );
+});
+
+describe('a request of a session that has ended is never sent again', () => {
+  /** A 401 for every request of A's held until the test lets it go; B's token is good. */
+  function heldExpiry(): { readonly release: () => void } {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((go) => (release = go));
+    server.handle(async (req, res) => {
+      if (req.path === '/connect/token') return sendJson(res, 200, { access_token: 'fresh', refresh_token: 'r2' });
+      if (req.headers.authorization === 'Bearer b-access' || req.headers.authorization === 'Bearer fresh')
+        return sendJson(res, 200, {});
+      await held;
+      sendJson(res, 401, { detail: 'expired' });
+    });
+    return { release: () => release() };
+  }
+
+  it.each([
+    ['another user signed in', (h: TokenHolder) => ((h.accessToken = 'b-access'), (h.refreshToken = 'b-refresh'))],
+    ['the user signed out', (h: TokenHolder) => ((h.accessToken = null), (h.refreshToken = 'left-behind'))],
+  ])('a 401 that comes after %s goes to the caller, with no refresh and no second sending', async (_, change) => {
+    const expiry = heldExpiry();
+    const refusals: unknown[] = [];
+    holder.onRefreshFailure = (e) => refusals.push(e);
+    const punch = buildApiClient(holder, () => 'en').post('/api/v1/attendance/punch', { kind: 'out' });
+    await delay(50);
+    change(holder);
+    expiry.release();
+    const failure = (await punch.catch((e: unknown) => e)) as AxiosError;
+    expect(failure.response?.status).toBe(401);
+    expect(apiSeen().map((r) => r.headers.authorization)).toEqual(['Bearer stale']);
+    expect(exchanges()).toHaveLength(0);
+    expect(refusals).toEqual([]);
+  });
+
+  it('a second sending whose session ends while it waits for the refreshed pair to be stored is not sent', async () => {
+    expiringServer();
+    // The refreshed pair cannot be stored at once: the second sending stores it first, and waits.
+    let saves = 0;
+    let storeNow: () => void = () => undefined;
+    const stored = new Promise<void>((go) => (storeNow = go));
+    let storing: () => void = () => undefined;
+    const storingStarted = new Promise<void>((go) => (storing = go));
+    const slow = new TokenHolder({
+      readTokens: async () => ({ access: null, refresh: null }),
+      saveTokens: async () => {
+        saves += 1;
+        if (saves === 1) throw new Error('storage busy');
+        storing();
+        await stored;
+      },
+    });
+    slow.accessToken = 'stale';
+    slow.refreshToken = 'r1';
+    const punch = buildApiClient(slow, () => 'en').post('/api/v1/attendance/punch', { kind: 'in' });
+    await storingStarted;
+    slow.accessToken = 'b-access';
+    slow.refreshToken = 'b-refresh';
+    storeNow();
+    const failure = (await punch.catch((e: unknown) => e)) as AxiosError;
+    expect(failure.response?.status).toBe(401);
+    expect(apiSeen().map((r) => r.headers.authorization)).toEqual(['Bearer stale']);
+  });
+
+  it('a refresh by another request or by the other side still replays the request', async () => {
+    const expiry = heldExpiry();
+    const punch = buildApiClient(holder, () => 'en').post('/api/v1/attendance/punch', { kind: 'in' });
+    await delay(50);
+    // Another request's refresh has already swapped the pair meanwhile.
+    expect(await holder.refresh()).toBe(true);
+    expiry.release();
+    await punch;
+    expect(apiSeen().map((r) => r.headers.authorization)).toEqual(['Bearer stale', 'Bearer fresh']);
+  });
 });
 
 describe('time limits', () => {

@@ -26,6 +26,18 @@ import { TOKEN_PATH, type TokenHolder } from './tokenHolder';
 /** The extra that marks a request already sent a second time after a token refresh. */
 export const RETRIED_EXTRA = 'quelmRetried';
 
+/** The extra that binds a request to the token holder's epoch at its first sending. */
+export const TOKEN_EPOCH_EXTRA = 'quelmTokenEpoch';
+
+/** Stops a second sending whose session ended while it waited; the caller gets the first failure. */
+class SessionEnded extends Error {}
+
+/** The epoch a request was first sent under; undefined before its first sending. */
+function boundEpoch(config: InternalAxiosRequestConfig): number | undefined {
+  const epoch: unknown = config.extra?.[TOKEN_EPOCH_EXTRA];
+  return typeof epoch === 'number' ? epoch : undefined;
+}
+
 /**
  * A further hook of an API client; its parts run after the client's own, in the order the hooks
  * were given. `onError` may end the request with an answer (return it) or with another failure
@@ -84,6 +96,9 @@ export function buildApiClient(
   const ownRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     // Read anew for every request, so a changed address applies to every client at once.
     config.baseURL = ServerAddress.current;
+    const epoch = boundEpoch(config);
+    if (epoch !== undefined && epoch !== holder.epoch) throw new SessionEnded();
+    config.extra = { ...config.extra, [TOKEN_EPOCH_EXTRA]: epoch ?? holder.epoch };
     const token = holder.accessToken;
     // A request sent again may still carry the header of its first sending.
     if (token !== null && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
@@ -92,6 +107,10 @@ export function buildApiClient(
     for (const [name, value] of Object.entries(ClientInfo.headers)) config.headers.set(name, value);
     return config;
   };
+
+  // A request of a session that has ended since it went out (signed out, someone else signed in,
+  // another server) is never sent again: it would carry the next session's token.
+  const sameSession = (config: InternalAxiosRequestConfig) => boundEpoch(config) === holder.epoch;
 
   const refreshAndReplay = async (failure: AxiosError, config: InternalAxiosRequestConfig): Promise<Outcome> => {
     let refreshed: boolean;
@@ -105,12 +124,13 @@ export function buildApiClient(
       }
       return { settled: false, failure };
     }
-    if (!refreshed) return { settled: false, failure };
+    if (!refreshed || !sameSession(config)) return { settled: false, failure };
     config.extra = { ...config.extra, [RETRIED_EXTRA]: true };
     try {
       // The second sending runs the whole chain itself, further hooks included.
       return { settled: true, response: await client.request(config) };
     } catch (second) {
+      if (second instanceof SessionEnded) return { settled: false, failure };
       return { settled: true, failure: second };
     }
   };
@@ -127,7 +147,8 @@ export function buildApiClient(
       config.extra?.[RETRIED_EXTRA] !== true &&
       !(config.url ?? '').includes(TOKEN_PATH) &&
       refresh !== null &&
-      refresh !== ''
+      refresh !== '' &&
+      sameSession(config)
     ) {
       return refreshAndReplay(failure, config);
     }

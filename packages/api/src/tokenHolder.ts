@@ -127,6 +127,16 @@ export class TokenHolder {
     return this.#epoch !== epoch;
   }
 
+  /**
+   * Goes up whenever the held pair is replaced from outside or dropped (a sign-in, a sign-out, a
+   * change of server), never at this holder's own refresh: a request that went out under an
+   * older epoch was another session's.
+   */
+  get epoch(): number {
+    this.#follow();
+    return this.#epoch;
+  }
+
   get accessToken(): string | null {
     this.#follow();
     return this.#access;

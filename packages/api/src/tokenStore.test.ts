@@ -6,6 +6,8 @@ import {
   REFRESH_TOKEN_KEY,
   clearSessionTokens,
   configureTokenStore,
+  SESSION_ID_KEY,
+  readSessionId,
   readSessionTokens,
   replaceSessionTokens,
   saveSessionTokens,
@@ -49,11 +51,25 @@ describe('token store', () => {
     await saveSessionTokens('old-a', 'old-r');
     storage.writes.length = 0;
     await replaceSessionTokens('new-a', 'new-r');
-    expect(storage.deletes).toEqual([REFRESH_TOKEN_KEY, ACCESS_TOKEN_KEY]);
+    expect(storage.deletes).toEqual([SESSION_ID_KEY, REFRESH_TOKEN_KEY, ACCESS_TOKEN_KEY]);
     expect(storage.writes).toEqual([
+      [SESSION_ID_KEY, expect.stringMatching(/^[0-9a-f]{24}$/)],
       [ACCESS_TOKEN_KEY, 'new-a'],
       [REFRESH_TOKEN_KEY, 'new-r'],
     ]);
+  });
+
+  it('gives each sign-in a session id of its own, kept through refreshes and gone with the pair', async () => {
+    await replaceSessionTokens('a-access', 'a-refresh');
+    const first = await readSessionId();
+    await saveSessionTokens('a-access-2', 'a-refresh-2');
+    expect(await readSessionId()).toBe(first);
+    await replaceSessionTokens('b-access', 'b-refresh');
+    const second = await readSessionId();
+    expect(second).not.toBeNull();
+    expect(second).not.toBe(first);
+    await clearSessionTokens();
+    expect(await readSessionId()).toBeNull();
   });
 
   it('hands storage failures to the caller', async () => {

@@ -1,9 +1,11 @@
 // A future provider as screens see it: loading, data or error, without suspending the screen.
 // While a provider fetches again, the loading (and error) value keeps the last data it had.
-// Nothing kept outlives the provider, and nothing fetched for one user is shown to another.
+// Nothing kept outlives the provider, and nothing fetched for one user is shown to another;
+// reference data, the same for every user of a server, is shown only for the server it came from.
 
+import { ServerAddress } from '@quelm/api';
 import { atom, useAtomValue, type Atom } from 'jotai';
-import { dataOwnerProvider, lifetimeOf, storeOf, type AppStore } from './store';
+import { belongsToServer, dataOwnerProvider, lifetimeOf, storeOf, type AppStore } from './store';
 
 export interface AsyncData<T> {
   readonly state: 'data';
@@ -74,9 +76,17 @@ interface Fetch<T> {
   shown: AsyncError<T> | null;
 }
 
-/** Data fetched while nobody was signed in belongs to nobody; any other only to its user. */
+/**
+ * Data fetched while nobody was signed in belongs to nobody; any other only to its user. The
+ * server's data is owned by the server (never by nobody).
+ */
 function visibleTo(owner: string | null, viewer: string | null): boolean {
   return owner === null || owner === viewer;
+}
+
+/** The owner of a server's data: the address generation it was fetched under. */
+function serverOwner(): string {
+  return `server ${ServerAddress.generation}`;
 }
 
 const views = new WeakMap<Atom<unknown>, Atom<AsyncValue<unknown>>>();
@@ -94,10 +104,12 @@ export function asyncValueOf<T>(source: Atom<Promise<T> | T>): Atom<AsyncValue<T
   tick.debugPrivate = true;
   const lifetime = lifetimeOf(source);
   const lastData = new WeakMap<AppStore, Kept<T>>();
+  const byServer = belongsToServer(source);
   const view = atom((get): AsyncValue<T> => {
     get(tick);
     const store = storeOf(get);
-    const viewer = get(dataOwnerProvider);
+    // A change of user does not touch the server's data, so the view need not follow the user.
+    const viewer = byServer ? serverOwner() : get(dataOwnerProvider);
     const life = lifetime === undefined ? 0 : get(lifetime);
     const kept = lastData.get(store);
     let last: AsyncData<T> | null = null;

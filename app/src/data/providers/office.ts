@@ -95,7 +95,7 @@ export const pendingReasonsProvider = futureProvider(
     get(localeProvider);
     return get(caseRepositoryProvider).pendingReasons();
   },
-  { autoDispose: true, label: 'pendingReasonsProvider' },
+  { autoDispose: true, label: 'pendingReasonsProvider', belongsTo: 'server' },
 );
 
 export const casePendingCountProvider = futureProvider((get) => get(caseRepositoryProvider).pendingCount(), {

@@ -1,3 +1,4 @@
+import { ServerAddress } from '@quelm/api';
 import { atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue, asyncValueOf } from './asyncValue';
@@ -9,6 +10,7 @@ import {
   futureProvider,
   holderProvider,
   invalidate,
+  invalidateServerData,
   overridable,
   override,
 } from './store';
@@ -35,6 +37,35 @@ describe('future providers', () => {
       expect(await store.get(provider)).toBe(fetchesOnReturn);
     },
   );
+
+  it.each([
+    { kind: 'provider', refetchFailed: true, afterReturn: 'data' },
+    { kind: 'family member', refetchFailed: true, afterReturn: 'data' },
+    { kind: 'provider', refetchFailed: false, afterReturn: 'error' },
+  ])('a kept $kind that failed, refetchFailed $refetchFailed: watched again it is $afterReturn', async (c) => {
+    let fetches = 0;
+    const fetchOnce = async () => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('offline');
+      return 'areas';
+    };
+    const options = { autoDispose: false, refetchFailed: c.refetchFailed };
+    const provider =
+      c.kind === 'provider' ? futureProvider(fetchOnce, options) : futureFamily((_: number) => fetchOnce, options)(1);
+    const store = createAppStore();
+    const view = asyncValueOf(provider);
+    const stop = store.sub(view, () => undefined);
+    await settle();
+    expect(store.get(view).state).toBe('error');
+    // While watched, a failure is not fetched again by itself.
+    await settle();
+    expect(fetches).toBe(1);
+    stop();
+    await settle();
+    store.sub(view, () => undefined);
+    await settle();
+    expect(store.get(view).state).toBe(c.afterReturn);
+  });
 
   it('a watcher that leaves and comes back in the same turn (a remounted screen) fetches nothing new', async () => {
     let fetches = 0;
@@ -171,18 +202,47 @@ describe('AsyncValue', () => {
       expect(store.get(view)).toEqual(AsyncValue.data('b’s list'));
     });
 
-    it('drops a fetch that was started for the user before', async () => {
+    it.each([
+      { belongsTo: 'user' as const, shownToB: AsyncValue.loading(null) },
+      // The areas case: the server's data is the next user's as much as the last one's.
+      { belongsTo: 'server' as const, shownToB: AsyncValue.data('the list') },
+    ])('a fetch started for the user before, belonging to the $belongsTo, shows $shownToB.state', async (c) => {
       let release: (v: string) => void = () => undefined;
-      const provider = futureProvider(() => new Promise<string>((r) => (release = r)), { autoDispose: false });
+      const provider = futureProvider(() => new Promise<string>((r) => (release = r)), {
+        autoDispose: false,
+        belongsTo: c.belongsTo,
+      });
       const store = createAppStore();
       store.set(dataOwnerProvider, 'a');
       const view = asyncValueOf(provider);
       store.sub(view, () => undefined);
       expect(store.get(view).state).toBe('loading');
       store.set(dataOwnerProvider, 'b');
-      release('a’s list');
+      release('the list');
       await settle();
+      expect(store.get(view)).toEqual(c.shownToB);
+    });
+
+    it('the server’s data of one server is not shown for the next, which is fetched anew', async () => {
+      const servers = ['https://one.test.invalid', 'https://two.test.invalid'];
+      ServerAddress.configure({ defaultEndpoint: servers[0]! });
+      await ServerAddress.reset();
+      const provider = futureProvider(async () => `areas of ${ServerAddress.current}`, {
+        autoDispose: false,
+        belongsTo: 'server',
+      });
+      const store = createAppStore();
+      const view = asyncValueOf(provider);
+      store.sub(view, () => undefined);
+      await settle();
+      expect(store.get(view)).toEqual(AsyncValue.data(`areas of ${servers[0]}`));
+      ServerAddress.configure({ defaultEndpoint: servers[1]! });
+      await ServerAddress.reset();
+      invalidateServerData(store);
+      // Not even as the data of the fetch before while the new one runs.
       expect(store.get(view)).toEqual(AsyncValue.loading(null));
+      await settle();
+      expect(store.get(view)).toEqual(AsyncValue.data(`areas of ${servers[1]}`));
     });
 
     it('shows what was fetched while nobody was signed in to whoever signs in', async () => {

@@ -149,6 +149,26 @@ export interface FutureOptions {
   /** Dropped when no screen watches it any more, and fetched anew when watched again. */
   readonly autoDispose: boolean;
   readonly label?: string;
+  /**
+   * Whose the value is: the signed-in user's (the default: shown to nobody else), or the server's,
+   * the same for every user of it (reference data: shown to whoever signs in next).
+   */
+  readonly belongsTo?: 'user' | 'server';
+  /** A value that failed is fetched again when a screen next watches it (for kept values). */
+  readonly refetchFailed?: boolean;
+}
+
+const serverData = new WeakSet<object>();
+const serverProviders = new Set<object>();
+
+/** True for a provider whose value is the same for every user of a server. */
+export function belongsToServer(provider: object): boolean {
+  return serverData.has(provider);
+}
+
+/** Every value that belongs to a server is fetched anew: the server in use has changed. */
+export function invalidateServerData(store: AppStore): void {
+  for (const provider of serverProviders) invalidate(provider, store);
 }
 
 export type FutureProvider<T> = WritableAtom<Promise<T>, [], void>;
@@ -175,6 +195,7 @@ type Lifecycle = typeof MOUNTED | typeof UNMOUNTED;
  * back in the same turn, as a remounted screen does), is fetched anew by the next watcher.
  */
 export function futureProvider<T>(read: ReadFuture<T>, options: FutureOptions): FutureProvider<T> {
+  const failed = new WeakSet<Promise<T>>();
   const version = atom(0);
   const watchers = atom(0);
   const lifetime = atom(0);
@@ -184,10 +205,13 @@ export function futureProvider<T>(read: ReadFuture<T>, options: FutureOptions): 
   const provider = atom(
     (get, opts) => {
       get(version);
-      return read(get, opts);
+      const running = read(get, opts);
+      if (options.refetchFailed === true) running.catch(() => failed.add(running));
+      return running;
     },
     (get, set, lifecycle?: Lifecycle) => {
       if (lifecycle === MOUNTED) {
+        if (options.refetchFailed === true && failed.has(get(provider))) set(version, (v) => v + 1);
         set(watchers, (n) => n + 1);
       } else if (lifecycle === UNMOUNTED) {
         set(watchers, (n) => n - 1);
@@ -207,9 +231,15 @@ export function futureProvider<T>(read: ReadFuture<T>, options: FutureOptions): 
       setAtom(MOUNTED);
       return () => setAtom(UNMOUNTED);
     };
+  } else if (options.refetchFailed === true) {
+    provider.onMount = (setAtom) => setAtom(MOUNTED);
   }
   const exposed = provider as unknown as FutureProvider<T>;
   if (options.autoDispose) lifetimes.set(exposed, lifetime);
+  if (options.belongsTo === 'server') {
+    serverData.add(exposed);
+    serverProviders.add(exposed);
+  }
   registerInvalidation(exposed, (store) => store.set(exposed));
   return exposed;
 }
@@ -226,7 +256,14 @@ export function futureFamily<K, T>(
   options: FutureOptions & { readonly areEqual?: (a: K, b: K) => boolean },
 ): FutureFamily<K, T> {
   const family: FutureFamily<K, T> = atomFamily((key: K) => {
-    const member = futureProvider(read(key), { autoDispose: false, label: options.label });
+    const member = futureProvider(read(key), {
+      autoDispose: false,
+      label: options.label,
+      ...(options.belongsTo === undefined ? {} : { belongsTo: options.belongsTo }),
+      ...(options.refetchFailed === undefined ? {} : { refetchFailed: options.refetchFailed }),
+    });
+    // The family as a whole is made stale on a change of server, not each member.
+    serverProviders.delete(member);
     if (options.autoDispose) {
       let watching = 0;
       member.onMount = () => {
@@ -244,6 +281,7 @@ export function futureFamily<K, T>(
   registerInvalidation(family, (store) => {
     for (const key of [...family.getParams()]) store.set(family(key));
   });
+  if (options.belongsTo === 'server') serverProviders.add(family);
   return family;
 }
 

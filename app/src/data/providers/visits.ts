@@ -184,7 +184,7 @@ export const outcomesProvider = futureProvider(
     get(localeProvider);
     return get(lookupRepositoryProvider).visitOutcomes();
   },
-  { autoDispose: true, label: 'outcomesProvider' },
+  { autoDispose: true, label: 'outcomesProvider', belongsTo: 'server' },
 );
 
 // ---- what a write makes stale ----

@@ -123,6 +123,7 @@ describe('ServerAddressDialog', () => {
     expect(log).toEqual([
       'write zeq_server_base_url',
       'stop tracking',
+      'delete zeq_session_id',
       'delete zeq_access_token',
       'delete zeq_refresh_token',
       'delete branding_app_name',
@@ -163,6 +164,7 @@ describe('ServerAddressDialog', () => {
     expect(log).toEqual([
       'delete zeq_server_base_url',
       'stop tracking',
+      'delete zeq_session_id',
       'delete zeq_access_token',
       'delete zeq_refresh_token',
       'delete branding_app_name',

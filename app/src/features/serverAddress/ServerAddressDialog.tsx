@@ -9,7 +9,7 @@ import { useRef, useState } from 'react';
 import { AppDialog } from '../../app/AppDialog';
 import type { AppNavigator } from '../../app/navigator';
 import { ActionButton, TextField } from '../signin/formParts';
-import { forgetOldServer, rereadBranding } from './serverChange';
+import { forgetOldServer, rereadServerData } from './serverChange';
 import classes from './ServerAddressDialog.module.css';
 
 /** Shows the dialog; true when the server in use changed while it was open. */
@@ -61,8 +61,8 @@ export function ServerAddressDialog({ close }: { readonly close: (changed: boole
     setSaving(true);
     await ServerAddress.save(result.address);
     await forgetOldServer(store);
-    // The old server's branding goes whether or not the dialog is still open.
-    rereadBranding(store);
+    // The old server's branding and reference data go whether or not the dialog is still open.
+    rereadServerData(store);
     if (isMounted()) close(true);
   };
 
@@ -73,7 +73,7 @@ export function ServerAddressDialog({ close }: { readonly close: (changed: boole
     if (ServerAddress.current !== before) {
       changed.current = true;
       await forgetOldServer(store);
-      rereadBranding(store);
+      rereadServerData(store);
     }
     if (!isMounted()) return;
     setSaving(false);

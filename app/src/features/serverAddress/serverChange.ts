@@ -3,7 +3,7 @@
 
 import { clearSessionTokens } from '@quelm/api';
 import type { AppStore } from '../../data/providers/store';
-import { invalidate } from '../../data/providers/store';
+import { invalidate, invalidateServerData } from '../../data/providers/store';
 import { brandingProvider, clearBrandingCache } from '../../data/branding';
 import { secureStorageProvider, stopTrackingProvider } from '../../data/providers/seams';
 
@@ -21,7 +21,8 @@ export async function forgetOldServer(store: AppStore): Promise<void> {
   await clearBrandingCache(store.get(secureStorageProvider));
 }
 
-/** The branding is read again from the server now in use. */
-export function rereadBranding(store: AppStore): void {
+/** The branding and the server's reference data are read again from the server now in use. */
+export function rereadServerData(store: AppStore): void {
   invalidate(brandingProvider, store);
+  invalidateServerData(store);
 }

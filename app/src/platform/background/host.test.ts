@@ -119,6 +119,30 @@ describe('WorkerHostedService', () => {
     expect(foreground.log).toEqual(['configure 8123']);
   });
 
+  it('gives up a start still reading its start data when the stop event comes, and starts anew after', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((go) => (release = go));
+    const { service, config, workers } = setup({
+      stopEvent: 'stopService',
+      startData: async () => {
+        await held;
+        return {};
+      },
+    });
+    await service.configure(config);
+    const starting = service.start();
+    // A stop that comes meanwhile sees the start, and wins over it.
+    expect(await service.isRunning()).toBe(true);
+    service.invoke('stopService');
+    expect(await service.isRunning()).toBe(false);
+    release();
+    expect(await starting).toBe(false);
+    expect(workers).toHaveLength(0);
+    expect(await service.isRunning()).toBe(false);
+    expect(await service.start()).toBe(true);
+    expect(workers).toHaveLength(1);
+  });
+
   it('hands the worker its start data', async () => {
     const { service, config, workers } = setup();
     await service.configure(config);

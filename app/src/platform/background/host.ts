@@ -29,6 +29,8 @@ export class WorkerHostedService implements BackgroundService {
   #worker: WorkerPort | null = null;
   #notification: NotificationContent | null = null;
   #starting: Promise<boolean> | null = null;
+  /** Rises at every stop asked for while a start was on its way: that start then gives up. */
+  #startsGivenUp = 0;
 
   constructor(foreground: ForegroundControl) {
     this.#foreground = foreground;
@@ -49,16 +51,21 @@ export class WorkerHostedService implements BackgroundService {
   start(): Promise<boolean> {
     if (this.#worker !== null) return Promise.resolve(true);
     // Two starts at once make one worker.
-    this.#starting ??= this.#spawn().finally(() => {
-      this.#starting = null;
-    });
+    if (this.#starting === null) {
+      const starting = this.#spawn(this.#startsGivenUp).finally(() => {
+        if (this.#starting === starting) this.#starting = null;
+      });
+      this.#starting = starting;
+    }
     return this.#starting;
   }
 
-  async #spawn(): Promise<boolean> {
+  /** False when a stop came while the start data was read: then nothing starts. */
+  async #spawn(generation: number): Promise<boolean> {
     const config = this.#config;
     if (config === null) throw new ServiceNotConfigured();
     const data = config.startData === undefined ? null : await config.startData();
+    if (generation !== this.#startsGivenUp || this.#worker !== null) return this.#worker !== null;
     this.#notification = { title: config.initialNotificationTitle, content: config.initialNotificationContent };
     const worker = config.entryPoint();
     this.#worker = worker;
@@ -69,10 +76,16 @@ export class WorkerHostedService implements BackgroundService {
   }
 
   async isRunning(): Promise<boolean> {
-    return this.#worker !== null;
+    // A start on its way counts, so that a stop asked for meanwhile is not lost.
+    return this.#worker !== null || this.#starting !== null;
   }
 
   invoke(event: string, args?: Readonly<Record<string, unknown>>): void {
+    if (this.#worker === null && this.#starting !== null && event === this.#config?.stopEvent) {
+      this.#startsGivenUp += 1;
+      this.#starting = null;
+      return;
+    }
     this.#worker?.postMessage({ type: 'event', name: event, args: args ?? null } satisfies ToWorker);
   }
 

@@ -44,6 +44,11 @@ export interface BackgroundServiceConfig {
   readonly startData?: () => Promise<unknown>;
   /** Calls the worker may make to the UI's side, by name. */
   readonly hostCalls?: Readonly<Record<string, HostCall>>;
+  /**
+   * The event that asks the service to stop itself. Sent while a start is still on its way, it
+   * gives that start up: the service does not start, and counts as not running from then on.
+   */
+  readonly stopEvent?: string;
 }
 
 /** The UI's side of the service. */
@@ -51,6 +56,7 @@ export interface BackgroundService {
   configure(config: BackgroundServiceConfig): Promise<void>;
   /** Starts the service; true when the platform accepted. Rejects before `configure`. */
   start(): Promise<boolean>;
+  /** True while the service runs, and while a start is on its way. */
   isRunning(): Promise<boolean>;
   /** Sends an event to the running service; nothing happens when it does not run. */
   invoke(event: string, args?: Readonly<Record<string, unknown>>): void;
