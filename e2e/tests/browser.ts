@@ -64,9 +64,12 @@ export interface PageOptions {
   readonly language?: 'ckb' | 'ar' | 'en';
 }
 
+/** The phone every browser check opens, in CSS pixels. */
+export const PHONE_VIEWPORT = Object.freeze({ width: 412, height: 915 });
+
 /** A phone-sized page on the built app. */
 export async function openApp(browser: Browser, path = '/', _options: PageOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport: { ...PHONE_VIEWPORT }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   await page.goto(APP_URL + path);
   return page;
@@ -102,7 +105,7 @@ export interface PhoneOptions {
 /** A page of the built app at phone size (412 × 915) in the test server's time zone. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: { ...PHONE_VIEWPORT },
     deviceScaleFactor: options.deviceScaleFactor ?? 2,
     timezoneId: 'Asia/Baghdad',
     reducedMotion: 'reduce',
