@@ -2,7 +2,7 @@
 // when.
 
 import { useL10n } from '@quelm/l10n';
-import { ltrRun, useAppTheme } from '@quelm/ui';
+import { ltrRun, ownDirectionRun, useAppTheme } from '@quelm/ui';
 import type { MyHistoryRow } from '../../domain/myRecord';
 import { mutedColour, roleCss } from '../stats/textRoles';
 import { historyRowDetail, historyRowTitle, historyRowWords } from './historyRow';
@@ -13,7 +13,11 @@ export function historyRowByline(
   l10n: { myRecordByYou: string; myRecordByName: (name: string) => string },
   row: MyHistoryRow,
 ): string {
-  const who = row.byThem ? l10n.myRecordByYou : row.byName !== null ? l10n.myRecordByName(row.byName) : null;
+  const who = row.byThem
+    ? l10n.myRecordByYou
+    : row.byName !== null
+      ? l10n.myRecordByName(ownDirectionRun(row.byName))
+      : null;
   const when = ltrRun(`${row.date} \u00b7 ${row.time}`);
   return who === null ? when : `${who} \u00b7 ${when}`;
 }
