@@ -45,6 +45,10 @@ function scrollChip(row: HTMLElement, chip: HTMLElement, mode: 'centre' | 'neare
       rowLeft: rowBox.left + row.clientLeft,
       chipLeft: chipBox.left,
       chipWidth: chipBox.width,
+      chips: Array.from(row.children, (c) => {
+        const box = c.getBoundingClientRect();
+        return { left: box.left, width: box.width };
+      }),
       rtl,
     },
     mode,
