@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TaskScope } from '../../domain/homeScope';
-import { rowScrollTarget, scopeAfterTap, type BarChip, type RowGeometry } from './weekDayBarRules';
+import { rowEndRoom, rowScrollTarget, scopeAfterTap, type BarChip, type RowGeometry } from './weekDayBarRules';
 
 const now = new Date(2026, 5, 3, 10, 0);
 
@@ -102,6 +102,16 @@ describe('rowScrollTarget', () => {
     { name: 'the last chip stays wholly in view', g: filled(false, 7), mode: 'centre', target: 440 },
   ] as const)('$name', ({ g, mode, target }) => {
     expect(rowScrollTarget(g, mode)).toBe(target);
+  });
+
+  it.each([
+    { name: 'room up to the next chip edge', g: filled(false, 0), room: 40 },
+    { name: 'RTL: room up to the next chip edge', g: filled(true, 0), room: 40 },
+    { name: 'none when the row ends on a chip edge', g: { ...filled(false, 0), clientWidth: 240 }, room: 0 },
+    { name: 'none when the chips fit', g: { ...filled(false, 0), clientWidth: 700 }, room: 0 },
+    { name: 'the same, scrolled', g: filled(false, 0, 120), room: 40 },
+  ])('rowEndRoom: $name', ({ g, room }) => {
+    expect(rowEndRoom(g)).toBe(room);
   });
 
   it('a chip wider than the row shows its start', () => {

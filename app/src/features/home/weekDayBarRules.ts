@@ -57,7 +57,11 @@ interface Run {
   readonly end: number;
 }
 
-function runOf(g: RowGeometry, left: number, width: number): Run {
+function runOf(
+  g: Pick<RowGeometry, 'scrollLeft' | 'clientWidth' | 'rowLeft' | 'rtl'>,
+  left: number,
+  width: number,
+): Run {
   const start = g.rtl ? g.rowLeft + g.clientWidth - (left + width) - g.scrollLeft : left - g.rowLeft + g.scrollLeft;
   return { start, end: start + width };
 }
@@ -79,6 +83,19 @@ function clearOfStartEdge(g: RowGeometry, offset: number): number {
   const candidates = [cut.start, cut.end].filter(keeps);
   if (candidates.length === 0) return offset;
   return candidates.reduce((best, at) => (Math.abs(at - offset) < Math.abs(best - offset) ? at : best));
+}
+
+/**
+ * The room the row needs after its last chip so that, scrolled to its end, its start edge falls
+ * between two chips rather than across one; none when the chips fit without scrolling.
+ */
+export function rowEndRoom(g: Pick<RowGeometry, 'scrollLeft' | 'clientWidth' | 'rowLeft' | 'chips' | 'rtl'>): number {
+  const runs = g.chips.map((c) => runOf(g, c.left, c.width));
+  const contentEnd = Math.max(0, ...runs.map((r) => r.end));
+  const lastStart = contentEnd - g.clientWidth;
+  if (lastStart <= EPSILON) return 0;
+  const edges = runs.map((r) => r.end).filter((end) => end >= lastStart - EPSILON);
+  return Math.max(0, Math.min(...edges) - lastStart);
 }
 
 /**
