@@ -181,4 +181,24 @@ describe('sending a raised item and marking replies seen', () => {
     });
     expect((await call('GET', '/api/v1/me/feedback')).json.unreadCount).toBe(1);
   });
+
+  it('adds an item through the control call, its summary as given, and refuses one without an id or kind', async () => {
+    const added = await call('POST', '/__control/feedback/items', {
+      id: 'ff-lit',
+      kind: 'window',
+      scope: { businessName: 'Ashti Market', weekday: 'mon' },
+      summaryText: '10:00–10:45',
+    });
+    expect(added.status).toBe(200);
+    const listed = (await call('GET', '/api/v1/me/feedback?pageSize=100')).json.items as (Item & {
+      summaryText: string;
+    })[];
+    expect(listed.find((i) => i.id === 'ff-lit')).toMatchObject({
+      kind: 'window',
+      status: 'open',
+      summaryText: '10:00–10:45',
+    });
+    expect((await call('POST', '/__control/feedback/items', { kind: 'window' })).status).toBe(400);
+    expect((await call('POST', '/__control/feedback/items', { id: 'x', kind: 'other' })).status).toBe(400);
+  });
 });
