@@ -1,33 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../server.ts';
-import { issueTokens } from '../state.ts';
+import { describe, expect, it } from 'vitest';
+import { routeSuite } from '../routeTestKit.ts';
 
-let server: RunningServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-  token = issueTokens(server.state, 'u-rep-1').access_token;
-});
-
-async function call(method: string, path: string, body?: unknown) {
-  const init: RequestInit = { method, headers: { authorization: `Bearer ${token}` } };
-  if (body !== undefined) {
-    init.body = JSON.stringify(body);
-    (init.headers as Record<string, string>)['content-type'] = 'application/json';
-  }
-  const res = await fetch(server.url + path, init);
-  const text = await res.text();
-  return { status: res.status, json: (text === '' ? undefined : JSON.parse(text)) as Record<string, unknown> };
-}
+const suite = routeSuite();
+const call = suite.call.bind(suite);
 
 type RecordAnswer = { routes: { own: { name: string }[]; covering: unknown[] }; history: { rows: { id: string }[] } };
 
@@ -47,8 +22,8 @@ describe('control calls that seed office data', () => {
     expect(changed.routes.covering).toEqual(seeded.routes.covering);
     const history = (await call('GET', '/api/v1/me/history')).json as { rows: { id: string }[] };
     expect(history.rows.map((r) => r.id)).toContain('h-lit');
-    server.reset();
-    token = issueTokens(server.state, 'u-rep-1').access_token;
+    suite.server.reset();
+    suite.signIn('u-rep-1');
     const again = (await call('GET', '/api/v1/me/record')).json as unknown as RecordAnswer;
     expect(again.routes.own).toEqual(seeded.routes.own);
   });
