@@ -125,6 +125,11 @@ describe('historyRowByline', () => {
       { byName: 'Shilan', date: '2026-06-02', time: '09:00' },
       `${en.myRecordByName(own('Shilan'))} · ${ltrRun('2026-06-02 · 09:00')}`,
     ],
+    [
+      'by someone named in Kurdish, the name in the sentence’s run',
+      { byName: 'شیلان', date: '2026-06-02', time: '09:00' },
+      `${en.myRecordByName('شیلان')} · ${ltrRun('2026-06-02 · 09:00')}`,
+    ],
     ['by nobody named', { date: '2026-06-02', time: '09:00' }, ltrRun('2026-06-02 · 09:00')],
   ])('%s', (_name, fields, want) => {
     expect(historyRowByline(en, row(fields))).toBe(want);
