@@ -118,6 +118,20 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   return page;
 }
 
+/** Long-presses one visit of the reorder pane and drops it on another, as a finger would. */
+export async function dragOnto(page: Page, from: string, to: string): Promise<void> {
+  const source = page.getByTestId(`reorder-row-${from}`);
+  const target = page.getByTestId(`reorder-row-${to}`);
+  await target.scrollIntoViewIfNeeded();
+  const a = (await source.boundingBox())!;
+  const b = (await target.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('reorder-drag-image').waitFor({ timeout: 3_000 });
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
+  await page.mouse.up();
+}
+
 /** Waits until the app's hash location is `target`. */
 export async function atLocation(page: Page, target: string, timeout = 20_000): Promise<void> {
   await page.waitForFunction((wanted) => (location.hash.replace(/^#/, '') || '/') === wanted, target, { timeout });

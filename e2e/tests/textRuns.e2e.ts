@@ -6,6 +6,7 @@ import {
   atLocation,
   browserSuite,
   control,
+  dragOnto,
   PHONE_VIEWPORT,
   type PhoneLanguage,
   screenshot,
@@ -272,17 +273,4 @@ describe('Latin and digit runs in right-to-left screens', () => {
 /** Today's index in the work week (0 = Saturday), as the phone counts it. */
 async function todayIndex(page: Page): Promise<number> {
   return page.evaluate(() => (new Date().getDay() + 1) % 7);
-}
-
-/** Long-presses one visit of the reorder pane and drops it on another, as a finger would. */
-async function dragOnto(page: Page, from: string, to: string): Promise<void> {
-  const target = page.getByTestId(`reorder-row-${to}`);
-  await target.scrollIntoViewIfNeeded();
-  const a = (await page.getByTestId(`reorder-row-${from}`).boundingBox())!;
-  const b = (await target.boundingBox())!;
-  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-  await page.mouse.down();
-  await page.getByTestId('reorder-drag-image').waitFor({ timeout: 3_000 });
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
-  await page.mouse.up();
 }
