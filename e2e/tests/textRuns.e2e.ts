@@ -85,50 +85,38 @@ async function seedLatinData(): Promise<void> {
   await control('notifications', { userId: REP.id, kind: 'Broadcast', title: UNREAD_TITLE, severity: 'Info' });
 }
 
-/** The horizontal middle of each glyph (spaces left out) of the first text node inside `el` holding `text`. */
-async function glyphMiddles(el: Locator, text: string): Promise<number[]> {
-  const xs = await el.evaluate((root, wanted) => {
+/** The left edge and horizontal middle of each glyph (spaces left out) of the first text node inside `el` holding `text`. */
+async function glyphBoxes(el: Locator, text: string): Promise<{ left: number; middle: number }[]> {
+  const boxes = await el.evaluate((root, wanted) => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode() as Text | null; node !== null; node = walker.nextNode() as Text | null) {
       const at = node.data.indexOf(wanted);
       if (at < 0) continue;
-      const out: number[] = [];
+      const out: { left: number; middle: number }[] = [];
       for (let i = 0; i < wanted.length; i++) {
         if (/\s/.test(wanted[i]!)) continue;
         const range = document.createRange();
         range.setStart(node, at + i);
         range.setEnd(node, at + i + 1);
         const box = range.getBoundingClientRect();
-        out.push(box.left + box.width / 2);
+        out.push({ left: box.left, middle: box.left + box.width / 2 });
       }
       return out;
     }
     return null;
   }, text);
-  if (xs === null) throw new Error(`"${text}" is not shown.`);
-  return xs;
+  if (boxes === null) throw new Error(`"${text}" is not shown.`);
+  return boxes;
+}
+
+async function glyphMiddles(el: Locator, text: string): Promise<number[]> {
+  return (await glyphBoxes(el, text)).map((b) => b.middle);
 }
 
 /** The glyphs of `text` run from left to right, as a left-to-right run reads. */
 async function readsLeftToRight(el: Locator, text: string): Promise<void> {
   const xs = await glyphMiddles(el, text);
   for (let i = 1; i < xs.length; i++) expect(xs[i], `"${text}" in order`).toBeGreaterThan(xs[i - 1]!);
-}
-
-/** The left edge of the first glyph of `text` inside `el`. */
-async function glyphLeft(el: Locator, text: string): Promise<number> {
-  return el.evaluate((root, wanted) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode() as Text | null; node !== null; node = walker.nextNode() as Text | null) {
-      const at = node.data.indexOf(wanted);
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + 1);
-      return range.getBoundingClientRect().left;
-    }
-    return Number.NaN;
-  }, text);
 }
 
 const middle = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
@@ -247,7 +235,7 @@ describe('Latin and digit runs in right-to-left screens', () => {
         const element = tile.locator('[dir="auto"]').first();
         expect(await element.evaluate((el) => getComputedStyle(el).direction), title).toBe('ltr');
         const left = await element.evaluate((el) => el.getBoundingClientRect().left);
-        const first = await glyphLeft(element, title);
+        const first = (await glyphBoxes(element, title))[0]!.left;
         expect(first - left, title).toBeLessThan(2);
       }
 
