@@ -64,9 +64,12 @@ export interface PageOptions {
   readonly language?: 'ckb' | 'ar' | 'en';
 }
 
+/** The phone every browser check opens, in CSS pixels. */
+export const PHONE_VIEWPORT = Object.freeze({ width: 412, height: 915 });
+
 /** A phone-sized page on the built app. */
 export async function openApp(browser: Browser, path = '/', _options: PageOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport: { ...PHONE_VIEWPORT }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   await page.goto(APP_URL + path);
   return page;
@@ -117,7 +120,7 @@ export interface PhoneOptions {
 /** A page of the built app at phone size (412 × 915) in the test server's time zone. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: { ...PHONE_VIEWPORT },
     deviceScaleFactor: options.deviceScaleFactor ?? 2,
     timezoneId: 'Asia/Baghdad',
     reducedMotion: 'reduce',
@@ -148,6 +151,20 @@ export function recordTexts(): void {
 
 export async function seenTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __seen: string[] }).__seen.splice(0));
+}
+
+/** Long-presses one visit of the reorder pane and drops it on another, as a finger would. */
+export async function dragOnto(page: Page, from: string, to: string): Promise<void> {
+  const source = page.getByTestId(`reorder-row-${from}`);
+  const target = page.getByTestId(`reorder-row-${to}`);
+  await target.scrollIntoViewIfNeeded();
+  const a = (await source.boundingBox())!;
+  const b = (await target.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('reorder-drag-image').waitFor({ timeout: 3_000 });
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
+  await page.mouse.up();
 }
 
 /** Waits until the app's hash location is `target`. */

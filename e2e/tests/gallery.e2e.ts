@@ -1,11 +1,11 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { gallerySuite, screenshot } from './browser.ts';
+import { PHONE_VIEWPORT, gallerySuite, screenshot } from './browser.ts';
 
 // The kit gallery is built for this test only, into a temporary folder, and served from there.
 
 describe('the UI kit gallery', () => {
-  const { open } = gallerySuite('kit-gallery-', { width: 390, height: 844, deviceScaleFactor: 2 });
+  const { open } = gallerySuite('kit-gallery-', { ...PHONE_VIEWPORT, deviceScaleFactor: 2 });
 
   it.each([
     { lang: 'ckb', mode: 'light', contrast: '0', dir: 'rtl' },
@@ -86,7 +86,7 @@ describe('the UI kit gallery', () => {
     await snack.waitFor();
     const box = await snack.boundingBox();
     expect(box).not.toBeNull();
-    expect(box!.y + box!.height).toBeLessThanOrEqual(844);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(PHONE_VIEWPORT.height);
     await page.screenshot({ path: join(import.meta.dirname, '..', 'artifacts', `gallery-snack-${which}-${lang}.png`) });
     await page.context().close();
   });

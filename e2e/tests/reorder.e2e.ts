@@ -1,7 +1,7 @@
 import { lookupAppL10n } from '@quelm/l10n';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, control, type PhoneLanguage, screenshot, signInAs, storeLanguage } from './browser.ts';
+import { browserSuite, control, dragOnto, type PhoneLanguage, screenshot, signInAs, storeLanguage } from './browser.ts';
 
 // The seeded rep (e2e/server/fixtures/users.json) and today's movable visits (visits.json).
 const REP = { id: 'u-rep-1', phone: '07501234567', password: 'rep-pass-1' };
@@ -16,20 +16,6 @@ const rowIds = (page: Page) =>
   page
     .locator('[data-testid^="reorder-row-"]')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')?.slice('reorder-row-'.length)));
-
-/** Long-presses one visit and drops it on another, as a finger would. */
-async function dragOnto(page: Page, from: string, to: string): Promise<void> {
-  const source = page.getByTestId(`reorder-row-${from}`);
-  const target = page.getByTestId(`reorder-row-${to}`);
-  await target.scrollIntoViewIfNeeded();
-  const a = (await source.boundingBox())!;
-  const b = (await target.boundingBox())!;
-  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-  await page.mouse.down();
-  await page.getByTestId('reorder-drag-image').waitFor({ timeout: 3_000 });
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
-  await page.mouse.up();
-}
 
 describe('rearranging the day', () => {
   const suite = browserSuite();

@@ -1,15 +1,14 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gallerySuite, screenshot } from './browser.ts';
+import { PHONE_VIEWPORT, gallerySuite, screenshot } from './browser.ts';
 
 // The settings and visit pages of the kit gallery, built for this test into a temporary folder.
 const arabicIndicDigits = /[\u0660-\u0669\u06F0-\u06F9]/;
 
 describe('the appearance screen, the visit tiles and the language choice', () => {
   const { open } = gallerySuite('settings-gallery-', {
-    width: 390,
-    height: 844,
+    ...PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     timezoneId: 'Asia/Baghdad',
   });
@@ -108,7 +107,7 @@ describe('the appearance screen, the visit tiles and the language choice', () =>
     const widths = await page
       .getByTestId('task-name')
       .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right - e.getBoundingClientRect().left));
-    for (const w of widths) expect(w).toBeLessThanOrEqual(390);
+    for (const w of widths) expect(w).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
     await screenshot(page, `settings-visits-${lang}`);
     await page.context().close();
   });

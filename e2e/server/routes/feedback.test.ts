@@ -1,34 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../server.ts';
-import { issueTokens } from '../state.ts';
+import { describe, expect, it } from 'vitest';
+import { routeSuite } from '../routeTestKit.ts';
 import { dayOf } from './visits.ts';
 
-let server: RunningServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-  token = issueTokens(server.state, 'u-rep-1').access_token;
-});
-
-async function call(method: string, path: string, body?: unknown, auth = `Bearer ${token}`) {
-  const init: RequestInit = { method, headers: { authorization: auth } };
-  if (body !== undefined) {
-    init.body = JSON.stringify(body);
-    (init.headers as Record<string, string>)['content-type'] = 'application/json';
-  }
-  const res = await fetch(server.url + path, init);
-  const text = await res.text();
-  return { status: res.status, json: (text === '' ? undefined : JSON.parse(text)) as Record<string, unknown> };
-}
+const suite = routeSuite();
+const call = suite.call.bind(suite);
 
 type Item = {
   id: string;
@@ -43,8 +18,8 @@ type Item = {
 const today = () => dayOf(new Date());
 
 async function todaysIds(): Promise<string[]> {
-  const res = await fetch(`${server.url}/api/v1/tasks?date=${today()}`, {
-    headers: { authorization: `Bearer ${token}` },
+  const res = await fetch(`${suite.server.url}/api/v1/tasks?date=${today()}`, {
+    headers: { authorization: `Bearer ${suite.token}` },
   });
   const tasks = (await res.json()) as { id: string; windowStart: string }[];
   return [...tasks].sort((a, b) => a.windowStart.localeCompare(b.windowStart)).map((t) => t.id);
@@ -69,7 +44,7 @@ describe('GET /api/v1/me/feedback', () => {
 
   it('needs a valid token and shows another user nothing of this one', async () => {
     expect((await call('GET', '/api/v1/me/feedback', undefined, 'Bearer nope')).status).toBe(401);
-    token = issueTokens(server.state, 'u-rep-2').access_token;
+    suite.signIn('u-rep-2');
     expect(await items()).toEqual([]);
   });
 });
@@ -145,9 +120,9 @@ describe('POST /api/v1/me/feedback', () => {
 describe('sending a raised item and marking replies seen', () => {
   it('sends the item raised for a saved day order once, with its reason', async () => {
     const ids = await todaysIds();
-    const saved = await fetch(`${server.url}/api/v1/tasks/day-order`, {
+    const saved = await fetch(`${suite.server.url}/api/v1/tasks/day-order`, {
       method: 'PUT',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${suite.token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ date: today(), order: [...ids].reverse() }),
     });
     const raised = saved.headers.get('x-quelm-feedback-item');
@@ -180,5 +155,25 @@ describe('sending a raised item and marking replies seen', () => {
       unread: true,
     });
     expect((await call('GET', '/api/v1/me/feedback')).json.unreadCount).toBe(1);
+  });
+
+  it('adds an item through the control call, its summary as given, and refuses one without an id or kind', async () => {
+    const added = await call('POST', '/__control/feedback/items', {
+      id: 'ff-lit',
+      kind: 'window',
+      scope: { businessName: 'Ashti Market', weekday: 'mon' },
+      summaryText: '10:00–10:45',
+    });
+    expect(added.status).toBe(200);
+    const listed = (await call('GET', '/api/v1/me/feedback?pageSize=100')).json.items as (Item & {
+      summaryText: string;
+    })[];
+    expect(listed.find((i) => i.id === 'ff-lit')).toMatchObject({
+      kind: 'window',
+      status: 'open',
+      summaryText: '10:00–10:45',
+    });
+    expect((await call('POST', '/__control/feedback/items', { kind: 'window' })).status).toBe(400);
+    expect((await call('POST', '/__control/feedback/items', { id: 'x', kind: 'other' })).status).toBe(400);
   });
 });

@@ -448,6 +448,45 @@ function seed(state: ServerState): void {
 
 // ---- control ----
 
+/** Tests: adds an item of the seeded rep's ({id, kind, status, scope, value, summaryText, ...}). */
+function addItem(ctx: Ctx): Reply {
+  const b = bodyObject(ctx);
+  if (typeof b.id !== 'string' || (b.kind !== 'window' && b.kind !== 'order')) {
+    return problem(400, 'Give an id and the kind as "window" or "order".');
+  }
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  const scope = (b.scope ?? {}) as Record<string, unknown>;
+  const at = nowIso(ctx.state);
+  const item: Item = {
+    id: b.id,
+    userId: typeof b.userId === 'string' ? b.userId : 'u-rep-1',
+    kind: b.kind,
+    source: b.source === 'seen' ? 'seen' : 'repSent',
+    status: b.status === 'accepted' || b.status === 'ignored' ? b.status : 'open',
+    scope: {
+      recurrenceIds: [],
+      businessName: text(scope.businessName),
+      repName: null,
+      routeName: null,
+      weekday: text(scope.weekday) ?? 'sat',
+    },
+    value: b.value !== null && typeof b.value === 'object' ? (b.value as Record<string, unknown>) : null,
+    reason: text(b.reason),
+    count: 1,
+    firstSeenUtc: at,
+    lastSeenUtc: at,
+    reply: text(b.reply),
+    decidedByName: text(b.decidedByName),
+    decidedAtUtc: null,
+    acceptedFrom: null,
+    summaryText: text(b.summaryText),
+    unread: b.unread === true,
+    subject: 'control',
+  };
+  data(ctx.state).items.push(item);
+  return json(200, itemJson(item));
+}
+
 function decide(ctx: Ctx): Reply {
   const b = bodyObject(ctx);
   const item = data(ctx.state).items.find((i) => i.id === b.id);
@@ -471,6 +510,7 @@ const feedback: RouteModule = {
     { method: 'POST', path: '/api/v1/me/feedback/seen', handle: markSeen },
     { method: 'POST', path: '/api/v1/me/feedback/:id/send', handle: send },
     { method: 'POST', path: '/__control/feedback/decide', handle: decide },
+    { method: 'POST', path: '/__control/feedback/items', handle: addItem },
   ],
   seed,
 };

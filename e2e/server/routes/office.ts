@@ -801,6 +801,33 @@ const office: RouteModule = {
 
     // control
     {
+      // Tests: gives a user's record other own routes ({userId, own}) and puts history rows
+      // ({rows}) before the seeded ones; the next reset brings the seeded record back.
+      method: 'POST',
+      path: '/__control/office/record',
+      handle: (ctx) => {
+        const body = bodyObject(ctx);
+        const userId = body.userId;
+        const d = officeData(ctx.state);
+        const record = typeof userId === 'string' ? d.fixture.records[userId] : undefined;
+        if (typeof userId !== 'string' || record === undefined) return problem(404, 'No record is kept for this user.');
+        const { own, rows } = body;
+        if ((own !== undefined && !Array.isArray(own)) || (rows !== undefined && !Array.isArray(rows))) {
+          return problem(400, 'Give "own" and "rows" as lists.');
+        }
+        const records = d.fixture.records as Record<string, Json & { week: readonly Json[] }>;
+        if (own !== undefined) {
+          const routes = (record.routes ?? {}) as Json;
+          records[userId] = { ...record, routes: { ...routes, own: own as Json[] } };
+        }
+        if (rows !== undefined) {
+          const history = d.fixture.history as Record<string, readonly Json[]>;
+          history[userId] = [...(rows as Json[]), ...(history[userId] ?? [])];
+        }
+        return noContent();
+      },
+    },
+    {
       // Adds a notification to a user's feed and announces it on that user's event stream.
       method: 'POST',
       path: '/__control/notifications',
@@ -819,7 +846,8 @@ const office: RouteModule = {
           userId,
           kind,
           atUtc: new Date(ctx.state.now()).toISOString(),
-          read: false,
+          // Unread unless the call says it was read already.
+          read: body.read === true,
         };
         d.notifications.push(n);
         const delivered = broadcast(ctx.state, 'notification', notificationJson(n), userId);

@@ -145,7 +145,7 @@ describe('day order', () => {
     return call('PUT', '/api/v1/tasks/day-order', { date: today(), order: ids.reverse() });
   };
 
-  it('puts the raised item in the rep\'s open list on the weekday of the saved day', async () => {
+  it("puts the raised item in the rep's open list on the weekday of the saved day", async () => {
     const saved = await reversedToday();
     const id = saved.headers.get('x-quelm-feedback-item');
     const list = (await call('GET', '/api/v1/me/feedback?status=open&pageSize=20')).json as {
@@ -155,7 +155,7 @@ describe('day order', () => {
     expect(list.items.find((i) => i.id === id)).toMatchObject({ kind: 'order', source: 'seen', scope: { weekday } });
   });
 
-  it('on the control\'s word leaves out the differs header, and refuses reordering', async () => {
+  it("on the control's word leaves out the differs header, and refuses reordering", async () => {
     await fetch(`${server.url}/__control/day-order`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -181,6 +181,29 @@ describe('day order', () => {
 });
 
 describe('checklist', () => {
+  it('adds a job with its stored answers through the control call, and knows no other visit', async () => {
+    const job = {
+      id: 'j-lit',
+      title: 'Sizes',
+      status: 'Submitted',
+      questions: [
+        {
+          id: 'q-lit',
+          answerType: 'Choice',
+          options: [{ key: 'half', label: '0.5 L' }],
+          answer: { choices: ['half'] },
+        },
+      ],
+    };
+    expect((await call('POST', '/__control/visits/job', { visitId: 'v-1', job })).status).toBe(204);
+    const jobs = (await call('GET', '/api/v1/tasks/v-1/checklist')).json as { id: string; questions: unknown[] }[];
+    expect(jobs.find((j) => j.id === 'j-lit')?.questions).toEqual([
+      expect.objectContaining({ id: 'q-lit', answer: { yes: null, number: null, choices: ['half'], text: null } }),
+    ]);
+    expect((await call('POST', '/__control/visits/job', { visitId: 'v-none', job })).status).toBe(404);
+    expect((await call('POST', '/__control/visits/job', { visitId: 'v-1', job: {} })).status).toBe(400);
+  });
+
   it('takes a hand-in only with every required answer and photo', async () => {
     const early = await call('POST', '/api/v1/checklist/items/j-1/rep', { status: 'Submitted', note: null });
     expect(early).toMatchObject({ status: 422, json: { detail: expect.any(String) } });

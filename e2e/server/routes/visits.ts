@@ -362,6 +362,18 @@ function check(day: string, windowStart: string, raw: unknown, c: Customer): Che
   };
 }
 
+/** A stored answer as a seed writes it; none when the seed gives none. */
+function seedAnswer(raw: unknown): Answer | null {
+  if (raw === null || typeof raw !== 'object') return null;
+  const a = raw as Record<string, unknown>;
+  return {
+    yes: typeof a.yes === 'boolean' ? a.yes : null,
+    number: num(a.number),
+    choices: Array.isArray(a.choices) ? a.choices.map(String) : [],
+    text: str(a.text),
+  };
+}
+
 function seedJob(visitId: string, raw: Record<string, unknown>, index: number): Job {
   const questions = Array.isArray(raw.questions) ? (raw.questions as Record<string, unknown>[]) : [];
   return {
@@ -400,7 +412,7 @@ function seedJob(visitId: string, raw: Record<string, unknown>, index: number): 
       multiple: q.multiple === true,
       minPhotos: num(q.minPhotos),
       photoKindId: str(q.photoKindId),
-      answer: null,
+      answer: seedAnswer(q.answer),
     })),
   };
 }
@@ -1044,6 +1056,25 @@ const routes: Route[] = [
       v.checkOutTiming = null;
       v.outcomeId = null;
       v.status = 'Scheduled';
+      return noContent();
+    },
+  },
+  {
+    // Tests: adds a checklist job ({visitId, job}, written as in the fixture, answers included)
+    // after the visit's own jobs.
+    method: 'POST',
+    path: '/__control/visits/job',
+    handle: (ctx) => {
+      const body = bodyObject(ctx);
+      const d = data(ctx.state);
+      const visitId = str(body.visitId);
+      if (visitId === null || !d.visits.some((v) => v.id === visitId)) return problem(404, 'No such visit.');
+      const job = body.job;
+      if (job === null || typeof job !== 'object' || typeof (job as { id?: unknown }).id !== 'string') {
+        return problem(400, 'Give the job with an id.');
+      }
+      const index = d.jobs.filter((j) => j.visitId === visitId).length;
+      d.jobs.push(seedJob(visitId, job as Record<string, unknown>, index));
       return noContent();
     },
   },

@@ -1,6 +1,6 @@
 import { BiometricPolicy, PunchKind, type AttendanceToday } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
-import { distancePhrase, useAppHost } from '@quelm/ui';
+import { distancePhrase, ownDirectionRun, useAppHost } from '@quelm/ui';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -201,7 +201,8 @@ describe('PunchSheet', () => {
       if (typed !== '') await o.user.type(codeField(), typed);
       await o.confirm();
       await waitFor(() => expect(o.results).toEqual([false]));
-      expect(await screen.findByRole('alert')).toHaveTextContent(detail);
+      // The server's words as one run of their own direction.
+      expect(await screen.findByRole('alert')).toHaveTextContent(ownDirectionRun(detail));
       expect(sentPunches(o)[0]?.siteCode).toBe(typed === '' ? undefined : typed);
     });
 

@@ -15,6 +15,7 @@ import {
   controlClasses,
   hhmm,
   ltrRun,
+  ownDirectionRun,
   showAppSheet,
   showAppSnack,
   textStyleCss,
@@ -151,7 +152,7 @@ export function PunchSheet({ kind, today, scanned = null, navigator, close }: Pu
         showAppSnack(host, l10n.punchOutOfOrder, true);
       } else if (error instanceof RefusedException) {
         close(false);
-        showAppSnack(host, error.detail, true);
+        showAppSnack(host, ownDirectionRun(error.detail), true);
       } else {
         // Everything stays as entered, for another try.
         setBusy(false);

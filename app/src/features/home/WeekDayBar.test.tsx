@@ -105,8 +105,9 @@ describe('WeekDayBar', () => {
       layOut();
       const { user } = show();
       const row = screen.getByTestId('week-day-row');
-      // Wednesday (the sixth chip) centred: its middle at 440 of the content, the row's at 100.
-      expect(row.scrollLeft).toBe(340);
+      // Wednesday (the sixth chip) centred, its middle at 440 of the content, would be at 340, the
+      // fifth chip cut under the pinned one: the row stops at 320, the fifth chip whole.
+      expect(row.scrollLeft).toBe(320);
       await user.click(chip(weekDayBarKeys.day(0)));
       // Saturday (the second chip) just brought in at the start.
       expect(row.scrollLeft).toBe(80);

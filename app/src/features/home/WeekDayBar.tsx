@@ -5,13 +5,13 @@ import { ymd, type TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import { ChoiceCell, useTextDirection, type ChoiceItem } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { clockProvider } from '../../data/providers/core';
 import type { TaskScope } from '../../domain/homeScope';
 import { WorkWeekDays } from '../../domain/homeScope';
 import { taskScopeProvider } from '../../data/providers/visits';
 import { useGuardedScope } from '../reorder/reorderGuard';
-import { rowScrollTarget, scopeAfterTap, type BarChip } from './weekDayBarRules';
+import { rowEndRoom, rowScrollTarget, scopeAfterTap, type BarChip, type RowGeometry } from './weekDayBarRules';
 import classes from './WeekDayBar.module.css';
 
 export interface WeekDayBarProps {
@@ -33,22 +33,32 @@ function countText(count: number | null): string | undefined {
   return count !== null && count >= 1 ? `(${count})` : undefined;
 }
 
-/** Scrolls the row alone (never the page or the bar's ancestors) to bring the chip into view. */
-function scrollChip(row: HTMLElement, chip: HTMLElement, mode: 'centre' | 'nearest', rtl: boolean): void {
+function geometryOf(row: HTMLElement, chip: HTMLElement, rtl: boolean): RowGeometry {
   const rowBox = row.getBoundingClientRect();
   const chipBox = chip.getBoundingClientRect();
-  const target = rowScrollTarget(
-    {
-      scrollLeft: row.scrollLeft,
-      clientWidth: row.clientWidth,
-      scrollWidth: row.scrollWidth,
-      rowLeft: rowBox.left + row.clientLeft,
-      chipLeft: chipBox.left,
-      chipWidth: chipBox.width,
-      rtl,
-    },
-    mode,
-  );
+  return {
+    scrollLeft: row.scrollLeft,
+    clientWidth: row.clientWidth,
+    scrollWidth: row.scrollWidth,
+    rowLeft: rowBox.left + row.clientLeft,
+    chipLeft: chipBox.left,
+    chipWidth: chipBox.width,
+    chips: Array.from(row.children, (c) => {
+      const box = c.getBoundingClientRect();
+      return { left: box.left, width: box.width };
+    }),
+    rtl,
+  };
+}
+
+/**
+ * Scrolls the row alone (never the page or the bar's ancestors) to bring the chip into view, with
+ * room after the last chip so that no scroll has to leave a chip cut at the row's start.
+ */
+function scrollChip(row: HTMLElement, chip: HTMLElement, mode: 'centre' | 'nearest', rtl: boolean): void {
+  const room = `${rowEndRoom(geometryOf(row, chip, rtl))}px`;
+  if (row.style.paddingInlineEnd !== room) row.style.paddingInlineEnd = room;
+  const target = rowScrollTarget(geometryOf(row, chip, rtl), mode);
   if (target !== row.scrollLeft) row.scrollLeft = target;
 }
 
@@ -116,6 +126,20 @@ export function WeekDayBar({ tasks, attentionCount, centreWhenLoaded }: WeekDayB
     }
     lastScope.current = scope;
   });
+
+  // Chips change width after the centring (a count arrives, the fonts load): the chosen chip is kept
+  // in view and the start edge clear again.
+  useEffect(() => {
+    const box = row.current;
+    if (box === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const el = selected.current;
+      if (centred.current && el !== null && el.parentElement === box) scrollChip(box, el, 'nearest', rtl);
+    });
+    observer.observe(box);
+    for (const chip of box.children) observer.observe(chip);
+    return () => observer.disconnect();
+  }, [rtl]);
 
   return (
     <div className={classes.bar} data-testid="week-day-bar">

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TaskScope } from '../../domain/homeScope';
-import { rowScrollTarget, scopeAfterTap, type BarChip, type RowGeometry } from './weekDayBarRules';
+import { rowEndRoom, rowScrollTarget, scopeAfterTap, type BarChip, type RowGeometry } from './weekDayBarRules';
 
 const now = new Date(2026, 5, 3, 10, 0);
 
@@ -56,6 +56,7 @@ describe('rowScrollTarget', () => {
     rowLeft: 100,
     chipLeft,
     chipWidth: 80,
+    chips: [],
     rtl: false,
   });
   const rtl = (chipLeft: number, scrollLeft = 0): RowGeometry => ({ ...ltr(chipLeft, scrollLeft), rtl: true });
@@ -74,6 +75,43 @@ describe('rowScrollTarget', () => {
     { name: 'RTL: brings a chip before the start (the right) back', g: rtl(260, -200), mode: 'nearest', target: -160 },
   ] as const)('$name', ({ g, mode, target }) => {
     expect(rowScrollTarget(g, mode)).toBe(target);
+  });
+
+  // The same row filled with its eight chips, 80 wide, laid from the start edge (x = 100 in
+  // left-to-right, x = 300 in right-to-left), scrolled to `scrollLeft`.
+  const filled = (rtlRow: boolean, chosen: number, scrollLeft = 0): RowGeometry => {
+    const lefts = Array.from({ length: 8 }, (_, i) => (rtlRow ? 220 - 80 * i - scrollLeft : 100 + 80 * i - scrollLeft));
+    return {
+      ...(rtlRow ? rtl(0, scrollLeft) : ltr(0, scrollLeft)),
+      scrollWidth: 640,
+      chipLeft: lefts[chosen]!,
+      chips: lefts.map((left) => ({ left, width: 80 })),
+    };
+  };
+
+  it.each([
+    // Centred at 180, chip 2 (160 to 240) would be cut under the pinned chip: shown whole instead.
+    { name: 'centring shows the chip at the start edge whole', g: filled(false, 3), mode: 'centre', target: 160 },
+    { name: 'RTL: centring shows the chip at the start edge whole', g: filled(true, 3), mode: 'centre', target: -160 },
+    // Chip 4 brought in at the end (offset 200) would leave chip 2 cut: it goes out of view instead.
+    { name: 'bringing a chip in at the end hides a cut one', g: filled(false, 4), mode: 'nearest', target: 240 },
+    { name: 'RTL: bringing a chip in at the end hides a cut one', g: filled(true, 4), mode: 'nearest', target: -240 },
+    { name: 'a chip brought in at the start edge stays there', g: filled(false, 1, 200), mode: 'nearest', target: 80 },
+    { name: 'chip edges on the start edge need nothing', g: filled(false, 0), mode: 'centre', target: 0 },
+    // At the row's end no offset shows the last chip and a whole one at the start: the last chip wins.
+    { name: 'the last chip stays wholly in view', g: filled(false, 7), mode: 'centre', target: 440 },
+  ] as const)('$name', ({ g, mode, target }) => {
+    expect(rowScrollTarget(g, mode)).toBe(target);
+  });
+
+  it.each([
+    { name: 'room up to the next chip edge', g: filled(false, 0), room: 40 },
+    { name: 'RTL: room up to the next chip edge', g: filled(true, 0), room: 40 },
+    { name: 'none when the row ends on a chip edge', g: { ...filled(false, 0), clientWidth: 240 }, room: 0 },
+    { name: 'none when the chips fit', g: { ...filled(false, 0), clientWidth: 700 }, room: 0 },
+    { name: 'the same, scrolled', g: filled(false, 0, 120), room: 40 },
+  ])('rowEndRoom: $name', ({ g, room }) => {
+    expect(rowEndRoom(g)).toBe(room);
   });
 
   it('a chip wider than the row shows its start', () => {

@@ -1,5 +1,6 @@
 import { LeaveRequest, RefusedException } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
+import { ownDirectionRun } from '@quelm/ui';
 import { describe, expect, it } from 'vitest';
 import { LeaveRefusedException } from '../../domain/repositories';
 import {
@@ -110,7 +111,7 @@ describe('leaveRefusalSentence', () => {
     ['TooFarBack', 'server words', en.leaveTooFarBack],
     ['Overlap', null, en.leaveOverlap],
     ['AlreadyDecided', null, en.leaveAlreadyDecided],
-    ['Unknown', 'Your contract ends first.', 'Your contract ends first.'],
+    ['Unknown', 'Your contract ends first.', ownDirectionRun('Your contract ends first.')],
     ['Unknown', '', en.leaveRequestFailed],
     ['Unknown', null, en.leaveRequestFailed],
     ['overlap', null, en.leaveRequestFailed],
@@ -120,8 +121,12 @@ describe('leaveRefusalSentence', () => {
 
   it.each([
     ['a refusal with its code', new LeaveRefusedException('Overlap'), en.leaveOverlap],
-    ['an unknown refusal with a detail', new LeaveRefusedException('Unknown', 'Ask the office.'), 'Ask the office.'],
-    ['another refusal', new RefusedException('Closed for audit.'), 'Closed for audit.'],
+    [
+      'an unknown refusal with a detail',
+      new LeaveRefusedException('Unknown', 'Ask the office.'),
+      ownDirectionRun('Ask the office.'),
+    ],
+    ['another refusal', new RefusedException('Closed for audit.'), ownDirectionRun('Closed for audit.')],
     ['no network', new TypeError('Network Error'), en.leaveRequestFailed],
   ])('words %s', (_name, error, want) => {
     expect(leaveFailureText(en, error)).toBe(want);

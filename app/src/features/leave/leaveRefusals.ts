@@ -3,6 +3,7 @@
 
 import { RefusedException, addDays, ymd, daysBetween, isBusinessDay, type LeaveRequest } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
+import { ownDirectionRun } from '@quelm/ui';
 import { LeaveRefusalCode, LeaveRefusedException } from '../../domain/repositories';
 
 /** The types offered when the lookup has none to offer. */
@@ -74,14 +75,14 @@ export function leaveRefusalSentence(l10n: AppL10n, code: string, detail: string
     case LeaveRefusalCode.alreadyDecided:
       return l10n.leaveAlreadyDecided;
     default:
-      return detail !== null && detail.trim() !== '' ? detail : l10n.leaveRequestFailed;
+      return detail !== null && detail.trim() !== '' ? ownDirectionRun(detail) : l10n.leaveRequestFailed;
   }
 }
 
 /** What a failed request or withdrawal is told with. */
 export function leaveFailureText(l10n: AppL10n, error: unknown): string {
   if (error instanceof LeaveRefusedException) return leaveRefusalSentence(l10n, error.code, error.detail);
-  if (error instanceof RefusedException && error.detail.trim() !== '') return error.detail;
+  if (error instanceof RefusedException && error.detail.trim() !== '') return ownDirectionRun(error.detail);
   return l10n.leaveRequestFailed;
 }
 

@@ -94,6 +94,16 @@ describe('NotificationsScreen', () => {
     expect(openTask).toHaveBeenCalledWith('t-1');
   });
 
+  it('keeps the spoken unread word out of the element whose direction the server title decides', async () => {
+    show((r) => {
+      r.items = [note('1', { title: 'Stock count at 10:00', text: 'Read this' })];
+    });
+    const tile = await screen.findByTestId('notification-1');
+    const titled = tile.querySelectorAll('[dir="auto"]')[0];
+    expect(titled?.textContent).toBe('Stock count at 10:00');
+    expect(tile.textContent).toContain(`${en.unread}, Stock count at 10:00`);
+  });
+
   it('marks an unread one read, shows it read after the new feed, then follows its link', async () => {
     const { repo, openTask, user } = show((r) => {
       r.items = [note('1')];

@@ -213,13 +213,15 @@ function NotifTile({ n, openTask }: { readonly n: NotificationModel; readonly op
           />
         </span>
         <span className={classes.content}>
+          {/* Read out before the title, yet outside it: in the reader's language, it must not decide
+              the direction of a title the server wrote. */}
+          {!n.read && <span className={classes.readerOnly}>{`${l10n.unread}, `}</span>}
           <span
             className={classes.title}
             // The server's own title is written in whatever language its author used.
             dir={n.title !== null ? 'auto' : undefined}
             style={{ ...textStyleCss(theme.textTheme.bodyLarge), fontWeight: n.read ? 400 : 600 }}
           >
-            {!n.read && <span className={classes.readerOnly}>{`${l10n.unread}, `}</span>}
             {title}
           </span>
           {threeLine && (

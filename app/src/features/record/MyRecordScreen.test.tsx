@@ -1,5 +1,5 @@
 import { lookupAppL10n } from '@quelm/l10n';
-import { ltrRun } from '@quelm/ui';
+import { ltrRun, ownDirectionRun as own } from '@quelm/ui';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -122,11 +122,13 @@ describe('MyRecordScreen record', () => {
         pinnedElsewhere: 2,
       }),
     );
-    expect(await screen.findByTestId('own:r-1')).toHaveTextContent(en.myRecordRouteCustomers('Sarchnar', 24));
+    expect(await screen.findByTestId('own:r-1')).toHaveTextContent(en.myRecordRouteCustomers(own('Sarchnar'), 24));
     expect(screen.getByTestId('covering:r-2')).toHaveTextContent(
-      en.myRecordCoveringValue('Bakrajo', 'Hemin', ltrRun('2026-06-07')),
+      en.myRecordCoveringValue(own('Bakrajo'), own('Hemin'), ltrRun('2026-06-07')),
     );
-    expect(screen.getByTestId('coveredBy:r-3')).toHaveTextContent(en.myRecordCoveredByValue('—', 'Azadi', '—', '—'));
+    expect(screen.getByTestId('coveredBy:r-3')).toHaveTextContent(
+      en.myRecordCoveredByValue('—', own('Azadi'), '—', '—'),
+    );
     expect(screen.getByTestId('record:pinnedElsewhere')).toHaveTextContent(en.myRecordPinnedElsewhere(2));
   });
 

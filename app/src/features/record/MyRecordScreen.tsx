@@ -34,7 +34,7 @@ import { mutedColour, roleCss } from '../stats/textRoles';
 import { useFreshInLanguage } from '../stats/useFreshInLanguage';
 import { HistoryRowView } from './HistoryRowView';
 import { LeaveStatusMark } from './LeaveStatusMark';
-import { coveredByValue, coveringValue, todayValue, weekDayValue } from './recordTexts';
+import { coveredByValue, coveringValue, ownRouteValue, todayValue, weekDayValue } from './recordTexts';
 import classes from './record.module.css';
 
 const icons = {
@@ -162,7 +162,7 @@ function RecordView({ record, me }: { readonly record: MyRecord; readonly me: Me
             <FactRow
               key={`own:${i}`}
               label={l10n.myRecordOwnRoute}
-              value={l10n.myRecordRouteCustomers(r.name, r.shops)}
+              value={ownRouteValue(l10n, r)}
               valueKey={`own:${r.routeId}`}
             />
           ))}

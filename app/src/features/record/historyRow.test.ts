@@ -1,5 +1,5 @@
 import { lookupAppL10n } from '@quelm/l10n';
-import { ltrRun } from '@quelm/ui';
+import { ltrRun, ownDirectionRun as own } from '@quelm/ui';
 import { describe, expect, it } from 'vitest';
 import { MyHistoryPage, type MyHistoryRow } from '../../domain/myRecord';
 import { historyRowDetail, historyRowTitle, historyRowWords } from './historyRow';
@@ -49,7 +49,7 @@ describe('historyRowDetail', () => {
         fromWindow: '09:00',
         toWindow: '10:00',
       }),
-      en.myRecordItemMoved('Ashti', ltrRun('2026-06-01'), ltrRun('2026-06-02')),
+      en.myRecordItemMoved(own('Ashti'), ltrRun('2026-06-01'), ltrRun('2026-06-02')),
     ],
     [
       'equal days and two windows: a move between the windows',
@@ -60,23 +60,23 @@ describe('historyRowDetail', () => {
         fromWindow: '09:00–10:00',
         toWindow: '11:00–12:00',
       }),
-      en.myRecordItemMoved('Ashti', ltrRun('09:00–10:00'), ltrRun('11:00–12:00')),
+      en.myRecordItemMoved(own('Ashti'), ltrRun('09:00–10:00'), ltrRun('11:00–12:00')),
     ],
     [
       'three visits: the others counted',
       item({ businessName: 'Ashti', toDate: '2026-06-02' }, 3),
-      `${en.myRecordItemOn('Ashti', ltrRun('2026-06-02'))} · ${en.myRecordMoreItems(2)}`,
+      `${en.myRecordItemOn(own('Ashti'), ltrRun('2026-06-02'))} · ${en.myRecordMoreItems(2)}`,
     ],
     ['no customer and no dates', item({}), en.myRecordItemOn('—', ltrRun('—'))],
     [
       'only the day before',
       item({ businessName: 'Ashti', fromDate: '2026-06-01' }),
-      en.myRecordItemOn('Ashti', ltrRun('2026-06-01')),
+      en.myRecordItemOn(own('Ashti'), ltrRun('2026-06-01')),
     ],
     ['a leave type with a label', { kind: 'leave', facts: { type: 'SickLeave' } }, en.leaveTypeSickLeave],
-    ['a leave type without a label', { kind: 'leave', facts: { type: 'Sabbatical' } }, 'Sabbatical'],
+    ['a leave type without a label', { kind: 'leave', facts: { type: 'Sabbatical' } }, own('Sabbatical')],
     ['leave without a type', { kind: 'leave', facts: { from: '2026-06-01' } }, null],
-    ['a status change', { kind: 'status', after: { status: 'Busy' } }, 'Busy'],
+    ['a status change', { kind: 'status', after: { status: 'Busy' } }, own('Busy')],
     ['a change without visits, of another kind', { kind: 'points', change: { items: [] } }, null],
   ])('%s', (_name, fields, want) => {
     expect(historyRowDetail(en, row(fields))).toBe(want);
@@ -88,25 +88,25 @@ describe('historyRowWords', () => {
     [
       'the change’s reason before the note',
       { kind: 'cover', note: 'n', change: { reason: 'Hemin is away' } },
-      'Hemin is away',
+      own('Hemin is away'),
     ],
-    ['the note without a reason', { kind: 'cover', note: 'Fixed end time', change: {} }, 'Fixed end time'],
+    ['the note without a reason', { kind: 'cover', note: 'Fixed end time', change: {} }, own('Fixed end time')],
     ['nothing', { kind: 'cover' }, null],
     ['a blank note', { kind: 'cover', note: '  ' }, null],
     [
       'an answered case, its reason code in words',
       { kind: 'cases', what: 'answered', note: 'Vehicle — Flat tyre' },
-      `${en.caseReasonVehicle} — Flat tyre`,
+      `${en.caseReasonVehicle} — ${own('Flat tyre')}`,
     ],
     [
       'an answered case with an unknown first piece',
       { kind: 'cases', what: 'answered', note: 'Rain — heavy' },
-      'Rain — heavy',
+      own('Rain — heavy'),
     ],
     [
       'another case row keeps the code',
       { kind: 'cases', what: 'verdict', note: 'Vehicle — Flat tyre' },
-      'Vehicle — Flat tyre',
+      own('Vehicle — Flat tyre'),
     ],
   ])('%s', (_name, fields, want) => {
     expect(historyRowWords(en, row(fields))).toBe(want);
@@ -123,7 +123,12 @@ describe('historyRowByline', () => {
     [
       'by someone else',
       { byName: 'Shilan', date: '2026-06-02', time: '09:00' },
-      `${en.myRecordByName('Shilan')} · ${ltrRun('2026-06-02 · 09:00')}`,
+      `${en.myRecordByName(own('Shilan'))} · ${ltrRun('2026-06-02 · 09:00')}`,
+    ],
+    [
+      'by someone named in Kurdish, the name in the sentence’s run',
+      { byName: 'شیلان', date: '2026-06-02', time: '09:00' },
+      `${en.myRecordByName('شیلان')} · ${ltrRun('2026-06-02 · 09:00')}`,
     ],
     ['by nobody named', { date: '2026-06-02', time: '09:00' }, ltrRun('2026-06-02 · 09:00')],
   ])('%s', (_name, fields, want) => {

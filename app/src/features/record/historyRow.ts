@@ -1,8 +1,9 @@
 // The three texts of a history row: what happened (title), what it touched (detail) and the
-// words given with it (reason or note).
+// words given with it (reason or note). Every text of the server's is a run of its own direction,
+// so "Already registered." keeps its full stop at its end in a right-to-left row.
 
 import type { AppL10n } from '@quelm/l10n';
-import { ltrRun } from '@quelm/ui';
+import { ltrRun, ownDirectionRun } from '@quelm/ui';
 import type { MyHistoryRow } from '../../domain/myRecord';
 import { caseReasonLabel, leaveTypeLabel } from '../notifications/codeLabels';
 
@@ -92,7 +93,7 @@ export function historyRowTitle(l10n: AppL10n, row: MyHistoryRow): string {
 export function historyRowDetail(l10n: AppL10n, row: MyHistoryRow): string | null {
   const item = row.change?.items[0];
   if (row.change !== null && item !== undefined) {
-    const customer = item.businessName ?? DASH;
+    const customer = item.businessName === null ? DASH : ownDirectionRun(item.businessName);
     let move: readonly [string, string] | null = null;
     if (item.fromDate !== null && item.toDate !== null && item.fromDate !== item.toDate) {
       move = [item.fromDate, item.toDate];
@@ -108,9 +109,9 @@ export function historyRowDetail(l10n: AppL10n, row: MyHistoryRow): string | nul
   }
   if (row.kind === 'leave') {
     const type = Object.hasOwn(row.facts, 'type') ? (row.facts.type ?? null) : null;
-    return type === null ? null : (leaveTypeLabel(l10n, type) ?? type);
+    return type === null ? null : (leaveTypeLabel(l10n, type) ?? ownDirectionRun(type));
   }
-  if (row.kind === 'status') return row.afterStatus;
+  if (row.kind === 'status') return row.afterStatus === null ? null : ownDirectionRun(row.afterStatus);
   return null;
 }
 
@@ -120,7 +121,7 @@ export function historyRowWords(l10n: AppL10n, row: MyHistoryRow): string | null
   if (row.kind === 'cases' && row.what === 'answered') {
     const pieces = text.split(NOTE_SPLIT);
     const label = caseReasonLabel(l10n, pieces[0] ?? '');
-    if (label !== null) return [label, ...pieces.slice(1)].join(NOTE_SPLIT);
+    if (label !== null) return [label, ...pieces.slice(1).map(ownDirectionRun)].join(NOTE_SPLIT);
   }
-  return text;
+  return ownDirectionRun(text);
 }

@@ -1,5 +1,5 @@
 import { lookupAppL10n } from '@quelm/l10n';
-import { ltrRun } from '@quelm/ui';
+import { ltrRun, ownDirectionRun as own } from '@quelm/ui';
 import { describe, expect, it } from 'vitest';
 import { MyRecord } from '../../domain/myRecord';
 import { leaveOf } from '../stats/officeTestKit';
@@ -80,11 +80,11 @@ describe('cover values', () => {
   });
   it('writes the other person and dates, a dash where one is missing', () => {
     expect(coveringValue(en, routes.covering[0]!)).toBe(
-      en.myRecordCoveringValue('Bakrajo', 'Hemin', ltrRun('2026-06-07')),
+      en.myRecordCoveringValue(own('Bakrajo'), own('Hemin'), ltrRun('2026-06-07')),
     );
-    expect(coveringValue(en, routes.covering[1]!)).toBe(en.myRecordCoveringValue('Azadi', '—', '—'));
+    expect(coveringValue(en, routes.covering[1]!)).toBe(en.myRecordCoveringValue(own('Azadi'), '—', '—'));
     expect(coveredByValue(en, routes.coveredBy[0]!)).toBe(
-      en.myRecordCoveredByValue('Dara', 'Sarchnar', ltrRun('2026-06-01'), '—'),
+      en.myRecordCoveredByValue(own('Dara'), own('Sarchnar'), ltrRun('2026-06-01'), '—'),
     );
   });
 });

@@ -2,7 +2,7 @@
 
 import type { LeaveRecord } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
-import { hhmm, ltrRun } from '@quelm/ui';
+import { hhmm, ltrRun, ownDirectionRun } from '@quelm/ui';
 import type { MyRoute, MyTime, MyWeekDay } from '../../domain/myRecord';
 
 const DASH = '\u2014';
@@ -27,15 +27,28 @@ export function weekDayValue(l10n: AppL10n, day: MyWeekDay, leave: readonly Leav
   return parts.join(DOT);
 }
 
-const orDash = (text: string | null) => text ?? DASH;
+// Route and people's names come from the office in any script: each is a run of its own direction,
+// so a Latin name does not pull the figures and words after it to its side.
+const name = (text: string) => ownDirectionRun(text);
+const nameOrDash = (text: string | null) => (text === null ? DASH : name(text));
 const dateOrDash = (date: string | null) => (date === null ? DASH : ltrRun(date));
 
+/** The user's own route and how many customers it has. */
+export function ownRouteValue(l10n: AppL10n, route: MyRoute): string {
+  return l10n.myRecordRouteCustomers(name(route.name), route.shops);
+}
+
 export function coveringValue(l10n: AppL10n, route: MyRoute): string {
-  return l10n.myRecordCoveringValue(route.name, orDash(route.otherName), dateOrDash(route.to));
+  return l10n.myRecordCoveringValue(name(route.name), nameOrDash(route.otherName), dateOrDash(route.to));
 }
 
 export function coveredByValue(l10n: AppL10n, route: MyRoute): string {
-  return l10n.myRecordCoveredByValue(orDash(route.otherName), route.name, dateOrDash(route.from), dateOrDash(route.to));
+  return l10n.myRecordCoveredByValue(
+    nameOrDash(route.otherName),
+    name(route.name),
+    dateOrDash(route.from),
+    dateOrDash(route.to),
+  );
 }
 
 /** Today's work in words; none when the record has no state. */

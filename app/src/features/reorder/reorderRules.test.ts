@@ -1,5 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { lookupAppL10n } from '@quelm/l10n';
+import { ownDirectionRun } from '@quelm/ui';
 import { describe, expect, it } from 'vitest';
 import { check, task } from '../visit/visitTestKit';
 import {
@@ -133,7 +134,7 @@ describe('saveFailureText', () => {
     {
       name: 'a refusal with a detail',
       error: failure(409, { detail: 'A past day cannot be reordered.' }),
-      text: 'A past day cannot be reordered.',
+      text: ownDirectionRun('A past day cannot be reordered.'),
     },
     { name: 'a refusal without a detail', error: failure(422, { title: 'bad' }), text: en.reorderFailed },
     { name: 'a refusal with a text body', error: failure(500, 'oops'), text: en.reorderFailed },

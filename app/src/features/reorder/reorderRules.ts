@@ -3,6 +3,7 @@
 
 import { ymd, isHttpFailure, type TaskModel } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
+import { ownDirectionRun } from '@quelm/ui';
 import { detailOf } from '../../domain/repositories';
 import { byStart, dayOfTask } from '../suggestions/suggestRules';
 
@@ -109,7 +110,7 @@ export function movedCount(plan: readonly TaskModel[], order: readonly TaskModel
 export function saveFailureText(error: unknown, l10n: Pick<AppL10n, 'reorderFailed'>): string {
   if (isHttpFailure(error)) {
     const detail = detailOf(error.response?.data);
-    if (detail !== null) return detail;
+    if (detail !== null) return ownDirectionRun(detail);
   }
   return l10n.reorderFailed;
 }

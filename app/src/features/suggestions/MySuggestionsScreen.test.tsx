@@ -1,5 +1,5 @@
 import { lookupAppL10n } from '@quelm/l10n';
-import { displayDate, ltrRun } from '@quelm/ui';
+import { displayDate, ltrRun, ownDirectionRun } from '@quelm/ui';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -89,15 +89,15 @@ describe('MySuggestionsScreen', () => {
     const row = await screen.findByTestId('ff:item:w');
     const local = (iso: string) => ltrRun(displayDate(new Date(iso)));
     const r = within(row);
-    expect(r.getByText('Nali Market')).toBeInTheDocument();
+    expect(r.getByText(ownDirectionRun('Nali Market'))).toBeInTheDocument();
     expect(r.getByText(en.ffStatusAccepted)).toBeInTheDocument();
     expect(r.getByTestId('ff:dot:accepted')).toBeInTheDocument();
     expect(r.getByText(en.ffSentOn(local('2026-06-01T06:00:00Z')))).toBeInTheDocument();
     expect(r.getByText('“shop opens at ten”')).toBeInTheDocument();
-    expect(r.getByText(en.ffDecidedBy(local('2026-06-02T06:00:00Z'), 'Shilan'))).toBeInTheDocument();
+    expect(r.getByText(en.ffDecidedBy(local('2026-06-02T06:00:00Z'), ownDirectionRun('Shilan')))).toBeInTheDocument();
     expect(r.getByText('“Done from next week”')).toBeInTheDocument();
     expect(r.getByTestId('ff:acceptedLine')).toHaveTextContent(
-      en.ffAcceptedWindow('Nali Market', windowText(en, '10:00', '11:00'), ltrRun('08/06/2026')),
+      en.ffAcceptedWindow(ownDirectionRun('Nali Market'), windowText(en, '10:00', '11:00'), ltrRun('08/06/2026')),
     );
     expect(screen.getByTestId('ff:newReplies')).toHaveTextContent(en.ffNewReplies(1));
   });

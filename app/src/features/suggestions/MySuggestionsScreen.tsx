@@ -18,6 +18,7 @@ import {
   displayDate,
   ltrRun,
   meaningColor,
+  ownDirectionRun,
   monthLabel,
   useAppTheme,
 } from '@quelm/ui';
@@ -163,11 +164,20 @@ function statusOf(l10n: AppL10n, status: string): { readonly word: string; reado
   }
 }
 
-/** The title of an item: its summary, else an order's weekday, else its shop. */
+/** A shop's name from the server, a run of its own direction; a dash when there is none. */
+function shopName(item: MyFeedbackItem): string {
+  const name = item.scope.businessName;
+  return name === null ? '—' : ownDirectionRun(name);
+}
+
+/**
+ * The title of an item: its summary, else an order's weekday, else its shop. The server's texts are
+ * runs of their own direction: a summary of digits alone ("10:00–10:45") keeps its order in Arabic.
+ */
 export function itemTitle(l10n: AppL10n, item: MyFeedbackItem): string {
-  if (item.summaryText !== '') return item.summaryText;
+  if (item.summaryText !== '') return ownDirectionRun(item.summaryText);
   if (item.isOrder) return weekdayFull(l10n, item.scope.weekday);
-  return item.scope.businessName ?? '—';
+  return shopName(item);
 }
 
 function localDate(instant: Date): string {
@@ -188,11 +198,7 @@ export function acceptedLine(l10n: AppL10n, item: MyFeedbackItem): string | null
   if (from === null) return null;
   if (item.isOrder) return l10n.ffAcceptedOrder(weekdayFull(l10n, item.scope.weekday), from);
   if (item.value === null) return null;
-  return l10n.ffAcceptedWindow(
-    item.scope.businessName ?? '—',
-    windowText(l10n, item.value.windowStart, item.value.windowEnd),
-    from,
-  );
+  return l10n.ffAcceptedWindow(shopName(item), windowText(l10n, item.value.windowStart, item.value.windowEnd), from);
 }
 
 function SuggestionRow({ item, highlighted }: { readonly item: MyFeedbackItem; readonly highlighted: boolean }) {
@@ -205,7 +211,7 @@ function SuggestionRow({ item, highlighted }: { readonly item: MyFeedbackItem; r
     item.decidedAtUtc === null
       ? null
       : item.decidedByName !== null
-        ? l10n.ffDecidedBy(localDate(item.decidedAtUtc), item.decidedByName)
+        ? l10n.ffDecidedBy(localDate(item.decidedAtUtc), ownDirectionRun(item.decidedByName))
         : l10n.ffDecidedOn(localDate(item.decidedAtUtc));
   const accepted = acceptedLine(l10n, item);
   const answered = decided !== null || item.reply !== null || accepted !== null;

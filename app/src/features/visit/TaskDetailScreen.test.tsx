@@ -1,6 +1,6 @@
 import { ChecklistItemModel, RefusedException, type JsonObject } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
-import { timeRange } from '@quelm/ui';
+import { ownDirectionRun, timeRange } from '@quelm/ui';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useAtomValue } from 'jotai';
@@ -276,7 +276,7 @@ describe('check-in', () => {
     {
       name: 'a refusal shows the server’s words',
       error: new RefusedException('You are 2 km from the customer.'),
-      text: 'You are 2 km from the customer.',
+      text: ownDirectionRun('You are 2 km from the customer.'),
     },
     {
       name: 'any other failure asks to check the connection',

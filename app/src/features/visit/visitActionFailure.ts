@@ -3,7 +3,7 @@
 
 import { RefusedException } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
-import { errorStateContent, findLockdown } from '@quelm/ui';
+import { errorStateContent, findLockdown, ownDirectionRun } from '@quelm/ui';
 import { refusal } from '../../data/repositoryClient';
 
 export type ActionFailureTexts = Pick<
@@ -14,6 +14,7 @@ export type ActionFailureTexts = Pick<
 export function visitActionFailureText(l10n: ActionFailureTexts, error: unknown): string {
   if (findLockdown(error) !== null) return errorStateContent(l10n, error, false).message;
   const refused = error instanceof RefusedException ? error : refusal(error);
-  if (refused instanceof RefusedException) return refused.detail;
+  // The server's words in their own direction, whatever the screen's.
+  if (refused instanceof RefusedException) return ownDirectionRun(refused.detail);
   return l10n.punchFailed;
 }

@@ -210,7 +210,7 @@ describe('JobAnswersSummary', () => {
         ]}
       />,
     );
-    expect(screen.getByTestId('summary-a')).toHaveTextContent('Weight\u206612\u2069 kg');
+    expect(screen.getByTestId('summary-a')).toHaveTextContent('Weight\u2068\u206612\u2069 kg\u2069');
     expect(screen.getByTestId('summary-b')).toHaveTextContent(`Clean?${en.questionNotAnswered}`);
   });
 });

@@ -13,7 +13,7 @@ import {
   useTextDirection,
 } from '@quelm/ui';
 import { useRef, type HTMLAttributes } from 'react';
-import { jobAnswerShown, jobQuestionNote } from './jobQuestionTexts';
+import { choiceLabelRun, jobAnswerShown, jobQuestionNote } from './jobQuestionTexts';
 import classes from './checklist.module.css';
 
 const cameraIcon = appIcon(0xf030);
@@ -217,7 +217,7 @@ function Control(props: JobQuestionFieldProps) {
             return (
               <Chip
                 key={`${i}:${option.key}`}
-                label={option.label}
+                label={choiceLabelRun(option.label)}
                 on={on}
                 enabled={enabled}
                 testId={`q-${id}-option-${option.key}`}

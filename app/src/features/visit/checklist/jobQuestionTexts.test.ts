@@ -1,6 +1,6 @@
 import { JobAnswerDraft } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
-import { ltrRun } from '@quelm/ui';
+import { ltrRun, ownDirectionRun as own } from '@quelm/ui';
 import { describe, expect, it } from 'vitest';
 import { question } from './checklistTestKit';
 import { blockedReasonWord, jobAnswerShown, jobQuestionNote } from './jobQuestionTexts';
@@ -78,7 +78,7 @@ describe('jobQuestionNote', () => {
 describe('jobAnswerShown', () => {
   const options = [{ key: 'a', label: 'Apples' }];
   it.each([
-    { name: 'a number with a unit', q: { unit: 'kg', answer: { number: 12.5 } }, shown: `${run('12.5')} kg` },
+    { name: 'a number with a unit', q: { unit: 'kg', answer: { number: 12.5 } }, shown: own(`${run('12.5')} kg`) },
     { name: 'a whole stored number', q: { answer: { number: 12.0 } }, shown: run('12') },
     { name: 'no number', q: { answer: {} }, shown: null },
     { name: 'yes', q: { answerType: 'YesNo', answer: { yes: true } }, shown: en.questionYes },
@@ -87,11 +87,11 @@ describe('jobAnswerShown', () => {
     {
       name: 'choices, one gone from the options',
       q: { answerType: 'Choice', options, answer: { choices: ['a', 'old'] } },
-      shown: 'Apples · old',
+      shown: `${own('Apples')} · ${own('old')}`,
     },
     { name: 'no photos', q: { answerType: 'Photos', photoCount: 0 }, shown: null },
     { name: 'photos', q: { answerType: 'Photos', photoCount: 2 }, shown: en.checklistPhotosAttached(2) },
-    { name: 'text, trimmed', q: { answerType: 'Text', answer: { text: '  fine  ' } }, shown: 'fine' },
+    { name: 'text, trimmed', q: { answerType: 'Text', answer: { text: '  fine  ' } }, shown: own('fine') },
     { name: 'blank text', q: { answerType: 'Text', answer: { text: '   ' } }, shown: null },
     { name: 'an unknown type', q: { answerType: 'Signature', answer: { text: 'x' } }, shown: null },
   ])('$name', ({ q, shown }) => {

@@ -1,13 +1,19 @@
 // The words around a job question: the line under its field, the sentence of a refused answer, the
 // stored answer as read-only text, and the word of a blocked-job reason. Every number is written in
-// ASCII digits inside a left-to-right run, so it reads the same way in Kurdish and Arabic text.
+// ASCII digits inside a left-to-right run, so it reads the same way in Kurdish and Arabic text; the
+// office's own words (choice labels, units) are runs of their own direction, so "0.5 L" stays so.
 
 import { JobAnswerProblem, JobAnswerRules, asciiNumber, type JobAnswerDraft, type JobQuestionModel } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
-import { ltrRun } from '@quelm/ui';
+import { ltrRun, ownDirectionRun } from '@quelm/ui';
 
 function numberRun(x: number): string {
   return ltrRun(asciiNumber(x));
+}
+
+/** A choice's label as the office wrote it, one isolated run: on its chip and in a list of them. */
+export function choiceLabelRun(label: string): string {
+  return ownDirectionRun(label);
 }
 
 /** The word of a blocked-job reason; any code outside the five reads as "Other". */
@@ -72,15 +78,19 @@ export function jobAnswerShown(l10n: AppL10n, question: JobQuestionModel): strin
       return a.yes ? l10n.questionYes : l10n.questionNo;
     case 'Number':
       if (a === null || a.number === null) return null;
-      return question.unit === null ? numberRun(a.number) : `${numberRun(a.number)} ${question.unit}`;
+      // Number and unit as one run, so a Latin unit stays after its number.
+      return question.unit === null ? numberRun(a.number) : ownDirectionRun(`${numberRun(a.number)} ${question.unit}`);
     case 'Choice':
       if (a === null || a.choices.length === 0) return null;
-      return a.choices.map((key) => question.options.find((o) => o.key === key)?.label ?? key).join(' · ');
+      // Each label its own run; the dots between them belong to the sentence around.
+      return a.choices
+        .map((key) => choiceLabelRun(question.options.find((o) => o.key === key)?.label ?? key))
+        .join(' · ');
     case 'Photos':
       return question.photoCount === 0 ? null : l10n.checklistPhotosAttached(question.photoCount);
     case 'Text': {
       const t = a?.text?.trim() ?? '';
-      return t === '' ? null : t;
+      return t === '' ? null : ownDirectionRun(t);
     }
     default:
       return null;
