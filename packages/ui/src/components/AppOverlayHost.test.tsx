@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cssColor } from '../color';
 import { SemanticColors } from '../semanticColors';
-import { AppOverlayHost, useAppHost } from './AppOverlayHost';
+import { AppOverlayHost, sheetExitMs, useAppHost } from './AppOverlayHost';
 import type { AppHost } from './AppOverlayHost';
 import { hideAppSnack, refreshKeepingData, showAppConfirm, showAppSheet, showAppSnack } from './overlayHelpers';
 import { KitScope, catalogueOf, lightTheme } from './testKit';
@@ -236,6 +236,25 @@ describe('confirmation', () => {
 });
 
 describe('bottom sheet', () => {
+  it('starts no exit removal for a sheet that closes itself while the host is taken down', async () => {
+    const { host, view } = mountHost();
+    function ClosesOnUnmount({ close }: { close: (v: string) => void }) {
+      useEffect(() => () => close('gone'), [close]);
+      return <p>sheet</p>;
+    }
+    let result: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      result = showAppSheet<string>(host(), (close) => <ClosesOnUnmount close={close} />);
+    });
+    await screen.findByText('sheet');
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    view.unmount();
+    await result;
+    const exits = timers.mock.calls.filter(([, ms]) => ms === sheetExitMs);
+    timers.mockRestore();
+    expect(exits).toEqual([]);
+  });
+
   it('gives the value it is closed with', async () => {
     const user = userEvent.setup();
     const { host } = mountHost();

@@ -212,10 +212,14 @@ export function AppOverlayHost({ children }: { readonly children?: ReactNode }) 
 
   const queue = useMemo(() => new SnackQueue(setSnack), []);
   // Removals waiting for a closed entry's exit; a host that goes away drops them.
+  // Entries settled while the host is being taken down (a sheet closing on unmount) start none.
   const exits = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const gone = useRef(false);
   useEffect(() => {
     const pending = exits.current;
+    gone.current = false;
     return () => {
+      gone.current = true;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
@@ -223,6 +227,7 @@ export function AppOverlayHost({ children }: { readonly children?: ReactNode }) 
   const controller = useMemo<AppOverlayController>(() => {
     let nextId = 1;
     const removeLater = (id: number, ms: number) => {
+      if (gone.current) return;
       const remove = () => setEntries((all) => all.filter((e) => e.id !== id));
       if (ms <= 0) {
         remove();
