@@ -1,6 +1,7 @@
 // The customers list over 10,000 seeded customers with Kurdish, Arabic and Latin names: the first
 // search (every customer folded once), later searches, one keystroke as the screen takes it (search
-// and render of the visible window, in jsdom), and the hostile queries that once froze the app.
+// and render of the visible window, in jsdom; the first one after the screen has folded the names
+// in idle time), and the hostile queries that once froze the app.
 // Targets: a keystroke under 16 ms at the median; every query of up to 64 characters under 50 ms.
 import { performance } from 'node:perf_hooks';
 import { createServer, type ViteDevServer } from 'vite';
@@ -69,6 +70,15 @@ async function installDom(): Promise<void> {
   Object.defineProperty(globalThis, 'document', { configurable: true, value: dom.window.document });
   Object.defineProperty(globalThis, 'navigator', { configurable: true, value: dom.window.navigator });
   (globalThis as Record<string, unknown>).IS_REACT_ACT_ENVIRONMENT = true;
+  // Idle periods as a browser gives them between frames: what is left of a 16 ms frame.
+  Object.assign(globalThis, {
+    requestIdleCallback: (task: (idle: { timeRemaining(): number }) => void) =>
+      setTimeout(() => {
+        const end = performance.now() + 16;
+        task({ timeRemaining: () => Math.max(0, end - performance.now()) });
+      }, 1),
+    cancelIdleCallback: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
+  });
 }
 
 export default async function run(): Promise<void> {
@@ -88,6 +98,8 @@ export default async function run(): Promise<void> {
     const api = (await vite.ssrLoadModule('/packages/api/src/index.ts')) as typeof ApiModule;
     const list = (await vite.ssrLoadModule('/app/src/features/customers/businessList.ts')) as typeof ListModule;
     const l10n = (await vite.ssrLoadModule('/packages/l10n/src/index.ts')) as typeof L10nModule;
+    // The screen words itself from the loaded texts, as the app has them before its first frame.
+    await l10n.loadCatalogue('ckb');
     const all = Array.from({ length: COUNT }, (_, i) => api.FieldBusiness.fromJson(customerJson(i) as never));
 
     // Search alone.
@@ -166,6 +178,8 @@ export default async function run(): Promise<void> {
       input = host.querySelector('input[type="search"]');
     }
     if (input === null) throw new Error('The customers list did not appear.');
+    // The screen folds the names in idle time once the list is there; a rep reads the list first.
+    await new Promise((r) => setTimeout(r, 2000));
     const field = input;
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
     const type = (value: string) =>
@@ -175,7 +189,9 @@ export default async function run(): Promise<void> {
       });
     t = performance.now();
     type('ش');
-    console.log(`first keystroke on a fresh screen (folds every customer): ${ms(performance.now() - t)}`);
+    console.log(
+      `first keystroke on a fresh screen (names folded in idle time): ${ms(performance.now() - t)} (target 16 ms)`,
+    );
     const typed = [
       'ک',
       'کا',

@@ -31,7 +31,7 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AsyncListPage } from '../../app/AsyncListPage';
 import { useNavigator, usePageClose } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
@@ -42,6 +42,7 @@ import { BusinessDetailScreen } from './BusinessDetailScreen';
 import {
   FoldedTexts,
   dueEdge,
+  foldWhenIdle,
   dueOf,
   monogramIndex,
   monogramLetter,
@@ -72,7 +73,7 @@ export function BusinessesScreen() {
   const back = usePageClose();
   const value = useAsyncValue(myBusinessesProvider);
   const [query, setQuery] = useState('');
-  // Made once per screen: each customer is folded the first time a search tests it.
+  // Made once per screen: each customer is folded once, in idle time after the list arrives.
   const [cache] = useState(() => new FoldedTexts());
 
   const refresh = useRefreshOf(myBusinessesProvider);
@@ -118,6 +119,7 @@ function ListTab({
 }) {
   const l10n = useL10n();
   const visible = useMemo(() => visibleBusinesses(all, query, cache), [all, query, cache]);
+  useEffect(() => foldWhenIdle(all, cache), [all, cache]);
   const unplaced = useMemo(() => all.filter((b) => !b.hasLocation).length, [all]);
 
   if (all.length === 0) {
