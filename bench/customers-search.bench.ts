@@ -5,6 +5,7 @@
 // Targets: a keystroke under 16 ms at the median; every query of up to 64 characters under 50 ms.
 import { performance } from 'node:perf_hooks';
 import { createServer, type ViteDevServer } from 'vite';
+import { CUSTOMER_COUNT, customerJson } from './customersSeed.ts';
 import type * as ApiModule from '../packages/api/src/index';
 import type * as L10nModule from '../packages/l10n/src/index';
 import type * as ListModule from '../app/src/features/customers/businessList';
@@ -18,32 +19,7 @@ interface JsdomModule {
   readonly JSDOM: new (html: string, options: Record<string, unknown>) => { readonly window: Window };
 }
 
-const COUNT = 10_000;
-
-const kurdish = ['کاوە', 'شیرین', 'ئەحمەد', 'هەڵۆ', 'ڕێباز', 'دوکانی', 'مارکێتی', 'سۆران', 'نازدار', 'کۆگای'];
-const arabic = ['محمد', 'علي', 'كريم', 'متجر', 'سوق', 'أحمد', 'فاطمة', 'مخبز', 'صيدلية', 'عبدالله'];
-const latin = ['Kawa', 'Market', 'Shop', 'Azad', 'Store', 'Nali', 'Corner', 'Bakery', 'Zagros', 'Erbil'];
-
-/** A name of up to 40 characters from three words of one script, numbered so each is different. */
-function seededName(i: number): string {
-  const words = [kurdish, arabic, latin][i % 3]!;
-  const pick = (k: number) => words[(i * 7 + k * 13) % words.length]!;
-  return `${pick(0)} ${pick(1)} ${pick(2)} ${i}`.slice(0, 40);
-}
-
-function customerJson(i: number): Record<string, unknown> {
-  return {
-    id: `c${i}`,
-    name: seededName(i),
-    ownerName: i % 2 === 0 ? seededName(i + 5) : null,
-    phone: `0750 ${String(1_000_000 + i * 37).slice(0, 3)} ${String(i).padStart(4, '0')}`,
-    lat: 35.5,
-    lng: 45.4,
-    hasLocation: i % 11 !== 0,
-    nextVisitDate: i % 5 === 0 ? null : `2026-07-${String((i % 28) + 1).padStart(2, '0')}`,
-    weekdayMask: i % 64,
-  };
-}
+const COUNT = CUSTOMER_COUNT;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

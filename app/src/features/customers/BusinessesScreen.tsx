@@ -31,7 +31,7 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AsyncListPage } from '../../app/AsyncListPage';
 import { useNavigator, usePageClose } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
@@ -254,7 +254,9 @@ export function businessDetailLine(l10n: AppL10n, business: FieldBusiness): stri
   return days.length === 0 ? phone : `${phone}  ·  ${days.join(' · ')}`;
 }
 
-function BusinessRow({ business }: { readonly business: FieldBusiness }) {
+// A row is built once as it comes into view: the window re-renders on every scrolled frame, the
+// rows in it stay as they are.
+const BusinessRow = memo(function BusinessRow({ business }: { readonly business: FieldBusiness }) {
   const l10n = useL10n();
   const theme = useAppTheme();
   const navigator = useNavigator();
@@ -295,7 +297,7 @@ function BusinessRow({ business }: { readonly business: FieldBusiness }) {
       }
     />
   );
-}
+});
 
 function DueColumn({ due }: { readonly due: Due }) {
   const l10n = useL10n();
