@@ -522,7 +522,11 @@ describe('SessionController transitions', () => {
 describe('the first read of the stored pair', () => {
   it.each([
     { name: 'nothing stored: after the signed-out state', stored: {}, restoring: false },
-    { name: 'a stored session: as soon as it is read, while the restore goes on', stored: { access: 'a', refresh: 'r' }, restoring: true },
+    {
+      name: 'a stored session: as soon as it is read, while the restore goes on',
+      stored: { access: 'a', refresh: 'r' },
+      restoring: true,
+    },
   ])('settles with $name', async ({ stored, restoring }) => {
     const r = rig({ stored });
     r.auth.me.mockReturnValue(r.pendingMe.promise);
@@ -537,6 +541,27 @@ describe('the first read of the stored pair', () => {
     await settle();
     expect(settled).toBe(true);
     expect(c.state.restoring).toBe(restoring);
+  });
+
+  it('tells when the restore holds the stored tokens, before the profile has come', async () => {
+    const r = rig({ stored: { access: 'a', refresh: 'r' } });
+    r.auth.me.mockReturnValue(r.pendingMe.promise);
+    let holding: string | null | undefined;
+    const c = track(new SessionController(r.deps()));
+    void c.resuming.then(() => (holding = r.holder.accessToken));
+    await settle();
+    expect(holding).toBe('a');
+    expect(c.state.restoring).toBe(true);
+  });
+
+  it('never tells of a restore when nothing is stored', async () => {
+    const r = rig();
+    const c = track(new SessionController(r.deps()));
+    let told = false;
+    void c.resuming.then(() => (told = true));
+    await settle();
+    await c.firstRead;
+    expect(told).toBe(false);
   });
 
   it('settles when the store cannot be read', async () => {
