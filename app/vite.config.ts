@@ -3,6 +3,10 @@ import { defineConfig } from 'vite';
 import { compileHints } from './compileHints';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
 
+/** The modules of home and of what home shows over itself at once (drawer, attendance chip, banners). */
+const homeModules =
+  /[\\/]app[\\/]src[\\/](?:features[\\/](?:home|drawer|attendance|notifications|reorder|suggestions|update|biometric|dashboard)[\\/]|app[\\/](?:Landing|homeRequests)\.tsx?$)|[\\/]packages[\\/]ui[\\/]src[\\/]visit[\\/]/;
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicy(), compileHints()],
   // Capacitor serves the bundle from a file-like origin; relative asset paths work there and on a dev server.
@@ -20,6 +24,8 @@ export default defineConfig(({ mode }) => ({
           groups: [
             { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 1 },
             { name: 'start', tags: ['$initial'] },
+            // A returning user's home in one chunk, fetched alongside the profile, not as dozens.
+            { name: 'home', test: homeModules },
           ],
         },
       },
