@@ -6,6 +6,8 @@ import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { meOf } from '../../app/testing';
 import { sessionProvider } from '../../data/providers/core';
+import { mapViewHostProvider } from '../../data/providers/seams';
+import { override } from '../../data/providers/store';
 import {
   reorderAllowedProvider,
   reorderModeProvider,
@@ -378,6 +380,18 @@ describe('the app bar', () => {
     await user.click(within(page).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByTestId('notifications-screen')).toBeNull());
     await waitFor(() => expect(notifications.feedCalls).toBe(calls + 1));
+  });
+});
+
+describe('the map ahead of its first tap', () => {
+  it("fetches the map's code and starts the map view's worker once home is idle, before any tap", async () => {
+    const preload = vi.fn(async () => undefined);
+    const host = { mount: vi.fn(), preload };
+    const rig = homeRig([override(mapViewHostProvider, host)]);
+    renderHome(<HomeScreen />, rig);
+    expect(preload).not.toHaveBeenCalled();
+    await waitFor(() => expect(preload).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    expect(host.mount).not.toHaveBeenCalled();
   });
 });
 

@@ -25,6 +25,7 @@ import {
   useAppHost,
   useAppTheme,
   useTextScale,
+  whenIdle,
   type AppIcon,
 } from '@quelm/ui';
 import { useAtom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
@@ -45,6 +46,7 @@ import {
   taskFilterProvider,
 } from '../../data/providers/visits';
 import { notificationFeedProvider } from '../../data/providers/office';
+import { mapViewHostProvider } from '../../data/providers/seams';
 import { invalidate } from '../../data/providers/store';
 import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { pathSegment } from '../../data/repositoryClient';
@@ -63,6 +65,7 @@ import type { OpenTask } from './homeTypes';
 import { MonthCalendarSheet } from './MonthCalendarSheet';
 import { noAccessMessage } from './noAccess';
 import { AppDrawer } from '../drawer/AppDrawer';
+import { preloadMap } from '../map/openMap';
 import { DrawerMenuButton } from '../drawer/DrawerMenuButton';
 import { DrawerScaffold } from '../drawer/DrawerScaffold';
 import { TaskFilterButton } from './TaskFilterButton';
@@ -157,6 +160,9 @@ function HomePage({ openTask }: { readonly openTask: OpenTask }) {
 function MapButton() {
   const l10n = useL10n();
   const navigate = useNavigate();
+  const store = useStore();
+  // The map is one tap away: its code and its worker are fetched once home is idle.
+  useEffect(() => whenIdle(() => void preloadMap(store.get(mapViewHostProvider))), [store]);
   return (
     <AppBar.Action
       icon={homeIcons.map}

@@ -7,6 +7,7 @@ import {
   Map as LibreMap,
   NavigationControl,
   Popup,
+  prewarm,
   setWorkerUrl,
   type GeoJSONSource,
   type MapMouseEvent,
@@ -50,6 +51,11 @@ import { parseStyleRules, styleLayers, type BaseStyle, type LayerState } from '.
 import { fromLibraryZoom, toLibraryZoom } from './zoom';
 
 setWorkerUrl(workerUrl);
+
+/** Starts the library's worker ahead of the first map, which then finds it running. */
+export function startWorker(): void {
+  prewarm();
+}
 
 export interface MapLibreViewConfig {
   readonly style: BaseStyle;
