@@ -2,13 +2,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compileHints } from './compileHints';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
+import { startTexts } from './startTexts';
 
 /** The modules of home and of what home shows over itself at once (drawer, attendance chip, banners). */
 const homeModules =
   /[\\/]app[\\/]src[\\/](?:features[\\/](?:home|drawer|attendance|notifications|reorder|suggestions|update|biometric|dashboard)[\\/]|app[\\/](?:Landing|homeRequests)\.tsx?$)|[\\/]packages[\\/]ui[\\/]src[\\/]visit[\\/]/;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), compileHints()],
+  plugins: [react(), contentSecurityPolicy(), startTexts(), compileHints()],
   // Capacitor serves the bundle from a file-like origin; relative asset paths work there and on a dev server.
   base: './',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
