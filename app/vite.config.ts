@@ -26,7 +26,8 @@ export default defineConfig(({ mode }) => ({
             { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 1 },
             { name: 'start', tags: ['$initial'] },
             // A returning user's home in one chunk, fetched alongside the profile, not as dozens.
-            { name: 'home', test: homeModules },
+            // Only home's own modules: what home shares with other screens stays where it was.
+            { name: 'home', test: homeModules, includeDependenciesRecursively: false },
           ],
         },
       },
