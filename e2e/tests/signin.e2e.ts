@@ -56,6 +56,21 @@ describe('sign-in', () => {
     await page.getByTestId('home-screen').waitFor();
   });
 
+  it("a signed-out start fetches none of home's code, also once the sign-in screen is idle", async () => {
+    const page = await fresh();
+    await atLocation(page, '/login');
+    // The sign-in screen fetches its own later code (the language menu) once idle.
+    await page.waitForTimeout(2500);
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name.split('/').pop() ?? '')
+        .filter((name) => name.endsWith('.js')),
+    );
+    expect(scripts.some((name) => name.startsWith('LanguageMenuPopup-'))).toBe(true);
+    expect(scripts.filter((name) => /^(?:home|Landing|HomeScreen)-/.test(name))).toEqual([]);
+  });
+
   it('a stored Arabic starts the app right to left in Arabic, and the rep signs in', async () => {
     const page = await fresh();
     await atLocation(page, '/login');
