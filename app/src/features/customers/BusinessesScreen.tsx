@@ -22,17 +22,11 @@ import {
   useAppTheme,
   withOpacity,
 } from '@quelm/ui';
-import {
-  measureElement,
-  observeElementRect,
-  useVirtualizer,
-  type Rect,
-  type Virtualizer,
-  type VirtualizerOptions,
-} from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AsyncListPage } from '../../app/AsyncListPage';
+import { UNSIZED_VIEWPORT, measuredOr, observeSizedRect } from '../../app/virtualRows';
 import { useNavigator, usePageClose } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
@@ -155,24 +149,11 @@ const ROW_ESTIMATE = 76;
 const ROW_GAP = 8;
 /** Rows built beyond each edge of the window, so a fling shows no blank. */
 const OVERSCAN = 6;
-/** The viewport assumed while the list has no size of its own yet (before layout, in tests). */
-const UNSIZED_VIEWPORT: Rect = { width: 412, height: 915 };
+/** A row that has no height yet (not laid out) keeps the estimate, so it never counts as empty. */
+const measureRow = measuredOr(ROW_ESTIMATE);
 
 type ScrollElement = HTMLDivElement;
 type RowElement = HTMLDivElement;
-
-const observeSizedRect: VirtualizerOptions<ScrollElement, RowElement>['observeElementRect'] = (instance, cb) =>
-  observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : UNSIZED_VIEWPORT));
-
-/** A row that has no height yet (not laid out) keeps the estimate, so it never counts as empty. */
-function measureRow(
-  element: RowElement,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<ScrollElement, RowElement>,
-): number {
-  const size = measureElement(element, entry, instance);
-  return size > 0 ? size : ROW_ESTIMATE;
-}
 
 /**
  * The customer rows, built only as they come into view: ten thousand customers cost a keystroke

@@ -28,10 +28,12 @@ import {
   whenIdle,
   type AppIcon,
 } from '@quelm/ui';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AsyncListPage } from '../../app/AsyncListPage';
+import { UNSIZED_VIEWPORT, measuredOr, observeSizedRect } from '../../app/virtualRows';
 import { useNavigator } from '../../app/navigator';
 import { brandingProvider } from '../../data/branding';
 import { myFeedbackProvider } from '../../data/providers/feedback';
@@ -289,6 +291,69 @@ function OneList({ openTask }: { readonly openTask: OpenTask }) {
   );
 }
 
+/** A list at least this long builds only the tiles in view (and a few beyond). */
+export const WINDOWED_FROM = 40;
+/** A tile's height with its gap before it has been measured. */
+const TILE_ESTIMATE = 120;
+const SUMMARY_ESTIMATE = 160;
+const measureSlot = measuredOr(TILE_ESTIMATE);
+
+/**
+ * A long list, built only as it comes into view: a week of a hundred visits costs the screen (and
+ * the map opened over it) no more than a screenful. The summary scrolls with the tiles, first.
+ */
+function TaskWindow({
+  tasks,
+  summary,
+  openTask,
+}: {
+  readonly tasks: readonly TaskModel[];
+  readonly summary: ReactNode;
+  readonly openTask: OpenTask;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const head = summary === null ? 0 : 1;
+  // The virtualizer hands out fresh values each render by design; nothing here memoises them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count: tasks.length + head,
+    getScrollElement,
+    estimateSize: (index) => (index < head ? SUMMARY_ESTIMATE : TILE_ESTIMATE),
+    getItemKey: (index) => (index < head ? 'summary' : (tasks[index - head]?.id ?? index)),
+    overscan: 4,
+    initialRect: UNSIZED_VIEWPORT,
+    observeElementRect: observeSizedRect,
+    measureElement: measureSlot,
+  });
+  return (
+    <PageFrame.Scroll scrollRef={scroller} className={classes.withFloating} testId="home-list-scroll">
+      <div className={classes.window} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const task = item.index < head ? null : tasks[item.index - head];
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className={classes.slot}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {task === null ? (
+                summary
+              ) : task === undefined ? null : (
+                <div className={classes.tile}>
+                  <TaskTile task={task} onTap={() => openTask(task.id)} showCall />
+                </div>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </PageFrame.Scroll>
+  );
+}
+
 interface TaskListProps {
   readonly source: TaskListSource;
   readonly openTask: OpenTask;
@@ -381,14 +446,18 @@ function TaskList({
       return (
         <div className={classes.listArea} data-testid="home-list">
           <PullToRefresh onRefresh={refresh}>
-            <PageFrame.Scroll className={classes.withFloating} testId="home-list-scroll">
-              {summary}
-              {shown.map((task) => (
-                <div key={task.id} className={classes.tile}>
-                  <TaskTile task={task} onTap={() => openTask(task.id)} showCall />
-                </div>
-              ))}
-            </PageFrame.Scroll>
+            {shown.length >= WINDOWED_FROM ? (
+              <TaskWindow tasks={shown} summary={summary} openTask={openTask} />
+            ) : (
+              <PageFrame.Scroll className={classes.withFloating} testId="home-list-scroll">
+                {summary}
+                {shown.map((task) => (
+                  <div key={task.id} className={classes.tile}>
+                    <TaskTile task={task} onTap={() => openTask(task.id)} showCall />
+                  </div>
+                ))}
+              </PageFrame.Scroll>
+            )}
           </PullToRefresh>
         </div>
       );
