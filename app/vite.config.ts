@@ -8,6 +8,10 @@ import { startTexts } from './startTexts';
 const homeModules =
   /[\\/]app[\\/]src[\\/](?:features[\\/](?:home|drawer|attendance|notifications|reorder|suggestions|update|biometric|dashboard)[\\/]|app[\\/](?:Landing|homeRequests)\.tsx?$)|[\\/]packages[\\/]ui[\\/]src[\\/]visit[\\/]/;
 
+/** What the sign-in screen fetches after its first frame or on a tap: sheets, dialogs, the language menu, its forms. */
+const signedOutModules =
+  /[\\/]packages[\\/]ui[\\/]src[\\/](?:components[\\/]overlayViews|language[\\/]LanguageMenuPopup)\.tsx?$|[\\/]app[\\/]src[\\/]features[\\/](?:reset|register|serverAddress)[\\/]/;
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicy(), startTexts(), compileHints()],
   // Capacitor serves the bundle from a file-like origin; relative asset paths work there and on a dev server.
@@ -25,9 +29,11 @@ export default defineConfig(({ mode }) => ({
           groups: [
             { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 1 },
             { name: 'start', tags: ['$initial'] },
+            // What the sign-in screen fetches later, with what it shares with home: so home's chunk
+            // never comes along with it, and home then needs this one besides its own.
+            { name: 'signedOut', test: signedOutModules },
             // A returning user's home in one chunk, fetched alongside the profile, not as dozens.
-            // Only home's own modules: what home shares with other screens stays where it was.
-            { name: 'home', test: homeModules, includeDependenciesRecursively: false },
+            { name: 'home', test: homeModules },
           ],
         },
       },
