@@ -145,7 +145,7 @@ function ListTab({
 }
 
 /** A row's height before it has been measured: the usual two-line card. */
-const ROW_ESTIMATE = 76;
+const ROW_ESTIMATE = 78;
 const ROW_GAP = 8;
 /** Rows built beyond each edge of the window, so a fling shows no blank. */
 const OVERSCAN = 6;
@@ -163,13 +163,15 @@ type RowElement = HTMLDivElement;
 function BusinessWindow({ visible }: { readonly visible: readonly FieldBusiness[] }) {
   const scroller = useRef<ScrollElement>(null);
   const getScrollElement = useCallback(() => scroller.current, []);
+  // Kept for as long as the list is: a new key function has the virtualizer lay out every row again.
+  const getItemKey = useCallback((index: number) => visible[index]?.id ?? index, [visible]);
   // The virtualizer hands out fresh values each render by design; nothing here memoises them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<ScrollElement, RowElement>({
     count: visible.length,
     getScrollElement,
     estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (index) => visible[index]?.id ?? index,
+    getItemKey,
     overscan: OVERSCAN,
     gap: ROW_GAP,
     paddingStart: 8,

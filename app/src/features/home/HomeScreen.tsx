@@ -314,13 +314,18 @@ function TaskWindow({
   const scroller = useRef<HTMLDivElement>(null);
   const getScrollElement = useCallback(() => scroller.current, []);
   const head = summary === null ? 0 : 1;
+  // Kept for as long as the list is: a new key function has the virtualizer lay out every tile again.
+  const getItemKey = useCallback(
+    (index: number) => (index < head ? 'summary' : (tasks[index - head]?.id ?? index)),
+    [tasks, head],
+  );
   // The virtualizer hands out fresh values each render by design; nothing here memoises them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: tasks.length + head,
     getScrollElement,
     estimateSize: (index) => (index < head ? SUMMARY_ESTIMATE : TILE_ESTIMATE),
-    getItemKey: (index) => (index < head ? 'summary' : (tasks[index - head]?.id ?? index)),
+    getItemKey,
     overscan: 4,
     initialRect: UNSIZED_VIEWPORT,
     observeElementRect: observeSizedRect,
