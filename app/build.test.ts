@@ -1,6 +1,6 @@
 // What the build puts into the shipped bundle, and what the lock file installs.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { build, resolveConfig, type HtmlTagDescriptor, type Plugin, type Rollup 
 import { afterAll, describe, expect, it } from 'vitest';
 import { ALL_FUNCTIONS_CALLED_ON_LOAD, compileHints } from './compileHints';
 import { CONTENT_SECURITY_POLICY } from './contentSecurityPolicy';
+import { startTexts } from './startTexts';
 
 const appRoot = import.meta.dirname;
 
@@ -129,6 +130,42 @@ describe('compile hints', () => {
         });
       }
     }
+  });
+});
+
+describe('the start language in the preloads', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quelm-texts-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  for (const language of ['ckb', 'ar']) {
+    mkdirSync(join(dir, 'texts', language), { recursive: true });
+    writeFileSync(join(dir, 'texts', language, 'index.js'), `export const texts = { hello: "${language}" };\n`);
+  }
+  writeFileSync(
+    join(dir, 'entry.js'),
+    'const language = localStorage.getItem("language") ?? "ckb";\n' +
+      'const load = { ckb: () => import("./texts/ckb/index.js"), ar: () => import("./texts/ar/index.js") };\n' +
+      'load[language]().then((m) => console.log(m.texts.hello));\n',
+  );
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head></head><body><script type="module" src="./entry.js"></script></body></html>',
+  );
+
+  it("names the start language's texts in the built page's preloads, and no other language's", async () => {
+    const out = (await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      base: './',
+      plugins: [startTexts(/[\\/]texts[\\/]ckb[\\/]/)],
+      build: { write: false, minify: false },
+    })) as Rollup.RollupOutput;
+    const files = out.output;
+    const chunkOf = (language: string) =>
+      files.find((f) => f.type === 'chunk' && f.moduleIds.some((id) => id.includes(`texts/${language}/`)))!.fileName;
+    const html = String((files.find((f) => f.fileName === 'index.html') as Rollup.OutputAsset).source);
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="./${chunkOf('ckb')}">`);
+    expect(html).not.toContain(chunkOf('ar'));
   });
 });
 

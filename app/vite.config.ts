@@ -4,6 +4,15 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compileHints } from './compileHints';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
+import { startTexts } from './startTexts';
+
+/** The modules of home and of what home shows over itself at once (drawer, attendance chip, banners). */
+const homeModules =
+  /[\\/]app[\\/]src[\\/](?:features[\\/](?:home|drawer|attendance|notifications|reorder|suggestions|update|biometric|dashboard)[\\/]|app[\\/](?:Landing|homeRequests)\.tsx?$)|[\\/]packages[\\/]ui[\\/]src[\\/]visit[\\/]/;
+
+/** What the sign-in screen fetches after its first frame or on a tap: sheets, dialogs, the language menu, its forms. */
+const signedOutModules =
+  /[\\/]packages[\\/]ui[\\/]src[\\/](?:components[\\/]overlayViews|language[\\/]LanguageMenuPopup)\.tsx?$|[\\/]app[\\/]src[\\/]features[\\/](?:reset|register|serverAddress)[\\/]/;
 
 /**
  * The push service's configuration file of the Android build; it is no part of the repository.
@@ -12,7 +21,7 @@ import { contentSecurityPolicy } from './contentSecurityPolicy';
 const PUSH_CONFIG = join(import.meta.dirname, 'android', 'app', 'google-services.json');
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), compileHints()],
+  plugins: [react(), contentSecurityPolicy(), startTexts(), compileHints()],
   define: { 'import.meta.env.VITE_PUSH_CONFIGURED': JSON.stringify(String(existsSync(PUSH_CONFIG))) },
   // Capacitor serves the bundle from a file-like origin; relative asset paths work there and on a dev server.
   base: './',
@@ -29,6 +38,11 @@ export default defineConfig(({ mode }) => ({
           groups: [
             { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 1 },
             { name: 'start', tags: ['$initial'] },
+            // What the sign-in screen fetches later, with what it shares with home: so home's chunk
+            // never comes along with it, and home then needs this one besides its own.
+            { name: 'signedOut', test: signedOutModules },
+            // A returning user's home in one chunk, fetched alongside the profile, not as dozens.
+            { name: 'home', test: homeModules },
           ],
         },
       },

@@ -1,9 +1,11 @@
 // The customers list over 10,000 seeded customers with Kurdish, Arabic and Latin names: the first
 // search (every customer folded once), later searches, one keystroke as the screen takes it (search
-// and render of the visible window, in jsdom), and the hostile queries that once froze the app.
+// and render of the visible window, in jsdom; the first one after the screen has folded the names
+// in idle time), and the hostile queries that once froze the app.
 // Targets: a keystroke under 16 ms at the median; every query of up to 64 characters under 50 ms.
 import { performance } from 'node:perf_hooks';
 import { sourceServer } from './sourceServer.ts';
+import { CUSTOMER_COUNT, customerJson } from './customersSeed.ts';
 import type * as ApiModule from '../packages/api/src/index';
 import type * as L10nModule from '../packages/l10n/src/index';
 import type * as ListModule from '../app/src/features/customers/businessList';
@@ -17,32 +19,7 @@ interface JsdomModule {
   readonly JSDOM: new (html: string, options: Record<string, unknown>) => { readonly window: Window };
 }
 
-const COUNT = 10_000;
-
-const kurdish = ['کاوە', 'شیرین', 'ئەحمەد', 'هەڵۆ', 'ڕێباز', 'دوکانی', 'مارکێتی', 'سۆران', 'نازدار', 'کۆگای'];
-const arabic = ['محمد', 'علي', 'كريم', 'متجر', 'سوق', 'أحمد', 'فاطمة', 'مخبز', 'صيدلية', 'عبدالله'];
-const latin = ['Kawa', 'Market', 'Shop', 'Azad', 'Store', 'Nali', 'Corner', 'Bakery', 'Zagros', 'Erbil'];
-
-/** A name of up to 40 characters from three words of one script, numbered so each is different. */
-function seededName(i: number): string {
-  const words = [kurdish, arabic, latin][i % 3]!;
-  const pick = (k: number) => words[(i * 7 + k * 13) % words.length]!;
-  return `${pick(0)} ${pick(1)} ${pick(2)} ${i}`.slice(0, 40);
-}
-
-function customerJson(i: number): Record<string, unknown> {
-  return {
-    id: `c${i}`,
-    name: seededName(i),
-    ownerName: i % 2 === 0 ? seededName(i + 5) : null,
-    phone: `0750 ${String(1_000_000 + i * 37).slice(0, 3)} ${String(i).padStart(4, '0')}`,
-    lat: 35.5,
-    lng: 45.4,
-    hasLocation: i % 11 !== 0,
-    nextVisitDate: i % 5 === 0 ? null : `2026-07-${String((i % 28) + 1).padStart(2, '0')}`,
-    weekdayMask: i % 64,
-  };
-}
+const COUNT = CUSTOMER_COUNT;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -69,6 +46,15 @@ async function installDom(): Promise<void> {
   Object.defineProperty(globalThis, 'document', { configurable: true, value: dom.window.document });
   Object.defineProperty(globalThis, 'navigator', { configurable: true, value: dom.window.navigator });
   (globalThis as Record<string, unknown>).IS_REACT_ACT_ENVIRONMENT = true;
+  // Idle periods as a browser gives them between frames: what is left of a 16 ms frame.
+  Object.assign(globalThis, {
+    requestIdleCallback: (task: (idle: { timeRemaining(): number }) => void) =>
+      setTimeout(() => {
+        const end = performance.now() + 16;
+        task({ timeRemaining: () => Math.max(0, end - performance.now()) });
+      }, 1),
+    cancelIdleCallback: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
+  });
 }
 
 export default async function run(): Promise<void> {
@@ -81,6 +67,8 @@ export default async function run(): Promise<void> {
     const api = (await vite.ssrLoadModule('/packages/api/src/index.ts')) as typeof ApiModule;
     const list = (await vite.ssrLoadModule('/app/src/features/customers/businessList.ts')) as typeof ListModule;
     const l10n = (await vite.ssrLoadModule('/packages/l10n/src/index.ts')) as typeof L10nModule;
+    // The screen words itself from the loaded texts, as the app has them before its first frame.
+    await l10n.loadCatalogue('ckb');
     const all = Array.from({ length: COUNT }, (_, i) => api.FieldBusiness.fromJson(customerJson(i) as never));
 
     // Search alone.
@@ -159,6 +147,8 @@ export default async function run(): Promise<void> {
       input = host.querySelector('input[type="search"]');
     }
     if (input === null) throw new Error('The customers list did not appear.');
+    // The screen folds the names in idle time once the list is there; a rep reads the list first.
+    await new Promise((r) => setTimeout(r, 2000));
     const field = input;
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
     const type = (value: string) =>
@@ -168,7 +158,9 @@ export default async function run(): Promise<void> {
       });
     t = performance.now();
     type('ش');
-    console.log(`first keystroke on a fresh screen (folds every customer): ${ms(performance.now() - t)}`);
+    console.log(
+      `first keystroke on a fresh screen (names folded in idle time): ${ms(performance.now() - t)} (target 16 ms)`,
+    );
     const typed = [
       'ک',
       'کا',

@@ -3,11 +3,12 @@
 // opened in Chromium with the CPU slowed four times, as on a mid-range phone's WebView; runs
 // alternate so that machine noise hits both alike. Measured: the time from navigation to the
 // first frame with the sign-in form, the gzip bytes of JavaScript loaded before it, and the time a
-// returning signed-in user (stored tokens, the local test server answering) waits for home.
-// The app's build puts a compile hint in each chunk; the bare page is measured as a default build
-// and, for reference, with the same hint.
+// returning signed-in user (stored tokens, the local test server answering) waits for the first
+// visit tile on home. The app's build puts a compile hint in each chunk; the bare page is measured
+// as a default build and with the same hint, which is the yardstick of the ratios' goals.
 //
-// BENCH_STARTUP_RUNS sets the runs per figure (default 8).
+// BENCH_STARTUP_RUNS sets the runs per figure (default 8); BENCH_STARTUP_PORT the first of the four
+// local ports it uses (default 8818).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -22,10 +23,13 @@ import { launchChromium } from '../e2e/tests/chromium.ts';
 import { serveStatic } from '../e2e/tests/staticServer.ts';
 import { compileHints } from '../app/compileHints.ts';
 
-const APP_PORT = 8818;
-const BARE_PORT = 8819;
-const API_PORT = 8820;
-const HINTED_BARE_PORT = 8821;
+const FIRST_PORT = Number(process.env.BENCH_STARTUP_PORT ?? 8818);
+const APP_PORT = FIRST_PORT;
+const BARE_PORT = FIRST_PORT + 1;
+const API_PORT = FIRST_PORT + 2;
+const HINTED_BARE_PORT = FIRST_PORT + 3;
+/** The first frame a returning rep waits for: home with the day's first visit. */
+const FIRST_VISIT_TILE = '[data-testid^="task-tile:"]';
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_STARTUP_RUNS ?? 8));
 const SEEDED_REP = 'u-rep-1';
@@ -114,6 +118,8 @@ function watchFor(selector: string): string {
 interface Run {
   readonly ms: number;
   readonly jsGzipBytes: number;
+  /** The script files loaded before the frame. */
+  readonly scripts: number;
 }
 
 const gzipped = new Map<string, number>();
@@ -164,7 +170,7 @@ async function measure(
       return { ms: shownAt, scripts: loaded };
     });
     const jsGzipBytes = scripts.filter((s) => s.startsWith(origin)).reduce((n, s) => n + gzipSize(servedFrom, s), 0);
-    return { ms, jsGzipBytes };
+    return { ms, jsGzipBytes, scripts: scripts.length };
   } finally {
     await context.close();
   }
@@ -225,18 +231,23 @@ export default async function run(): Promise<void> {
       bare.push(await measure(active, bareUrl, bareOut, '[data-testid="login-phone"]'));
       hintedBare.push(await measure(active, hintedBareUrl, hintedBareOut, '[data-testid="login-phone"]'));
       app.push(await measure(active, appUrl, appOut, '[data-testid="login-phone"]'));
-      returning.push(await measure(active, appUrl, appOut, '[data-testid="home-screen"]', seedSession));
+      returning.push(await measure(active, appUrl, appOut, FIRST_VISIT_TILE, seedSession));
       api.reset();
     }
     console.log(`Chromium, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} alternating runs each, cache off:`);
     const b = summary('bare page: sign-in form', bare);
     const h = summary('bare page, compile-hinted: same', hintedBare);
     const a = summary('release app: sign-in form', app);
-    const r = summary('release app, returning user: home', returning);
-    console.log(`ratio sign-in form app / bare: ${(a.ms / b.ms).toFixed(2)} (goal at most 2.00)`);
-    console.log(`ratio sign-in form app / compile-hinted bare: ${(a.ms / h.ms).toFixed(2)}`);
-    console.log(`ratio returning home / bare sign-in form: ${(r.ms / b.ms).toFixed(2)}`);
-    console.log(`JS before the sign-in form: ${a.kb.toFixed(1)} KB gzip (goal at most 250 KB)`);
+    const r = summary('release app, returning: first visit', returning);
+    console.log(`ratio sign-in form app / bare: ${(a.ms / b.ms).toFixed(2)}`);
+    console.log(`ratio sign-in form app / compile-hinted bare: ${(a.ms / h.ms).toFixed(2)} (goal at most 1.50)`);
+    console.log(
+      `ratio returning first visit tile / compile-hinted bare sign-in form: ${(r.ms / h.ms).toFixed(2)} (goal at most 2.50)`,
+    );
+    console.log(`JS before the sign-in form: ${a.kb.toFixed(1)} KB gzip (goal at most 200 KB)`);
+    console.log(
+      `JS before the first visit tile: ${r.kb.toFixed(1)} KB gzip, ${median(returning.map((x) => x.scripts))} script files`,
+    );
   } finally {
     await browser?.close();
     for (const server of servers) {

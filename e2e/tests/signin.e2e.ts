@@ -56,6 +56,24 @@ describe('sign-in', () => {
     await page.getByTestId('home-screen').waitFor();
   });
 
+  it("a signed-out start fetches none of home's code, also once the sign-in screen is idle", async () => {
+    const page = await fresh();
+    await atLocation(page, '/login');
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name.split('/').pop() ?? '')
+          .filter((name) => name.endsWith('.js')),
+      );
+    const atFirstFrame = await scripts();
+    // The sign-in screen fetches its own later code (the language menu) once idle.
+    await page.waitForTimeout(2500);
+    const later = await scripts();
+    expect(later.length).toBeGreaterThan(atFirstFrame.length);
+    expect(later.filter((name) => /^(?:home|Landing|HomeScreen)-/.test(name))).toEqual([]);
+  });
+
   it('a stored Arabic starts the app right to left in Arabic, and the rep signs in', async () => {
     const page = await fresh();
     await atLocation(page, '/login');

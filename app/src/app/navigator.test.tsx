@@ -86,6 +86,7 @@ describe('NavigatorHost', () => {
     expect(screen.getByText('close a')).toBeInTheDocument();
     // The page beneath is out of reach while covered.
     expect(screen.getByText('push').closest('[inert]')).not.toBeNull();
+    expect(screen.getByText('close a').closest('[data-page-layer]')).toHaveAttribute('data-covered', 'false');
     act(() => (screen.getByText('move', { ignore: false }) as HTMLElement).click());
     await waitFor(() => expect(screen.queryByText('close a')).toBeNull());
     expect(screen.getByTestId('result')).toHaveTextContent('null');
@@ -128,5 +129,14 @@ describe('PageLayers', () => {
     rerender(<PageLayers layers={[layer('/')]} />);
     rerender(<PageLayers layers={[layer('/login')]} />);
     expect(transitionOf('/login')).toBe('standard');
+  });
+
+  it('marks every page under the top one as covered, so that it is not laid out while covered', () => {
+    const coveredOf = (key: string) =>
+      (screen.getByText(key).closest('[data-page-layer]') as HTMLElement).dataset.covered;
+    const { rerender } = render(<PageLayers layers={[layer('/'), layer('/map')]} />);
+    expect([coveredOf('/'), coveredOf('/map')]).toEqual(['true', 'false']);
+    rerender(<PageLayers layers={[layer('/')]} />);
+    expect(coveredOf('/')).toBe('false');
   });
 });

@@ -100,6 +100,7 @@ export function PageLayers({ layers }: { readonly layers: readonly Layer[] }) {
             className={classes.layer}
             data-page-layer={layer.name}
             data-top={top}
+            data-covered={!top}
             inert={!top}
             aria-hidden={top ? undefined : true}
           >
@@ -255,6 +256,7 @@ function PushedPage({
         className={classes.layer}
         data-page-layer={entry.name}
         data-top={top}
+        data-covered={!reachable}
         inert={!reachable}
         aria-hidden={reachable ? undefined : true}
       >

@@ -37,7 +37,7 @@ function routerAt(location: string, initial: RedirectState) {
 
 describe('the router', () => {
   // First in the file: the modules stay loaded for the tests after it.
-  it('fetches no screen of a signed-in user before sign-in, and home as soon as it succeeds', async () => {
+  it('with no session stored, fetches no screen of a signed-in user before sign-in, and home as soon as it succeeds', async () => {
     const { at, set } = routerAt('/', restoring);
     await at('/splash');
     set(signedOut);

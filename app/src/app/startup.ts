@@ -42,6 +42,7 @@ import { answerDraftsProvider } from '../data/providers/drafts';
 import { createAppStore, override, type AppStore, type Override } from '../data/providers/store';
 import { registerUpdateWatch } from '../data/updateWatch';
 import type { PlatformBindings } from '../platform/select';
+import { fetchHomeAhead } from './homeAhead';
 import { wordingProvider } from './wording';
 
 export interface StartUpOptions {
@@ -138,6 +139,7 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
   // Made now, so that drafts kept from before drafts had owners are given to the user of the
   // session this start restores, whether or not a checklist is opened in this run.
   store.get(answerDraftsProvider);
+  fetchHomeAhead(store);
   await settledOrAfter(store.get(sessionProvider.controller).firstRead, FIRST_READ_WAIT_MS);
   return store;
 }

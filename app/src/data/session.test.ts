@@ -543,6 +543,27 @@ describe('the first read of the stored pair', () => {
     expect(c.state.restoring).toBe(restoring);
   });
 
+  it('tells when the restore holds the stored tokens, before the profile has come', async () => {
+    const r = rig({ stored: { access: 'a', refresh: 'r' } });
+    r.auth.me.mockReturnValue(r.pendingMe.promise);
+    let holding: string | null | undefined;
+    const c = track(new SessionController(r.deps()));
+    void c.resuming.then(() => (holding = r.holder.accessToken));
+    await settle();
+    expect(holding).toBe('a');
+    expect(c.state.restoring).toBe(true);
+  });
+
+  it('never tells of a restore when nothing is stored', async () => {
+    const r = rig();
+    const c = track(new SessionController(r.deps()));
+    let told = false;
+    void c.resuming.then(() => (told = true));
+    await settle();
+    await c.firstRead;
+    expect(told).toBe(false);
+  });
+
   it('settles when the store cannot be read', async () => {
     const r = rig();
     vi.spyOn(r.tokens, 'read').mockRejectedValue(new Error('storage broken'));

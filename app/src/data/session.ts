@@ -319,6 +319,12 @@ export class SessionController extends StateHolder<SessionState> {
    */
   readonly firstRead: Promise<void>;
   #settleFirstRead: (() => void) | null = null;
+  /**
+   * Settles once a restore holds the stored tokens and asks for the profile: requests made from
+   * then on carry the session, so what the first screen needs can be fetched alongside.
+   */
+  readonly resuming: Promise<void>;
+  #settleResuming: (() => void) | null = null;
 
   constructor(deps: SessionDeps) {
     super(SessionState.initial);
@@ -327,6 +333,9 @@ export class SessionController extends StateHolder<SessionState> {
     });
     this.firstRead = new Promise((resolve) => {
       this.#settleFirstRead = resolve;
+    });
+    this.resuming = new Promise((resolve) => {
+      this.#settleResuming = resolve;
     });
     this.#deps = deps;
     this.#refusalHandler = (error) => this.#onRefreshFailure(error);
@@ -446,6 +455,7 @@ export class SessionController extends StateHolder<SessionState> {
       const holder = this.#deps.holder;
       holder.accessToken = stored.access;
       holder.refreshToken = stored.refresh;
+      this.#settleResuming?.();
       return resumeStoredSession(
         present(stored.refresh),
         () => this.#deps.auth.me(),

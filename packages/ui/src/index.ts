@@ -11,6 +11,7 @@ export * from './themeContext';
 export * from './semanticColors';
 export * from './formatters';
 export * from './rtl';
+export * from './idle';
 export * from './icons';
 export * from './Icon';
 export * from './controlClasses';

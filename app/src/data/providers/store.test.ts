@@ -6,6 +6,7 @@ import {
   StateHolder,
   createAppStore,
   dataOwnerProvider,
+  fetchAhead,
   futureFamily,
   futureProvider,
   holderProvider,
@@ -115,6 +116,80 @@ describe('future providers', () => {
     invalidate(family, store);
     await store.get(family('b'));
     expect(fetched).toEqual(['a', 'b', 'b']);
+  });
+});
+
+describe('fetching ahead of the first watcher', () => {
+  /** A provider and a family member over one scripted fetch: each call gives the next answer. */
+  function scripted(answers: readonly ('fail' | number)[]) {
+    let calls = 0;
+    const next = async () => {
+      const answer = answers[calls++];
+      if (answer === 'fail' || answer === undefined) throw new Error('403');
+      return answer;
+    };
+    const provider = futureProvider(next, { autoDispose: true });
+    const family = futureFamily(() => next, { autoDispose: true });
+    return { provider, member: family('2026-06-06'), calls: () => calls };
+  }
+
+  it.each(['provider', 'member'] as const)(
+    'an auto-disposed %s holds the value fetched ahead until it is watched, then shows it',
+    async (which) => {
+      const s = scripted([7, 8]);
+      const store = createAppStore();
+      fetchAhead(s[which], store);
+      await settle();
+      const view = asyncValueOf(s[which]);
+      store.sub(view, () => undefined);
+      await settle();
+      expect(store.get(view)).toEqual(AsyncValue.data(7));
+      expect(s.calls()).toBe(1);
+    },
+  );
+
+  it.each(['provider', 'member'] as const)(
+    'a %s fetched ahead that fails keeps no error: the first watcher fetches anew',
+    async (which) => {
+      const s = scripted(['fail', 8]);
+      const store = createAppStore();
+      fetchAhead(s[which], store);
+      await settle();
+      expect(s.calls()).toBe(1);
+      const view = asyncValueOf(s[which]);
+      store.sub(view, () => undefined);
+      await settle();
+      expect(store.get(view)).toEqual(AsyncValue.data(8));
+      expect(s.calls()).toBe(2);
+    },
+  );
+
+  it('a failure while watched is fetched again rather than shown', async () => {
+    let fail: (error: Error) => void = () => {};
+    let calls = 0;
+    const provider = futureProvider(
+      () => (++calls === 1 ? new Promise<number>((_, reject) => (fail = reject)) : Promise.resolve(5)),
+      { autoDispose: true },
+    );
+    const store = createAppStore();
+    fetchAhead(provider, store);
+    const view = asyncValueOf(provider);
+    store.sub(view, () => undefined);
+    fail(new Error('403'));
+    await settle();
+    expect(store.get(view)).toEqual(AsyncValue.data(5));
+  });
+
+  it('a value fetched ahead and then dropped is not shown to the next watcher', async () => {
+    const s = scripted([7, 8]);
+    const store = createAppStore();
+    const drop = fetchAhead(s.provider, store);
+    await settle();
+    drop();
+    const view = asyncValueOf(s.provider);
+    store.sub(view, () => undefined);
+    await settle();
+    expect(store.get(view)).toEqual(AsyncValue.data(8));
   });
 });
 

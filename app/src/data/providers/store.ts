@@ -202,12 +202,15 @@ export function futureProvider<T>(read: ReadFuture<T>, options: FutureOptions): 
   version.debugPrivate = true;
   watchers.debugPrivate = true;
   lifetime.debugPrivate = true;
+  const held = new WeakMap<AppStore, Promise<T>>();
   const provider = atom(
     (get, opts) => {
       get(version);
-      const running = read(get, opts);
-      if (options.refetchFailed === true) running.catch(() => failed.add(running));
-      return running;
+      const fetching = read(get, opts);
+      if (options.refetchFailed === true) fetching.catch(() => failed.add(fetching));
+      const store = get(storeRefProvider);
+      if (store !== null) held.set(store, fetching);
+      return fetching;
     },
     (get, set, lifecycle?: Lifecycle) => {
       if (lifecycle === MOUNTED) {
@@ -241,7 +244,31 @@ export function futureProvider<T>(read: ReadFuture<T>, options: FutureOptions): 
     serverProviders.add(exposed);
   }
   registerInvalidation(exposed, (store) => store.set(exposed));
+  heldFetches.set(exposed, held as WeakMap<AppStore, Promise<unknown>>);
   return exposed;
+}
+
+/** The fetch each future provider holds in each store, as last started. */
+const heldFetches = new WeakMap<object, WeakMap<AppStore, Promise<unknown>>>();
+
+/** Whether the provider still holds this fetch in the store (read without starting another). */
+function holds(provider: object, store: AppStore, fetch: Promise<unknown>): boolean {
+  return heldFetches.get(provider)?.get(store) === fetch;
+}
+
+/**
+ * Starts a future value's fetch ahead of its first watcher, which then finds it running or done.
+ * An auto-dispose provider holds the value until it is watched (it is dropped only once watched
+ * and left). A fetch ahead that fails is dropped, never kept as the provider's error: the first
+ * watcher fetches anew. Gives the drop of the value fetched ahead, for when it is not to be used.
+ */
+export function fetchAhead<T>(provider: FutureProvider<T>, store: AppStore): () => void {
+  const early = store.get(provider);
+  const drop = () => {
+    if (holds(provider, store, early)) store.set(provider);
+  };
+  early.catch(drop);
+  return drop;
 }
 
 export type FutureFamily<K, T> = AtomFamily<K, FutureProvider<T>>;

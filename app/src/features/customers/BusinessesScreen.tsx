@@ -22,17 +22,11 @@ import {
   useAppTheme,
   withOpacity,
 } from '@quelm/ui';
-import {
-  measureElement,
-  observeElementRect,
-  useVirtualizer,
-  type Rect,
-  type Virtualizer,
-  type VirtualizerOptions,
-} from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AsyncListPage } from '../../app/AsyncListPage';
+import { UNSIZED_VIEWPORT, measuredOr, observeSizedRect } from '../../app/virtualRows';
 import { useNavigator, usePageClose } from '../../app/navigator';
 import { useAsyncValue } from '../../data/providers/asyncValue';
 import { clockProvider } from '../../data/providers/core';
@@ -42,6 +36,7 @@ import { BusinessDetailScreen } from './BusinessDetailScreen';
 import {
   FoldedTexts,
   dueEdge,
+  foldWhenIdle,
   dueOf,
   monogramIndex,
   monogramLetter,
@@ -72,7 +67,7 @@ export function BusinessesScreen() {
   const back = usePageClose();
   const value = useAsyncValue(myBusinessesProvider);
   const [query, setQuery] = useState('');
-  // Made once per screen: each customer is folded the first time a search tests it.
+  // Made once per screen: each customer is folded once, in idle time after the list arrives.
   const [cache] = useState(() => new FoldedTexts());
 
   const refresh = useRefreshOf(myBusinessesProvider);
@@ -118,6 +113,7 @@ function ListTab({
 }) {
   const l10n = useL10n();
   const visible = useMemo(() => visibleBusinesses(all, query, cache), [all, query, cache]);
+  useEffect(() => foldWhenIdle(all, cache), [all, cache]);
   const unplaced = useMemo(() => all.filter((b) => !b.hasLocation).length, [all]);
 
   if (all.length === 0) {
@@ -149,28 +145,15 @@ function ListTab({
 }
 
 /** A row's height before it has been measured: the usual two-line card. */
-const ROW_ESTIMATE = 76;
+const ROW_ESTIMATE = 78;
 const ROW_GAP = 8;
 /** Rows built beyond each edge of the window, so a fling shows no blank. */
 const OVERSCAN = 6;
-/** The viewport assumed while the list has no size of its own yet (before layout, in tests). */
-const UNSIZED_VIEWPORT: Rect = { width: 412, height: 915 };
+/** A row that has no height yet (not laid out) keeps the estimate, so it never counts as empty. */
+const measureRow = measuredOr(ROW_ESTIMATE);
 
 type ScrollElement = HTMLDivElement;
 type RowElement = HTMLDivElement;
-
-const observeSizedRect: VirtualizerOptions<ScrollElement, RowElement>['observeElementRect'] = (instance, cb) =>
-  observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : UNSIZED_VIEWPORT));
-
-/** A row that has no height yet (not laid out) keeps the estimate, so it never counts as empty. */
-function measureRow(
-  element: RowElement,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<ScrollElement, RowElement>,
-): number {
-  const size = measureElement(element, entry, instance);
-  return size > 0 ? size : ROW_ESTIMATE;
-}
 
 /**
  * The customer rows, built only as they come into view: ten thousand customers cost a keystroke
@@ -180,13 +163,15 @@ function measureRow(
 function BusinessWindow({ visible }: { readonly visible: readonly FieldBusiness[] }) {
   const scroller = useRef<ScrollElement>(null);
   const getScrollElement = useCallback(() => scroller.current, []);
+  // Kept for as long as the list is: a new key function has the virtualizer lay out every row again.
+  const getItemKey = useCallback((index: number) => visible[index]?.id ?? index, [visible]);
   // The virtualizer hands out fresh values each render by design; nothing here memoises them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<ScrollElement, RowElement>({
     count: visible.length,
     getScrollElement,
     estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (index) => visible[index]?.id ?? index,
+    getItemKey,
     overscan: OVERSCAN,
     gap: ROW_GAP,
     paddingStart: 8,
@@ -252,7 +237,9 @@ export function businessDetailLine(l10n: AppL10n, business: FieldBusiness): stri
   return days.length === 0 ? phone : `${phone}  ·  ${days.join(' · ')}`;
 }
 
-function BusinessRow({ business }: { readonly business: FieldBusiness }) {
+// A row is built once as it comes into view: the window re-renders on every scrolled frame, the
+// rows in it stay as they are.
+const BusinessRow = memo(function BusinessRow({ business }: { readonly business: FieldBusiness }) {
   const l10n = useL10n();
   const theme = useAppTheme();
   const navigator = useNavigator();
@@ -293,7 +280,7 @@ function BusinessRow({ business }: { readonly business: FieldBusiness }) {
       }
     />
   );
-}
+});
 
 function DueColumn({ due }: { readonly due: Due }) {
   const l10n = useL10n();

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   FoldedTexts,
   compareBusinesses,
+  foldWhenIdle,
   dueEdge,
   dueOf,
   monogramIndex,
@@ -101,6 +102,52 @@ describe('visibleBusinesses', () => {
     const renamed = business('nali', { name: 'مارکێتی نالی' });
     expect(ids(visibleBusinesses([renamed], 'نالی', folded))).toEqual(['nali']);
     expect(ids(visibleBusinesses([renamed], 'Nali', folded))).toEqual([]);
+  });
+});
+
+describe('foldWhenIdle', () => {
+  /** Idle periods run by hand, each with room for `fits` looks at the clock before it is used up. */
+  function idlePeriods(fits: number) {
+    const queue: ((time: { timeRemaining(): number }) => void)[] = [];
+    const idle = (task: (time: { timeRemaining(): number }) => void) => {
+      queue.push(task);
+      return () => queue.splice(queue.indexOf(task), 1);
+    };
+    const runOne = () => {
+      let left = fits;
+      queue.shift()?.({ timeRemaining: () => (left -= 1) });
+    };
+    return { idle, queue, runOne };
+  }
+  const many = Array.from({ length: 100 }, (_, i) => business(`b${i}`, { name: `کاوە ${i}` }));
+
+  it('folds the list a slice per idle period, so the first search folds no customer', () => {
+    const folded = new FoldedTexts();
+    const periods = idlePeriods(2);
+    foldWhenIdle(many, folded, periods.idle);
+    periods.runOne();
+    expect(folded.size).toBeGreaterThan(0);
+    expect(folded.size).toBeLessThan(many.length);
+    while (periods.queue.length > 0) periods.runOne();
+    expect(folded.size).toBe(many.length);
+    const of = vi.spyOn(folded, 'of');
+    expect(visibleBusinesses(many, 'کاوه 42', folded).map((b) => b.id)).toEqual(['b42']);
+    expect(of).not.toHaveBeenCalled();
+  });
+
+  it('stops when cancelled, and a search before the end still finds every customer', () => {
+    const folded = new FoldedTexts();
+    const periods = idlePeriods(1);
+    const cancel = foldWhenIdle(many, folded, periods.idle);
+    periods.runOne();
+    expect(visibleBusinesses(many, 'کاوە 57', folded).map((b) => b.id)).toEqual(['b57']);
+    cancel();
+    expect(periods.queue).toHaveLength(0);
+    const again = new FoldedTexts();
+    const stopped = idlePeriods(1);
+    foldWhenIdle(many, again, stopped.idle)();
+    stopped.runOne();
+    expect(again.size).toBe(0);
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { ymd, daysBetween, parseInstant, type FieldBusiness } from '@quelm/api';
 import { buildKurdishMatcher, normalizeKurdish } from '@quelm/l10n';
-import { ltrRun, rgb, type Color, type ColorScheme } from '@quelm/ui';
+import { inIdleSlices, ltrRun, rgb, whenIdle, type Color, type ColorScheme, type IdleTime } from '@quelm/ui';
 
 // ---- phone digits ----
 
@@ -39,8 +39,8 @@ interface FoldedEntry {
 }
 
 /**
- * The folded texts of each customer, made the first time the customer is searched and kept for
- * the life of the screen. An entry is made again only when the customer's texts themselves have
+ * The folded texts of each customer, made in idle time once the list arrives (or the first time
+ * the customer is searched, if that comes first) and kept for the life of the screen. An entry is made again only when the customer's texts themselves have
  * changed (a refresh after a rename, a list fetched in another language), so a search never runs
  * against names the screen no longer shows.
  */
@@ -80,11 +80,43 @@ export class FoldedTexts {
     return folded;
   }
 
+  /**
+   * The folding of a list done a slice at a time: each call folds what fits in the idle time left
+   * and returns true once the whole list is folded (and kept, as `forList` keeps it).
+   */
+  stepsFor(list: readonly FieldBusiness[]): (idle: IdleTime) => boolean {
+    const out: FoldedBusiness[] = [];
+    return (idle) => {
+      if (this.#lists.has(list)) return true;
+      while (out.length < list.length) {
+        out.push(this.of(list[out.length]!));
+        if (out.length % FOLD_CHECK_EVERY === 0 && out.length < list.length && idle.timeRemaining() <= 0) return false;
+      }
+      this.#lists.set(list, out);
+      return true;
+    };
+  }
+
   readonly #lists = new WeakMap<readonly FieldBusiness[], readonly FoldedBusiness[]>();
 
   get size(): number {
     return this.#entries.size;
   }
+}
+
+/** Customers folded between two looks at the idle time left (a few tenths of a millisecond on a phone). */
+const FOLD_CHECK_EVERY = 16;
+
+/**
+ * Folds the customers of a list in idle time once it arrives, in the order searches test them,
+ * so that the first keystroke finds them folded. Returns the cancel of what is left.
+ */
+export function foldWhenIdle(
+  all: readonly FieldBusiness[],
+  folded: FoldedTexts,
+  idle: (task: (time: IdleTime) => void) => () => void = whenIdle,
+): () => void {
+  return inIdleSlices(folded.stepsFor(sortedOnce(all)), idle);
 }
 
 // ---- search and order ----

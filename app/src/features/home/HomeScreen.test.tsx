@@ -6,6 +6,8 @@ import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { meOf } from '../../app/testing';
 import { sessionProvider } from '../../data/providers/core';
+import { mapViewHostProvider } from '../../data/providers/seams';
+import { override } from '../../data/providers/store';
 import {
   reorderAllowedProvider,
   reorderModeProvider,
@@ -378,6 +380,41 @@ describe('the app bar', () => {
     await user.click(within(page).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByTestId('notifications-screen')).toBeNull());
     await waitFor(() => expect(notifications.feedCalls).toBe(calls + 1));
+  });
+});
+
+describe('a long day', () => {
+  it.each([
+    { count: 12, built: 12 },
+    { count: 120, built: 'a screenful' },
+  ] as const)('of $count visits builds $built of the tiles, the first ones in order', async ({ count, built }) => {
+    const day = Array.from({ length: count }, (_, i) => visit(`v${String(i).padStart(3, '0')}`, '2026-06-03'));
+    show((rig) => {
+      rig.visits.weeks[thisWeek] = day;
+    });
+    const list = await screen.findByTestId('home-list');
+    const tiles = list.querySelectorAll('[data-testid^="task-tile:"]');
+    const ids = [...tiles].map((t) => t.getAttribute('data-testid'));
+    if (built === 'a screenful') {
+      expect(tiles.length).toBeGreaterThan(3);
+      expect(tiles.length).toBeLessThan(20);
+    } else {
+      expect(tiles).toHaveLength(built);
+    }
+    expect(ids).toEqual(day.slice(0, ids.length).map((t) => `task-tile:${t.id}`));
+    expect(within(list).getByTestId('task-summary')).toBeInTheDocument();
+  });
+});
+
+describe('the map ahead of its first tap', () => {
+  it("fetches the map's code and starts the map view's worker once home is idle, before any tap", async () => {
+    const preload = vi.fn(async () => undefined);
+    const host = { mount: vi.fn(), preload };
+    const rig = homeRig([override(mapViewHostProvider, host)]);
+    renderHome(<HomeScreen />, rig);
+    expect(preload).not.toHaveBeenCalled();
+    await waitFor(() => expect(preload).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    expect(host.mount).not.toHaveBeenCalled();
   });
 });
 

@@ -25,12 +25,15 @@ import {
   useAppHost,
   useAppTheme,
   useTextScale,
+  whenIdle,
   type AppIcon,
 } from '@quelm/ui';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AsyncListPage } from '../../app/AsyncListPage';
+import { UNSIZED_VIEWPORT, measuredOr, observeSizedRect } from '../../app/virtualRows';
 import { useNavigator } from '../../app/navigator';
 import { brandingProvider } from '../../data/branding';
 import { myFeedbackProvider } from '../../data/providers/feedback';
@@ -45,6 +48,7 @@ import {
   taskFilterProvider,
 } from '../../data/providers/visits';
 import { notificationFeedProvider } from '../../data/providers/office';
+import { mapViewHostProvider } from '../../data/providers/seams';
 import { invalidate } from '../../data/providers/store';
 import { useRefreshOf } from '../../data/providers/useRefreshOf';
 import { pathSegment } from '../../data/repositoryClient';
@@ -63,6 +67,7 @@ import type { OpenTask } from './homeTypes';
 import { MonthCalendarSheet } from './MonthCalendarSheet';
 import { noAccessMessage } from './noAccess';
 import { AppDrawer } from '../drawer/AppDrawer';
+import { preloadMap } from '../map/openMap';
 import { DrawerMenuButton } from '../drawer/DrawerMenuButton';
 import { DrawerScaffold } from '../drawer/DrawerScaffold';
 import { TaskFilterButton } from './TaskFilterButton';
@@ -157,6 +162,9 @@ function HomePage({ openTask }: { readonly openTask: OpenTask }) {
 function MapButton() {
   const l10n = useL10n();
   const navigate = useNavigate();
+  const store = useStore();
+  // The map is one tap away: its code and its worker are fetched once home is idle.
+  useEffect(() => whenIdle(() => void preloadMap(store.get(mapViewHostProvider))), [store]);
   return (
     <AppBar.Action
       icon={homeIcons.map}
@@ -283,6 +291,74 @@ function OneList({ openTask }: { readonly openTask: OpenTask }) {
   );
 }
 
+/** A list at least this long builds only the tiles in view (and a few beyond). */
+export const WINDOWED_FROM = 40;
+/** A tile's height with its gap before it has been measured. */
+const TILE_ESTIMATE = 120;
+const SUMMARY_ESTIMATE = 160;
+const measureSlot = measuredOr(TILE_ESTIMATE);
+
+/**
+ * A long list, built only as it comes into view: a week of a hundred visits costs the screen (and
+ * the map opened over it) no more than a screenful. The summary scrolls with the tiles, first.
+ */
+function TaskWindow({
+  tasks,
+  summary,
+  openTask,
+}: {
+  readonly tasks: readonly TaskModel[];
+  readonly summary: ReactNode;
+  readonly openTask: OpenTask;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const head = summary === null ? 0 : 1;
+  // Kept for as long as the list is: a new key function has the virtualizer lay out every tile again.
+  const getItemKey = useCallback(
+    (index: number) => (index < head ? 'summary' : (tasks[index - head]?.id ?? index)),
+    [tasks, head],
+  );
+  // The virtualizer hands out fresh values each render by design; nothing here memoises them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count: tasks.length + head,
+    getScrollElement,
+    estimateSize: (index) => (index < head ? SUMMARY_ESTIMATE : TILE_ESTIMATE),
+    getItemKey,
+    overscan: 4,
+    initialRect: UNSIZED_VIEWPORT,
+    observeElementRect: observeSizedRect,
+    measureElement: measureSlot,
+  });
+  return (
+    <PageFrame.Scroll scrollRef={scroller} className={classes.withFloating} testId="home-list-scroll">
+      <div className={classes.window} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const task = item.index < head ? null : tasks[item.index - head];
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className={classes.slot}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {task === null ? (
+                summary
+              ) : task === undefined ? null : (
+                <div className={classes.tile}>
+                  <TaskTile task={task} onTap={() => openTask(task.id)} showCall />
+                </div>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </PageFrame.Scroll>
+  );
+}
+
 interface TaskListProps {
   readonly source: TaskListSource;
   readonly openTask: OpenTask;
@@ -375,14 +451,18 @@ function TaskList({
       return (
         <div className={classes.listArea} data-testid="home-list">
           <PullToRefresh onRefresh={refresh}>
-            <PageFrame.Scroll className={classes.withFloating} testId="home-list-scroll">
-              {summary}
-              {shown.map((task) => (
-                <div key={task.id} className={classes.tile}>
-                  <TaskTile task={task} onTap={() => openTask(task.id)} showCall />
-                </div>
-              ))}
-            </PageFrame.Scroll>
+            {shown.length >= WINDOWED_FROM ? (
+              <TaskWindow tasks={shown} summary={summary} openTask={openTask} />
+            ) : (
+              <PageFrame.Scroll className={classes.withFloating} testId="home-list-scroll">
+                {summary}
+                {shown.map((task) => (
+                  <div key={task.id} className={classes.tile}>
+                    <TaskTile task={task} onTap={() => openTask(task.id)} showCall />
+                  </div>
+                ))}
+              </PageFrame.Scroll>
+            )}
           </PullToRefresh>
         </div>
       );

@@ -3,6 +3,7 @@
 
 import type { ReactNode } from 'react';
 import type { MapFocus } from '../../domain/mapFocus';
+import type { MapViewHost } from '../../platform/mapView';
 
 /** Pushes a page over the current one; settles when it is closed again. */
 export type PushMapPage = (name: string, build: () => ReactNode) => Promise<unknown>;
@@ -15,4 +16,9 @@ export async function pushMapScreen(
 ): Promise<unknown> {
   const { MapScreen } = await import('./MapScreen');
   return push('map', () => <MapScreen onOpenVisit={onOpenVisit} focus={focus} />);
+}
+
+/** Fetches the map's code and starts the map view's own (its library and worker) ahead of the first map. */
+export async function preloadMap(host: MapViewHost): Promise<void> {
+  await Promise.all([import('./MapScreen').catch(() => undefined), host.preload?.()]);
 }

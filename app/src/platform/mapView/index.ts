@@ -310,6 +310,8 @@ export interface MountedMapView {
 /** Makes map views: the one implementation the app is handed at start-up, or the fake. */
 export interface MapViewHost {
   mount(container: HTMLElement, options: MapViewOptions): MountedMapView;
+  /** Fetches and starts what a first map needs (its code, its worker) ahead of it; never fails. */
+  preload?(): Promise<void>;
 }
 
 /** Options with every switch at the view's defaults; the screens override what they set. */

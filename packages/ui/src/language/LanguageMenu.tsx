@@ -8,6 +8,7 @@
 import { useL10n, type LocaleLike } from '@quelm/l10n';
 import { useEffect, useState, type ComponentType } from 'react';
 import { controlClasses } from '../controlClasses';
+import { whenIdle } from '../idle';
 import { Icon } from '../Icon';
 import { IconFamily, appIcon } from '../icons';
 import classes from './language.module.css';
@@ -46,18 +47,6 @@ export async function preloadLanguageMenu(): Promise<void> {
   await loadPopup();
 }
 
-/** Runs `task` once the page is idle, or after a short while where idling is not reported. */
-function whenIdle(task: () => void): () => void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (idle !== undefined) {
-    const id = idle(task, { timeout: 2000 });
-    return () => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
-}
-
 export function LanguageMenu(props: LanguageMenuProps) {
   const l10n = useL10n();
   const [Loaded, setLoaded] = useState<PopupComponent | null>(() => popup);
@@ -73,7 +62,7 @@ export function LanguageMenu(props: LanguageMenuProps) {
 
   useEffect(() => {
     if (Loaded !== null) return;
-    return whenIdle(fetchPopup);
+    return whenIdle(() => fetchPopup());
   }, [Loaded]);
 
   if (Loaded !== null) return <Loaded {...props} openAtStart={openAtStart} />;

@@ -43,6 +43,14 @@ export class MapLibreMapViewHost implements MapViewHost {
     this.#onError = config.onError ?? ((error) => console.error('The map view could not be shown.', error));
   }
 
+  async preload(): Promise<void> {
+    try {
+      (await import('./view')).startWorker();
+    } catch {
+      // The first map fetches it again and reports what fails.
+    }
+  }
+
   mount(container: HTMLElement, options: MapViewOptions): MountedMapView {
     let latest = options;
     let view: MountedMapView | null = null;

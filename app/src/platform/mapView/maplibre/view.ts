@@ -56,6 +56,11 @@ setWorkerUrl(workerUrl);
 // lives for the app's run instead.
 prewarm();
 
+/** Starts the library's worker ahead of the first map, which then finds it running. */
+export function startWorker(): void {
+  prewarm();
+}
+
 export interface MapLibreViewConfig {
   readonly style: BaseStyle;
   readonly devicePixelRatio: () => number;

@@ -1,0 +1,63 @@
+import { MemorySecureStorage } from '@quelm/api';
+import { describe, expect, it, vi } from 'vitest';
+import { sessionProvider } from '../data/providers/core';
+import { httpTransportProvider } from '../data/providers/seams';
+import { override } from '../data/providers/store';
+import { FakeHttp, deferred } from '../data/providers/testHttp';
+import { taskScopeProvider, weekTasksProvider } from '../data/providers/visits';
+import { startUp } from './startup';
+import { testPlatform } from './testPlatform';
+
+const homeFirst = ['/api/v1/tasks/week', '/api/v1/tasks/attention', '/api/v1/notifications'];
+
+/** A start with a stored session whose profile request waits for the test's answer. */
+async function returningStart() {
+  const storage = new MemorySecureStorage();
+  await storage.write('zeq_access_token', 'stored-access');
+  await storage.write('zeq_refresh_token', 'stored-refresh');
+  const profile = deferred<{ status: number; body?: unknown }>();
+  const http = new FakeHttp((request) => {
+    if (request.path === '/api/v1/me') return profile.promise;
+    if (request.path === '/api/v1/tasks/week') return { status: 200, body: [] };
+    return { status: 403, body: {} };
+  });
+  const store = await startUp(testPlatform(storage), {
+    defaultEndpoint: null,
+    overrides: [override(httpTransportProvider, http.adapter)],
+  });
+  const sentTo = (path: string) => http.sent.filter((r) => r.path.startsWith(path));
+  return { store, http, profile, sentTo };
+}
+
+describe('a start with a stored session', () => {
+  it("asks for home's first lists with the stored session while the profile is still on its way", async () => {
+    const { http, sentTo } = await returningStart();
+    await vi.waitFor(() => expect(sentTo('/api/v1/tasks/week')).toHaveLength(1));
+    for (const path of homeFirst) expect(sentTo(path).length).toBeGreaterThanOrEqual(1);
+    expect(sentTo('/api/v1/me')).toHaveLength(1);
+    for (const request of http.sent.filter((r) => homeFirst.some((p) => r.path.startsWith(p)))) {
+      expect(request.headers.authorization).toBe('Bearer stored-access');
+    }
+  });
+
+  it('keeps nothing fetched ahead when the restore ends without the user', async () => {
+    const { store, profile, sentTo } = await returningStart();
+    await vi.waitFor(() => expect(sentTo('/api/v1/tasks/week')).toHaveLength(1));
+    profile.resolve({ status: 403, body: {} });
+    await vi.waitFor(() => expect(store.get(sessionProvider).restoring).toBe(false));
+    expect(store.get(sessionProvider).me).toBeNull();
+    // The next reader (whoever signs in next) fetches its own.
+    void store.get(weekTasksProvider(store.get(taskScopeProvider).weekStartKey));
+    await vi.waitFor(() => expect(sentTo('/api/v1/tasks/week')).toHaveLength(2));
+  });
+
+  it('asks for nothing of home when no session is stored', async () => {
+    const http = new FakeHttp();
+    await startUp(testPlatform(), {
+      defaultEndpoint: null,
+      overrides: [override(httpTransportProvider, http.adapter)],
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(http.sent.filter((r) => homeFirst.some((p) => r.path.startsWith(p)))).toEqual([]);
+  });
+});

@@ -1,0 +1,19 @@
+// A returning user's start: once a stored session is found, home's code and the requests home
+// makes for the day start at once, side by side with the profile, instead of one after another.
+
+import { sessionProvider } from '../data/providers/core';
+import type { AppStore } from '../data/providers/store';
+import { routeScreens } from './router';
+
+/** Fetches home's code and its first requests ahead, for a start that finds a stored session. */
+export function fetchHomeAhead(store: AppStore): void {
+  const session = store.get(sessionProvider.controller);
+  void session.firstRead.then(() => {
+    if (!session.alive || !session.state.restoring) return;
+    void routeScreens.landing.preload().catch(() => undefined);
+    // A failed fetch of this code leaves home to fetch its own, as without it.
+    void import('./homeRequests')
+      .then(({ fetchHomeRequests }) => fetchHomeRequests(store, session))
+      .catch(() => undefined);
+  });
+}
