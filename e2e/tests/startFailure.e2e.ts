@@ -21,8 +21,10 @@ describe('a start whose language texts cannot be fetched', () => {
     await page.goto(APP_URL + '/');
     const failure = page.getByTestId('start-failure');
     await failure.waitFor({ timeout: 15_000 });
-    // Three tries, half a second and then a second and a half apart, before the page.
-    expect(refused).toBe(3);
+    // Three tries, half a second and then a second and a half apart, before the page; the page's
+    // own preload of the start texts is refused too.
+    const preloads = await page.locator('link[rel="modulepreload"][href*="ckb-"]').count();
+    expect(refused).toBe(3 + preloads);
     const lines = await failure
       .locator('p')
       .evaluateAll((ps) => ps.map((p) => [p.getAttribute('lang'), p.getAttribute('dir'), p.textContent]));
