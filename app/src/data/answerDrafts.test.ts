@@ -1,4 +1,4 @@
-import { JobAnswerDraft, MemorySecureStorage } from '@quelm/api';
+import { JobAnswerDraft, MemorySecureStorage, MemoryTokenLock } from '@quelm/api';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnswerDrafts, JobDraft, SecureAnswerDraftStore, answerDraftsKey, type DraftOwner } from './answerDrafts';
 
@@ -53,7 +53,10 @@ function draft(answers: Record<string, JobAnswerDraft>, note: string | null = nu
 }
 
 function drafts(storage: MemorySecureStorage, owner: () => DraftOwner | null = () => repA) {
-  return new AnswerDrafts(new SecureAnswerDraftStore(storage), owner);
+  return new AnswerDrafts(new SecureAnswerDraftStore(storage), owner, {
+    lock: new MemoryTokenLock().lock,
+    channel: null,
+  });
 }
 
 /** The stored text of one owner's drafts in the owned form. */
@@ -199,14 +202,15 @@ describe('AnswerDrafts changes', () => {
     expect(storage.stored()).toEqual({ b: { answers: {}, note: 'note' } });
   });
 
-  it('makes one storage write per change, and reads the storage only once per run', async () => {
+  it('makes one storage write per change, each after a read of the stored entry, and reads only then', async () => {
     const storage = new ScriptedStorage();
     const d = drafts(storage);
     await d.put('a', draft({ q: answer({ yes: true }) }));
     await d.put('b', draft({ q: answer({ yes: false }) }));
     await d.get('a');
     expect(storage.writes).toBe(2);
-    expect(storage.reads).toBe(1);
+    // The first read of the run, then one before each write.
+    expect(storage.reads).toBe(3);
   });
 
   it('builds every change on the latest map when changes overlap', async () => {

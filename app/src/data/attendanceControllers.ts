@@ -18,7 +18,11 @@ export interface PunchSyncHandle {
 export interface AttendanceTodayParts {
   /** The current attendance repository (it is replaced when the language changes). */
   repository(): AttendanceRepository;
-  queue(): { itemsOf(owner: PunchOwner | null): Promise<readonly QueuedPunch[]> };
+  queue(): {
+    itemsOf(owner: PunchOwner | null): Promise<readonly QueuedPunch[]>;
+    /** Hears another tab's change of the queue. */
+    subscribe?(listener: () => void): () => void;
+  };
   /** The user signed in now, on the server in use now; null while nobody is signed in. */
   owner(): PunchOwner | null;
   sync(): PunchSyncHandle;
@@ -72,6 +76,8 @@ export class AttendanceTodayController extends StateHolder<AsyncValue<Attendance
         this.setState(AsyncValue.loading());
         void this.load();
       }),
+      // A punch queued or sent in another tab shows here too.
+      parts.queue().subscribe?.(() => void this.load()) ?? (() => undefined),
     );
     // After the provider has finished building this controller, since both read other providers.
     queueMicrotask(() => {

@@ -202,14 +202,16 @@ describe('PunchQueue', () => {
     expect(storage.log.map((t) => (t === null ? 0 : (JSON.parse(t) as unknown[]).length))).toEqual([1, 2, 1, 2]);
   });
 
-  it('shares one storage read between callers that ask before it is done', async () => {
+  it('shares one storage read between readers that ask before it is done, and reads again for each change', async () => {
     const storage = new FlakyStorage();
     await queueOver(storage).enqueue(START, REP_A);
     storage.reads = 0;
     const queue = queueOver(storage);
+    await Promise.all([queue.items, queue.itemsOf(REP_A), queue.isEmpty]);
+    expect(storage.reads).toBe(1);
     const [a, b] = await Promise.all([queue.enqueue(END, REP_A), queue.enqueue(LATE_END, REP_A), queue.items]);
     expect(a.id).not.toBe(b.id);
-    expect(storage.reads).toBe(1);
+    expect(storage.reads).toBe(3);
     expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
   });
 });
@@ -330,7 +332,7 @@ describe('PunchFlusher', () => {
     await filled(queue);
     // The removal's write never lands: the process is gone.
     storage.hold = new Promise<void>(() => undefined);
-    void new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush();
+    void new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush().catch(() => undefined);
     await new Promise((r) => setTimeout(r, 20));
     expect(sentKinds()).toEqual(['StartWork@05:00']);
 

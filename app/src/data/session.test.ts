@@ -522,7 +522,11 @@ describe('SessionController transitions', () => {
 describe('the first read of the stored pair', () => {
   it.each([
     { name: 'nothing stored: after the signed-out state', stored: {}, restoring: false },
-    { name: 'a stored session: as soon as it is read, while the restore goes on', stored: { access: 'a', refresh: 'r' }, restoring: true },
+    {
+      name: 'a stored session: as soon as it is read, while the restore goes on',
+      stored: { access: 'a', refresh: 'r' },
+      restoring: true,
+    },
   ])('settles with $name', async ({ stored, restoring }) => {
     const r = rig({ stored });
     r.auth.me.mockReturnValue(r.pendingMe.promise);
