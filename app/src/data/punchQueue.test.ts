@@ -1,18 +1,22 @@
-import { MemorySecureStorage, TokenHolder } from '@quelm/api';
-import { describe, expect, it } from 'vitest';
+import { MemorySecureStorage, MemoryTokenLock, TokenHolder } from '@quelm/api';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred } from './providers/testHttp';
 import {
   FlushResult,
   PUNCH_QUEUE_KEY,
   PunchFlusher,
   PunchQueue,
+  QueueWriteTimeout,
   SecurePunchQueueStore,
   readQueueText,
   type PunchOwner,
 } from './punchQueue';
+import { PunchSync } from './punchQueueReplay';
 import { FlakyStorage, REP_A, REP_A_ELSEWHERE, REP_B, punchOf } from './punchQueueTesting';
 import { ApiAttendanceRepository } from './repositories/attendanceRepository';
 import { buildRepositoryClient } from './repositoryClient';
+import { Signal } from './responseSignals';
+import { MemoryTabHub } from './tabShared';
 import { NO_NETWORK, fakeTransport, type ScriptedAnswer, type SentRequest } from './testTransport';
 
 const START = punchOf('StartWork', '2026-03-05T05:00:00.000Z');
@@ -353,5 +357,92 @@ describe('PunchFlusher', () => {
     storage.failWrites = true;
     await expect(new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush()).rejects.toThrow('Could not delete');
     expect(storedKinds(storage)).toEqual(['StartWork@05:00']);
+  });
+});
+
+describe('PunchQueue in two tabs', () => {
+  function tabs() {
+    const storage = new FlakyStorage();
+    const lock = new MemoryTokenLock().lock;
+    const hub = new MemoryTabHub();
+    const open = () =>
+      new PunchQueue(new SecurePunchQueueStore(storage), { now: () => NOW, lock, channel: hub.channel() });
+    return { storage, one: open(), two: open() };
+  }
+
+  it('keeps the punch one tab queued when the other queues one, however they interleave', async () => {
+    const { storage, one, two } = tabs();
+    await Promise.all([one.items, two.items]);
+    await Promise.all([one.enqueue(START, REP_A), two.enqueue(END, REP_A)]);
+    await two.enqueue(LATE_END, REP_A);
+    expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
+  });
+
+  it("lets a tab hear the other's change: its list follows and its listeners are told", async () => {
+    const { one, two } = tabs();
+    await two.items;
+    let told = 0;
+    two.subscribe(() => (told += 1));
+    await one.enqueue(START, REP_A);
+    await vi.waitFor(() => expect(told).toBe(1));
+    expect(await kindsOf(two)).toEqual(['StartWork@05:00']);
+  });
+
+  it('sends each punch once when both tabs replay at the same time', async () => {
+    const { one, two } = tabs();
+    await one.enqueue(START, REP_A);
+    await two.enqueue(END, REP_A);
+    const { repo, sentKinds } = replaySetup([]);
+    const replayLock = new MemoryTokenLock().lock;
+    const sync = (queue: PunchQueue) =>
+      new PunchSync({
+        repository: () => repo,
+        queue: () => queue,
+        owner: () => REP_A,
+        reloadToday: async () => undefined,
+        invalidateMonths: () => undefined,
+        reloadPresence: async () => undefined,
+        watchLifecycle: () => () => undefined,
+        serverReached: new Signal(),
+        lock: replayLock,
+      });
+    await Promise.all([sync(one).flush(), sync(two).flush()]);
+    expect(sentKinds()).toEqual(['StartWork@05:00', 'EndWork@13:00']);
+  });
+});
+
+describe('PunchQueue, storage that never answers', () => {
+  /** Storage whose writes wait for the test, one by one. */
+  class HeldStorage extends MemorySecureStorage {
+    readonly held: { readonly value: string | null; land(): void }[] = [];
+    override write(key: string, value: string): Promise<void> {
+      return new Promise((resolve) =>
+        this.held.push({ value, land: () => void super.write(key, value).then(resolve) }),
+      );
+    }
+    override delete(key: string): Promise<void> {
+      return new Promise((resolve) =>
+        this.held.push({ value: null, land: () => void super.delete(key).then(resolve) }),
+      );
+    }
+  }
+
+  it('reports a punch whose write ran out as not recorded, and never lets it come back when the write lands late', async () => {
+    const storage = new HeldStorage();
+    const queue = new PunchQueue(new SecurePunchQueueStore(storage), {
+      now: () => NOW,
+      lock: new MemoryTokenLock().lock,
+      channel: null,
+      writeLimitMs: 20,
+    });
+    await expect(queue.enqueue(START, REP_A)).rejects.toBeInstanceOf(QueueWriteTimeout);
+    expect(await queue.items).toEqual([]);
+    // The write lands after all; the list in memory is written over it.
+    storage.held.shift()?.land();
+    await vi.waitFor(() => expect(storage.held).toHaveLength(1));
+    expect(storage.held[0]?.value).toBeNull();
+    storage.held.shift()?.land();
+    await vi.waitFor(() => expect(storage.entries.has(PUNCH_QUEUE_KEY)).toBe(false));
+    expect(await queue.items).toEqual([]);
   });
 });
