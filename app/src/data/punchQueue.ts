@@ -409,7 +409,12 @@ export class PunchQueue implements PunchQueueSink {
     }
     if (outcome === TIMED_OUT) {
       this.#giveUp(change.ids);
-      // It cannot be called back: once it lands, what it wrote is replaced by the newest list.
+      // It cannot be called back. The list as it should be goes out right behind it, which a store
+      // that keeps the order of its writes lands after it, even when the app is killed meanwhile.
+      if (change.durable) {
+        this.#store.write(queueText(this.#visible(this.#newest ?? []))).catch(() => undefined);
+      }
+      // And once it lands, what it wrote is replaced by the newest list.
       writing.then(
         () => void this.#writeNewest().catch(() => undefined),
         () => undefined,

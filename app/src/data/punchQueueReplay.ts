@@ -15,6 +15,12 @@ export const PUNCH_RETRY_MS = 60_000;
 /** The lock a replay pass holds, so that two tabs never send the same queued punch. */
 export const PUNCH_REPLAY_LOCK = 'zeq_punch_replay';
 
+/**
+ * How long a pass whose removal could not be stored keeps the lock: the other tabs hear in the
+ * meantime that the punch went, before one of them replays the list storage still holds.
+ */
+export const PUNCH_GONE_GRACE_MS = 250;
+
 /** How many passes a new punch waits through for its rep's queue to drain. */
 const SETTLE_ROUNDS = 3;
 
@@ -37,6 +43,7 @@ export interface PunchSyncParts {
   readonly serverReached?: Signal;
   /** The lock of a pass, shared by every tab; the origin's named lock unless given. */
   readonly lock?: TokenLock;
+  readonly goneGraceMs?: number;
 }
 
 export class PunchSync {
@@ -92,7 +99,7 @@ export class PunchSync {
         // Another wake-up may have started a pass: this waits for that one, or runs its own.
         const running = this.#passDone;
         const result = running !== null ? await running : null;
-        if ((await this.#parts.queue().itemsOf(owner)).length === 0) return true;
+        if (await this.#drained(owner)) return true;
         if (this.#disposed || !sameOwner(this.#parts.owner(), owner)) return false;
         // A pass that stopped on a failure that may pass: the rest waits for the next one.
         if (result !== null && !result.drained) return false;
@@ -101,10 +108,17 @@ export class PunchSync {
           if (own !== null && !own.drained) return false;
         }
       }
-      return (await this.#parts.queue().itemsOf(owner)).length === 0;
+      return await this.#drained(owner);
     } catch {
       return false;
     }
+  }
+
+  /** As stored now, so that a punch another tab queued a moment ago counts. */
+  async #drained(owner: PunchOwner): Promise<boolean> {
+    const queue = this.#parts.queue();
+    const left = await queue.storedItemsOf(owner).catch(() => queue.itemsOf(owner));
+    return left.length === 0;
   }
 
   didChangeAppLifecycleState(state: LifecycleEvent): void {
@@ -177,7 +191,15 @@ export class PunchSync {
         () => sameOwner(this.#parts.owner(), passOwner),
       );
       try {
-        result = await this.#lock(() => flusher.flush());
+        result = await this.#lock(async () => {
+          try {
+            return await flusher.flush();
+          } catch (error) {
+            // Storage failed, a removal perhaps: the others must hear of it before they replay.
+            await new Promise((resolve) => setTimeout(resolve, this.#parts.goneGraceMs ?? PUNCH_GONE_GRACE_MS));
+            throw error;
+          }
+        });
       } catch (error) {
         // Storage failed after the server had answered for some punches: those still count.
         failure = { error };
