@@ -58,22 +58,16 @@ class PhoneStorage extends MemorySecureStorage {
   hang: Hang = 'no';
   /** Late writes still on their way. */
   outstanding = 0;
-  /** Punches that a late write put back into storage. */
-  readonly landedLate = new Set<string>();
 
   view(alive: () => boolean): SecureStorage {
     return {
       read: (key) => this.read(key),
-      write: (key, value) =>
-        this.#land(alive, (late) => {
-          this.entries.set(key, value);
-          if (late) for (const k of this.held()) this.landedLate.add(k);
-        }),
+      write: (key, value) => this.#land(alive, () => this.entries.set(key, value)),
       delete: (key) => this.#land(alive, () => this.entries.delete(key)),
     };
   }
 
-  async #land(alive: () => boolean, apply: (late: boolean) => void): Promise<void> {
+  async #land(alive: () => boolean, apply: () => void): Promise<void> {
     const never = () => new Promise<void>(() => undefined);
     // Slow, yet well within the queue's limit: other work runs in between.
     if (this.slow) for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -86,10 +80,8 @@ class PhoneStorage extends MemorySecureStorage {
       await new Promise((resolve) => setTimeout(resolve, LATE_MS));
       this.outstanding -= 1;
       if (!alive()) return never();
-      apply(true);
-      return;
     }
-    apply(false);
+    apply();
   }
 
   /** The keys of the punches storage holds now. */
@@ -114,6 +106,8 @@ interface PunchRecord {
   fate: Fate;
   /** The process life in which the rep was told of a failure. */
   failedAt?: number;
+  /** Still stored when its tab was killed while a late write was on its way, so it may come back. */
+  excused?: boolean;
 }
 
 const tokenOf = (o: PunchOwner) => `tok:${o.userId}:${o.server}`;
@@ -201,11 +195,7 @@ class World {
     if (punch.owner.userId !== as.userId || punch.owner.server !== as.server) {
       this.violations.push(`${key} of ${tokenOf(punch.owner)} sent as ${tokenOf(as)}`);
     }
-    // A late write cannot be called back: it is written over as soon as it lands, but a tab killed
-    // in between leaves it for the next life to find.
-    const leftByKill =
-      this.storage.landedLate.has(key) && punch.failedAt !== undefined && !this.#alive.has(punch.failedAt);
-    if (punch.fate === 'failed' && punch.failedAt !== undefined && !leftByKill) {
+    if (punch.fate === 'failed' && punch.failedAt !== undefined && punch.excused !== true) {
       this.violations.push(`${key} was reported as failed, yet sent`);
     }
     for (const [other, earlier] of this.punches) {
@@ -282,6 +272,15 @@ class World {
   }
 
   kill(tab: Tab): void {
+    // A late write cannot be called back: it is written over as soon as it lands, but a kill while
+    // that is on its way may leave it for the next life to find. Otherwise storage holds no punch
+    // the rep was told had failed.
+    const held = this.storage.held();
+    for (const [key, punch] of this.punches) {
+      if (punch.fate !== 'failed' || !held.has(key)) continue;
+      if (this.storage.outstanding > 0) punch.excused = true;
+      else this.violations.push(`${key} was reported as failed, yet is still stored`);
+    }
     const process = this.tabs[tab];
     process.sync.dispose();
     process.queue.close();
@@ -320,7 +319,7 @@ type Step =
       readonly tab: Tab;
       readonly other: Tab;
       readonly ticks: number;
-      readonly then: 'kill' | 'signOut' | 'signInB' | 'punch' | 'server';
+      readonly then: 'kill' | 'signOut' | 'signInB' | 'punch' | 'punchOffline' | 'server';
     };
 
 const tabArb = fc.constantFrom<Tab>(0, 1);
@@ -353,7 +352,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
         tab: tabArb,
         other: tabArb,
         ticks: fc.integer({ min: 0, max: 4 }),
-        then: fc.constantFrom('kill', 'signOut', 'signInB', 'punch', 'server' as const),
+        then: fc.constantFrom('kill', 'signOut', 'signInB', 'punch', 'punchOffline', 'server' as const),
       })
       .map<Step>((f) => ({ t: 'during', ...f })),
   },
@@ -406,7 +405,14 @@ async function run(world: World, step: Step): Promise<void> {
       if (step.then === 'signOut') world.signOut();
       else if (step.then === 'server') world.switchServer();
       else if (step.then === 'signInB') await world.signIn('B');
-      else await world.punch(step.other);
+      else if (step.then === 'punch') await world.punch(step.other);
+      else {
+        // Queued in one tab while the other's pass removes what it sent.
+        const was = world.offline;
+        world.offline = true;
+        await world.punch(step.other);
+        world.offline = was;
+      }
       await pass;
       return;
     }
