@@ -108,6 +108,8 @@ interface PunchRecord {
   failedAt?: number;
   /** Still stored when its tab was killed while a late write was on its way, so it may come back. */
   excused?: boolean;
+  /** Made in the other tab at the same moment: either may go first. */
+  together?: number;
 }
 
 const tokenOf = (o: PunchOwner) => `tok:${o.userId}:${o.server}`;
@@ -199,7 +201,8 @@ class World {
       this.violations.push(`${key} was reported as failed, yet sent`);
     }
     for (const [other, earlier] of this.punches) {
-      if (earlier.n < punch.n && earlier.fate === 'queued' && sameOwner(earlier.owner, punch.owner)) {
+      const concurrent = earlier.together === punch.n || punch.together === earlier.n;
+      if (earlier.n < punch.n && earlier.fate === 'queued' && !concurrent && sameOwner(earlier.owner, punch.owner)) {
         this.violations.push(`${key} reached the server before ${other}, made earlier`);
       }
     }
@@ -211,14 +214,16 @@ class World {
     if (FINAL.has(answer)) punch.fate = 'done';
   }
 
-  async punch(tab: Tab): Promise<void> {
+  async punch(tab: Tab, together = false): Promise<void> {
     const who = this.who;
     if (who === null) return;
     this.#n += 1;
     const n = this.#n;
     const at = new Date(BASE + n * 60_000);
     const key = at.toISOString();
-    const record: PunchRecord = { n, owner: who, fate: 'pending' };
+    const record: PunchRecord = together
+      ? { n, owner: who, fate: 'pending', together: n - 1 }
+      : { n, owner: who, fate: 'pending' };
     this.punches.set(key, record);
     const request = new PunchRequest({
       kind: n % 2 === 1 ? 'StartWork' : 'EndWork',
@@ -314,6 +319,8 @@ type Step =
   | { readonly t: 'hang'; readonly hang: Hang }
   | { readonly t: 'answers'; readonly list: readonly Answer[] }
   | { readonly t: 'replay'; readonly tab: Tab }
+  | { readonly t: 'together' }
+  | { readonly t: 'wait' }
   | {
       readonly t: 'during';
       readonly tab: Tab;
@@ -345,6 +352,8 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     })),
   },
   { weight: 4, arbitrary: tabArb.map<Step>((tab) => ({ t: 'replay', tab })) },
+  { weight: 2, arbitrary: fc.constant<Step>({ t: 'together' }) },
+  { weight: 1, arbitrary: fc.constant<Step>({ t: 'wait' }) },
   {
     weight: 3,
     arbitrary: fc
@@ -393,6 +402,18 @@ async function run(world: World, step: Step): Promise<void> {
       return;
     case 'replay':
       return world.tabs[step.tab].sync.flush().catch(() => undefined);
+    case 'together': {
+      // Both tabs queue a punch at the same moment.
+      const was = world.offline;
+      world.offline = true;
+      await Promise.all([world.punch(0), world.punch(1, true)]);
+      world.offline = was;
+      return;
+    }
+    case 'wait':
+      // Long enough for every late write to land.
+      await new Promise((resolve) => setTimeout(resolve, LATE_MS * 2));
+      return;
     case 'during': {
       // A pass in one tab, and meanwhile something in the same tab or the other one.
       const pass = world.tabs[step.tab].sync.flush().catch(() => undefined);
