@@ -320,6 +320,7 @@ type Step =
   | { readonly t: 'answers'; readonly list: readonly Answer[] }
   | { readonly t: 'replay'; readonly tab: Tab }
   | { readonly t: 'together' }
+  | { readonly t: 'replayBoth'; readonly first: Tab }
   | { readonly t: 'wait' }
   | {
       readonly t: 'during';
@@ -353,6 +354,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 4, arbitrary: tabArb.map<Step>((tab) => ({ t: 'replay', tab })) },
   { weight: 2, arbitrary: fc.constant<Step>({ t: 'together' }) },
+  { weight: 2, arbitrary: tabArb.map<Step>((first) => ({ t: 'replayBoth', first })) },
   { weight: 1, arbitrary: fc.constant<Step>({ t: 'wait' }) },
   {
     weight: 3,
@@ -402,6 +404,10 @@ async function run(world: World, step: Step): Promise<void> {
       return;
     case 'replay':
       return world.tabs[step.tab].sync.flush().catch(() => undefined);
+    case 'replayBoth':
+      // One tab's pass, then the other's.
+      await world.tabs[step.first].sync.flush().catch(() => undefined);
+      return world.tabs[step.first === 0 ? 1 : 0].sync.flush().catch(() => undefined);
     case 'together': {
       // Both tabs queue a punch at the same moment.
       const was = world.offline;
@@ -447,6 +453,9 @@ async function drain(world: World): Promise<void> {
   world.storage.hang = 'no';
   world.offline = false;
   world.answers = [];
+  // Late writes land first: after them storage must hold none of the punches that failed.
+  while (world.storage.outstanding > 0) await new Promise((resolve) => setTimeout(resolve, LATE_MS));
+  for (let i = 0; i < 5; i++) await tick();
   world.kill(0);
   world.kill(1);
   for (const server of ['S1', 'S2'] as const) {
