@@ -97,3 +97,113 @@ describe('a punch made without network', () => {
     },
   );
 });
+
+/** A start that restored the session lands on the home screen; leaving it before it is up goes back to it. */
+async function homeReady(page: Page): Promise<void> {
+  await page.getByTestId('drawer-menu-button').waitFor();
+  await page.waitForTimeout(500);
+}
+
+/** Opens the punch sheet from the card's button and confirms once the position is in. */
+async function punchNow(page: Page, button: string, confirmText: string): Promise<void> {
+  await page.getByTestId('punch-button').getByRole('button', { name: button }).click();
+  const sheet = page.getByTestId('punch-sheet');
+  const confirm = sheet.getByRole('button', { name: confirmText });
+  await expect.poll(() => confirm.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await confirm.click();
+  await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+describe('a punch made while older ones wait in the queue', () => {
+  const suite = browserSuite({ afterEach: resetOnline });
+
+  beforeEach(async () => {
+    await control('reset');
+  });
+
+  it.each(['ckb', 'ar', 'en'] as const)(
+    'reaches the server after them: Start offline, End at once when the server is back, the day finished (%s)',
+    async (language) => {
+      const l10n = lookupAppL10n(language);
+      const page = await suite.phone({ geolocation: OFFICE });
+      await storeLanguage(page, language);
+      await signIn(page, REP_A);
+      await openAttendance(page);
+      await page.getByTestId('punch-button').waitFor();
+
+      await control('offline', { offline: true });
+      await punchNow(page, l10n.startWork, l10n.confirm);
+      await page.getByTestId('pending-sync-line').waitFor();
+
+      // Back online, and End work before the replay has had its turn.
+      await control('offline', { offline: false });
+      await punchNow(page, l10n.endWork, l10n.confirm);
+      expect((await punchesAtServer(REP_A.id)).map((p) => p.kind)).toEqual(['StartWork', 'EndWork']);
+      await page.locator('[data-testid="clock-headline"][data-phase="finished"]').waitFor({ timeout: 20_000 });
+      expect(await page.getByTestId('pending-sync-line').count()).toBe(0);
+      await toTop(page);
+      await screenshot(page, `punch-behind-queue-${language}`);
+    },
+  );
+});
+
+describe('the queue in two pages of the app', () => {
+  const suite = browserSuite({ afterEach: resetOnline });
+
+  beforeEach(async () => {
+    await control('reset');
+  });
+
+  it.each(['ckb', 'ar', 'en'] as const)(
+    'keeps the punch each page queued, and sends each once (%s)',
+    async (language) => {
+      const l10n = lookupAppL10n(language);
+      const first = await suite.phone({ geolocation: OFFICE });
+      await storeLanguage(first, language);
+      await signIn(first, REP_A);
+      await openAttendance(first);
+      await first.getByTestId('punch-button').waitFor();
+      // A second tab of the same app, on the same storage and session.
+      // Pages in the background get no frames: each is brought to the front before it is used.
+      const second = await first.context().newPage();
+      await second.bringToFront();
+      await second.goto(first.url().replace(/#.*$/, '#/'));
+      // The session restored from the shared storage opens the home screen.
+      await atLocation(second, '/');
+      await homeReady(second);
+      await openAttendance(second);
+      await second.getByTestId('punch-button').waitFor();
+
+      await control('offline', { offline: true });
+      await first.bringToFront();
+      await punchNow(first, l10n.startWork, l10n.confirm);
+      await second.bringToFront();
+      // The second page hears of the first's punch and offers the end of the day.
+      await second.getByTestId('pending-sync-line').waitFor({ timeout: 15_000 });
+      await punchNow(second, l10n.endWork, l10n.confirm);
+      await toTop(second);
+      await screenshot(second, `punch-two-pages-pending-${language}`);
+
+      await control('offline', { offline: false });
+      await first.bringToFront();
+      await first.reload();
+      await atLocation(first, '/');
+      await homeReady(first);
+      await openAttendance(first);
+      await expect
+        .poll(async () => (await punchesAtServer(REP_A.id)).map((p) => p.kind), { timeout: 30_000 })
+        .toEqual(['StartWork', 'EndWork']);
+      await first.locator('[data-testid="clock-headline"][data-phase="finished"]').waitFor({ timeout: 20_000 });
+      // Both pages have replayed by now; neither sent a punch twice.
+      await second.bringToFront();
+      await second.reload();
+      await atLocation(second, '/');
+      await homeReady(second);
+      await openAttendance(second);
+      await second.locator('[data-testid="clock-headline"][data-phase="finished"]').waitFor({ timeout: 20_000 });
+      expect((await punchesAtServer(REP_A.id)).map((p) => p.kind)).toEqual(['StartWork', 'EndWork']);
+      await toTop(first);
+      await screenshot(first, `punch-two-pages-sent-${language}`);
+    },
+  );
+});
