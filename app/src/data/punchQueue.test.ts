@@ -11,11 +11,9 @@ import {
   readQueueText,
   type PunchOwner,
 } from './punchQueue';
-import { PunchSync } from './punchQueueReplay';
-import { FlakyStorage, REP_A, REP_A_ELSEWHERE, REP_B, punchOf } from './punchQueueTesting';
+import { FlakyStorage, REP_A, REP_A_ELSEWHERE, REP_B, punchOf, quietReplay } from './punchQueueTesting';
 import { ApiAttendanceRepository } from './repositories/attendanceRepository';
 import { buildRepositoryClient } from './repositoryClient';
-import { Signal } from './responseSignals';
 import { MemoryTabHub } from './tabShared';
 import { NO_NETWORK, fakeTransport, type ScriptedAnswer, type SentRequest } from './testTransport';
 
@@ -395,15 +393,10 @@ describe('PunchQueue in two tabs', () => {
     const { repo, sentKinds } = replaySetup([]);
     const replayLock = new MemoryTokenLock().lock;
     const sync = (queue: PunchQueue) =>
-      new PunchSync({
+      quietReplay({
         repository: () => repo,
         queue: () => queue,
         owner: () => REP_A,
-        reloadToday: async () => undefined,
-        invalidateMonths: () => undefined,
-        reloadPresence: async () => undefined,
-        watchLifecycle: () => () => undefined,
-        serverReached: new Signal(),
         lock: replayLock,
       });
     await Promise.all([sync(one).flush(), sync(two).flush()]);

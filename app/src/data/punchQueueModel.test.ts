@@ -16,10 +16,10 @@ import {
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PUNCH_QUEUE_KEY, PunchQueue, SecurePunchQueueStore, readQueueText, type PunchOwner } from './punchQueue';
-import { PunchSync } from './punchQueueReplay';
+import type { PunchSync } from './punchQueueReplay';
+import { quietReplay } from './punchQueueTesting';
 import { ApiAttendanceRepository } from './repositories/attendanceRepository';
 import { buildRepositoryClient } from './repositoryClient';
-import { Signal } from './responseSignals';
 import { MemoryTabHub } from './tabShared';
 import { NO_NETWORK, fakeTransport, type ScriptedAnswer } from './testTransport';
 
@@ -173,15 +173,10 @@ class World {
     const owner = () => this.who;
     let sync: PunchSync | null = null;
     const repo = new ApiAttendanceRepository(client, { queue, owner, replay: () => sync });
-    sync = new PunchSync({
+    sync = quietReplay({
       repository: () => repo,
       queue: () => queue,
       owner,
-      reloadToday: async () => undefined,
-      invalidateMonths: () => undefined,
-      reloadPresence: async () => undefined,
-      watchLifecycle: () => () => undefined,
-      serverReached: new Signal(),
       lock: this.replayLock,
       goneGraceMs: 5,
     });

@@ -14,9 +14,8 @@ import { buildRepositoryClient } from '../repositoryClient';
 import { NO_NETWORK, fakeTransport, type FakeTransport, type Script, type ScriptedAnswer } from '../testTransport';
 import { ApiAttendanceRepository, type PunchQueueSink, type TrustedClockLike } from './attendanceRepository';
 import { PunchQueue, SecurePunchQueueStore, type PunchOwner } from '../punchQueue';
-import { PunchSync } from '../punchQueueReplay';
-import { Signal } from '../responseSignals';
-import { REP_A, REP_B } from '../punchQueueTesting';
+import type { PunchSync } from '../punchQueueReplay';
+import { REP_A, REP_B, quietReplay } from '../punchQueueTesting';
 
 const TODAY_PATH = '/api/v1/attendance/me/today';
 const PUNCH_PATH = '/api/v1/attendance/me/punch';
@@ -456,15 +455,10 @@ describe('ApiAttendanceRepository.punch behind the punches still queued', () => 
     let sync: PunchSync | null = null;
     const owner = () => REP_A;
     const repo = new ApiAttendanceRepository(client, { queue, owner, clock: clockWith(ESTIMATE), replay: () => sync });
-    sync = new PunchSync({
+    sync = quietReplay({
       repository: () => repo,
       queue: () => queue,
       owner,
-      reloadToday: async () => undefined,
-      invalidateMonths: () => undefined,
-      reloadPresence: async () => undefined,
-      watchLifecycle: () => () => undefined,
-      serverReached: new Signal(),
       lock: new MemoryTokenLock().lock,
     });
     // Made without network: queued, and the day shows it pending.
