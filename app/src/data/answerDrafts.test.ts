@@ -1,6 +1,7 @@
-import { JobAnswerDraft, MemorySecureStorage } from '@quelm/api';
+import { JobAnswerDraft, MemorySecureStorage, MemoryTokenLock } from '@quelm/api';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnswerDrafts, JobDraft, SecureAnswerDraftStore, answerDraftsKey, type DraftOwner } from './answerDrafts';
+import { MemoryTabHub } from './tabShared';
 
 const repA: DraftOwner = { userId: 'rep-a', server: 'https://one.example' };
 const repB: DraftOwner = { userId: 'rep-b', server: 'https://one.example' };
@@ -53,7 +54,10 @@ function draft(answers: Record<string, JobAnswerDraft>, note: string | null = nu
 }
 
 function drafts(storage: MemorySecureStorage, owner: () => DraftOwner | null = () => repA) {
-  return new AnswerDrafts(new SecureAnswerDraftStore(storage), owner);
+  return new AnswerDrafts(new SecureAnswerDraftStore(storage), owner, {
+    lock: new MemoryTokenLock().lock,
+    channel: null,
+  });
 }
 
 /** The stored text of one owner's drafts in the owned form. */
@@ -199,14 +203,15 @@ describe('AnswerDrafts changes', () => {
     expect(storage.stored()).toEqual({ b: { answers: {}, note: 'note' } });
   });
 
-  it('makes one storage write per change, and reads the storage only once per run', async () => {
+  it('makes one storage write per change, each after a read of the stored entry, and reads only then', async () => {
     const storage = new ScriptedStorage();
     const d = drafts(storage);
     await d.put('a', draft({ q: answer({ yes: true }) }));
     await d.put('b', draft({ q: answer({ yes: false }) }));
     await d.get('a');
     expect(storage.writes).toBe(2);
-    expect(storage.reads).toBe(1);
+    // The first read of the run, then one before each write.
+    expect(storage.reads).toBe(3);
   });
 
   it('builds every change on the latest map when changes overlap', async () => {
@@ -393,6 +398,59 @@ describe('AnswerDrafts write order', () => {
     await storage.landNext();
     await Promise.all([save, cleared]);
     expect(storage.entries.has(answerDraftsKey)).toBe(false);
+  });
+});
+
+describe('AnswerDrafts, storage that never answers', () => {
+  it('keeps saving after one write that never finishes, and the newest stays stored when it lands late', async () => {
+    vi.useFakeTimers();
+    const storage = new DeferredStorage();
+    const d = drafts(storage);
+    const first = d.put('job', typed('1'));
+    await vi.advanceTimersByTimeAsync(2000);
+    await first;
+    // The first write is still out; the next one does not wait for it.
+    const second = d.put('job', typed('12'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.pendingWrites.map((w) => w.value !== null)).toEqual([true, true]);
+    storage.pendingWrites[1]?.land();
+    await vi.advanceTimersByTimeAsync(0);
+    await second;
+    expect(storage.numberText('job')).toBe('12');
+    // The left-behind write lands last: the newest is written over it.
+    storage.pendingWrites[0]?.land();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.numberText('job')).toBe('1');
+    await vi.waitFor(() => expect(storage.pendingWrites.length).toBeGreaterThan(2));
+    storage.pendingWrites[2]?.land();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.numberText('job')).toBe('12');
+  });
+});
+
+describe('AnswerDrafts in two tabs', () => {
+  function tabs() {
+    const storage = new ScriptedStorage();
+    const lock = new MemoryTokenLock().lock;
+    const hub = new MemoryTabHub();
+    const open = () =>
+      new AnswerDrafts(new SecureAnswerDraftStore(storage), () => repA, { lock, channel: hub.channel() });
+    return { storage, one: open(), two: open() };
+  }
+
+  it("keeps both tabs' drafts in storage, however their writes interleave", async () => {
+    const { storage, one, two } = tabs();
+    await Promise.all([one.get('a'), two.get('a')]);
+    await Promise.all([one.put('a', draft({}, 'from one')), two.put('b', draft({}, 'from two'))]);
+    await one.put('c', draft({}, 'one again'));
+    expect(Object.keys(storage.stored() as object).sort()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('shows a tab the drafts the other tab saved, once it has heard of them', async () => {
+    const { one, two } = tabs();
+    await two.get('a');
+    await one.put('a', draft({}, 'typed in one'));
+    await vi.waitFor(async () => expect((await two.get('a'))?.note).toBe('typed in one'));
   });
 });
 

@@ -1,8 +1,8 @@
 // What a rep has typed into checklist jobs but not yet sent, kept on the phone in one secure-storage
 // entry. Drafts belong to the user and the server they were typed for: one phone may carry several
 // reps, and a job id means nothing on another server. Every change writes the whole entry in one
-// storage call, one call at a time, so the last call to land always carries the newest state and a
-// crash between two jobs' writes never leaves half a state behind. Storage failures never reach the
+// storage call, one call at a time, so the last call to land carries the newest state and a crash
+// between two jobs' writes never leaves half a state behind. Storage failures never reach the
 // rep: the run carries on with its drafts in memory.
 
 import {
@@ -12,8 +12,11 @@ import {
   optText,
   type JsonObject,
   type SecureStorage,
+  type TokenLock,
+  namedLock,
   recordFrom,
 } from '@quelm/api';
+import { TIMED_OUT, broadcastTabChannel, limited, type TabChannel } from './tabShared';
 
 /** The secure-storage key holding every unsent draft. */
 export const answerDraftsKey = 'checklist_answer_drafts';
@@ -86,24 +89,6 @@ export class SecureAnswerDraftStore {
   write(text: string | null): Promise<void> {
     return text === null ? this.#storage.delete(answerDraftsKey) : this.#storage.write(answerDraftsKey, text);
   }
-}
-
-const TIMED_OUT = Symbol('timedOut');
-
-function limited<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(TIMED_OUT), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 export type DraftMap = ReadonlyMap<string, JobDraft>;
@@ -235,9 +220,35 @@ type ReadOutcome = { readonly kind: 'read'; readonly doc: DraftDocument } | { re
 /** Who the legacy drafts belong to: not known yet, nobody, or this owner. */
 type Settlement = { readonly known: false } | { readonly known: true; readonly owner: DraftOwner | null };
 
+/** One change of this run, applied again to whatever storage holds until storage is known to have it. */
+type DraftOp = (doc: DraftDocument) => DraftDocument;
+
+/** The lock every instance of the app on this origin takes to rewrite the stored drafts. */
+export const answerDraftsLockName = 'zeq_answer_drafts';
+/** Where an instance tells the others what it wrote. */
+export const answerDraftsChannelName = 'zeq_answer_drafts';
+
+export interface AnswerDraftsOptions {
+  readonly limitMs?: number;
+  /** Shared with the other instances; the origin's named lock unless given. */
+  readonly lock?: TokenLock;
+  /** The other instances' news; a BroadcastChannel unless given (null: alone). */
+  readonly channel?: TabChannel | null;
+}
+
+interface DraftNews {
+  readonly text: string | null;
+}
+
+function isDraftNews(message: unknown): message is DraftNews {
+  return isJsonObject(message) && (message.text === null || typeof message.text === 'string');
+}
+
 /**
- * The app's one holder of unsent drafts. Storage is read once per run, by the first operation; from
- * then on every operation works on the entry in memory, and every change writes the whole entry.
+ * The app's one holder of unsent drafts. Storage is read by the first operation; from then on
+ * every operation works on the entry in memory. Every write reads the stored entry, lays over it
+ * the changes storage does not have yet and writes it back, while holding one lock shared by every
+ * tab and window, so no instance wipes out another's drafts; the others hear of it and follow.
  * Each operation works on the drafts of the owner signed in when it starts; with nobody signed in
  * there are none to see and none to change.
  */
@@ -245,24 +256,36 @@ export class AnswerDrafts {
   readonly #store: SecureAnswerDraftStore;
   readonly #owner: () => DraftOwner | null;
   readonly #limitMs: number;
+  readonly #lock: TokenLock;
+  readonly #channel: TabChannel | null;
+  /** The entry as this run sees it: the newest stored one known, with the pending changes over it. */
   #doc: DraftDocument | null = null;
+  /** The newest stored entry known; null while storage has never been read. */
+  #base: DraftDocument | null = null;
   #loading: Promise<void> | null = null;
-  // The first read failed or timed out: the storage may hold drafts this run has not seen. They are
-  // read again before the first write, so that writing this run's drafts does not wipe them out.
-  #unseen = false;
-  // What this run changed while the storage was unseen, by owner key and job id (null: removed).
-  #touched = new Map<string, { owner: DraftOwner; changes: Map<string, JobDraft | null> }>();
+  /** This run's changes that storage is not known to hold yet, oldest first. */
+  #pending: DraftOp[] = [];
   #settlement: Settlement = { known: false };
-  // Storage writes go out one at a time, each with the newest entry: a slow or abandoned write can
-  // then never land after a newer one.
+  // Storage writes go out one at a time, each with the newest entry. Each waits at most the limit:
+  // one that runs out is left behind and the next carries the newest entry.
   #writes: Promise<void> = Promise.resolve();
   #version = 0;
   #writtenVersion = 0;
+  /** How many writes were started: a left-behind write that lands after a newer one is undone. */
+  #started = 0;
 
-  constructor(store: SecureAnswerDraftStore, owner: () => DraftOwner | null, limitMs = answerDraftsStorageLimitMs) {
+  constructor(
+    store: SecureAnswerDraftStore,
+    owner: () => DraftOwner | null,
+    limitMsOrOptions: number | AnswerDraftsOptions = {},
+  ) {
+    const options = typeof limitMsOrOptions === 'number' ? { limitMs: limitMsOrOptions } : limitMsOrOptions;
     this.#store = store;
     this.#owner = owner;
-    this.#limitMs = limitMs;
+    this.#limitMs = options.limitMs ?? answerDraftsStorageLimitMs;
+    this.#lock = options.lock ?? namedLock(answerDraftsLockName, { waitMs: this.#limitMs });
+    this.#channel = options.channel === undefined ? broadcastTabChannel(answerDraftsChannelName) : options.channel;
+    this.#channel?.listen((message) => this.#hear(message));
   }
 
   async get(itemId: string): Promise<JobDraft | null> {
@@ -277,28 +300,28 @@ export class AnswerDrafts {
     const owner = this.#owner();
     if (owner === null) return;
     await this.#load();
-    const next = new Map(this.#ownDrafts(owner));
-    if (draft.isEmpty) next.delete(itemId);
-    else next.set(itemId, draft);
-    this.#touch(owner, itemId, draft.isEmpty ? null : draft);
-    await this.#change(withOwnerDrafts(this.#current(), owner, next));
+    await this.#change((doc) => {
+      const next = new Map(doc.owners.get(ownerKey(owner))?.drafts ?? []);
+      if (draft.isEmpty) next.delete(itemId);
+      else next.set(itemId, draft);
+      return withOwnerDrafts(doc, owner, next);
+    });
   }
 
-  /** Removes the job's entry; writes nothing when it had none. */
+  /** Removes the job's entry; writes nothing when it had none and storage has been seen. */
   async clear(itemId: string): Promise<void> {
     const owner = this.#owner();
     if (owner === null) return;
     await this.#load();
-    const own = this.#ownDrafts(owner);
-    this.#touch(owner, itemId, null);
-    if (!own.has(itemId)) {
-      // Unseen stored drafts may still hold it: the next write must leave it out.
-      if (this.#unseen) await this.#change(this.#current());
-      return;
-    }
-    const next = new Map(own);
-    next.delete(itemId);
-    await this.#change(withOwnerDrafts(this.#current(), owner, next));
+    // Unseen stored drafts may still hold it: the next write must leave it out.
+    if (!this.#ownDrafts(owner).has(itemId) && this.#base !== null) return;
+    await this.#change((doc) => {
+      const own = doc.owners.get(ownerKey(owner))?.drafts;
+      if (own === undefined || !own.has(itemId)) return doc;
+      const next = new Map(own);
+      next.delete(itemId);
+      return withOwnerDrafts(doc, owner, next);
+    });
   }
 
   /**
@@ -310,24 +333,12 @@ export class AnswerDrafts {
     if (this.#settlement.known) return;
     this.#settlement = { known: true, owner };
     await this.#load();
-    const doc = this.#current();
-    if (doc.unsettled.size === 0) return;
-    await this.#change(settled(doc, owner));
+    if (this.#current().unsettled.size === 0) return;
+    await this.#change((doc) => settled(doc, owner));
   }
 
   #ownDrafts(owner: DraftOwner): DraftMap {
     return this.#current().owners.get(ownerKey(owner))?.drafts ?? new Map();
-  }
-
-  #touch(owner: DraftOwner, itemId: string, draft: JobDraft | null): void {
-    if (!this.#unseen) return;
-    const key = ownerKey(owner);
-    let entry = this.#touched.get(key);
-    if (entry === undefined) {
-      entry = { owner, changes: new Map() };
-      this.#touched.set(key, entry);
-    }
-    entry.changes.set(itemId, draft);
   }
 
   async #readStorage(): Promise<ReadOutcome> {
@@ -340,21 +351,23 @@ export class AnswerDrafts {
     }
   }
 
+  /** Drafts of before owners go where the run has said they go, so this run's removals hold against them too. */
   #settle(doc: DraftDocument): DraftDocument {
     return this.#settlement.known ? settled(doc, this.#settlement.owner) : doc;
   }
 
-  /**
-   * Reads the storage once. Callers that change the drafts copy them right after this resolves and
-   * hand the change on before they wait again, so each change builds on the one before it.
-   */
+  #over(base: DraftDocument): DraftDocument {
+    return this.#pending.reduce((doc, op) => op(doc), base);
+  }
+
+  /** Reads the storage once; several first callers share the one read. */
   async #load(): Promise<void> {
     if (this.#doc !== null) return;
-    // Several first callers share the one read.
     this.#loading ??= this.#readStorage().then((outcome) => {
-      this.#unseen = outcome.kind === 'unread';
+      if (this.#doc !== null) return;
       // Not settled here: `settleUnowned` settles what it finds and writes the result.
-      this.#doc = outcome.kind === 'read' ? outcome.doc : emptyDocument;
+      if (outcome.kind === 'read') this.#base = outcome.doc;
+      this.#doc = this.#over(this.#base ?? emptyDocument);
     });
     await this.#loading;
   }
@@ -363,36 +376,21 @@ export class AnswerDrafts {
     return this.#doc ?? emptyDocument;
   }
 
-  /** After an unseen first read: reads again and takes in what this run has not touched. */
-  async #recover(): Promise<boolean> {
-    const outcome = await this.#readStorage();
-    if (!this.#unseen) return true;
-    if (outcome.kind === 'unread') return false;
-    // Settled first, so that this run's removals hold against drafts of before owners too.
-    let doc = this.#settle(outcome.doc);
-    for (const { owner, changes } of this.#touched.values()) {
-      const drafts = new Map(doc.owners.get(ownerKey(owner))?.drafts ?? []);
-      for (const [id, draft] of changes) {
-        if (draft === null) drafts.delete(id);
-        else drafts.set(id, draft);
-      }
-      doc = withOwnerDrafts(doc, owner, drafts);
-    }
-    this.#doc = doc;
-    this.#unseen = false;
-    this.#touched = new Map();
-    return true;
+  #hear(message: unknown): void {
+    if (!isDraftNews(message)) return;
+    this.#base = decodeAnswerDrafts(message.text);
+    if (this.#doc !== null) this.#doc = this.#over(this.#settle(this.#base));
   }
 
   /**
-   * The new entry is the run's at once, so a later operation always builds on it; then it goes to
-   * storage behind every write before it. The caller waits at most the storage limit; the write
-   * itself goes on in its turn.
+   * The change is the run's at once, so a later operation always builds on it; then it goes to
+   * storage behind every write before it. The caller waits at most the storage limit.
    */
-  async #change(doc: DraftDocument): Promise<void> {
-    this.#doc = doc;
+  async #change(op: DraftOp): Promise<void> {
+    this.#pending.push(op);
+    this.#doc = op(this.#current());
     this.#version += 1;
-    const write = this.#writes.then(() => this.#writeNewest());
+    const write = this.#writes.then(() => this.#limitedWrite(false));
     this.#writes = write;
     try {
       await limited(write, this.#limitMs);
@@ -401,16 +399,58 @@ export class AnswerDrafts {
     }
   }
 
-  async #writeNewest(): Promise<void> {
-    if (this.#writtenVersion >= this.#version) return;
-    // Until the stored drafts have been seen, writing could only overwrite them: keep the change
-    // in memory and try again with the next one.
-    if (this.#unseen && !(await this.#recover())) return;
-    this.#writtenVersion = this.#version;
+  /** One write of the chain, given up after the limit so that the next can go. */
+  async #limitedWrite(fromMemory: boolean): Promise<void> {
     try {
-      await this.#store.write(encodeAnswerDrafts(this.#current()));
+      await limited(this.#writeNewest(fromMemory), this.#limitMs);
     } catch {
       // The stored text stays as it was; the run goes on with its drafts.
     }
+  }
+
+  /**
+   * Under the lock: the stored entry (or, over a write that landed late, the newest one known)
+   * with every pending change laid over it. Until the stored drafts have been seen, writing could
+   * only overwrite them: the changes stay in memory and go with the next write.
+   */
+  async #writeNewest(fromMemory: boolean): Promise<void> {
+    if (!fromMemory && this.#writtenVersion >= this.#version) return;
+    await this.#lock(async () => {
+      let base: DraftDocument;
+      if (fromMemory && this.#base !== null) base = this.#base;
+      else {
+        const outcome = await this.#readStorage();
+        if (outcome.kind === 'unread') return;
+        base = outcome.doc;
+      }
+      base = this.#settle(base);
+      const ops = [...this.#pending];
+      const next = this.#over(base);
+      this.#writtenVersion = this.#version;
+      const text = encodeAnswerDrafts(next);
+      this.#started += 1;
+      const order = this.#started;
+      const writing = this.#store.write(text);
+      const landed = () => {
+        this.#pending = this.#pending.filter((op) => !ops.includes(op));
+        this.#base = next;
+        this.#doc = this.#over(next);
+        this.#channel?.post({ text } satisfies DraftNews);
+      };
+      const outcome = await limited(writing, this.#limitMs);
+      if (outcome !== TIMED_OUT) {
+        landed();
+        return;
+      }
+      // It cannot be called back. Landing after a newer write, it is written over with the newest
+      // entry; landing last, it holds the newest itself.
+      writing.then(
+        () => {
+          if (this.#started === order) landed();
+          else this.#writes = this.#writes.then(() => this.#limitedWrite(true));
+        },
+        () => undefined,
+      );
+    });
   }
 }

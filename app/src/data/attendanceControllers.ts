@@ -18,7 +18,11 @@ export interface PunchSyncHandle {
 export interface AttendanceTodayParts {
   /** The current attendance repository (it is replaced when the language changes). */
   repository(): AttendanceRepository;
-  queue(): { itemsOf(owner: PunchOwner | null): Promise<readonly QueuedPunch[]> };
+  queue(): {
+    itemsOf(owner: PunchOwner | null): Promise<readonly QueuedPunch[]>;
+    /** Hears another tab's change of the queue. */
+    subscribe?(listener: () => void): () => void;
+  };
   /** The user signed in now, on the server in use now; null while nobody is signed in. */
   owner(): PunchOwner | null;
   sync(): PunchSyncHandle;
@@ -50,6 +54,8 @@ function isOutOfOrder(error: unknown): boolean {
 export class AttendanceTodayController extends StateHolder<AsyncValue<AttendanceToday>> {
   readonly #parts: AttendanceTodayParts;
   readonly #stops: (() => void)[] = [];
+  /** The day as the server last gave it, and whose: the queued punches are laid over it. */
+  #serverDay: { readonly owner: PunchOwner | null; readonly day: AttendanceToday } | null = null;
 
   constructor(parts: AttendanceTodayParts) {
     super(AsyncValue.loading());
@@ -72,6 +78,8 @@ export class AttendanceTodayController extends StateHolder<AsyncValue<Attendance
         this.setState(AsyncValue.loading());
         void this.load();
       }),
+      // A punch queued or sent in another tab shows here too, at once and without network.
+      parts.queue().subscribe?.(() => void this.#relay()) ?? (() => undefined),
     );
     // After the provider has finished building this controller, since both read other providers.
     queueMicrotask(() => {
@@ -97,6 +105,7 @@ export class AttendanceTodayController extends StateHolder<AsyncValue<Attendance
       const day = await this.#parts.repository().today();
       const queued = await this.#parts.queue().itemsOf(owner);
       if (!this.#isStill(owner)) return;
+      this.#serverDay = { owner, day };
       const shown = withQueued(day, queued);
       this.setState(AsyncValue.data(shown));
       this.#reconcileKey(shown);
@@ -108,6 +117,22 @@ export class AttendanceTodayController extends StateHolder<AsyncValue<Attendance
       // A day that did not come is not shown as if it had: the card offers its retry.
       this.setState(AsyncValue.error(error));
     }
+  }
+
+  /** The last server day with the queue as it is now laid over it, then a load. */
+  async #relay(): Promise<void> {
+    const owner = this.#parts.owner();
+    const known = this.#serverDay;
+    if (known !== null && this.#isStill(known.owner) && this.state.state === 'data') {
+      try {
+        const queued = await this.#parts.queue().itemsOf(owner);
+        if (this.#isStill(owner) && this.#serverDay === known)
+          this.setState(AsyncValue.data(withQueued(known.day, queued)));
+      } catch {
+        // The load below tells.
+      }
+    }
+    await this.load();
   }
 
   /** The same as a load, for the screens' retry and refresh. */
@@ -130,9 +155,19 @@ export class AttendanceTodayController extends StateHolder<AsyncValue<Attendance
       throw error;
     }
     if (!this.#isStill(owner)) return;
-    this.setState(AsyncValue.data(day));
-    this.#reconcileKey(day);
-    if (day.pending) {
+    // Queued behind punches another tab made, the day shows them all.
+    const queued = await this.#parts
+      .queue()
+      .itemsOf(owner)
+      .catch(() => []);
+    const known = this.#serverDay;
+    const shown =
+      queued.length > 0 && known !== null && this.#isStill(known.owner) ? withQueued(known.day, queued) : day;
+    if (!this.#isStill(owner)) return;
+    if (!day.pending && queued.length === 0) this.#serverDay = { owner, day };
+    this.setState(AsyncValue.data(shown));
+    this.#reconcileKey(shown);
+    if (shown.pending || queued.length > 0) {
       this.#parts.sync().armTimer();
       return;
     }

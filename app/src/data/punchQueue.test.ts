@@ -1,18 +1,20 @@
-import { MemorySecureStorage, TokenHolder } from '@quelm/api';
-import { describe, expect, it } from 'vitest';
+import { MemorySecureStorage, MemoryTokenLock, TokenHolder } from '@quelm/api';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred } from './providers/testHttp';
 import {
   FlushResult,
   PUNCH_QUEUE_KEY,
   PunchFlusher,
   PunchQueue,
+  QueueWriteTimeout,
   SecurePunchQueueStore,
   readQueueText,
   type PunchOwner,
 } from './punchQueue';
-import { FlakyStorage, REP_A, REP_A_ELSEWHERE, REP_B, punchOf } from './punchQueueTesting';
+import { FlakyStorage, REP_A, REP_A_ELSEWHERE, REP_B, punchOf, quietReplay } from './punchQueueTesting';
 import { ApiAttendanceRepository } from './repositories/attendanceRepository';
 import { buildRepositoryClient } from './repositoryClient';
+import { MemoryTabHub } from './tabShared';
 import { NO_NETWORK, fakeTransport, type ScriptedAnswer, type SentRequest } from './testTransport';
 
 const START = punchOf('StartWork', '2026-03-05T05:00:00.000Z');
@@ -202,14 +204,16 @@ describe('PunchQueue', () => {
     expect(storage.log.map((t) => (t === null ? 0 : (JSON.parse(t) as unknown[]).length))).toEqual([1, 2, 1, 2]);
   });
 
-  it('shares one storage read between callers that ask before it is done', async () => {
+  it('shares one storage read between readers that ask before it is done, and reads again for each change', async () => {
     const storage = new FlakyStorage();
     await queueOver(storage).enqueue(START, REP_A);
     storage.reads = 0;
     const queue = queueOver(storage);
+    await Promise.all([queue.items, queue.itemsOf(REP_A), queue.isEmpty]);
+    expect(storage.reads).toBe(1);
     const [a, b] = await Promise.all([queue.enqueue(END, REP_A), queue.enqueue(LATE_END, REP_A), queue.items]);
     expect(a.id).not.toBe(b.id);
-    expect(storage.reads).toBe(1);
+    expect(storage.reads).toBe(3);
     expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
   });
 });
@@ -330,7 +334,7 @@ describe('PunchFlusher', () => {
     await filled(queue);
     // The removal's write never lands: the process is gone.
     storage.hold = new Promise<void>(() => undefined);
-    void new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush();
+    void new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush().catch(() => undefined);
     await new Promise((r) => setTimeout(r, 20));
     expect(sentKinds()).toEqual(['StartWork@05:00']);
 
@@ -351,5 +355,87 @@ describe('PunchFlusher', () => {
     storage.failWrites = true;
     await expect(new PunchFlusher(queue, (r) => repo.send(r), REP_A).flush()).rejects.toThrow('Could not delete');
     expect(storedKinds(storage)).toEqual(['StartWork@05:00']);
+  });
+});
+
+describe('PunchQueue in two tabs', () => {
+  function tabs() {
+    const storage = new FlakyStorage();
+    const lock = new MemoryTokenLock().lock;
+    const hub = new MemoryTabHub();
+    const open = () =>
+      new PunchQueue(new SecurePunchQueueStore(storage), { now: () => NOW, lock, channel: hub.channel() });
+    return { storage, one: open(), two: open() };
+  }
+
+  it('keeps the punch one tab queued when the other queues one, however they interleave', async () => {
+    const { storage, one, two } = tabs();
+    await Promise.all([one.items, two.items]);
+    await Promise.all([one.enqueue(START, REP_A), two.enqueue(END, REP_A)]);
+    await two.enqueue(LATE_END, REP_A);
+    expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@13:00', 'EndWork@14:00']);
+  });
+
+  it("lets a tab hear the other's change: its list follows and its listeners are told", async () => {
+    const { one, two } = tabs();
+    await two.items;
+    let told = 0;
+    two.subscribe(() => (told += 1));
+    await one.enqueue(START, REP_A);
+    await vi.waitFor(() => expect(told).toBe(1));
+    expect(await kindsOf(two)).toEqual(['StartWork@05:00']);
+  });
+
+  it('sends each punch once when both tabs replay at the same time', async () => {
+    const { one, two } = tabs();
+    await one.enqueue(START, REP_A);
+    await two.enqueue(END, REP_A);
+    const { repo, sentKinds } = replaySetup([]);
+    const replayLock = new MemoryTokenLock().lock;
+    const sync = (queue: PunchQueue) =>
+      quietReplay({
+        repository: () => repo,
+        queue: () => queue,
+        owner: () => REP_A,
+        lock: replayLock,
+      });
+    await Promise.all([sync(one).flush(), sync(two).flush()]);
+    expect(sentKinds()).toEqual(['StartWork@05:00', 'EndWork@13:00']);
+  });
+});
+
+describe('PunchQueue, storage that never answers', () => {
+  /** Storage whose writes wait for the test, one by one. */
+  class HeldStorage extends MemorySecureStorage {
+    readonly held: { readonly value: string | null; land(): void }[] = [];
+    override write(key: string, value: string): Promise<void> {
+      return new Promise((resolve) =>
+        this.held.push({ value, land: () => void super.write(key, value).then(resolve) }),
+      );
+    }
+    override delete(key: string): Promise<void> {
+      return new Promise((resolve) =>
+        this.held.push({ value: null, land: () => void super.delete(key).then(resolve) }),
+      );
+    }
+  }
+
+  it('reports a punch whose write ran out as not recorded, and never lets it come back when the write lands late', async () => {
+    const storage = new HeldStorage();
+    const queue = new PunchQueue(new SecurePunchQueueStore(storage), {
+      now: () => NOW,
+      lock: new MemoryTokenLock().lock,
+      channel: null,
+      writeLimitMs: 20,
+    });
+    await expect(queue.enqueue(START, REP_A)).rejects.toBeInstanceOf(QueueWriteTimeout);
+    expect(await queue.items).toEqual([]);
+    // The write lands after all; the list in memory is written over it.
+    storage.held.shift()?.land();
+    await vi.waitFor(() => expect(storage.held).toHaveLength(1));
+    expect(storage.held[0]?.value).toBeNull();
+    storage.held.shift()?.land();
+    await vi.waitFor(() => expect(storage.entries.has(PUNCH_QUEUE_KEY)).toBe(false));
+    expect(await queue.items).toEqual([]);
   });
 });

@@ -10,13 +10,17 @@ import {
   parseInstant,
   recordFrom,
   recordOf,
+  StorageFailure,
+  namedLock,
   stringOfAny,
   type SecureStorage,
+  type TokenLock,
 } from '@quelm/api';
 import { OutOfOrderPunchException, type AttendanceRepository } from '../domain/repositories';
 import { isNetworkFailure } from './networkFailure';
 import type { PunchQueueSink } from './repositories/attendanceRepository';
 import { serverReached, type Signal } from './responseSignals';
+import { TIMED_OUT, broadcastTabChannel, limited, type TabChannel } from './tabShared';
 
 export const PUNCH_QUEUE_KEY = 'punch_queue';
 
@@ -157,15 +161,59 @@ export function readQueueText(text: string | null, now: () => Date = () => new D
 
 // ---- the queue ----
 
+/** The lock every instance of the app on this origin takes to change the stored queue. */
+export const PUNCH_QUEUE_LOCK = 'zeq_punch_queue';
+/** Where an instance tells the others it changed the stored queue. */
+export const PUNCH_QUEUE_CHANNEL = 'zeq_punch_queue';
+/** How long one storage write of the queue may take before the change is given up. */
+export const PUNCH_QUEUE_WRITE_LIMIT_MS = 2_000;
+/** How long a change waits for another instance's change to finish. */
+export const PUNCH_QUEUE_LOCK_WAIT_MS = 10_000;
+
+/** A write of the queue that did not answer within its limit; it may still land later. */
+export class QueueWriteTimeout extends StorageFailure {
+  constructor() {
+    super('The punch queue could not be written in time.');
+    this.name = 'QueueWriteTimeout';
+  }
+}
+
 export interface PunchQueueOptions {
   readonly now?: () => Date;
+  /** The lock shared with the other instances; the origin's named lock unless given. */
+  readonly lock?: TokenLock;
+  /** The other instances' news; a BroadcastChannel unless given (null: alone). */
+  readonly channel?: TabChannel | null;
+  readonly writeLimitMs?: number;
+}
+
+/** What one instance tells the others: the list it wrote, and ids no instance may show or send again. */
+interface QueueNews {
+  readonly text?: string | null;
+  readonly gone: readonly string[];
+}
+
+function isQueueNews(message: unknown): message is QueueNews {
+  return isJsonObject(message) && Array.isArray(message.gone) && message.gone.every((id) => typeof id === 'string');
+}
+
+function queueText(list: readonly QueuedPunch[]): string | null {
+  return list.length === 0 ? null : JSON.stringify(list.map((p) => p.toJson()));
+}
+
+interface QueueChange<T> {
+  readonly next: readonly QueuedPunch[];
+  readonly result: T;
+  readonly durable: boolean;
+  /** Ids the change adds or removes: given up for good when its write does not land. */
+  readonly ids?: readonly string[];
 }
 
 /**
- * The app's one queue of punches waiting for the server, oldest first. Read from storage once per
- * run and then served from memory. Changes run one at a time, each on the list the previous one
- * left, and each is written before the next starts, so no queued punch is lost and no removed one
- * comes back however the writes would otherwise have finished.
+ * The app's queue of punches waiting for the server, oldest first. Every change reads the stored
+ * list, changes it and writes it back while holding one lock shared by every tab and window, so
+ * no instance overwrites another's punch; the others hear of it on the channel and follow. Reads
+ * are served from memory in between.
  */
 export class PunchQueue implements PunchQueueSink {
   /** One event for every successful answer of the app's repository clients. */
@@ -173,13 +221,30 @@ export class PunchQueue implements PunchQueueSink {
 
   readonly #store: PunchQueueStore;
   readonly #now: () => Date;
+  readonly #lock: TokenLock;
+  readonly #channel: TabChannel | null;
+  readonly #writeLimitMs: number;
   #cache: readonly QueuedPunch[] | null = null;
   #reading: Promise<readonly QueuedPunch[]> | null = null;
   #changes: Promise<unknown> = Promise.resolve();
+  /**
+   * Punches storage may still hold that must never be shown or sent again: removed after the
+   * server answered though the removal was not stored, or reported as not recorded though their
+   * write may land yet.
+   */
+  readonly #gone = new Set<string>();
+  /** The newest list any instance wrote, as far as this one knows. */
+  #newest: readonly QueuedPunch[] | null = null;
+  readonly #listeners = new Set<() => void>();
+  readonly #stopListening: () => void;
 
   constructor(store: PunchQueueStore, options: PunchQueueOptions = {}) {
     this.#store = store;
     this.#now = options.now ?? (() => new Date());
+    this.#lock = options.lock ?? namedLock(PUNCH_QUEUE_LOCK, { waitMs: PUNCH_QUEUE_LOCK_WAIT_MS });
+    this.#channel = options.channel === undefined ? broadcastTabChannel(PUNCH_QUEUE_CHANNEL) : options.channel;
+    this.#writeLimitMs = options.writeLimitMs ?? PUNCH_QUEUE_WRITE_LIMIT_MS;
+    this.#stopListening = this.#channel?.listen((message) => this.#hear(message)) ?? (() => undefined);
   }
 
   /** The queued punches, oldest first. A failure of the storage read reaches the caller and is not remembered. */
@@ -189,7 +254,7 @@ export class PunchQueue implements PunchQueueSink {
     this.#reading ??= this.#store.read().then(
       (text) => {
         this.#reading = null;
-        this.#cache ??= readQueueText(text, this.#now);
+        this.#cache ??= this.#visible(readQueueText(text, this.#now));
         return this.#cache;
       },
       (error: unknown) => {
@@ -210,18 +275,39 @@ export class PunchQueue implements PunchQueueSink {
     return (await this.items).filter((p) => p.belongsTo(owner));
   }
 
+  /** The same, read from storage now under the lock: what another instance did is in it. */
+  storedItemsOf(owner: PunchOwner | null): Promise<readonly QueuedPunch[]> {
+    return this.#change((list) => ({ next: list, result: list.filter((p) => p.belongsTo(owner)), durable: true }));
+  }
+
+  /** Hears every change another instance made; gives the function that stops listening. */
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this.#listeners.add(entry);
+    return () => {
+      this.#listeners.delete(entry);
+    };
+  }
+
+  /** Stops hearing the other instances. */
+  close(): void {
+    this.#stopListening();
+    this.#listeners.clear();
+  }
+
   /**
-   * Appends a punch of this owner and stores the whole list. When the write fails the failure
-   * reaches the caller and the queue stays exactly as it was: a punch reported as not recorded
-   * must never go out later, nor come back as a second copy when the rep tries again.
+   * Appends a punch of this owner and stores the whole list. When the write fails or runs out of
+   * time the failure reaches the caller and the queue stays exactly as it was: a punch reported
+   * as not recorded must never go out later, nor come back as a second copy when the rep tries
+   * again.
    */
   enqueue(request: PunchRequest, owner: PunchOwner): Promise<QueuedPunch> {
     return this.#change((list) => {
       const now = this.#now();
       let id = nextId(now);
-      while (list.some((p) => p.id === id)) id = nextId(now);
+      while (this.#gone.has(id) || list.some((p) => p.id === id)) id = nextId(now);
       const punch = new QueuedPunch({ id, request, queuedAtUtc: now, owner });
-      return { next: [...list, punch], result: punch, durable: true };
+      return { next: [...list, punch], result: punch, durable: true, ids: [id] };
     });
   }
 
@@ -247,35 +333,112 @@ export class PunchQueue implements PunchQueueSink {
     return this.#change((list) => {
       const at = list.findIndex((p) => p.id === id);
       const next = at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
-      // The server has answered for this punch: memory forgets it even when storage could not
-      // be written, so this run never sends it again; the next change that lands catches up.
-      return { next, result: undefined, durable: false };
+      // The server has answered for this punch: every instance forgets it even when storage could
+      // not be written, so none sends it again; the next change that lands catches up.
+      return { next, result: undefined, durable: false, ids: id === '' ? [] : [id] };
     });
   }
 
+  #visible(list: readonly QueuedPunch[]): readonly QueuedPunch[] {
+    return Object.freeze(this.#gone.size === 0 ? [...list] : list.filter((p) => !this.#gone.has(p.id)));
+  }
+
+  #hear(message: unknown): void {
+    if (!isQueueNews(message)) return;
+    for (const id of message.gone) this.#gone.add(id);
+    if (message.text !== undefined) {
+      this.#newest = this.#visible(readQueueText(message.text, this.#now));
+      this.#cache = this.#newest;
+    } else if (this.#cache !== null) {
+      this.#cache = this.#visible(this.#cache);
+    }
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch {
+        // One listener's failure is its own.
+      }
+    }
+  }
+
+  #giveUp(ids: readonly string[] | undefined): void {
+    if (ids === undefined || ids.length === 0) return;
+    for (const id of ids) this.#gone.add(id);
+    this.#channel?.post({ gone: [...ids] } satisfies QueueNews);
+  }
+
   /**
-   * `durable`: the new list is taken into memory only once storage holds it; otherwise memory
-   * takes it first and a storage failure still reaches the caller.
+   * Under the lock: the stored list, changed and written back. `durable`: the new list is taken
+   * into memory only once storage holds it; otherwise memory takes it first and a storage
+   * failure still reaches the caller.
    */
-  #change<T>(
-    apply: (list: readonly QueuedPunch[]) => { next: readonly QueuedPunch[]; result: T; durable: boolean },
-  ): Promise<T> {
-    const run = this.#changes.then(async () => {
-      const { next, result, durable } = apply(await this.items);
-      if (next !== this.#cache) await this.#write(next, durable);
-      return result;
-    });
+  #change<T>(apply: (list: readonly QueuedPunch[]) => QueueChange<T>): Promise<T> {
+    const run = this.#changes.then(() =>
+      this.#lock(async () => {
+        const stored = this.#visible(readQueueText(await this.#store.read(), this.#now));
+        this.#newest = stored;
+        const change = apply(stored);
+        if (change.next === stored) {
+          this.#cache = stored;
+          return change.result;
+        }
+        await this.#write(change);
+        return change.result;
+      }),
+    );
     // A failed change does not stop the ones behind it.
     this.#changes = run.catch(() => undefined);
     return run;
   }
 
   /** Storage and the cache; the key goes when the list is empty. */
-  async #write(list: readonly QueuedPunch[], durable: boolean): Promise<void> {
-    const frozen = Object.freeze([...list]);
-    if (!durable) this.#cache = frozen;
-    await this.#store.write(list.length === 0 ? null : JSON.stringify(list.map((p) => p.toJson())));
+  async #write<T>(change: QueueChange<T>): Promise<void> {
+    const frozen = Object.freeze([...change.next]);
+    if (!change.durable) {
+      this.#cache = frozen;
+      this.#newest = frozen;
+    }
+    const text = queueText(frozen);
+    const writing = this.#store.write(text);
+    let outcome: void | typeof TIMED_OUT;
+    try {
+      outcome = await limited(writing, this.#writeLimitMs);
+    } catch (error) {
+      this.#giveUp(change.ids);
+      throw error;
+    }
+    if (outcome === TIMED_OUT) {
+      this.#giveUp(change.ids);
+      // It cannot be called back. The list as it should be goes out right behind it, which a store
+      // that keeps the order of its writes lands after it, even when the app is killed meanwhile.
+      if (change.durable) {
+        this.#store.write(queueText(this.#visible(this.#newest ?? []))).catch(() => undefined);
+      }
+      // And once it lands, what it wrote is replaced by the newest list.
+      writing.then(
+        () => void this.#writeNewest().catch(() => undefined),
+        () => undefined,
+      );
+      throw new QueueWriteTimeout();
+    }
     this.#cache = frozen;
+    this.#newest = frozen;
+    this.#channel?.post({ text, gone: change.durable ? [] : [...(change.ids ?? [])] } satisfies QueueNews);
+  }
+
+  /** Writes the newest list known again, over a write that landed after its time. */
+  #writeNewest(): Promise<void> {
+    const run = this.#changes.then(() =>
+      this.#lock(async () => {
+        const newest =
+          this.#newest === null
+            ? this.#visible(readQueueText(await this.#store.read(), this.#now))
+            : this.#visible(this.#newest);
+        await this.#write({ next: newest, result: undefined, durable: true });
+      }),
+    );
+    this.#changes = run.catch(() => undefined);
+    return run;
   }
 }
 
@@ -352,7 +515,8 @@ export class PunchFlusher {
   }
 
   async flush(): Promise<FlushResult> {
-    for (const entry of await this.#queue.itemsOf(this.#owner)) {
+    // As stored now: another tab may have sent or queued some of them.
+    for (const entry of await this.#queue.storedItemsOf(this.#owner)) {
       if (!this.#stillOwner()) return this.progress;
       let outcome: PunchOutcome;
       try {

@@ -1,6 +1,8 @@
 // Fixtures of the punch queue's tests: punches, and a secure storage that fails or stalls on demand.
 
 import { MemorySecureStorage, PunchRequest, StorageFailure } from '@quelm/api';
+import { PunchSync, type PunchSyncParts } from './punchQueueReplay';
+import { Signal } from './responseSignals';
 
 export function punchOf(kind: 'StartWork' | 'EndWork', at: string, offline = true): PunchRequest {
   return new PunchRequest({
@@ -54,3 +56,17 @@ export class FlakyStorage extends MemorySecureStorage {
 export const REP_A = Object.freeze({ userId: 'rep-a', server: 'https://quelm.example' });
 export const REP_B = Object.freeze({ userId: 'rep-b', server: 'https://quelm.example' });
 export const REP_A_ELSEWHERE = Object.freeze({ userId: 'rep-a', server: 'https://other.example' });
+
+/** A replay that hears nothing of the app and reloads nothing: the tests drive it by hand. */
+export function quietReplay(
+  parts: Pick<PunchSyncParts, 'repository' | 'queue' | 'owner'> & Partial<PunchSyncParts>,
+): PunchSync {
+  return new PunchSync({
+    reloadToday: async () => undefined,
+    invalidateMonths: () => undefined,
+    reloadPresence: async () => undefined,
+    watchLifecycle: () => () => undefined,
+    serverReached: new Signal(),
+    ...parts,
+  });
+}

@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import shellConfig from '../../capacitor.config';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const main = join(import.meta.dirname, '..', '..', 'android', 'app', 'src', 'main');
@@ -156,5 +157,28 @@ describe('the shell configuration', () => {
   it('starts with the privacy screen off, so that only the screens that hold it turn it on', async () => {
     const { default: config } = await import('../../capacitor.config');
     expect(config.plugins?.PrivacyScreen?.enable).toBe(false);
+  });
+});
+
+describe('the WebView the shell runs in', () => {
+  const page = new DOMParser().parseFromString(
+    readFileSync(join(import.meta.dirname, '..', '..', 'public', shellConfig.server?.errorPath ?? 'missing'), 'utf8'),
+    'text/html',
+  );
+
+  it('asks for the first Chromium with Web Locks, and points an older one at a page of the app', () => {
+    expect(shellConfig.android?.minWebViewVersion).toBe(69);
+    expect(shellConfig.server?.errorPath).toBe('webview-update.html');
+  });
+
+  it.each([
+    ['ckb', 'rtl'],
+    ['ar', 'rtl'],
+    ['en', 'ltr'],
+  ])('says in %s that the WebView must be updated, runs no script and fetches nothing', (lang, dir) => {
+    const section = page.querySelector(`section[lang="${lang}"]`);
+    expect(section?.getAttribute('dir')).toBe(dir);
+    expect(section?.textContent).toContain('Android System WebView');
+    expect(page.querySelectorAll('script, link, img')).toHaveLength(0);
   });
 });

@@ -9,7 +9,7 @@ import { ServerAddress } from './serverAddress';
 import { MemorySecureStorage, StorageFailure } from './storage';
 import { fakeTransport, type FakeAnswer } from './testing/fakeTransport';
 import { sendJson, startTestServer, type TestServer } from './testing/httpServer';
-import { RefreshRejected, TokenHolder } from './tokenHolder';
+import { RefreshRejected, STORE_WRITE_LIMIT_MS, TokenHolder } from './tokenHolder';
 import { MemoryTokenLock } from './tokenLock';
 import { ScriptedStorage } from './testing/storage';
 import type { StoredTokens } from './tokenStore';
@@ -146,6 +146,32 @@ describe('refresh', () => {
     const r = rig(() => granted(), { saveTokens: () => Promise.reject(new StorageFailure('full')) });
     await expect(r.holder.refresh()).resolves.toBe(true);
     expect(r.holder.accessToken).toBe('a2');
+  });
+
+  it('does not wait on a store that never answers: the refresh ends, and the pair is written again before the next request', async () => {
+    vi.useFakeTimers();
+    try {
+      let hung = true;
+      const saves: string[] = [];
+      const r = rig(() => granted(), {
+        saveTokens: (a) => {
+          saves.push(a);
+          return hung ? new Promise<void>(() => undefined) : Promise.resolve();
+        },
+      });
+      const refreshing = r.holder.refresh();
+      await vi.advanceTimersByTimeAsync(STORE_WRITE_LIMIT_MS);
+      await expect(refreshing).resolves.toBe(true);
+      expect(r.holder.accessToken).toBe('a2');
+      const first = r.holder.saveIfUnsaved();
+      await vi.advanceTimersByTimeAsync(STORE_WRITE_LIMIT_MS);
+      await expect(first).resolves.toBe(false);
+      hung = false;
+      await expect(r.holder.saveIfUnsaved()).resolves.toBe(true);
+      expect(saves).toEqual(['a2', 'a2', 'a2']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   const noNetwork = () => {

@@ -18,6 +18,9 @@ export const TOKEN_PATH = '/connect/token';
 /** How long a read of the token store may take during a refresh. */
 export const STORE_READ_LIMIT_MS = 3_000;
 
+/** How long a write of the token pair may take before the pair counts as not stored. */
+export const STORE_WRITE_LIMIT_MS = 3_000;
+
 /** The token endpoint refused the refresh token. */
 export class RefreshRejected extends Error {
   constructor() {
@@ -33,6 +36,7 @@ export interface TokenHolderOptions {
   readonly readTokens?: () => Promise<StoredTokens>;
   readonly saveTokens?: (access: string, refresh: string | null) => Promise<void>;
   readonly storeReadLimitMs?: number;
+  readonly storeWriteLimitMs?: number;
   /** The refresh lock shared with the tracking worker; the platform's Web Locks unless given. */
   readonly lock?: TokenLock;
 }
@@ -77,6 +81,7 @@ export class TokenHolder {
   readonly readTokens: () => Promise<StoredTokens>;
   readonly saveTokens: (access: string, refresh: string | null) => Promise<void>;
   readonly storeReadLimitMs: number;
+  readonly storeWriteLimitMs: number;
   readonly lock: TokenLock;
   /** Called by the API client with what a refresh threw; the session controller sets it. */
   onRefreshFailure: ((error: unknown) => void) | null = null;
@@ -101,6 +106,7 @@ export class TokenHolder {
     this.readTokens = options.readTokens ?? readSessionTokens;
     this.saveTokens = options.saveTokens ?? saveSessionTokens;
     this.storeReadLimitMs = options.storeReadLimitMs ?? STORE_READ_LIMIT_MS;
+    this.storeWriteLimitMs = options.storeWriteLimitMs ?? STORE_WRITE_LIMIT_MS;
     this.lock = options.lock ?? webTokenLock();
   }
 
@@ -226,13 +232,27 @@ export class TokenHolder {
     const pair = this.#unsaved;
     if (pair === null) return true;
     try {
-      await this.saveTokens(pair.access, pair.refresh);
+      if (!(await this.#save(pair))) return false;
     } catch {
       return false;
     }
     if (this.#stale(epoch)) return false;
     if (this.#unsaved === pair) this.#unsaved = null;
     return true;
+  }
+
+  /**
+   * Stores the pair; false when the store did not answer in time. A store that never answers then
+   * holds up neither the refresh nor the requests waiting on it: the pair stays unsaved and is
+   * written again before the next request.
+   */
+  async #save(pair: { readonly access: string; readonly refresh: string }): Promise<boolean> {
+    return (
+      (await within(
+        this.saveTokens(pair.access, pair.refresh).then(() => true),
+        this.storeWriteLimitMs,
+      )) === true
+    );
   }
 
   /** Takes over a stored refresh token that differs from the held one (3-second read limit). */
@@ -301,8 +321,7 @@ export class TokenHolder {
     const pair = { access, refresh: this.#refresh };
     this.#unsaved = pair;
     try {
-      await this.saveTokens(pair.access, pair.refresh);
-      if (this.#unsaved === pair) this.#unsaved = null;
+      if ((await this.#save(pair)) && this.#unsaved === pair) this.#unsaved = null;
     } catch {
       // Used in memory all the same, and stored again before the next request.
     }

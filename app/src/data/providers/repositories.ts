@@ -52,6 +52,7 @@ import {
   punchQueueProvider,
   repositoryClients,
 } from './core';
+import { punchSyncProvider } from './attendance';
 import { clockChannelProvider, secureStorageProvider } from './seams';
 import { overridable, storeOf } from './store';
 
@@ -93,16 +94,16 @@ export const trustedClockProvider = overridable<TrustedClockLike>(
   'trustedClockProvider',
 );
 
-export const attendanceRepositoryProvider = overridable<AttendanceRepository>(
-  (get) =>
-    new ApiAttendanceRepository(fixedClient(get), {
-      queue: get(punchQueueProvider),
-      clock: get(trustedClockProvider),
-      installationId: () => Installation.id(),
-      owner: get(punchOwnerProvider),
-    }),
-  'attendanceRepositoryProvider',
-);
+export const attendanceRepositoryProvider = overridable<AttendanceRepository>((get) => {
+  const store = storeOf(get);
+  return new ApiAttendanceRepository(fixedClient(get), {
+    queue: get(punchQueueProvider),
+    clock: get(trustedClockProvider),
+    installationId: () => Installation.id(),
+    owner: get(punchOwnerProvider),
+    replay: () => store.get(punchSyncProvider),
+  });
+}, 'attendanceRepositoryProvider');
 
 export const myRecordRepositoryProvider = overridable<MyRecordRepository>(
   (get) => new ApiMyRecordRepository(fixedClient(get)),

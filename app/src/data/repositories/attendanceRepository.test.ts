@@ -1,12 +1,21 @@
-import { AttendanceToday, PunchRequest, RefusedException, TokenHolder, isHttpFailure } from '@quelm/api';
+import {
+  AttendanceToday,
+  MemorySecureStorage,
+  MemoryTokenLock,
+  PunchRequest,
+  RefusedException,
+  TokenHolder,
+  isHttpFailure,
+} from '@quelm/api';
 import type { AxiosAdapter } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OutOfOrderPunch } from '../../domain/repositories';
 import { buildRepositoryClient } from '../repositoryClient';
 import { NO_NETWORK, fakeTransport, type FakeTransport, type Script, type ScriptedAnswer } from '../testTransport';
 import { ApiAttendanceRepository, type PunchQueueSink, type TrustedClockLike } from './attendanceRepository';
-import type { PunchOwner } from '../punchQueue';
-import { REP_A, REP_B } from '../punchQueueTesting';
+import { PunchQueue, SecurePunchQueueStore, type PunchOwner } from '../punchQueue';
+import type { PunchSync } from '../punchQueueReplay';
+import { REP_A, REP_B, quietReplay } from '../punchQueueTesting';
 
 const TODAY_PATH = '/api/v1/attendance/me/today';
 const PUNCH_PATH = '/api/v1/attendance/me/punch';
@@ -416,5 +425,98 @@ describe('ApiAttendanceRepository, two reps of one phone', () => {
     const { repo, queue } = setup(NO_NETWORK, { owner: () => null });
     await expect(repo.punch(punch('StartWork'))).rejects.toSatisfy(isHttpFailure);
     expect(queue.items).toEqual([]);
+  });
+});
+
+describe('ApiAttendanceRepository.punch behind the punches still queued', () => {
+  /** A rep whose Start is queued from an earlier offline punch, with the real queue and replay. */
+  async function queuedStart(later: readonly (ScriptedAnswer | typeof NO_NETWORK)[] = []) {
+    const answers = [NO_NETWORK, ...later];
+    let gate: Promise<void> | null = null;
+    let i = 0;
+    const transport = fakeTransport((request) => {
+      if (request.path !== PUNCH_PATH) return { status: 404, body: {} };
+      const answer = answers[i] ?? { status: 200, body: serverDay('Working') };
+      i += 1;
+      return answer;
+    });
+    const held: AxiosAdapter = async (config) => {
+      if (gate !== null) await gate;
+      return transport.adapter(config);
+    };
+    const client = buildRepositoryClient(new TokenHolder(), () => 'ckb', {
+      transport: held,
+      limits: { connectMs: 200, receiveMs: 200 },
+    });
+    const queue = new PunchQueue(new SecurePunchQueueStore(new MemorySecureStorage()), {
+      lock: new MemoryTokenLock().lock,
+      channel: null,
+    });
+    let sync: PunchSync | null = null;
+    const owner = () => REP_A;
+    const repo = new ApiAttendanceRepository(client, { queue, owner, clock: clockWith(ESTIMATE), replay: () => sync });
+    sync = quietReplay({
+      repository: () => repo,
+      queue: () => queue,
+      owner,
+      lock: new MemoryTokenLock().lock,
+    });
+    // Made without network: queued, and the day shows it pending.
+    await repo.punch(punch('StartWork'));
+    transport.sent.length = 0;
+    const kinds = () => transport.sent.map((r) => (r.body as { kind: string }).kind);
+    const hold = () => {
+      let open: () => void = () => undefined;
+      gate = new Promise<void>((resolve) => (open = resolve));
+      return () => {
+        gate = null;
+        open();
+      };
+    };
+    return { repo, queue, sync, transport, kinds, hold };
+  }
+
+  it('sends the queued Start first, then the End the rep made once coverage came back', async () => {
+    const { repo, queue, kinds } = await queuedStart();
+    const day = await repo.punch(punch('EndWork'));
+    expect(kinds()).toEqual(['StartWork', 'EndWork']);
+    expect(day.pending).toBe(false);
+    expect(await queue.items).toEqual([]);
+  });
+
+  it('waits for the replay already sending the Start before the End goes', async () => {
+    const { repo, sync, kinds, hold } = await queuedStart();
+    const release = hold();
+    const replay = sync.flush();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const ending = repo.punch(punch('EndWork'));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    release();
+    await Promise.all([replay, ending]);
+    expect(kinds()).toEqual(['StartWork', 'EndWork']);
+  });
+
+  it.each([
+    { name: 'no network', answer: NO_NETWORK },
+    { name: 'a server error without a detail', answer: { status: 500, body: {} } },
+    { name: 'no valid session', answer: { status: 401, body: {} } },
+  ])('queues the End behind the Start, as made offline, when the Start meets $name', async ({ answer }) => {
+    const { repo, queue, kinds } = await queuedStart([answer]);
+    const day = await repo.punch(punch('EndWork'));
+    expect(kinds()).toEqual(['StartWork']);
+    expect(day.pending).toBe(true);
+    const left = await queue.items;
+    expect(left.map((p) => p.request.kind)).toEqual(['StartWork', 'EndWork']);
+    expect(left[1]?.request.recordedOffline).toBe(true);
+    expect(left[1]?.request.monotonicEstimateUtc).toEqual(ESTIMATE);
+  });
+
+  it('answers "already recorded" only for a punch that came after a delivered one', async () => {
+    const { repo, kinds } = await queuedStart([
+      { status: 200, body: serverDay('Working') },
+      { status: 409, body: {} },
+    ]);
+    await expect(repo.punch(punch('StartWork'))).rejects.toBe(OutOfOrderPunch);
+    expect(kinds()).toEqual(['StartWork', 'StartWork']);
   });
 });

@@ -23,6 +23,15 @@ export interface PunchQueueSink {
   append(p: PunchRequest, owner: PunchOwner): Promise<void>;
 }
 
+/** The replay of the queue, which a new punch lets go first. */
+export interface PunchReplayLike {
+  /**
+   * Sends the rep's queued punches (after a pass already running); true once none is left, false
+   * when some must wait, and the new punch with them. Never fails.
+   */
+  settleBefore(owner: PunchOwner): Promise<boolean>;
+}
+
 /** The server's time as estimated on the phone. */
 export interface TrustedClockLike {
   /**
@@ -45,6 +54,8 @@ export interface AttendanceRepositoryParts {
   readonly installationId?: InstallationIdReader;
   /** Who is signed in now, on which server; a queued punch is theirs. Null: nobody. */
   readonly owner?: () => PunchOwner | null;
+  /** The replay a new punch goes behind; without one, a punch goes straight to the server. */
+  readonly replay?: () => PunchReplayLike | null;
 }
 
 /** How long today's query waits for the installation id before it goes without one. */
@@ -109,6 +120,7 @@ export class ApiAttendanceRepository implements AttendanceRepository {
   readonly #clock: TrustedClockLike;
   readonly #installationId: InstallationIdReader;
   readonly #owner: () => PunchOwner | null;
+  readonly #replay: () => PunchReplayLike | null;
   /**
    * The latest day this instance read or produced, with whose day it is; lives only as long as
    * the instance, and is forgotten when another user (or another server) is signed in.
@@ -121,6 +133,7 @@ export class ApiAttendanceRepository implements AttendanceRepository {
     this.#clock = parts.clock ?? noTrustedClock;
     this.#installationId = parts.installationId ?? noInstallationId;
     this.#owner = parts.owner ?? (() => null);
+    this.#replay = parts.replay ?? (() => null);
   }
 
   #remember(owner: PunchOwner | null, day: AttendanceToday): void {
@@ -171,6 +184,12 @@ export class ApiAttendanceRepository implements AttendanceRepository {
     const queue = this.#queue;
     // The punch is the rep's who made it, whoever is signed in once the answer comes.
     const owner = this.#owner();
+    // Punches reach the server in the order they were made: a new one goes after the rep's
+    // queued ones, and waits with them when they cannot go yet.
+    const replay = queue === null || owner === null ? null : this.#replay();
+    if (replay !== null && owner !== null && !(await replay.settleBefore(owner))) {
+      return this.#queueOffline(punch, owner);
+    }
     try {
       const day = await this.send(punch);
       this.#remember(owner, day);
@@ -179,6 +198,13 @@ export class ApiAttendanceRepository implements AttendanceRepository {
       // Refusals that `send` made (out of order, refused with a detail) are answers, not lost punches.
       if (!isHttpFailure(error) || queue === null || owner === null || !isNetworkFailure(error)) throw error;
     }
+    return this.#queueOffline(punch, owner);
+  }
+
+  /** Marked as made offline with the clock's estimate, so the server records when it was made. */
+  async #queueOffline(punch: PunchRequest, owner: PunchOwner): Promise<AttendanceToday> {
+    const queue = this.#queue;
+    if (queue === null) throw new Error('No queue to keep the punch in.');
     const offline = punch.asRecordedOffline(await estimateOf(this.#clock));
     await queue.append(offline, owner);
     // Read only now, after the queue is stored, so that offline punches build on each other.

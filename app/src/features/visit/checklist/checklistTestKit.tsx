@@ -1,7 +1,13 @@
 // Fixtures and fakes for the checklist's tests: jobs and questions as the server sends them, a
 // checklist repository a test scripts, and secure storage whose writes can fail.
 
-import { ChecklistItemModel, JobQuestionModel, MemorySecureStorage, type JsonObject } from '@quelm/api';
+import {
+  ChecklistItemModel,
+  JobQuestionModel,
+  MemorySecureStorage,
+  MemoryTokenLock,
+  type JsonObject,
+} from '@quelm/api';
 import { AnswerDrafts, SecureAnswerDraftStore, answerDraftsKey, type DraftOwner } from '../../../data/answerDrafts';
 import { answerDraftsProvider } from '../../../data/providers/drafts';
 import { checklistRepositoryProvider } from '../../../data/providers/repositories';
@@ -75,8 +81,12 @@ export class FlakyStorage extends MemorySecureStorage {
 /** The rep signed in throughout the checklist's tests. */
 export const testRep: DraftOwner = { userId: 'rep-1', server: 'https://field.example' };
 
+/** Drafts alone on their storage: a lock of their own and no other tab to hear. */
 export function draftsOver(storage: MemorySecureStorage): AnswerDrafts {
-  return new AnswerDrafts(new SecureAnswerDraftStore(storage), () => testRep);
+  return new AnswerDrafts(new SecureAnswerDraftStore(storage), () => testRep, {
+    lock: new MemoryTokenLock().lock,
+    channel: null,
+  });
 }
 
 /** The overrides of a checklist test: the fake repository and drafts over the given storage. */

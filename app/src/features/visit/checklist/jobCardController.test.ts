@@ -127,11 +127,15 @@ describe('restoring the draft', () => {
 });
 
 describe('restoring the draft from a slow storage', () => {
-  /** Storage whose reads wait until the test lets them through. */
+  /** Storage whose first read waits until the test lets it through; each write reads it again at once. */
   class SlowReads extends FlakyStorage {
     readonly held: (() => void)[] = [];
+    #first = true;
     override async read(key: string): Promise<string | null> {
-      await new Promise<void>((resolve) => this.held.push(resolve));
+      if (this.#first) {
+        this.#first = false;
+        await new Promise<void>((resolve) => this.held.push(resolve));
+      }
       return super.read(key);
     }
   }
