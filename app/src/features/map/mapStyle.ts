@@ -1,10 +1,12 @@
 // The map view's drawing inputs besides the marker bitmaps: the light and dark base-map styles,
-// the status-bar style over the map, the ground circle of a visit zone and the dash patterns of
-// map lines.
+// the status-bar style over the map and the dash patterns of map lines. The ground circle of a
+// visit zone lives with the view, which draws it too.
 
 import { Brightness } from '@quelm/ui';
-import { latLng, MapType, type LatLng, type LinePattern } from '../../platform/mapView';
+import { MapType, type LinePattern } from '../../platform/mapView';
 import { SystemOverlayStyle } from '../../platform/statusBar';
+
+export { groundCircle } from '../../platform/mapView/geometry';
 
 // ---------------------------------------------------------------------------------------------
 // Base-map styles
@@ -64,32 +66,6 @@ export function mapStatusBar(brightness: Brightness, mapType: MapType): SystemOv
   const imagery = mapType === MapType.satellite || mapType === MapType.hybrid;
   const darkNormal = brightness === Brightness.dark && mapType === MapType.normal;
   return imagery || darkNormal ? SystemOverlayStyle.light : SystemOverlayStyle.dark;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Zone circles
-
-/** The sphere that the server measures zones on. */
-const EARTH_RADIUS_METERS = 6_371_000;
-
-/**
- * The ring of points `radius` metres from `centre` on the sphere, at bearings 0°, 5°, …, 360°:
- * 73 points, the last repeating the first, each a map position.
- */
-export function groundCircle(centre: LatLng, radius: number): LatLng[] {
-  const phi1 = (centre.lat * Math.PI) / 180;
-  const lambda1 = (centre.lng * Math.PI) / 180;
-  const delta = radius / EARTH_RADIUS_METERS;
-  const points: LatLng[] = [];
-  for (let i = 0; i <= 72; i++) {
-    const theta = (i * 5 * Math.PI) / 180;
-    const phi2 = Math.asin(Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(theta));
-    const lambda2 =
-      lambda1 +
-      Math.atan2(Math.sin(theta) * Math.sin(delta) * Math.cos(phi1), Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2));
-    points.push(latLng((phi2 * 180) / Math.PI, (lambda2 * 180) / Math.PI));
-  }
-  return points;
 }
 
 // ---------------------------------------------------------------------------------------------

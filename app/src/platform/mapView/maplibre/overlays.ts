@@ -3,7 +3,7 @@
 // of one symbol layer ordered by z, and the hit tests that decide what a tap lands on. Pure, so
 // that the arithmetic is tested apart from the renderer.
 
-import { groundCircle } from '../../../features/map/mapStyle';
+import { groundCircle } from '../geometry';
 import type { Color } from '@quelm/ui';
 import type {
   Anchor,

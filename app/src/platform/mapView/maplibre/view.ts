@@ -18,7 +18,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 /** The library's style document and one of its layers. */
 type LibreStyle = Exclude<NonNullable<MapOptions['style']>, string>;
 type LibreLayer = LibreStyle['layers'][number];
-import { groundCircle } from '../../../features/map/mapStyle';
+import { groundCircle } from '../geometry';
 import {
   latLng,
   latLngBounds,
