@@ -65,6 +65,7 @@ import {
   MapPlaceCard,
   MapRoundButton,
   ValueNotifier,
+  browsingPadding,
   closeMap,
   mapBack,
   measureViewPadding,
@@ -97,6 +98,8 @@ import classes from './MapScreen.module.css';
 
 const keyIcon = appIcon(0xf05a);
 const newCustomerIcon = appIcon(0xf60a);
+
+const MAX_ZOOM = 18;
 
 /** The point the map falls back on without a placed point: the user's work area, else the city. */
 export const defaultFallback: LatLng = latLng(36.191, 44.009);
@@ -489,6 +492,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     onTap: tapArea,
   });
 
+  const minZoom = GeoBounds.countryFitZoom(size.width, size.height - 140);
   // The handlers handed over here run on taps, after the render.
   // eslint-disable-next-line react-hooks/refs
   const layers = buildMapLayers({
@@ -503,6 +507,17 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     allCustomers,
     selectedId,
     zoom,
+    // Before the first rest: clustered at the zoom the first fit goes to, from the first frame.
+    fitView:
+      zoom === null
+        ? {
+            width: size.width,
+            height: size.height,
+            padding: browsingPadding(measureViewPadding(), topInset),
+            minZoom,
+            maxZoom: MAX_ZOOM,
+          }
+        : null,
     fallback,
     focus,
     placing,
@@ -516,6 +531,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     onShop: shopSheet,
     onOpenCluster: openCluster,
   });
+  icons.settle();
   const points = layers.points;
 
   // 19: after this frame, fit the camera when the point list is new.
@@ -598,7 +614,6 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     );
   }
 
-  const minZoom = GeoBounds.countryFitZoom(size.width, size.height - 140);
   const mapBuilder = (padding: MapPadding): ReactNode => (
     <MapViewElement
       host={mapHost}
@@ -607,7 +622,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
       options={mapViewOptions({
         initialCameraPosition: GeoBounds.initialCamera(points, fallback),
         cameraTargetBounds: centreBox,
-        minMaxZoom: { min: minZoom, max: 18 },
+        minMaxZoom: { min: minZoom, max: MAX_ZOOM },
         style: mapType === MapType.normal ? basemapStyle(theme.brightness) : null,
         mapType,
         compassEnabled: true,
