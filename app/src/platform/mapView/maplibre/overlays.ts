@@ -383,9 +383,9 @@ export class FeatureSync {
     return remove.length === 0 && add.length === 0 ? null : { remove, add };
   }
 
-  /** The ids the source holds now. */
-  get sent(): ReadonlySet<string> {
-    return new Set(this.#sent.keys());
+  /** How many features the source holds now. */
+  get size(): number {
+    return this.#sent.size;
   }
 }
 

@@ -208,7 +208,24 @@ class LibreController implements MapViewController {
 
 interface LoadedImage {
   readonly size: BitmapSize;
+  /** The decoded pixels the library holds. */
+  readonly bytes: number;
 }
+
+/**
+ * Sent on the view's element each time the map has drawn everything it was given: what it holds,
+ * for the browser tests and the benchmarks.
+ */
+export interface MapViewIdleDetail {
+  readonly markers: number;
+  readonly overlays: number;
+  readonly images: number;
+  readonly imageBytes: number;
+  /** Images still being decoded: their markers are not drawn yet. */
+  readonly pendingImages: number;
+}
+
+export const MAP_VIEW_IDLE = 'mapviewidle';
 
 class LibreMapView implements MountedMapView {
   readonly map: LibreMap;
@@ -285,6 +302,19 @@ class LibreMapView implements MountedMapView {
       this.#options.onCameraIdle?.();
     });
     this.map.on('click', (e) => this.#onClick(e));
+    this.map.on('idle', () => {
+      if (!this.#loaded || this.disposed) return;
+      let imageBytes = 0;
+      for (const image of this.#images.values()) imageBytes += image.bytes;
+      const detail: MapViewIdleDetail = {
+        markers: this.#markerSync.size,
+        overlays: this.#overlaySync.size,
+        images: this.#images.size,
+        imageBytes,
+        pendingImages: this.#pendingImages.size,
+      };
+      container.dispatchEvent(new CustomEvent(MAP_VIEW_IDLE, { detail }));
+    });
   }
 
   #libraryZoomRange(options: MapViewOptions): readonly [number, number] {
@@ -674,10 +704,11 @@ class LibreMapView implements MountedMapView {
         if (this.disposed) return;
         const pixelRatio = image.width / bitmap.width;
         const size = { width: bitmap.width, height: image.height / pixelRatio };
+        const bytes = image.width * image.height * 4;
         // The library copies the pixels; the decoded bitmap itself is not kept.
         this.map.addImage(bitmap.key, image, { pixelRatio });
         image.close();
-        this.#images.set(bitmap.key, { size });
+        this.#images.set(bitmap.key, { size, bytes });
         this.#dropImages(this.#looks.add(bitmap.key));
         this.#applyMarkers(this.#options);
       },
