@@ -229,29 +229,12 @@ async function measureApp(
       },
       dataset === 'visits' ? 'cluster:' : 'shops:',
     );
-    await page.getByTestId(dataset === 'visits' ? 'home-map' : 'map-layer-customers').click();
-    if (process.env.BENCH_MAP_VERBOSE === '1') {
-      for (let i = 0; i < 60; i++) {
-        const state = await page.evaluate(() => {
-          const w = window as unknown as {
-            __bench: { clusteredAt: number | null; last: unknown; tapAt: number | null };
-            __quelmMapProbe?: { snapshot(): { markers: { id: string }[] } | null };
-          };
-          const shot = w.__quelmMapProbe?.snapshot() ?? null;
-          return {
-            tapAt: w.__bench.tapAt,
-            done: w.__bench.clusteredAt,
-            last: w.__bench.last,
-            markers: shot?.markers.length ?? null,
-            first: shot?.markers.slice(0, 3).map((m) => m.id) ?? null,
-            chip: location.hash + ' ' + (document.body.textContent ?? '').slice(0, 160),
-          };
-        });
-        step(JSON.stringify(state));
-        if (state.done !== null) break;
-        await page.waitForTimeout(5000);
-      }
+    const profile = process.env.BENCH_MAP_PROFILE;
+    if (profile !== undefined) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
     }
+    await page.getByTestId(dataset === 'visits' ? 'home-map' : 'map-layer-customers').click();
     await page.waitForFunction(
       () => (window as unknown as { __bench: { clusteredAt: number | null } }).__bench.clusteredAt !== null,
       null,
@@ -265,6 +248,10 @@ async function measureApp(
       return b.clusteredAt - b.tapAt;
     });
     step(`app ${dataset}: first clustered frame after ${firstMs.toFixed(0)} ms`);
+    if (profile !== undefined) {
+      const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      writeFileSync(`${profile}-${dataset}.cpuprofile`, JSON.stringify(taken));
+    }
     if (dataset === 'customers') {
       await page.keyboard.press('Escape');
       await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
@@ -372,7 +359,12 @@ export default async function run(): Promise<void> {
         configFile: join(appDir, 'vite.config.ts'),
         mode: 'e2e',
         logLevel: 'warn',
-        build: { outDir: appOut, emptyOutDir: true, sourcemap: false },
+        build: {
+          outDir: appOut,
+          emptyOutDir: true,
+          sourcemap: false,
+          minify: process.env.BENCH_MAP_PROFILE === undefined,
+        },
       });
     } finally {
       if (serverUrl === undefined) delete process.env.VITE_SERVER_URL;
@@ -391,7 +383,8 @@ export default async function run(): Promise<void> {
       writeFileSync(join(plainOut, `${name}.json`), JSON.stringify(points));
     servers.push(await serveStatic(appOut, APP_PORT), await serveStatic(plainOut, PLAIN_PORT));
     browser = await launchChromium();
-    for (const dataset of ['visits', 'customers'] as const) {
+    const only = process.env.BENCH_MAP_ONLY;
+    for (const dataset of (['visits', 'customers'] as const).filter((d) => only === undefined || only === d)) {
       const query: PlainMapQuery = {
         points: `${dataset}.json`,
         cluster: true,
@@ -399,8 +392,10 @@ export default async function run(): Promise<void> {
       };
       // One warm-up of each, not counted.
       console.log(`${dataset}: warming up`);
-      await measurePlain(browser, query);
-      await measureApp(browser, dataset, sets[dataset], api);
+      if (process.env.BENCH_MAP_PROFILE === undefined) {
+        await measurePlain(browser, query);
+        await measureApp(browser, dataset, sets[dataset], api);
+      }
       api.reset();
       const app: Run[] = [];
       const plain: Run[] = [];

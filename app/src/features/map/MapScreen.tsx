@@ -24,7 +24,7 @@ import { useLocation } from 'react-router';
 import { BackLevel, useBackHandler } from '../../app/backStack';
 import { useNavigator, usePage } from '../../app/navigator';
 import { statusBarProvider, urlLauncherProvider, mapViewHostProvider } from '../../data/providers/seams';
-import { GeoBounds, cameraRestUpdate, fitKey } from '../../core/geoBounds';
+import { GeoBounds, cameraRestUpdate, fitKey, type FitView } from '../../core/geoBounds';
 import { countryOutlineProvider } from '../../data/areas';
 import { sessionProvider } from '../../data/providers/core';
 import {
@@ -493,6 +493,13 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   });
 
   const minZoom = GeoBounds.countryFitZoom(size.width, size.height - 140);
+  const fitView: FitView = {
+    width: size.width,
+    height: size.height,
+    padding: browsingPadding(measureViewPadding(), topInset),
+    minZoom,
+    maxZoom: MAX_ZOOM,
+  };
   // The handlers handed over here run on taps, after the render.
   // eslint-disable-next-line react-hooks/refs
   const layers = buildMapLayers({
@@ -508,16 +515,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     selectedId,
     zoom,
     // Before the first rest: clustered at the zoom the first fit goes to, from the first frame.
-    fitView:
-      zoom === null
-        ? {
-            width: size.width,
-            height: size.height,
-            padding: browsingPadding(measureViewPadding(), topInset),
-            minZoom,
-            maxZoom: MAX_ZOOM,
-          }
-        : null,
+    fitView: zoom === null ? fitView : null,
     fallback,
     focus,
     placing,
@@ -620,7 +618,11 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
       style={{ position: 'absolute', inset: 0 }}
       testId="map-view"
       options={mapViewOptions({
-        initialCameraPosition: GeoBounds.initialCamera(points, fallback),
+        // The view starts at the fit's zoom, so its first rest keeps the layers of the first frame.
+        initialCameraPosition: {
+          ...GeoBounds.initialCamera(points, fallback),
+          zoom: GeoBounds.fitZoom(points, fallback, fitView),
+        },
         cameraTargetBounds: centreBox,
         minMaxZoom: { min: minZoom, max: MAX_ZOOM },
         style: mapType === MapType.normal ? basemapStyle(theme.brightness) : null,
