@@ -11,7 +11,7 @@
 //
 // BENCH_MAP_RUNS sets the runs per figure (default 2); BENCH_MAP_PORTS the API, app and plain
 // page ports (default 8822,8823,8824).
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,7 @@ import { startServer } from '../e2e/server/server.ts';
 import { launchChromium } from '../e2e/tests/chromium.ts';
 import { serveStatic } from '../e2e/tests/staticServer.ts';
 import { plainMapRoot, plainMapUrl, type PlainMapQuery } from './plainMap.ts';
+import { median, takeDown } from './kit.ts';
 import { SEED_FILE, SEED_PAGE, seedSession, seedUrl } from './session.ts';
 
 const [API_PORT, APP_PORT, PLAIN_PORT] = (process.env.BENCH_MAP_PORTS ?? '8822,8823,8824').split(',').map(Number) as [
@@ -291,12 +292,6 @@ async function measurePlain(browser: Browser, query: PlainMapQuery): Promise<Run
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 function report(dataset: Dataset, app: readonly Run[], plain: readonly Run[]): void {
   const m = (runs: readonly Run[], f: (r: Run) => number) => median(runs.map(f));
   const line = (name: string, a: number, p: number, unit: string, goal: string) =>
@@ -352,6 +347,9 @@ export default async function run(): Promise<void> {
   let browser: Browser | null = null;
   try {
     const serverUrl = process.env.VITE_SERVER_URL;
+    const nodeEnv = process.env.NODE_ENV;
+    // The libraries' production builds, as the app ships.
+    process.env.NODE_ENV = 'production';
     process.env.VITE_SERVER_URL = api.url;
     try {
       await build({
@@ -367,6 +365,7 @@ export default async function run(): Promise<void> {
         },
       });
     } finally {
+      process.env.NODE_ENV = nodeEnv;
       if (serverUrl === undefined) delete process.env.VITE_SERVER_URL;
       else process.env.VITE_SERVER_URL = serverUrl;
     }
@@ -408,12 +407,6 @@ export default async function run(): Promise<void> {
       report(dataset, app, plain);
     }
   } finally {
-    await browser?.close();
-    for (const server of servers) {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    }
-    await api.close();
-    rmSync(out, { recursive: true, force: true });
+    await takeDown(browser, servers, api, out);
   }
 }

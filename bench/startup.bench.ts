@@ -8,7 +8,7 @@
 // and, for reference, with the same hint.
 //
 // BENCH_STARTUP_RUNS sets the runs per figure (default 8).
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,7 @@ import { startServer } from '../e2e/server/server.ts';
 import { launchChromium } from '../e2e/tests/chromium.ts';
 import { serveStatic } from '../e2e/tests/staticServer.ts';
 import { compileHints } from '../app/compileHints.ts';
+import { median, takeDown } from './kit.ts';
 import { SEED_FILE, SEED_PAGE, seedSession, seedUrl } from './session.ts';
 
 const APP_PORT = 8818;
@@ -152,12 +153,6 @@ async function measure(
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 function summary(name: string, runs: readonly Run[]): { ms: number; kb: number } {
   const times = runs.map((r) => r.ms);
   const ms = median(times);
@@ -215,12 +210,6 @@ export default async function run(): Promise<void> {
     console.log(`ratio returning home / bare sign-in form: ${(r.ms / b.ms).toFixed(2)}`);
     console.log(`JS before the sign-in form: ${a.kb.toFixed(1)} KB gzip (goal at most 250 KB)`);
   } finally {
-    await browser?.close();
-    for (const server of servers) {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    }
-    await api.close();
-    rmSync(out, { recursive: true, force: true });
+    await takeDown(browser, servers, api, out);
   }
 }

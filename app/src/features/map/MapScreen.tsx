@@ -191,6 +191,8 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   // Each bump asks for the pin to be read after the frame that the change brings.
   const [pinReadRequest, setPinReadRequest] = useState(0);
   const reducedMotion = usePrefersReducedMotion();
+  // For the first fit's zoom only: read once, since a read costs a style pass on every build.
+  const [firstViewPadding] = useState(measureViewPadding);
 
   const controller = useRef<MapViewController | null>(null);
   const fitKeyRef = useRef<string | null>(null);
@@ -496,7 +498,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   const fitView: FitView = {
     width: size.width,
     height: size.height,
-    padding: browsingPadding(measureViewPadding(), topInset),
+    padding: browsingPadding(firstViewPadding, topInset),
     minZoom,
     maxZoom: MAX_ZOOM,
   };
