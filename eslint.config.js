@@ -45,9 +45,10 @@ export default tseslint.config(
   },
   {
     // The map library speaks a zoom one lower than the app's: only the map view's implementation
-    // may touch it, so the conversion lives in one place.
+    // may touch it, so the conversion lives in one place. The benchmarks' plain map page is the
+    // library alone, as the yardstick the app is measured against.
     files: ['**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/mapView/maplibre/**'],
+    ignores: ['app/src/platform/mapView/maplibre/**', 'bench/plain-map/**'],
     rules: {
       'no-restricted-imports': [
         'error',

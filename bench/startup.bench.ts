@@ -9,7 +9,7 @@
 //
 // BENCH_STARTUP_RUNS sets the runs per figure (default 8); BENCH_STARTUP_PORT the first of the four
 // local ports it uses (default 8818).
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,10 +18,11 @@ import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../e2e/server/server.ts';
-import { issueTokens } from '../e2e/server/state.ts';
 import { launchChromium } from '../e2e/tests/chromium.ts';
 import { serveStatic } from '../e2e/tests/staticServer.ts';
 import { compileHints } from '../app/compileHints.ts';
+import { median, takeDown } from './kit.ts';
+import { SEED_FILE, SEED_PAGE, seedSession, seedUrl } from './session.ts';
 
 const FIRST_PORT = Number(process.env.BENCH_STARTUP_PORT ?? 8818);
 const APP_PORT = FIRST_PORT;
@@ -57,19 +58,6 @@ function sharedVersions(): string {
     .join(', ');
 }
 
-// A page on the app's origin that stores a signed-in session, so the next start restores it.
-const SEED_PAGE = `<!doctype html><meta charset="utf-8"><script>
-const pair = new URLSearchParams(location.hash.slice(1));
-const open = indexedDB.open('quelm-secure', 1);
-open.onupgradeneeded = () => open.result.createObjectStore('kv');
-open.onsuccess = () => {
-  const tx = open.result.transaction('kv', 'readwrite');
-  tx.objectStore('kv').put(pair.get('access'), 'zeq_access_token');
-  tx.objectStore('kv').put(pair.get('refresh'), 'zeq_refresh_token');
-  tx.oncomplete = () => { open.result.close(); document.title = 'seeded'; };
-};
-</script>`;
-
 async function buildAll(appOut: string, bareOut: string, hintedBareOut: string, apiUrl: string): Promise<void> {
   const nodeEnv = process.env.NODE_ENV;
   const serverUrl = process.env.VITE_SERVER_URL;
@@ -102,7 +90,7 @@ async function buildAll(appOut: string, bareOut: string, hintedBareOut: string, 
     if (serverUrl === undefined) delete process.env.VITE_SERVER_URL;
     else process.env.VITE_SERVER_URL = serverUrl;
   }
-  writeFileSync(join(appOut, 'bench-seed.html'), SEED_PAGE);
+  writeFileSync(join(appOut, SEED_FILE), SEED_PAGE);
 }
 
 /** Records, in the page, when the first frame holding `selector` has been painted. */
@@ -140,17 +128,12 @@ async function measure(
   url: string,
   servedFrom: string,
   selector: string,
-  before?: (seedUrl: string) => Promise<string>,
+  before?: (origin: string) => string,
 ): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
   try {
     const origin = new URL(url).origin;
-    if (before !== undefined) {
-      const seeding = await context.newPage();
-      await seeding.goto(await before(`${origin}/bench-seed.html`));
-      await seeding.waitForFunction(() => document.title === 'seeded');
-      await seeding.close();
-    }
+    if (before !== undefined) await seedSession(context, before(origin));
     const page = await context.newPage();
     await page.addInitScript(watchFor(selector));
     const cdp = await context.newCDPSession(page);
@@ -174,12 +157,6 @@ async function measure(
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 function summary(name: string, runs: readonly Run[]): { ms: number; kb: number } {
@@ -212,12 +189,7 @@ export default async function run(): Promise<void> {
     const appUrl = `http://127.0.0.1:${APP_PORT}/`;
     const bareUrl = `http://127.0.0.1:${BARE_PORT}/`;
     const hintedBareUrl = `http://127.0.0.1:${HINTED_BARE_PORT}/`;
-    const seedSession = (seedUrl: string) => {
-      const pair = issueTokens(api.state, SEEDED_REP);
-      return Promise.resolve(
-        `${seedUrl}#access=${encodeURIComponent(pair.access_token)}&refresh=${encodeURIComponent(pair.refresh_token)}`,
-      );
-    };
+    const signedIn = (origin: string) => seedUrl(api.state, SEEDED_REP, origin);
     const active = browser;
     // One warm-up of each, not counted: the first launch pays for the disk cache of the machine.
     await measure(active, bareUrl, bareOut, '[data-testid="login-phone"]');
@@ -231,7 +203,7 @@ export default async function run(): Promise<void> {
       bare.push(await measure(active, bareUrl, bareOut, '[data-testid="login-phone"]'));
       hintedBare.push(await measure(active, hintedBareUrl, hintedBareOut, '[data-testid="login-phone"]'));
       app.push(await measure(active, appUrl, appOut, '[data-testid="login-phone"]'));
-      returning.push(await measure(active, appUrl, appOut, FIRST_VISIT_TILE, seedSession));
+      returning.push(await measure(active, appUrl, appOut, FIRST_VISIT_TILE, signedIn));
       api.reset();
     }
     console.log(`Chromium, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} alternating runs each, cache off:`);
@@ -249,12 +221,6 @@ export default async function run(): Promise<void> {
       `JS before the first visit tile: ${r.kb.toFixed(1)} KB gzip, ${median(returning.map((x) => x.scripts))} script files`,
     );
   } finally {
-    await browser?.close();
-    for (const server of servers) {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    }
-    await api.close();
-    rmSync(out, { recursive: true, force: true });
+    await takeDown(browser, servers, api, out);
   }
 }

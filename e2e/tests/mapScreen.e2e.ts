@@ -109,8 +109,13 @@ describe('the map screen', () => {
       // A cluster opens into pins with their zones.
       const cluster = first.markers.find((m) => m.id.startsWith('cluster:'))!;
       await tapMarker(page, cluster.id);
-      const pins = await handed(page, (s) => s.circles.some((c) => c.startsWith('zone:')));
-      const pin = pins.markers.find((m) => !m.id.startsWith('cluster:') && !m.id.startsWith('_'))!;
+      // The zones come at once; a pin waits for its bitmap, first painted now.
+      const isPin = (id: string) => !id.startsWith('cluster:') && !id.startsWith('_');
+      const pins = await handed(
+        page,
+        (s) => s.circles.some((c) => c.startsWith('zone:')) && s.markers.some((m) => isPin(m.id)),
+      );
+      const pin = pins.markers.find((m) => isPin(m.id))!;
       expect(pins.circles).toContain(`zone:${pin.id}`);
       expect(pins.polylines).toContain(`zone-edge:${pin.id}`);
       await page.waitForTimeout(500);

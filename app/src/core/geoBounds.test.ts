@@ -100,6 +100,35 @@ describe('GeoBounds', () => {
   });
 });
 
+describe('GeoBounds.fitZoom', () => {
+  const view = {
+    width: 412,
+    height: 915,
+    padding: { top: 100, right: 0, bottom: 100, left: 0 },
+    minZoom: 6,
+    maxZoom: 18,
+  };
+
+  it.each([
+    { name: 'no point: the fallback’s 12', points: [], want: 12 },
+    { name: 'one point: 14', points: [latLng(36.2, 44)], want: 14 },
+    // 0.1° of longitude is 0.0711 px at zoom 0; 412 - 128 px leave zoom log2(284 / 0.0711).
+    {
+      name: 'a box along a parallel, by its width',
+      points: [latLng(36.2, 44), latLng(36.2, 44.1)],
+      want: Math.log2(284 / ((0.1 / 360) * 256)),
+    },
+    {
+      name: 'two points a few metres apart, held at 18',
+      points: [latLng(36.2, 44), latLng(36.20001, 44.00001)],
+      want: 18,
+    },
+    { name: 'the country, held at the lowest zoom', points: [latLng(29, 38.7), latLng(37.4, 48.7)], want: 6 },
+  ])('gives $name', ({ points, want }) => {
+    expect(GeoBounds.fitZoom(points, latLng(36.191, 44.009), view)).toBeCloseTo(want, 6);
+  });
+});
+
 describe('grown', () => {
   it('gives three times the region each way', () => {
     expectBox(grown(box(36, 44, 37, 46)), [35, 42, 38, 48]);

@@ -11,6 +11,7 @@ import {
   type CameraPosition,
   type LatLng,
   type LatLngBounds,
+  type MapPadding,
 } from '../platform/mapView';
 
 const SOUTH = 29.0;
@@ -67,6 +68,15 @@ function centreBoxFor(view: LatLngBounds): LatLngBounds {
   return latLngBounds(latLng(south, west), latLng(north, east));
 }
 
+/** A map view as the first fit sees it: its size and padding in logical pixels and its zoom range. */
+export interface FitView {
+  readonly width: number;
+  readonly height: number;
+  readonly padding: MapPadding;
+  readonly minZoom: number;
+  readonly maxZoom: number;
+}
+
 export const GeoBounds = {
   /** The country the organisation works in. */
   country,
@@ -91,6 +101,30 @@ export const GeoBounds = {
     if (box === null) return CameraUpdate.toPoint(fallback, 12);
     const single = box.southwest.lat === box.northeast.lat && box.southwest.lng === box.northeast.lng;
     return single ? CameraUpdate.toPoint(shown[0]!, 14) : CameraUpdate.toBounds(box, 64);
+  },
+
+  /**
+   * The zoom at which `cameraToFit` leaves the camera in a view of `view` logical pixels with
+   * `padding` inside it, held in the camera's zoom range: a build before the first rest draws at
+   * the zoom the first fit is going to.
+   */
+  fitZoom(points: readonly LatLng[], fallback: LatLng, view: FitView): number {
+    const update = GeoBounds.cameraToFit(points, fallback);
+    let zoom: number;
+    if (update.kind === 'point') {
+      zoom = update.zoom;
+    } else {
+      const { southwest: sw, northeast: ne } = update.bounds;
+      const inset = 2 * update.padding;
+      const width = view.width - view.padding.left - view.padding.right - inset;
+      const height = view.height - view.padding.top - view.padding.bottom - inset;
+      const spanX = ((ne.lng - sw.lng) / 360) * 256;
+      const spanY = Math.abs(mercatorY(sw.lat) - mercatorY(ne.lat)) * 256;
+      const zoomX = spanX > 0 ? Math.log2(Math.max(1, width) / spanX) : Infinity;
+      const zoomY = spanY > 0 ? Math.log2(Math.max(1, height) / spanY) : Infinity;
+      zoom = Math.min(zoomX, zoomY);
+    }
+    return Math.min(view.maxZoom, Math.max(view.minZoom, zoom));
   },
 
   /** The zoom at which the whole country fits a view of this many logical pixels, within [4, 10]. */

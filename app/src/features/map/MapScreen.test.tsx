@@ -77,6 +77,27 @@ describe('MapScreen camera', () => {
     expect(screen.getByTestId('map-scope')).not.toHaveTextContent('(');
   });
 
+  it('draws a large day clustered from the first frame, before the camera has rested', async () => {
+    const r = rig();
+    r.visits.weeks[thisWeek] = Array.from({ length: 200 }, (_, i) =>
+      at(`v-${i}`, 36.0 + (i % 20) * 0.02, 43.8 + Math.floor(i / 20) * 0.04),
+    );
+    renderHome(<MapScreen onOpenVisit={() => {}} />, r);
+    await screen.findByTestId('map-screen');
+    const view = () => r.mapHost.view;
+    await waitFor(() =>
+      expect(
+        view()
+          .renders.at(-1)!
+          .markers.some((m) => m.id.startsWith('cluster:')),
+      ).toBe(true),
+    );
+    await frames();
+    for (const render of view().renders) {
+      expect(render.markers.filter((m) => m.id.startsWith('v-')).length).toBeLessThan(50);
+    }
+  });
+
   it('fits two visits at one point to that point at 14, and does not refit for a selection', async () => {
     const r = rig();
     r.visits.weeks[thisWeek] = [at('a', 36.2, 44.0), at('b', 36.2, 44.0)];

@@ -23,7 +23,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { BackLevel, useBackHandler } from '../../app/backStack';
 import { useNavigator, usePage } from '../../app/navigator';
 import { statusBarProvider, urlLauncherProvider, mapViewHostProvider } from '../../data/providers/seams';
-import { GeoBounds, cameraRestUpdate, fitKey } from '../../core/geoBounds';
+import { GeoBounds, cameraRestUpdate, fitKey, type FitView } from '../../core/geoBounds';
 import { countryOutlineProvider } from '../../data/areas';
 import { sessionProvider } from '../../data/providers/core';
 import {
@@ -65,6 +65,7 @@ import {
   MapPlaceCard,
   MapRoundButton,
   ValueNotifier,
+  browsingPadding,
   closeMap,
   mapBack,
   placingCentre,
@@ -98,6 +99,8 @@ import classes from './MapScreen.module.css';
 
 const keyIcon = appIcon(0xf05a);
 const newCustomerIcon = appIcon(0xf60a);
+
+const MAX_ZOOM = 18;
 
 /** The point the map falls back on without a placed point: the user's work area, else the city. */
 export const defaultFallback: LatLng = latLng(36.191, 44.009);
@@ -515,6 +518,14 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     onTap: tapArea,
   });
 
+  const minZoom = GeoBounds.countryFitZoom(size.width, size.height - 140);
+  const fitView: FitView = {
+    width: size.width,
+    height: size.height,
+    padding: browsingPadding(viewPadding, topInset),
+    minZoom,
+    maxZoom: MAX_ZOOM,
+  };
   // The handlers handed over here run on taps, after the render.
   // eslint-disable-next-line react-hooks/refs
   const layers = buildMapLayers({
@@ -529,6 +540,8 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     allCustomers,
     selectedId,
     zoom,
+    // Before the first rest: clustered at the zoom the first fit goes to, from the first frame.
+    fitView: zoom === null ? fitView : null,
     fallback,
     focus,
     placing,
@@ -542,6 +555,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     onShop: shopSheet,
     onOpenCluster: openCluster,
   });
+  icons.settle();
   const points = layers.points;
 
   // 19: after this frame, fit the camera when the point list is new.
@@ -624,16 +638,19 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     );
   }
 
-  const minZoom = GeoBounds.countryFitZoom(size.width, size.height - 140);
   const mapBuilder = (padding: MapPadding): ReactNode => (
     <MapViewElement
       host={mapHost}
       style={{ position: 'absolute', inset: 0 }}
       testId="map-view"
       options={mapViewOptions({
-        initialCameraPosition: GeoBounds.initialCamera(points, fallback),
+        // The view starts at the fit's zoom, so its first rest keeps the layers of the first frame.
+        initialCameraPosition: {
+          ...GeoBounds.initialCamera(points, fallback),
+          zoom: GeoBounds.fitZoom(points, fallback, fitView),
+        },
         cameraTargetBounds: centreBox,
-        minMaxZoom: { min: minZoom, max: 18 },
+        minMaxZoom: { min: minZoom, max: MAX_ZOOM },
         style: mapType === MapType.normal ? basemapStyle(theme.brightness) : null,
         mapType,
         compassEnabled: true,

@@ -2,6 +2,7 @@ import { FieldBusiness, TaskModel, type JsonObject } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { Appearance, Brightness, buildTheme, labelStyle, withOpacity } from '@quelm/ui';
 import { describe, expect, it, vi } from 'vitest';
+import { GeoBounds } from '../../core/geoBounds';
 import { TaskScope } from '../../domain/homeScope';
 import { MapFocus } from '../../domain/mapFocus';
 import { TaskFilter } from '../../domain/taskFilter';
@@ -209,6 +210,38 @@ describe('buildMapLayers', () => {
     const again = buildMapLayers(input({ sourceList: near, zoom: 14, zoneRings: rings }));
     expect(rings.size).toBe(3);
     expect(again.polylines[0]!.points).toBe(rings.get(latLng(36.19, 44.01), 60));
+    // The zone's fill brings the same ring, so the view never works it out again.
+    expect(again.circles[0]!.ring).toBe(again.polylines[0]!.points);
+  });
+});
+
+describe('the first frame', () => {
+  // A team's week: 400 visits over the city, and far more customers over the country.
+  const spread = Array.from({ length: 400 }, (_, i) =>
+    visit(`v-${i}`, 36.0 + (i % 20) * 0.02, 43.8 + Math.floor(i / 20) * 0.02),
+  );
+  const shops = Array.from({ length: 400 }, (_, i) =>
+    customer(`c-${i}`, 33 + (i % 20) * 0.2, 42 + Math.floor(i / 20) * 0.2),
+  );
+  const phone = {
+    width: 412,
+    height: 915,
+    padding: { top: 120, right: 0, bottom: 100, left: 0 },
+    minZoom: 5,
+    maxZoom: 18,
+  };
+
+  it.each([
+    { name: 'visits', fields: { sourceList: spread } },
+    { name: 'customers', fields: { showCustomers: true, allCustomers: shops } },
+  ])('clusters $name at the first fit’s zoom before the camera has rested', ({ fields }) => {
+    const first = buildMapLayers(input({ ...fields, fitView: phone }));
+    // At the zoom the view starts at, every visit would be a pin of its own and every customer a marker.
+    expect(first.markers.length).toBeLessThan(200);
+    expect(first.markers.some((m) => m.id.startsWith('cluster:') || m.id.startsWith('shops:'))).toBe(true);
+    // Drawn as the fit's own zoom would draw them once the camera rests there.
+    const zoom = GeoBounds.fitZoom(first.points, latLng(36.191, 44.009), phone);
+    expect(ids(buildMapLayers(input({ ...fields, zoom })).markers)).toEqual(ids(first.markers));
   });
 });
 

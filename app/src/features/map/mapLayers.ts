@@ -5,7 +5,7 @@
 import type { FieldBusiness, TaskModel } from '@quelm/api';
 import type { AppL10n } from '@quelm/l10n';
 import { colorFromHex, statusRoleOfCode, withOpacity, type TextStyle } from '@quelm/ui';
-import { GeoBounds } from '../../core/geoBounds';
+import { GeoBounds, type FitView } from '../../core/geoBounds';
 import { WorkWeekDays, scopeLabel, type TaskScope } from '../../domain/homeScope';
 import type { MapFocus } from '../../domain/mapFocus';
 import type { TaskFilter } from '../../domain/taskFilter';
@@ -106,6 +106,11 @@ export interface MapLayerInput {
   readonly selectedId: string | null;
   /** The last zoom at rest; null before the first. */
   readonly zoom: number | null;
+  /**
+   * The map view as the first fit will see it: before the first rest the layers are drawn at the
+   * zoom that fit goes to. Without it, at the zoom the view starts at.
+   */
+  readonly fitView?: FitView | null;
   readonly fallback: LatLng;
   readonly focus: MapFocus | null;
   readonly placing: boolean;
@@ -197,7 +202,18 @@ export function buildMapLayers(input: MapLayerInput): MapLayers {
     }
   }
   const selected = placed.find((p) => p.task.id === input.selectedId) ?? null;
-  const zoom = input.zoom ?? GeoBounds.initialCamera(points, input.fallback).zoom;
+  // 16: the customers drawn, whose points the fit shows too.
+  const unlocated = shownCustomers.filter((c) => !c.hasLocation).length;
+  const candidates = customersNeedingPins(shown, input.allCustomers).length;
+  const drawn = customersNeedingPins(shown, shownCustomers).map((c) => ({ customer: c, point: latLng(c.lat, c.lng) }));
+  const focusPoint = input.focus === null ? null : latLng(input.focus.lat, input.focus.lng);
+  const fitView = input.fitView ?? null;
+  let zoom = input.zoom;
+  if (zoom === null && fitView !== null) {
+    const fitted = [...points, ...drawn.map((d) => d.point), ...(focusPoint === null ? [] : [focusPoint])];
+    zoom = GeoBounds.fitZoom(fitted, input.fallback, fitView);
+  }
+  zoom ??= GeoBounds.initialCamera(points, input.fallback).zoom;
   const others = selected === null ? placed : placed.filter((p) => p.task.id !== selected.task.id);
 
   const addVisit = (task: TaskModel, point: LatLng) => {
@@ -212,10 +228,12 @@ export function buildMapLayers(input: MapLayerInput): MapLayers {
   const addZone = (task: TaskModel, centre: LatLng, isSelected: boolean) => {
     const colour = isSelected ? statusColour(tokens, task) : tokens.muted;
     const z = isSelected ? 5 : 4;
+    const ring = input.zoneRings.get(centre, task.allowedRadiusMeters);
     circles.push({
       id: `zone:${task.id}`,
       center: centre,
       radius: task.allowedRadiusMeters,
+      ring,
       fillColor: isSelected ? withOpacity(colour, 0.1) : withOpacity(tokens.onSurface, 0.04),
       strokeColor: colour,
       strokeWidth: 0,
@@ -223,7 +241,7 @@ export function buildMapLayers(input: MapLayerInput): MapLayers {
     });
     polylines.push({
       id: `zone-edge:${task.id}`,
-      points: input.zoneRings.get(centre, task.allowedRadiusMeters),
+      points: ring,
       color: colour,
       width: 2,
       pattern: dashPattern(ratio),
@@ -269,10 +287,7 @@ export function buildMapLayers(input: MapLayerInput): MapLayers {
     addZone(selected.task, selected.point, true);
   }
 
-  // 16–17: customers.
-  const unlocated = shownCustomers.filter((c) => !c.hasLocation).length;
-  const candidates = customersNeedingPins(shown, input.allCustomers).length;
-  const drawn = customersNeedingPins(shown, shownCustomers).map((c) => ({ customer: c, point: latLng(c.lat, c.lng) }));
+  // 17: customers.
   for (const d of drawn) points.push(d.point);
   const addShop = (customer: FieldBusiness, point: LatLng, square: boolean) =>
     addMarker(new ShopMarkerSpec(square, input.rtl), `biz_${customer.id}`, point, 5, () => input.onShop(customer));
@@ -298,10 +313,9 @@ export function buildMapLayers(input: MapLayerInput): MapLayers {
   }
 
   // 18: the focus pin; its taps open its info window.
-  if (input.focus !== null) {
-    const point = latLng(input.focus.lat, input.focus.lng);
-    points.push(point);
-    addMarker(new FocusMarkerSpec(), '_focus', point, 101, undefined, false, input.focus.title);
+  if (input.focus !== null && focusPoint !== null) {
+    points.push(focusPoint);
+    addMarker(new FocusMarkerSpec(), '_focus', focusPoint, 101, undefined, false, input.focus.title);
   }
 
   // 20: what the map key lists.

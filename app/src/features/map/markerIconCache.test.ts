@@ -92,4 +92,27 @@ describe('the marker icon cache', () => {
     await settle();
     expect(renders).toHaveLength(1);
   });
+
+  it('keeps the looks of the current build and only the most recent of the others', async () => {
+    const { renders, render } = scriptedRenderer();
+    const cache = new MarkerIconCache({ render, facesReady: () => Promise.resolve(), spare: 1 });
+    const specs = ['Completed', 'Missed', 'Delayed', 'Scheduled'].map((code) => new VisitMarkerSpec(code));
+    const build = (list: readonly VisitMarkerSpec[]) => {
+      const got = list.map((spec) => cache.get(spec, tokens, label, () => {}, 2));
+      cache.settle();
+      return got;
+    };
+    build(specs);
+    await settle();
+    for (const r of renders) r.done.resolve(new Uint8Array([1]));
+    await settle();
+    expect(cache.stats.entries).toBe(4);
+    // The next build shows one look: of the three it left, only the last one used stays.
+    build([specs[0]!]);
+    expect(cache.stats.entries).toBe(2);
+    expect(build([specs[0]!, specs[3]!]).every((b) => b !== null)).toBe(true);
+    expect(build([specs[1]!])).toEqual([null]);
+    await settle();
+    expect(renders).toHaveLength(5);
+  });
 });

@@ -1,9 +1,12 @@
-// Marker bitmaps, painted once per look and kept for the life of the map screen. Markers are
-// rebuilt on every build of the screen, so a build only looks bitmaps up; painting happens once
-// per (spec, tokens, pixel ratio), asynchronously, and the screen is told when a bitmap is ready.
+// Marker bitmaps, painted once per look. Markers are rebuilt on every build of the screen, so a
+// build only looks bitmaps up; painting happens once per (spec, tokens, pixel ratio),
+// asynchronously, and the screen is told when a bitmap is ready. The looks of the current build
+// are kept; of the others only the most recently used, up to a bound (clusters of a large scope
+// come in every count).
 
 import { fontStack, freeIconFace, type TextStyle } from '@quelm/ui';
 import { MapBitmap } from '../../platform/mapView';
+import { LookShelf } from '../../platform/mapView/images';
 import { canvasKit } from './paintCanvas';
 import { MarkerPainter } from './markerPainter';
 import type { MarkerSpec } from './markerSpecs';
@@ -51,17 +54,32 @@ export type MarkerRenderer = typeof renderMarkerPng;
 export interface MarkerIconCacheOptions {
   readonly render?: MarkerRenderer;
   readonly facesReady?: (textStyle: TextStyle) => Promise<void>;
+  /** How many looks outside the current build are kept. */
+  readonly spare?: number;
 }
 
 export class MarkerIconCache {
   readonly #bitmaps = new Map<string, MapBitmap>();
   readonly #pending = new Set<string>();
+  readonly #shelf: LookShelf;
+  /** The looks asked for since the last settle: the build's. */
+  #asked = new Set<string>();
   readonly #render: MarkerRenderer;
   readonly #facesReady: (textStyle: TextStyle) => Promise<void>;
 
   constructor(options: MarkerIconCacheOptions = {}) {
     this.#render = options.render ?? renderMarkerPng;
     this.#facesReady = options.facesReady ?? markerFacesReady;
+    this.#shelf = new LookShelf(options.spare);
+  }
+
+  /**
+   * Ends a build: the looks it asked for stay; the others are kept most recently used first up to
+   * the bound, and the rest dropped (a look asked for again is painted again).
+   */
+  settle(): void {
+    for (const key of this.#shelf.settle(this.#asked)) this.#bitmaps.delete(key);
+    this.#asked = new Set();
   }
 
   /** The cache key: the marker look, the tokens and the ratio, by value. */
@@ -82,6 +100,7 @@ export class MarkerIconCache {
     ratio: number,
   ): MapBitmap | null {
     const key = MarkerIconCache.keyOf(spec, tokens, ratio);
+    this.#asked.add(key);
     const done = this.#bitmaps.get(key);
     if (done !== undefined) return done;
     if (!this.#pending.has(key)) {
@@ -94,6 +113,7 @@ export class MarkerIconCache {
           (png) => {
             this.#pending.delete(key);
             this.#bitmaps.set(key, MapBitmap.fromPng(png, width));
+            for (const dropped of this.#shelf.add(key)) this.#bitmaps.delete(dropped);
             return true;
           },
           // A failed render keeps its key pending for the cache's life: that marker stays off

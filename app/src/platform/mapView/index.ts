@@ -1,6 +1,7 @@
 // Map view seam: an interactive map that the screens hand whole sets of objects (markers, circles,
 // polygons, polylines) and camera settings on every render, and that reports camera movements and
-// taps back. One implementation serves the browser and the phone (the WebView runs the same map
+// taps back. The view passes on to its renderer only the objects that changed (matched by id) and
+// that lie in or near the view. One implementation serves the browser and the phone (the WebView runs the same map
 // library); tests use the in-memory fake. Everything here speaks the app's own zoom (that of
 // 256-pixel tiles), logical pixels unless said otherwise, and ARGB colours.
 
@@ -155,6 +156,11 @@ export interface MapCircle {
   readonly center: LatLng;
   /** Metres on the ground. */
   readonly radius: number;
+  /**
+   * The ring of `groundCircle(center, radius)` when the caller already holds it: the view draws it
+   * instead of working it out again. Kept by reference, so an unchanged ring is never sent twice.
+   */
+  readonly ring?: readonly LatLng[];
   readonly fillColor: Color;
   readonly strokeColor: Color;
   /** Logical pixels; 0 for no stroke. */

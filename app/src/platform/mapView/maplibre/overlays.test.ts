@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { latLng, MapBitmap, type MapMarker, type MapPolygon, type MapPolyline } from '../index';
 import { mapDashPattern } from '../../../features/map/mapStyle';
 import {
+  FeatureSync,
   infoWindowOffset,
+  markerItems,
+  overlayItems,
   libraryDashArray,
   markerAt,
   markerPlan,
@@ -120,7 +123,8 @@ describe('overlayPlan', () => {
     ]);
     // Each feature names its layer, in drawing order.
     expect(plan.features.map((f) => f.properties.layer)).toEqual(plan.layers.map((l) => l.id));
-    expect(plan.features.map((f) => f.properties.order)).toEqual([0, 1, 2, 3, 4, 5]);
+    // Ties draw by first sight: polygons, circles, lines, each in list order.
+    expect(plan.features.map((f) => f.properties.order)).toEqual([2, 5, 0, 1, 3, 4]);
     const zone = plan.features[4]!;
     expect(zone.geometry.type).toBe('Polygon');
     expect((zone.geometry.coordinates as number[][][])[0]).toHaveLength(73);
@@ -173,11 +177,9 @@ describe('markerPlan', () => {
       ],
       sizeOf,
     );
-    expect(plan.features.map((f) => [f.properties.id, f.properties.rank])).toEqual([
-      ['cluster:a', 0],
-      ['low', 1],
-      ['high', 2],
-    ]);
+    expect(plan.features.map((f) => f.properties.id)).toEqual(['cluster:a', 'low', 'high']);
+    const ranks = plan.features.map((f) => f.properties.rank as number);
+    expect([...ranks].sort((a, b) => a - b)).toEqual(ranks);
     expect(plan.iconOffset).toEqual([
       'match',
       ['get', 'offset'],
@@ -230,5 +232,79 @@ describe('infoWindowOffset', () => {
   it('points from the marker anchor to the window anchor on the bitmap', () => {
     const m = marker('_focus', { infoWindow: { title: 'x', anchor: { x: 0.5, y: 0 } } });
     expect(infoWindowOffset(m, { width: 44, height: 56 })).toEqual([0, -51]);
+  });
+});
+
+describe('FeatureSync', () => {
+  const many = Array.from({ length: 50 }, (_, i) => marker(`v-${i}`, { position: latLng(36 + i * 0.001, 44) }));
+  const send = (sync: FeatureSync, markers: readonly MapMarker[], box: Parameters<FeatureSync['diff']>[1] = null) =>
+    sync.diff(markerItems(markers, sizeOf, sync.seqOf).items, box);
+  const ids = (diff: ReturnType<FeatureSync['diff']>) => ({
+    add: diff?.add.map((f) => f.properties.fid) ?? [],
+    remove: diff?.remove ?? [],
+  });
+
+  it('sends a second render with one changed marker as that marker alone, and nothing when nothing changed', () => {
+    const sync = new FeatureSync();
+    expect(send(sync, many)?.add).toHaveLength(50);
+    // A new build: new objects, equal but for one marker that moved.
+    const rebuilt = many.map((m) => (m.id === 'v-7' ? { ...m, position: latLng(36.5, 44) } : { ...m }));
+    expect(ids(send(sync, rebuilt))).toEqual({ add: ['v-7'], remove: ['v-7'] });
+    expect(
+      send(
+        sync,
+        rebuilt.map((m) => ({ ...m })),
+      ),
+    ).toBeNull();
+    expect(ids(send(sync, rebuilt.slice(1)))).toEqual({ add: [], remove: ['v-0'] });
+  });
+
+  it('keeps a marker’s draw rank when another is taken out, so only a marker whose z changed is sent', () => {
+    const sync = new FeatureSync();
+    send(sync, many);
+    // Selecting v-3 lifts it to z 90 and moves it to the end of the list.
+    const selected = [...many.filter((m) => m.id !== 'v-3'), marker('v-3', { ...many[3], zIndex: 90 })];
+    expect(ids(send(sync, selected))).toEqual({ add: ['v-3'], remove: ['v-3'] });
+  });
+
+  it('sends only what meets the box, and follows the box as it moves', () => {
+    const sync = new FeatureSync();
+    // v-0 … v-9 lie between 36.000 and 36.009.
+    const first = ids(send(sync, many, [43.9, 35.99, 44.1, 36.0095]));
+    expect(first.add).toEqual(Array.from({ length: 10 }, (_, i) => `v-${i}`));
+    const moved = ids(send(sync, many, [43.9, 36.0075, 44.1, 36.0115]));
+    expect(moved).toEqual({ add: ['v-10', 'v-11'], remove: Array.from({ length: 8 }, (_, i) => `v-${i}`) });
+  });
+
+  it('culls overlays by their extent: a polygon reaching into the box is sent whole', () => {
+    const sync = new FeatureSync();
+    const wide = polygon('wide', { points: square(35, 43, 2) });
+    const far = polygon('far', { points: square(30, 40, 0.5) });
+    const plan = overlayItems([wide, far], [], [], 1, sync.seqOf);
+    expect(ids(sync.diff(plan.items, [44.5, 36.5, 44.6, 36.6])).add).toEqual(['polygon:wide:fill']);
+  });
+});
+
+describe('a circle bringing its ring', () => {
+  it('is drawn from that ring, and sent again only when the ring changes', () => {
+    const ring = square(36, 44, 0.001);
+    const circle = {
+      id: 'zone:1',
+      center: latLng(36.0005, 44.0005),
+      radius: 50,
+      ring,
+      fillColor: 0x1a000000,
+      strokeColor: 0,
+      strokeWidth: 0,
+      zIndex: 4,
+    };
+    const sync = new FeatureSync();
+    const diff = sync.diff(overlayItems([], [circle], [], 1, sync.seqOf).items, null);
+    const coordinates = (diff!.add[0]!.geometry.coordinates as number[][][])[0]!;
+    expect(coordinates).toEqual([...ring, ring[0]!].map((p) => [p.lng, p.lat]));
+    expect(sync.diff(overlayItems([], [{ ...circle }], [], 1, sync.seqOf).items, null)).toBeNull();
+    expect(
+      sync.diff(overlayItems([], [{ ...circle, ring: square(36, 44, 0.002) }], [], 1, sync.seqOf).items, null)?.add,
+    ).toHaveLength(1);
   });
 });

@@ -102,11 +102,82 @@ export function polygonRings(outer: readonly LatLng[], holes: readonly (readonly
   return rings;
 }
 
+/** A box on the map in degrees: west, south, east, north. */
+export type Box = readonly [west: number, south: number, east: number, north: number];
+
+/**
+ * One feature of a plan, keyed by its id (`fid`, unique in its source). `parts` are what the
+ * feature is made of, compared one by one with `===`: equal parts make an equal feature, so an
+ * unchanged object is neither built again nor sent again.
+ */
+export interface PlanItem {
+  readonly fid: string;
+  readonly parts: readonly unknown[];
+  readonly box: Box;
+  readonly build: () => Feature;
+}
+
+/** Hands out a number per feature id on first sight; ties of z draw in that order. */
+export type SequenceOf = (fid: string) => number;
+
+/** A sequence that starts afresh: within one plan, list order. */
+export function freshSequence(): SequenceOf {
+  const seen = new Map<string, number>();
+  return (fid) => {
+    let n = seen.get(fid);
+    if (n === undefined) {
+      n = seen.size;
+      seen.set(fid, n);
+    }
+    return n;
+  };
+}
+
+const ringBoxes = new WeakMap<object, Box>();
+
+/** The box of a list of points, worked out once per list. */
+export function boxOf(points: readonly LatLng[]): Box {
+  let box = ringBoxes.get(points);
+  if (box === undefined) {
+    let west = Infinity;
+    let south = Infinity;
+    let east = -Infinity;
+    let north = -Infinity;
+    for (const p of points) {
+      if (p.lng < west) west = p.lng;
+      if (p.lng > east) east = p.lng;
+      if (p.lat < south) south = p.lat;
+      if (p.lat > north) north = p.lat;
+    }
+    box = [west, south, east, north];
+    ringBoxes.set(points, box);
+  }
+  return box;
+}
+
+/** Whether two boxes share a point. */
+export function boxesMeet(a: Box, b: Box): boolean {
+  return a[0] <= b[2] && b[0] <= a[2] && a[1] <= b[3] && b[1] <= a[3];
+}
+
+const METERS_PER_DEGREE = 111_320;
+
+/** The box around a circle, a little generous towards the poles. */
+function circleBox(c: MapCircle): Box {
+  const dLat = c.radius / METERS_PER_DEGREE;
+  const dLng = dLat / Math.max(0.01, Math.cos((c.center.lat * Math.PI) / 180));
+  return [c.center.lng - dLng, c.center.lat - dLat, c.center.lng + dLng, c.center.lat + dLat];
+}
+
 interface Drawn {
   readonly z: number;
   readonly layerKey: string;
   readonly layer: Omit<OverlayLayer, 'id'>;
-  readonly feature: Omit<Feature, 'properties'> & { readonly properties: Record<string, string | number> };
+  readonly fid: string;
+  readonly parts: readonly unknown[];
+  readonly box: Box;
+  readonly geometry: () => Feature['geometry'];
+  readonly properties: Readonly<Record<string, string | number>>;
 }
 
 const FILL: Omit<OverlayLayer, 'id'> = { type: 'fill', cap: 'butt', join: 'miter', dashArray: null };
@@ -116,51 +187,84 @@ function lineKey(layer: Omit<OverlayLayer, 'id'>): string {
   return `line:${layer.cap}:${layer.join}:${layer.dashArray?.join(',') ?? 'solid'}`;
 }
 
+export interface OverlayItems {
+  /** Bottom to top. */
+  readonly layers: readonly OverlayLayer[];
+  /** Each item's feature names its layer and carries its order within it. */
+  readonly items: readonly PlanItem[];
+}
+
 /**
- * The overlays as features and the layers that draw them: per z, from low to high, one fill layer
- * and then one line layer per kind of line (cap, join, dashes), since those are set per layer.
+ * The overlays as plan items and the layers that draw them: per z, from low to high, one fill
+ * layer and then one line layer per kind of line (cap, join, dashes), since those are set per
+ * layer. Within a layer, features draw in the order of `seqOf`. A circle's ring is the one it
+ * brings, else worked out here.
  */
-export function overlayPlan(
+export function overlayItems(
   polygons: readonly MapPolygon[],
   circles: readonly MapCircle[],
   polylines: readonly MapPolyline[],
   devicePixelRatio: number,
-): OverlayPlan {
+  seqOf: SequenceOf = freshSequence(),
+): OverlayItems {
   const drawn: Drawn[] = [];
   // The outline is drawn from the polygon itself, so the renderer joins each ring's last corner to
   // its first instead of capping two loose ends there.
-  const outline = (z: number, rings: Position[][], color: Color, width: number) => {
+  const area = (
+    fid: string,
+    z: number,
+    shape: readonly unknown[],
+    box: Box,
+    rings: () => Position[][],
+    fill: Color,
+    stroke: Color,
+    width: number,
+    id: string,
+  ) => {
+    let made: Position[][] | null = null;
+    const geometry = () => ({ type: 'Polygon' as const, coordinates: (made ??= rings()) });
+    drawn.push({
+      z,
+      layerKey: 'fill',
+      layer: FILL,
+      fid: `${fid}:fill`,
+      parts: [...shape, fill, z, id],
+      box,
+      geometry,
+      properties: { fill: rgba(fill), id },
+    });
     if (width <= 0) return;
     drawn.push({
       z,
       layerKey: lineKey(STROKE),
       layer: STROKE,
-      feature: {
-        type: 'Feature',
-        geometry: { type: 'Polygon', coordinates: rings },
-        properties: { color: rgba(color), width },
-      },
+      fid: `${fid}:edge`,
+      parts: [...shape, stroke, width, z],
+      box,
+      geometry,
+      properties: { color: rgba(stroke), width },
     });
-  };
-  const area = (z: number, rings: Position[][], fill: Color, stroke: Color, width: number, id: string) => {
-    drawn.push({
-      z,
-      layerKey: 'fill',
-      layer: FILL,
-      feature: {
-        type: 'Feature',
-        geometry: { type: 'Polygon', coordinates: rings },
-        properties: { fill: rgba(fill), id },
-      },
-    });
-    outline(z, rings, stroke, width);
   };
   for (const p of polygons) {
     if (p.points.length < 3) continue;
-    area(p.zIndex, polygonRings(p.points, p.holes), p.fillColor, p.strokeColor, p.strokeWidth, p.id);
+    const rings = () => polygonRings(p.points, p.holes);
+    area(
+      `polygon:${p.id}`,
+      p.zIndex,
+      [p.points, p.holes],
+      boxOf(p.points),
+      rings,
+      p.fillColor,
+      p.strokeColor,
+      p.strokeWidth,
+      p.id,
+    );
   }
   for (const c of circles) {
-    area(c.zIndex, [closed(groundCircle(c.center, c.radius))], c.fillColor, c.strokeColor, c.strokeWidth, c.id);
+    const ring = c.ring;
+    const shape = ring === undefined ? [c.center.lat, c.center.lng, c.radius] : [ring];
+    const rings = () => [closed(ring ?? groundCircle(c.center, c.radius))];
+    area(`circle:${c.id}`, c.zIndex, shape, circleBox(c), rings, c.fillColor, c.strokeColor, c.strokeWidth, c.id);
   }
   for (const l of polylines) {
     if (l.points.length < 2 || l.width <= 0) continue;
@@ -171,35 +275,124 @@ export function overlayPlan(
       join: LIBRARY_JOIN[l.jointType],
       dashArray: libraryDashArray(l.pattern, l.width, devicePixelRatio),
     };
+    const layerKey = lineKey(layer);
     drawn.push({
       z: l.zIndex,
-      layerKey: lineKey(layer),
+      layerKey,
       layer,
-      feature: {
-        type: 'Feature',
-        geometry: { type: 'LineString', coordinates: l.points.map(position) },
-        properties: { color: rgba(l.color), width: l.width, id: l.id },
-      },
+      fid: `line:${l.id}`,
+      parts: [l.points, l.color, l.width, layerKey, l.zIndex],
+      box: boxOf(l.points),
+      geometry: () => ({ type: 'LineString', coordinates: l.points.map(position) }),
+      properties: { color: rgba(l.color), width: l.width, id: l.id },
     });
   }
-  // Stable: equal z keeps the order given (polygons, circles, lines, each in list order).
-  const order = drawn.map((d, i) => ({ d, i })).sort((a, b) => a.d.z - b.d.z || a.i - b.i);
-  const zs = [...new Set(order.map(({ d }) => d.z))];
-  const layers: OverlayLayer[] = [];
-  const features: Feature[] = [];
-  for (const z of zs) {
-    const atZ = order.filter(({ d }) => d.z === z).map(({ d }) => d);
-    const keys = [...new Set(atZ.map((d) => d.layerKey))].sort((a, b) => (a === 'fill' ? -1 : b === 'fill' ? 1 : 0));
-    for (const key of keys) {
-      const id = `overlay:${z}:${key}`;
-      const members = atZ.filter((d) => d.layerKey === key);
-      layers.push({ id, ...members[0]!.layer });
-      for (const d of members) {
-        features.push({ ...d.feature, properties: { ...d.feature.properties, layer: id, order: features.length } });
+  const layerIds = new Map<string, OverlayLayer & { readonly z: number; readonly key: string }>();
+  for (const d of drawn) {
+    const id = `overlay:${d.z}:${d.layerKey}`;
+    if (!layerIds.has(id)) layerIds.set(id, { id, ...d.layer, z: d.z, key: d.layerKey });
+  }
+  // Per z, the fill first, then the line layers in the order first met.
+  const layers = [...layerIds.values()]
+    .map((l, i) => ({ l, i }))
+    .sort((a, b) => a.l.z - b.l.z || (a.l.key === 'fill' ? -1 : b.l.key === 'fill' ? 1 : a.i - b.i))
+    .map(({ l }): OverlayLayer => ({ id: l.id, type: l.type, cap: l.cap, join: l.join, dashArray: l.dashArray }));
+  const items = drawn.map((d): PlanItem => {
+    const layer = `overlay:${d.z}:${d.layerKey}`;
+    const order = seqOf(d.fid);
+    return {
+      fid: d.fid,
+      parts: [...d.parts, layer, order],
+      box: d.box,
+      build: () => ({
+        type: 'Feature',
+        geometry: d.geometry(),
+        properties: { ...d.properties, fid: d.fid, layer, order },
+      }),
+    };
+  });
+  return { layers, items };
+}
+
+/**
+ * The overlays as features, all of them, in drawing order (layer by layer, each in its order).
+ */
+export function overlayPlan(
+  polygons: readonly MapPolygon[],
+  circles: readonly MapCircle[],
+  polylines: readonly MapPolyline[],
+  devicePixelRatio: number,
+  seqOf?: SequenceOf,
+): OverlayPlan {
+  const { layers, items } = overlayItems(polygons, circles, polylines, devicePixelRatio, seqOf);
+  const rank = new Map(layers.map((l, i) => [l.id, i]));
+  const features = items
+    .map((item) => item.build())
+    .sort(
+      (a, b) =>
+        rank.get(a.properties.layer as string)! - rank.get(b.properties.layer as string)! ||
+        (a.properties.order as number) - (b.properties.order as number),
+    );
+  return { layers, features };
+}
+
+/** What a source is sent to match a plan: features to take out, then features to put in. */
+export interface SourceDiff {
+  readonly remove: readonly string[];
+  readonly add: readonly Feature[];
+}
+
+/**
+ * What one source of the view holds, by feature id, and the changes that bring it to a new plan:
+ * only what is new, changed or gone is built and sent, and only what lies in the view's box.
+ */
+export class FeatureSync {
+  readonly #sent = new Map<string, readonly unknown[]>();
+  readonly #seq = new Map<string, number>();
+
+  /** Ids keep their number for the view's life, so ties draw the same way after any change. */
+  readonly seqOf: SequenceOf = (fid) => {
+    let n = this.#seq.get(fid);
+    if (n === undefined) {
+      n = this.#seq.size;
+      this.#seq.set(fid, n);
+    }
+    return n;
+  };
+
+  /** The changes that make the source hold the items that meet `box` (all of them when null). */
+  diff(items: readonly PlanItem[], box: Box | null): SourceDiff | null {
+    const remove: string[] = [];
+    const add: Feature[] = [];
+    const kept = new Set<string>();
+    for (const item of items) {
+      if (box !== null && !boxesMeet(item.box, box)) continue;
+      kept.add(item.fid);
+      const before = this.#sent.get(item.fid);
+      if (before !== undefined && sameParts(before, item.parts)) continue;
+      if (before !== undefined) remove.push(item.fid);
+      add.push(item.build());
+      this.#sent.set(item.fid, item.parts);
+    }
+    for (const fid of this.#sent.keys()) {
+      if (!kept.has(fid)) {
+        remove.push(fid);
+        this.#sent.delete(fid);
       }
     }
+    return remove.length === 0 && add.length === 0 ? null : { remove, add };
   }
-  return { layers, features };
+
+  /** How many features the source holds now. */
+  get size(): number {
+    return this.#sent.size;
+  }
+}
+
+function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -217,43 +410,75 @@ export interface MarkerPlan {
   readonly iconOffset: unknown;
 }
 
+export interface MarkerItems {
+  readonly items: readonly PlanItem[];
+  readonly iconOffset: unknown;
+}
+
 function offsetKey(anchor: Anchor, size: BitmapSize): string {
   return `${anchor.x},${anchor.y},${size.width},${size.height}`;
 }
 
-/** Markers in drawing order (z, then list order), so the top of a pile is the last. */
-export function markersInOrder(markers: readonly MapMarker[]): MapMarker[] {
+/** Markers in drawing order (z, then the order of `seqOf`), so the top of a pile is the last. */
+export function markersInOrder(markers: readonly MapMarker[], seqOf: SequenceOf = freshSequence()): MapMarker[] {
   return markers
-    .map((m, i) => ({ m, i }))
-    .sort((a, b) => a.m.zIndex - b.m.zIndex || a.i - b.i)
+    .map((m) => ({ m, seq: seqOf(m.id) }))
+    .sort((a, b) => a.m.zIndex - b.m.zIndex || a.seq - b.seq)
     .map(({ m }) => m);
 }
 
+/** Room for a sequence number under each step of z in a sort key. */
+const SEQ_ROOM = 2 ** 26;
+
 /**
- * The markers whose bitmaps are loaded as features of one symbol layer: the icon's top-left
- * corner is placed at the point minus the anchor's share of the bitmap's logical size, and the
- * sort key is the drawing rank, so a higher z is drawn over a lower one.
+ * The markers whose bitmaps are loaded as items of one symbol layer: the icon's top-left corner
+ * is placed at the point minus the anchor's share of the bitmap's logical size, and the sort key
+ * is z and then the marker's sequence, so a higher z is drawn over a lower one.
  */
+export function markerItems(
+  markers: readonly MapMarker[],
+  sizeOf: (bitmap: MapBitmap) => BitmapSize | null,
+  seqOf: SequenceOf = freshSequence(),
+): MarkerItems {
+  const items: PlanItem[] = [];
+  const offsets = new Map<string, [number, number]>();
+  for (const marker of markers) {
+    const size = sizeOf(marker.icon);
+    const seq = seqOf(marker.id);
+    if (size === null) continue;
+    const key = offsetKey(marker.anchor, size);
+    if (!offsets.has(key)) offsets.set(key, [-marker.anchor.x * size.width, -marker.anchor.y * size.height]);
+    const { lat, lng } = marker.position;
+    const rank = marker.zIndex * SEQ_ROOM + seq;
+    items.push({
+      fid: marker.id,
+      parts: [lat, lng, marker.icon.key, key, rank],
+      box: [lng, lat, lng, lat],
+      build: () => ({
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [lng, lat] },
+        properties: { fid: marker.id, id: marker.id, icon: marker.icon.key, offset: key, rank },
+      }),
+    });
+  }
+  const cases = [...offsets]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .flatMap(([key, offset]) => [key, ['literal', offset]]);
+  const iconOffset =
+    cases.length === 0 ? ['literal', [0, 0]] : ['match', ['get', 'offset'], ...cases, ['literal', [0, 0]]];
+  return { items, iconOffset };
+}
+
+/** The loaded markers as features, all of them, in drawing order. */
 export function markerPlan(
   markers: readonly MapMarker[],
   sizeOf: (bitmap: MapBitmap) => BitmapSize | null,
+  seqOf?: SequenceOf,
 ): MarkerPlan {
-  const features: Feature[] = [];
-  const offsets = new Map<string, [number, number]>();
-  for (const marker of markersInOrder(markers)) {
-    const size = sizeOf(marker.icon);
-    if (size === null) continue;
-    const key = offsetKey(marker.anchor, size);
-    offsets.set(key, [-marker.anchor.x * size.width, -marker.anchor.y * size.height]);
-    features.push({
-      type: 'Feature',
-      geometry: { type: 'Point', coordinates: position(marker.position) },
-      properties: { id: marker.id, icon: marker.icon.key, offset: key, rank: features.length },
-    });
-  }
-  const cases = [...offsets].flatMap(([key, offset]) => [key, ['literal', offset]]);
-  const iconOffset =
-    cases.length === 0 ? ['literal', [0, 0]] : ['match', ['get', 'offset'], ...cases, ['literal', [0, 0]]];
+  const { items, iconOffset } = markerItems(markers, sizeOf, seqOf);
+  const features = items
+    .map((i) => i.build())
+    .sort((a, b) => (a.properties.rank as number) - (b.properties.rank as number));
   return { features, iconOffset };
 }
 
@@ -268,8 +493,9 @@ export function markerAt(
   sizeOf: (bitmap: MapBitmap) => BitmapSize | null,
   project: (p: LatLng) => ScreenPoint,
   point: ScreenPoint,
+  seqOf?: SequenceOf,
 ): MapMarker | null {
-  const ordered = markersInOrder(markers);
+  const ordered = markersInOrder(markers, seqOf);
   for (let i = ordered.length - 1; i >= 0; i--) {
     const marker = ordered[i]!;
     const size = sizeOf(marker.icon);

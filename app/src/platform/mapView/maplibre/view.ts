@@ -1,6 +1,8 @@
 // The map view drawn by MapLibre. Loaded only when a map view is created (it carries the library,
 // its stylesheet and its worker), never with the app's first chunk. The worker is the library's
-// module worker served from the app's own origin, so no blob: worker is needed.
+// module worker served from the app's own origin, so no blob: worker is needed. Each render's
+// objects are matched by id against what the library already holds, and only the changes that lie
+// in the view and a margin around it are sent.
 
 import {
   LngLat,
@@ -38,14 +40,20 @@ import {
   type MyLocationFix,
   type ScreenCoordinate,
 } from '../index';
+import { LookShelf } from '../images';
 import {
+  FeatureSync,
+  boxesMeet,
   infoWindowOffset,
   markerAt,
-  markerPlan,
-  overlayPlan,
+  markerItems,
+  overlayItems,
   tappablePolygonAt,
   type BitmapSize,
+  type Box,
   type OverlayLayer,
+  type PlanItem,
+  type SourceDiff,
 } from './overlays';
 import { parseStyleRules, styleLayers, type BaseStyle, type LayerState } from './styleRules';
 import { fromLibraryZoom, toLibraryZoom } from './zoom';
@@ -78,6 +86,25 @@ const LIBRARY_MIN_ZOOM = 0;
 const LIBRARY_MAX_ZOOM = 22;
 
 const emptyData = { type: 'FeatureCollection' as const, features: [] };
+/** Features are matched between renders by this property. */
+const FEATURE_ID = 'fid';
+
+/** The view's box grown by `share` of its size on every side. */
+export function grownBox(box: Box, share: number): Box {
+  const w = (box[2] - box[0]) * share;
+  const h = (box[3] - box[1]) * share;
+  return [box[0] - w, box[1] - h, box[2] + w, box[3] + h];
+}
+
+/** Whether `inner` lies wholly in `outer`. */
+export function boxWithin(inner: Box, outer: Box): boolean {
+  return inner[0] >= outer[0] && inner[1] >= outer[1] && inner[2] <= outer[2] && inner[3] <= outer[3];
+}
+
+/** What is sent lies in the view and half its size around it, so a pan finds it drawn. */
+const CULL_MARGIN = 0.5;
+/** A kept box this many times the view's span (after zooming in) is drawn afresh around it. */
+const CULL_SHRINK = 4;
 
 function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));
@@ -191,7 +218,24 @@ class LibreController implements MapViewController {
 
 interface LoadedImage {
   readonly size: BitmapSize;
+  /** The decoded pixels the library holds. */
+  readonly bytes: number;
 }
+
+/**
+ * Sent on the view's element each time the map has drawn everything it was given: what it holds,
+ * for the browser tests and the benchmarks.
+ */
+export interface MapViewIdleDetail {
+  readonly markers: number;
+  readonly overlays: number;
+  readonly images: number;
+  readonly imageBytes: number;
+  /** Images still being decoded: their markers are not drawn yet. */
+  readonly pendingImages: number;
+}
+
+export const MAP_VIEW_IDLE = 'mapviewidle';
 
 class LibreMapView implements MountedMapView {
   readonly map: LibreMap;
@@ -209,9 +253,18 @@ class LibreMapView implements MountedMapView {
   #controller: LibreController | null = null;
   readonly #images = new Map<string, LoadedImage>();
   readonly #pendingImages = new Set<string>();
+  readonly #looks = new LookShelf();
   #overlayLayers: readonly OverlayLayer[] = [];
-  #overlayData = '';
-  #markerData = '';
+  readonly #overlaySync = new FeatureSync();
+  readonly #markerSync = new FeatureSync();
+  /** The overlay lists and ratio the items were made from, and the items. */
+  #overlayInput: readonly unknown[] = [];
+  #overlayItems: readonly PlanItem[] = [];
+  #markerItems: readonly PlanItem[] = [];
+  /** The markers drawn now: those loaded and in the kept box. They alone take taps. */
+  #drawnMarkers: readonly MapMarker[] = [];
+  /** What is sent lies in this box; null until the map has a size. */
+  #cullBox: Box | null = null;
   #markerOffset = '';
   #styleKey: string | null = null;
   readonly #layerStates = new Map<string, LayerState>();
@@ -234,9 +287,9 @@ class LibreMapView implements MountedMapView {
       ...(config.style as unknown as LibreStyle),
       sources: {
         ...(config.style.sources as LibreStyle['sources']),
-        [OVERLAYS]: { type: 'geojson', data: emptyData },
+        [OVERLAYS]: { type: 'geojson', data: emptyData, promoteId: FEATURE_ID },
         [MY_LOCATION]: { type: 'geojson', data: emptyData },
-        [MARKERS]: { type: 'geojson', data: emptyData },
+        [MARKERS]: { type: 'geojson', data: emptyData, promoteId: FEATURE_ID },
       },
       layers: [...(config.style.layers as unknown as LibreLayer[]), ...ownLayers()],
     };
@@ -255,12 +308,29 @@ class LibreMapView implements MountedMapView {
     });
     this.map.on('load', () => this.#onLoad());
     this.map.on('move', () => {
-      if (this.#loaded) this.#options.onCameraMove?.(this.cameraPosition());
+      if (!this.#loaded) return;
+      this.#recull(false);
+      this.#options.onCameraMove?.(this.cameraPosition());
     });
     this.map.on('moveend', () => {
-      if (this.#loaded && !this.#repadding) this.#options.onCameraIdle?.();
+      if (!this.#loaded) return;
+      this.#recull(true);
+      if (!this.#repadding) this.#options.onCameraIdle?.();
     });
     this.map.on('click', (e) => this.#onClick(e));
+    this.map.on('idle', () => {
+      if (!this.#loaded || this.disposed) return;
+      let imageBytes = 0;
+      for (const image of this.#images.values()) imageBytes += image.bytes;
+      const detail: MapViewIdleDetail = {
+        markers: this.#markerSync.size,
+        overlays: this.#overlaySync.size,
+        images: this.#images.size,
+        imageBytes,
+        pendingImages: this.#pendingImages.size,
+      };
+      container.dispatchEvent(new CustomEvent(MAP_VIEW_IDLE, { detail }));
+    });
   }
 
   #libraryZoomRange(options: MapViewOptions): readonly [number, number] {
@@ -537,15 +607,50 @@ class LibreMapView implements MountedMapView {
     this.map.getSource<GeoJSONSource>(MY_LOCATION)?.setData(data);
   }
 
+  // -------------------------------------------------------------------------------------------
+  // What is sent
+
+  #visibleBox(): Box {
+    const b = this.map.getBounds();
+    return [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()];
+  }
+
+  /**
+   * Keeps the box of what is sent around the view: when the view leaves it (and, at rest, when
+   * zooming in has left it far too big), it is drawn afresh around the view and the sources follow.
+   */
+  #recull(atRest: boolean): void {
+    if (this.disposed) return;
+    const view = this.#visibleBox();
+    const box = this.#cullBox;
+    if (box !== null && boxWithin(view, box)) {
+      const tooBig = box[2] - box[0] > CULL_SHRINK * (view[2] - view[0]) * (1 + 2 * CULL_MARGIN);
+      if (!atRest || !tooBig) return;
+    }
+    this.#cullBox = grownBox(view, CULL_MARGIN);
+    this.#send(OVERLAYS, this.#overlaySync.diff(this.#overlayItems, this.#cullBox));
+    this.#sendMarkers();
+  }
+
+  #send(source: string, diff: SourceDiff | null): void {
+    if (diff === null) return;
+    void this.map
+      .getSource<GeoJSONSource>(source)
+      ?.updateData({ remove: [...diff.remove], add: diff.add as never })
+      .catch(() => undefined);
+  }
+
   #applyOverlays(options: MapViewOptions): void {
-    const plan = overlayPlan(options.polygons, options.circles, options.polylines, this.config.devicePixelRatio());
-    this.#syncOverlayLayers(plan.layers);
-    const data = JSON.stringify(plan.features);
-    if (data === this.#overlayData) return;
-    this.#overlayData = data;
-    this.map
-      .getSource<GeoJSONSource>(OVERLAYS)
-      ?.setData({ type: 'FeatureCollection', features: plan.features as never });
+    const ratio = this.config.devicePixelRatio();
+    const input = [options.polygons, options.circles, options.polylines, ratio];
+    if (input.some((part, i) => part !== this.#overlayInput[i])) {
+      this.#overlayInput = input;
+      const plan = overlayItems(options.polygons, options.circles, options.polylines, ratio, this.#overlaySync.seqOf);
+      this.#syncOverlayLayers(plan.layers);
+      this.#overlayItems = plan.items;
+    }
+    this.#cullBox ??= grownBox(this.#visibleBox(), CULL_MARGIN);
+    this.#send(OVERLAYS, this.#overlaySync.diff(this.#overlayItems, this.#cullBox));
   }
 
   /** The overlay layers of the plan, in its order, below the location dot and the markers. */
@@ -594,21 +699,40 @@ class LibreMapView implements MountedMapView {
   #sizeOf = (bitmap: MapBitmap): BitmapSize | null => this.#images.get(bitmap.key)?.size ?? null;
 
   #applyMarkers(options: MapViewOptions): void {
-    for (const marker of options.markers) this.#loadImage(marker.icon);
-    const plan = markerPlan(options.markers, this.#sizeOf);
+    const used = new Set<string>();
+    for (const marker of options.markers) {
+      used.add(marker.icon.key);
+      this.#loadImage(marker.icon);
+    }
+    this.#dropImages(this.#looks.settle(used));
+    const plan = markerItems(options.markers, this.#sizeOf, this.#markerSync.seqOf);
     const offset = JSON.stringify(plan.iconOffset);
     if (offset !== this.#markerOffset) {
       this.#markerOffset = offset;
       this.map.setLayoutProperty(MARKERS, 'icon-offset', plan.iconOffset as never);
     }
-    const data = JSON.stringify(plan.features);
-    if (data !== this.#markerData) {
-      this.#markerData = data;
-      this.map
-        .getSource<GeoJSONSource>(MARKERS)
-        ?.setData({ type: 'FeatureCollection', features: plan.features as never });
-    }
+    this.#markerItems = plan.items;
+    this.#cullBox ??= grownBox(this.#visibleBox(), CULL_MARGIN);
+    this.#sendMarkers();
     this.#syncInfoWindows(options.markers);
+  }
+
+  #sendMarkers(): void {
+    const box = this.#cullBox;
+    this.#send(MARKERS, this.#markerSync.diff(this.#markerItems, box));
+    this.#drawnMarkers = this.#options.markers.filter((m) => {
+      if (this.#sizeOf(m.icon) === null) return false;
+      const { lat, lng } = m.position;
+      return box === null || boxesMeet([lng, lat, lng, lat], box);
+    });
+  }
+
+  /** Takes the looks that fell off the shelf out of the map. */
+  #dropImages(keys: readonly string[]): void {
+    for (const key of keys) {
+      this.#images.delete(key);
+      if (this.map.hasImage(key)) this.map.removeImage(key);
+    }
   }
 
   /** Decodes a bitmap once and adds it at its logical width; the markers show once it is in. */
@@ -621,8 +745,13 @@ class LibreMapView implements MountedMapView {
         this.#pendingImages.delete(bitmap.key);
         if (this.disposed) return;
         const pixelRatio = image.width / bitmap.width;
+        const size = { width: bitmap.width, height: image.height / pixelRatio };
+        const bytes = image.width * image.height * 4;
+        // The library copies the pixels; the decoded bitmap itself is not kept.
         this.map.addImage(bitmap.key, image, { pixelRatio });
-        this.#images.set(bitmap.key, { size: { width: bitmap.width, height: image.height / pixelRatio } });
+        image.close();
+        this.#images.set(bitmap.key, { size, bytes });
+        this.#dropImages(this.#looks.add(bitmap.key));
         this.#applyMarkers(this.#options);
       },
       (error: unknown) => {
@@ -696,7 +825,7 @@ class LibreMapView implements MountedMapView {
     const project = (p: LatLng) => this.map.project([p.lng, p.lat]);
     // Topmost first: a marker, else a tappable polygon, else the map. A marker's tap never
     // reaches a polygon under it.
-    const marker = markerAt(options.markers, this.#sizeOf, project, e.point);
+    const marker = markerAt(this.#drawnMarkers, this.#sizeOf, project, e.point, this.#markerSync.seqOf);
     const at = latLng(e.lngLat.lat, e.lngLat.lng);
     if (marker !== null) {
       marker.onTap?.();
