@@ -193,13 +193,17 @@ describe('the start chunks', () => {
 
   let modules: Promise<string[]> | null = null;
 
-  it.each([{ what: "the map's style rules", module: /[\\/]mapView[\\/]maplibre[\\/]styleRules\.ts$/ }])(
-    'leave out $what, which the sign-in form never uses',
-    async ({ module }) => {
-      modules ??= startModules();
-      expect((await modules).filter((id) => module.test(id))).toEqual([]);
+  it.each([
+    { what: "the map's style rules", module: /[\\/]mapView[\\/]maplibre[\\/]styleRules\.ts$/ },
+    { what: 'the camera', module: /[\\/]platform[\\/]camera[\\/](?:browser|capacitor)\.ts$/ },
+    {
+      what: "the update's platform side",
+      module: /[\\/]platform[\\/]update[\\/](?:browser|capacitor|sha256Stream)\.ts$/,
     },
-  );
+  ])('leave out $what, which the sign-in form never uses', async ({ module }) => {
+    modules ??= startModules();
+    expect((await modules).filter((id) => module.test(id))).toEqual([]);
+  });
 });
 
 describe('the lock file', () => {

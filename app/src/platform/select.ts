@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import type { PlatformInfo, SecureStorage } from '@quelm/api';
 import { CapacitorLocalAuthPrompt, browserLocalAuthPrompt, type LocalAuthPrompt } from './biometric';
 import { BrowserBackgroundService, CapacitorBackgroundService, type BackgroundService } from './background';
-import { BrowserCameraPicker, CapacitorCameraPicker, type CameraPicker } from './camera';
+import { browserCameraPicker, lazyCameraPicker, type CameraPicker } from './camera';
 import { BrowserRuntimePermissions, CapacitorRuntimePermissions, type RuntimePermissions } from './permissions';
 import { BrowserClipboard, CapacitorClipboard, type AppClipboard } from './clipboard';
 import { BrowserClockChannel, CapacitorClockChannel, type ClockChannel } from './clock';
@@ -35,9 +35,9 @@ import {
   type SystemChannel,
 } from './system';
 import {
-  BrowserUpdatePlatform,
-  CapacitorUpdatePlatform,
   browserLifecycle as browserUpdateLifecycle,
+  browserUpdatePlatform,
+  lazyUpdatePlatform,
   type AppLifecycle as UpdateLifecycle,
   type UpdatePlatform,
   type UrlLauncher as UpdateUrlLauncher,
@@ -102,7 +102,7 @@ function nativeBindings(): PlatformBindings {
     clipboard: new CapacitorClipboard(),
     localAuthPrompt: new CapacitorLocalAuthPrompt(BiometricAuth),
     deviceKeyChannel: new CapacitorDeviceKeyChannel(),
-    updatePlatform: new CapacitorUpdatePlatform(),
+    updatePlatform: lazyUpdatePlatform(() => import('./update/capacitor').then((m) => new m.CapacitorUpdatePlatform())),
     updateLifecycle: lifecycle,
     updateLaunchUrl: launchWith(urlLauncher),
     clockChannel: new CapacitorClockChannel(),
@@ -115,7 +115,7 @@ function nativeBindings(): PlatformBindings {
       pushConfigured: import.meta.env.VITE_PUSH_CONFIGURED === 'true',
     }),
     haptics: new CapacitorHaptics(),
-    camera: new CapacitorCameraPicker(),
+    camera: lazyCameraPicker(() => import('./camera/capacitor').then((m) => new m.CapacitorCameraPicker())),
     permissions: new CapacitorRuntimePermissions(),
     mapView: new MapLibreMapViewHost({ sources: mapSourcesFrom(import.meta.env) }),
     statusBar: new CapacitorStatusBar(),
@@ -143,7 +143,7 @@ function browserBindings(): PlatformBindings {
     localAuthPrompt: prompt,
     // The browser's key asks the same (simulated) prompt before it signs, as the phone's keystore does.
     deviceKeyChannel: new WebCryptoDeviceKeyChannel({ confirm: confirmThrough(prompt) }),
-    updatePlatform: new BrowserUpdatePlatform(),
+    updatePlatform: browserUpdatePlatform(),
     updateLifecycle: browserUpdateLifecycle,
     updateLaunchUrl: launchWith(urlLauncher),
     clockChannel: new BrowserClockChannel(),
@@ -152,7 +152,7 @@ function browserBindings(): PlatformBindings {
     background: new BrowserBackgroundService(),
     systemChannel: new BrowserSystemChannel(),
     haptics: new BrowserHaptics(),
-    camera: new BrowserCameraPicker(),
+    camera: browserCameraPicker(),
     permissions: new BrowserRuntimePermissions(),
     mapView: browserMapView(),
     statusBar: browserStatusBar,
