@@ -195,6 +195,7 @@ describe('the start chunks', () => {
 
   it.each([
     { what: "the map's style rules", module: /[\\/]mapView[\\/]maplibre[\\/]styleRules\.ts$/ },
+    { what: 'the QR scanner', module: /[\\/]platform[\\/]qrScanner[\\/](?:browser|capacitor)\.ts$/ },
     { what: 'the camera', module: /[\\/]platform[\\/]camera[\\/](?:browser|capacitor)\.ts$/ },
     {
       what: "the update's platform side",

@@ -22,7 +22,7 @@ import { MapLibreMapViewHost, mapSourcesFrom, type MapViewHost } from './mapView
 import { probedMapViewHost, type MapProbe } from './mapView/probe';
 import { BrowserLocationService, CapacitorLocationService, type LocationService } from './location';
 import { CapacitorOrientation, browserOrientation, type ScreenOrientationLock } from './orientation';
-import { BrowserQrScanner, CapacitorQrScanner, type QrScannerFactory } from './qrScanner';
+import { browserQrScanners, lazyQrScanners, type QrScannerFactory } from './qrScanner';
 import { CapacitorSecureStorage, IndexedDbSecureStorage } from './storage';
 import {
   BrowserHaptics,
@@ -107,7 +107,7 @@ function nativeBindings(): PlatformBindings {
     updateLaunchUrl: launchWith(urlLauncher),
     clockChannel: new CapacitorClockChannel(),
     location: new CapacitorLocationService(),
-    qrScanner: () => new CapacitorQrScanner(),
+    qrScanner: lazyQrScanners(() => import('./qrScanner/capacitor').then((m) => () => new m.CapacitorQrScanner())),
     background: new CapacitorBackgroundService(),
     systemChannel: new CapacitorSystemChannel({
       push,
@@ -148,7 +148,7 @@ function browserBindings(): PlatformBindings {
     updateLaunchUrl: launchWith(urlLauncher),
     clockChannel: new BrowserClockChannel(),
     location: new BrowserLocationService(),
-    qrScanner: () => new BrowserQrScanner(),
+    qrScanner: browserQrScanners(),
     background: new BrowserBackgroundService(),
     systemChannel: new BrowserSystemChannel(),
     haptics: new BrowserHaptics(),

@@ -15,7 +15,7 @@ import { browserLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { BrowserLocationService, type LocationService } from '../../platform/location';
 import { MemoryMapViewHost, type MapViewHost } from '../../platform/mapView';
 import { BrowserRuntimePermissions, type RuntimePermissions } from '../../platform/permissions';
-import { BrowserQrScanner, type QrScannerFactory } from '../../platform/qrScanner';
+import { browserQrScanners, type QrScannerFactory } from '../../platform/qrScanner';
 import { browserScreenPrivacy, type ScreenPrivacy } from '../../platform/privacyScreen';
 import { browserStatusBar, type StatusBarStyler } from '../../platform/statusBar';
 import { BrowserHaptics, BrowserSystemChannel, type Haptics, type SystemChannel } from '../../platform/system';
@@ -139,7 +139,7 @@ export const runtimePermissionsProvider = overridable<RuntimePermissions>(
 
 /** Makes the scanner of one scanner screen. */
 export const qrScannerFactoryProvider = overridable<QrScannerFactory>(
-  () => () => new BrowserQrScanner(),
+  () => browserQrScanners(),
   'qrScannerFactoryProvider',
 );
 
