@@ -169,6 +169,44 @@ describe('the start language in the preloads', () => {
   });
 });
 
+describe('the start chunks', () => {
+  /** The modules of the entry chunk and of every chunk it imports statically: what runs before the first screen. */
+  async function startModules(): Promise<string[]> {
+    const out = (await build({
+      root: appRoot,
+      configFile: join(appRoot, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { write: false },
+    })) as Rollup.RollupOutput;
+    const chunks = new Map(
+      out.output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk').map((c) => [c.fileName, c]),
+    );
+    const seen = new Set<string>();
+    const visit = (name: string) => {
+      if (seen.has(name)) return;
+      seen.add(name);
+      for (const next of chunks.get(name)?.imports ?? []) visit(next);
+    };
+    for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+    return [...seen].flatMap((name) => chunks.get(name)?.moduleIds ?? []);
+  }
+
+  let modules: Promise<string[]> | null = null;
+
+  it.each([
+    { what: "the map's style rules", module: /[\\/]mapView[\\/]maplibre[\\/]styleRules\.ts$/ },
+    { what: 'the QR scanner', module: /[\\/]platform[\\/]qrScanner[\\/](?:browser|capacitor)\.ts$/ },
+    { what: 'the camera', module: /[\\/]platform[\\/]camera[\\/](?:browser|capacitor)\.ts$/ },
+    {
+      what: "the update's platform side",
+      module: /[\\/]platform[\\/]update[\\/](?:browser|capacitor|sha256Stream)\.ts$/,
+    },
+  ])('leave out $what, which the sign-in form never uses', async ({ module }) => {
+    modules ??= startModules();
+    expect((await modules).filter((id) => module.test(id))).toEqual([]);
+  });
+});
+
 describe('the lock file', () => {
   const lock = JSON.parse(readFileSync(join(appRoot, '..', 'package-lock.json'), 'utf8')) as {
     packages: Record<string, { version?: string }>;

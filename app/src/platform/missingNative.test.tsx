@@ -28,7 +28,7 @@ import { AndroidDeviceKey, CapacitorDeviceKeyChannel } from './devicekey';
 import { FakeLifecycle } from './lifecycle';
 import { CapacitorRuntimePermissions } from './permissions';
 import { CapacitorHaptics, CapacitorSystemChannel } from './system';
-import { CapacitorUpdatePlatform } from './update';
+import { CapacitorUpdatePlatform } from './update/capacitor';
 
 const en = lookupAppL10n('en');
 const shell = globalThis as { androidBridge?: unknown; Capacitor?: { PluginHeaders?: unknown[] } };

@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import type { PlatformInfo, SecureStorage } from '@quelm/api';
 import { CapacitorLocalAuthPrompt, browserLocalAuthPrompt, type LocalAuthPrompt } from './biometric';
 import { BrowserBackgroundService, CapacitorBackgroundService, type BackgroundService } from './background';
-import { BrowserCameraPicker, CapacitorCameraPicker, type CameraPicker } from './camera';
+import { browserCameraPicker, lazyCameraPicker, type CameraPicker } from './camera';
 import { BrowserRuntimePermissions, CapacitorRuntimePermissions, type RuntimePermissions } from './permissions';
 import { BrowserClipboard, CapacitorClipboard, type AppClipboard } from './clipboard';
 import { BrowserClockChannel, CapacitorClockChannel, type ClockChannel } from './clock';
@@ -22,7 +22,7 @@ import { MapLibreMapViewHost, mapSourcesFrom, type MapViewHost } from './mapView
 import { probedMapViewHost, type MapProbe } from './mapView/probe';
 import { BrowserLocationService, CapacitorLocationService, type LocationService } from './location';
 import { CapacitorOrientation, browserOrientation, type ScreenOrientationLock } from './orientation';
-import { BrowserQrScanner, CapacitorQrScanner, type QrScannerFactory } from './qrScanner';
+import { browserQrScanners, lazyQrScanners, type QrScannerFactory } from './qrScanner';
 import { CapacitorSecureStorage, IndexedDbSecureStorage } from './storage';
 import {
   BrowserHaptics,
@@ -35,9 +35,9 @@ import {
   type SystemChannel,
 } from './system';
 import {
-  BrowserUpdatePlatform,
-  CapacitorUpdatePlatform,
   browserLifecycle as browserUpdateLifecycle,
+  browserUpdatePlatform,
+  lazyUpdatePlatform,
   type AppLifecycle as UpdateLifecycle,
   type UpdatePlatform,
   type UrlLauncher as UpdateUrlLauncher,
@@ -102,12 +102,12 @@ function nativeBindings(): PlatformBindings {
     clipboard: new CapacitorClipboard(),
     localAuthPrompt: new CapacitorLocalAuthPrompt(BiometricAuth),
     deviceKeyChannel: new CapacitorDeviceKeyChannel(),
-    updatePlatform: new CapacitorUpdatePlatform(),
+    updatePlatform: lazyUpdatePlatform(() => import('./update/capacitor').then((m) => new m.CapacitorUpdatePlatform())),
     updateLifecycle: lifecycle,
     updateLaunchUrl: launchWith(urlLauncher),
     clockChannel: new CapacitorClockChannel(),
     location: new CapacitorLocationService(),
-    qrScanner: () => new CapacitorQrScanner(),
+    qrScanner: lazyQrScanners(() => import('./qrScanner/capacitor').then((m) => () => new m.CapacitorQrScanner())),
     background: new CapacitorBackgroundService(),
     systemChannel: new CapacitorSystemChannel({
       push,
@@ -115,7 +115,7 @@ function nativeBindings(): PlatformBindings {
       pushConfigured: import.meta.env.VITE_PUSH_CONFIGURED === 'true',
     }),
     haptics: new CapacitorHaptics(),
-    camera: new CapacitorCameraPicker(),
+    camera: lazyCameraPicker(() => import('./camera/capacitor').then((m) => new m.CapacitorCameraPicker())),
     permissions: new CapacitorRuntimePermissions(),
     mapView: new MapLibreMapViewHost({ sources: mapSourcesFrom(import.meta.env) }),
     statusBar: new CapacitorStatusBar(),
@@ -143,16 +143,16 @@ function browserBindings(): PlatformBindings {
     localAuthPrompt: prompt,
     // The browser's key asks the same (simulated) prompt before it signs, as the phone's keystore does.
     deviceKeyChannel: new WebCryptoDeviceKeyChannel({ confirm: confirmThrough(prompt) }),
-    updatePlatform: new BrowserUpdatePlatform(),
+    updatePlatform: browserUpdatePlatform(),
     updateLifecycle: browserUpdateLifecycle,
     updateLaunchUrl: launchWith(urlLauncher),
     clockChannel: new BrowserClockChannel(),
     location: new BrowserLocationService(),
-    qrScanner: () => new BrowserQrScanner(),
+    qrScanner: browserQrScanners(),
     background: new BrowserBackgroundService(),
     systemChannel: new BrowserSystemChannel(),
     haptics: new BrowserHaptics(),
-    camera: new BrowserCameraPicker(),
+    camera: browserCameraPicker(),
     permissions: new BrowserRuntimePermissions(),
     mapView: browserMapView(),
     statusBar: browserStatusBar,

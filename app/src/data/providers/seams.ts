@@ -7,7 +7,7 @@ import type { AxiosAdapter } from 'axios';
 import type { ReactNode } from 'react';
 import { MemoryBackgroundService, type BackgroundService } from '../../platform/background';
 import { UnsupportedLocalAuthPrompt, type LocalAuthPrompt } from '../../platform/biometric';
-import { BrowserCameraPicker, type CameraPicker } from '../../platform/camera';
+import { browserCameraPicker, type CameraPicker } from '../../platform/camera';
 import { BrowserClipboard, type AppClipboard } from '../../platform/clipboard';
 import { BrowserClockChannel, type ClockChannel } from '../../platform/clock';
 import { MemoryDeviceKeyChannel, type DeviceKeyChannel } from '../../platform/devicekey';
@@ -15,14 +15,14 @@ import { browserLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { BrowserLocationService, type LocationService } from '../../platform/location';
 import { MemoryMapViewHost, type MapViewHost } from '../../platform/mapView';
 import { BrowserRuntimePermissions, type RuntimePermissions } from '../../platform/permissions';
-import { BrowserQrScanner, type QrScannerFactory } from '../../platform/qrScanner';
+import { browserQrScanners, type QrScannerFactory } from '../../platform/qrScanner';
 import { browserScreenPrivacy, type ScreenPrivacy } from '../../platform/privacyScreen';
 import { browserStatusBar, type StatusBarStyler } from '../../platform/statusBar';
 import { BrowserHaptics, BrowserSystemChannel, type Haptics, type SystemChannel } from '../../platform/system';
 import {
-  BrowserUpdatePlatform,
   browserLaunchUrl,
   browserLifecycle as browserUpdateLifecycle,
+  browserUpdatePlatform,
   type AppLifecycle as UpdateLifecycle,
   type UpdatePlatform,
   type UrlLauncher as UpdateUrlLauncher,
@@ -139,12 +139,12 @@ export const runtimePermissionsProvider = overridable<RuntimePermissions>(
 
 /** Makes the scanner of one scanner screen. */
 export const qrScannerFactoryProvider = overridable<QrScannerFactory>(
-  () => () => new BrowserQrScanner(),
+  () => browserQrScanners(),
   'qrScannerFactoryProvider',
 );
 
 /** The phone's camera; start-up puts the shell's in on the phone. */
-export const cameraPickerProvider = overridable<CameraPicker>(() => new BrowserCameraPicker(), 'cameraPickerProvider');
+export const cameraPickerProvider = overridable<CameraPicker>(() => browserCameraPicker(), 'cameraPickerProvider');
 
 /** Makes the map views of the map screen. */
 export const mapViewHostProvider = overridable<MapViewHost>(() => new MemoryMapViewHost(), 'mapViewHostProvider');
@@ -153,7 +153,7 @@ export const mapViewHostProvider = overridable<MapViewHost>(() => new MemoryMapV
 
 /** The "quelm/update" channel and the package facts the update needs. */
 export const updatePlatformProvider = overridable<UpdatePlatform>(
-  () => new BrowserUpdatePlatform(),
+  () => browserUpdatePlatform(),
   'updatePlatformProvider',
 );
 

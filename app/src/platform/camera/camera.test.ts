@@ -1,12 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  BrowserCameraPicker,
-  CameraUnavailable,
-  CapacitorCameraPicker,
-  scaledSize,
-  visitCameraOptions,
-  type NativeCameraPlugin,
-} from './index';
+import { BrowserCameraPicker, scaledSize } from './browser';
+import { CapacitorCameraPicker } from './capacitor';
+import { CameraUnavailable, visitCameraOptions, type NativeCameraPlugin } from './index';
 
 describe('scaledSize', () => {
   it.each([
@@ -67,7 +62,10 @@ describe('CapacitorCameraPicker', () => {
   }
 
   it('takes a camera photo bounded to 1600 px at quality 80 and reads the file', async () => {
-    const { native, calls } = plugin(async () => ({ webPath: 'capacitor://localhost/_capacitor_file_/p.jpeg', format: 'jpeg' }));
+    const { native, calls } = plugin(async () => ({
+      webPath: 'capacitor://localhost/_capacitor_file_/p.jpeg',
+      format: 'jpeg',
+    }));
     const fetched: string[] = [];
     const picker = new CapacitorCameraPicker(native, async (url) => {
       fetched.push(url);

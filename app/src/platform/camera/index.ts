@@ -1,5 +1,7 @@
 // Taking a photo with the phone's camera at the moment: never from the gallery.
 
+import { lazyMethods } from '../lazy';
+
 /** A photo as the camera gave it; uploaded under its own file name. */
 export type CapturedPhoto = Blob & { readonly name: string };
 
@@ -28,6 +30,15 @@ export interface CameraPicker {
 }
 
 export { CameraUnavailable } from './errors';
-export { BrowserCameraPicker, scaledSize } from './browser';
-export { CapacitorCameraPicker, type NativeCameraPlugin, type NativePhoto } from './capacitor';
+/** A picker whose implementation loads with the first photo. */
+export function lazyCameraPicker(load: () => Promise<CameraPicker>): CameraPicker {
+  return lazyMethods(load, ['takePhoto']);
+}
+
+/** The browser's camera, loaded with the first photo. */
+export function browserCameraPicker(): CameraPicker {
+  return lazyCameraPicker(() => import('./browser').then((m) => new m.BrowserCameraPicker()));
+}
+
+export type { NativeCameraPlugin, NativePhoto } from './capacitor';
 export { FakeCameraPicker, fakePhoto } from './memory';

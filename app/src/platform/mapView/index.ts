@@ -349,11 +349,4 @@ export function mapViewOptions(
 export { MemoryMapViewHost, MemoryMapView, MemoryMapViewController } from './memory';
 export { MapViewElement } from './MapViewElement';
 export { MapLibreMapViewHost, mapSourcesFrom, type MapLibreHostConfig, type MapSourceEnv } from './maplibre/host';
-export {
-  baseMapStyle,
-  noMapSources,
-  type BaseLayer,
-  type BaseStyle,
-  type LayerRole,
-  type MapSources,
-} from './maplibre/styleRules';
+export type { BaseLayer, BaseStyle, LayerRole, MapSources } from './maplibre/styleRules';

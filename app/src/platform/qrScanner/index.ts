@@ -77,6 +77,13 @@ export function insideWindow(
   );
 }
 
-export { BrowserQrScanner, browserCanScan, coverMapping } from './browser';
-export { CapacitorQrScanner, type NativeBarcodePlugin } from './capacitor';
+export type { NativeBarcodePlugin } from './capacitor';
+import { lazyQrScanners } from './lazy';
+
+export { lazyQrScanners };
+
+/** The browser's scanners, loaded with the first start. */
+export function browserQrScanners(): QrScannerFactory {
+  return lazyQrScanners(() => import('./browser').then((m) => () => new m.BrowserQrScanner()));
+}
 export { FakeQrScanner } from './memory';

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CapacitorQrScanner, coverMapping, insideWindow, type NativeBarcodePlugin } from './index';
+import { coverMapping } from './browser';
+import { CapacitorQrScanner } from './capacitor';
+import { insideWindow, type NativeBarcodePlugin } from './index';
 
 describe('coverMapping', () => {
   it('crops a wide picture to cover a tall element, centred', () => {

@@ -1,14 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { BROWSER_UPDATE_FOLDER } from './browser';
-import {
-  BrowserUpdatePlatform,
-  SIMULATED_RESUME_EVENT,
-  browserLifecycle,
-  sha256Hex,
-  type LifecycleEvent,
-} from './index';
+import { BROWSER_UPDATE_FOLDER, BrowserUpdatePlatform } from './browser';
+import { SIMULATED_RESUME_EVENT, browserLifecycle, sha256Hex, type LifecycleEvent } from './index';
 
 const bytes = new TextEncoder().encode('package bytes');
 

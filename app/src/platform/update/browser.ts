@@ -4,22 +4,14 @@
 // soon as it is opened, followed by a simulated return to the app.
 
 import { sha256Hex } from './digest';
-import type {
-  AppLifecycle,
-  FileSink,
-  LifecycleEvent,
-  UpdateChannel,
-  UpdateFiles,
-  UpdatePlatform,
-  UrlLauncher,
-} from './index';
+import type { FileSink, UpdateChannel, UpdateFiles, UpdatePlatform } from './index';
+import { SIMULATED_RESUME_EVENT } from './lifecycle';
+
+export { SIMULATED_RESUME_EVENT, browserLaunchUrl, browserLifecycle } from './lifecycle';
 
 const DB_NAME = 'quelm-update';
 const STORE = 'files';
 export const BROWSER_UPDATE_FOLDER = '/app-private/updates';
-
-/** Sent on the window when the simulated install setting hands back to the app. */
-export const SIMULATED_RESUME_EVENT = 'quelm-simulated-resume';
 
 export class IndexedDbUpdateFiles implements UpdateFiles {
   private db: Promise<IDBDatabase> | null = null;
@@ -178,26 +170,3 @@ export class BrowserUpdatePlatform implements UpdatePlatform {
     this.channel = new BrowserUpdateChannel(this.files, options);
   }
 }
-
-/** Page visibility as the app's life cycle, with the simulated return from the install setting. */
-export const browserLifecycle: AppLifecycle = {
-  subscribe(listener: (event: LifecycleEvent) => void): () => void {
-    if (typeof document === 'undefined' || typeof window === 'undefined') return () => {};
-    const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-    const onPageHide = () => listener('detached');
-    const onSimulated = () => listener('resumed');
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', onPageHide);
-    window.addEventListener(SIMULATED_RESUME_EVENT, onSimulated);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', onPageHide);
-      window.removeEventListener(SIMULATED_RESUME_EVENT, onSimulated);
-    };
-  },
-};
-
-/** Opens an address in a new browsing context, without access back to the app. */
-export const browserLaunchUrl: UrlLauncher = async (url) => {
-  globalThis.window?.open(url, '_blank', 'noopener,noreferrer');
-};

@@ -2,6 +2,8 @@
 // its permission, and the taps on update notices; with the few file operations a download needs.
 // The native side is outside the app; the browser layer simulates it as the app expects of it.
 
+import { lazyMethods, loadOnce } from '../lazy';
+
 /** The channel's methods; a value the native side leaves out arrives as null. */
 export interface UpdateChannel {
   /** Absolute path of the app-private folder that receives downloaded packages. */
@@ -53,14 +55,23 @@ export interface AppLifecycle {
 /** Opens an address in another app (a browser). */
 export type UrlLauncher = (url: string) => Promise<void>;
 
+/** A platform whose implementation loads with the first update call (start-up never makes one). */
+export function lazyUpdatePlatform(load: () => Promise<UpdatePlatform>): UpdatePlatform {
+  const platform = loadOnce(load);
+  return {
+    channel: lazyMethods(
+      () => platform().then((p) => p.channel),
+      ['folder', 'sha256', 'canInstall', 'install', 'openInstallSetting', 'consumeUpdateTap'],
+    ),
+    files: lazyMethods(() => platform().then((p) => p.files), ['list', 'exists', 'delete', 'create']),
+  };
+}
+
+/** The browser's side, loaded with the first update call. */
+export function browserUpdatePlatform(): UpdatePlatform {
+  return lazyUpdatePlatform(() => import('./browser').then((m) => new m.BrowserUpdatePlatform()));
+}
+
 export { sha256Hex } from './digest';
-export {
-  BrowserUpdatePlatform,
-  BrowserUpdateChannel,
-  IndexedDbUpdateFiles,
-  browserLifecycle,
-  browserLaunchUrl,
-  SIMULATED_RESUME_EVENT,
-} from './browser';
-export { CapacitorUpdatePlatform } from './capacitor';
+export { browserLifecycle, browserLaunchUrl, SIMULATED_RESUME_EVENT } from './lifecycle';
 export { MemoryUpdatePlatform, MemoryUpdateChannel, MemoryUpdateFiles } from './memory';

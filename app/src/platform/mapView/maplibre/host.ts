@@ -2,7 +2,8 @@
 // view that is mounted (a chunk of their own); until then the view keeps the latest options.
 
 import type { MapViewHost, MapViewOptions, MountedMapView } from '../index';
-import { baseMapStyle, noMapSources, type BaseStyle, type MapSources } from './styleRules';
+// Types only: the style rules load with the library, not with the start-up code.
+import type { BaseStyle, MapSources } from './styleRules';
 
 export interface MapLibreHostConfig {
   /** Where the base map's tiles come from; by default none (the land colour alone). */
@@ -33,19 +34,38 @@ export function mapSourcesFrom(env: MapSourceEnv): MapSources {
 }
 
 export class MapLibreMapViewHost implements MapViewHost {
-  readonly #style: BaseStyle;
+  readonly #config: MapLibreHostConfig;
   readonly #ratio: () => number;
   readonly #onError: (error: unknown) => void;
+  #built: Promise<BaseStyle> | null = null;
 
   constructor(config: MapLibreHostConfig = {}) {
-    this.#style = config.baseStyle ?? baseMapStyle(config.sources ?? noMapSources);
+    this.#config = config;
     this.#ratio = config.devicePixelRatio ?? (() => globalThis.devicePixelRatio || 1);
     this.#onError = config.onError ?? ((error) => console.error('The map view could not be shown.', error));
   }
 
+  /** The base style, built once with the first map view. */
+  #style(): Promise<BaseStyle> {
+    const { baseStyle, sources } = this.#config;
+    this.#built ??=
+      baseStyle !== undefined
+        ? Promise.resolve(baseStyle)
+        : import('./styleRules').then(
+            (rules) => rules.baseMapStyle(sources ?? rules.noMapSources),
+            (error: unknown) => {
+              // The next map view fetches the rules again.
+              this.#built = null;
+              throw error;
+            },
+          );
+    return this.#built;
+  }
+
   async preload(): Promise<void> {
     try {
-      (await import('./view')).startWorker();
+      const [view] = await Promise.all([import('./view'), import('./styleRules')]);
+      view.startWorker();
     } catch {
       // The first map fetches it again and reports what fails.
     }
@@ -55,10 +75,10 @@ export class MapLibreMapViewHost implements MapViewHost {
     let latest = options;
     let view: MountedMapView | null = null;
     let destroyed = false;
-    import('./view')
-      .then(({ createMapLibreView }) => {
+    Promise.all([import('./view'), this.#style()])
+      .then(([{ createMapLibreView }, style]) => {
         if (destroyed) return;
-        view = createMapLibreView(container, latest, { style: this.#style, devicePixelRatio: this.#ratio });
+        view = createMapLibreView(container, latest, { style, devicePixelRatio: this.#ratio });
       })
       .catch((error: unknown) => {
         if (!destroyed) this.#onError(error);
