@@ -1,7 +1,7 @@
 // The one fix a punch takes: limited in time, and always an outcome, never an error, so that a
 // punch is recorded with the reason it has no position when it has none.
 
-import { LocationStatus, recordOf } from '@quelm/api';
+import { LocationStatus, recordOf, settleWithin } from '@quelm/api';
 import { LocationAccuracy, LocationPermission, isRefused, type LocationService } from '../platform/location';
 
 export interface LocationFixFields {
@@ -39,18 +39,8 @@ export type TakePunchFix = (options?: PunchFixOptions) => Promise<LocationFix>;
 class GaveUp extends Error {}
 
 function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new GaveUp()), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+  return settleWithin(work, ms, () => {
+    throw new GaveUp();
   });
 }
 

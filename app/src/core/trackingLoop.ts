@@ -18,6 +18,7 @@ import {
   readSessionId,
   readSessionTokens,
   saveSessionTokens,
+  settleWithin,
   webTokenLock,
   type ApiClient,
   type TokenLock,
@@ -109,18 +110,8 @@ const refused = (p: LocationPermission) => p === 'denied' || p === 'deniedForeve
 
 /** The work's value, or a failure once the limit has passed. */
 function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('No position within the time limit.')), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+  return settleWithin(work, ms, () => {
+    throw new Error('No position within the time limit.');
   });
 }
 

@@ -2,6 +2,8 @@
 // tells the others what it wrote (IndexedDB fires no storage events), and the limit on a storage
 // call that may never answer.
 
+import { settleWithin } from '@quelm/api';
+
 /** Messages between the app's instances on one origin. */
 export interface TabChannel {
   post(message: unknown): void;
@@ -58,17 +60,5 @@ export const TIMED_OUT = Symbol('timedOut');
 
 /** The promise's outcome, or `TIMED_OUT` once the limit has passed; the work itself goes on. */
 export function limited<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(TIMED_OUT), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return settleWithin(promise, ms, () => TIMED_OUT);
 }

@@ -21,6 +21,7 @@ export * from './installation';
 export * from './lockdown';
 export * from './account';
 export * from './tokenStore';
+export * from './timeLimit';
 export * from './tokenLock';
 export * from './tokenHolder';
 export * from './apiClient';

@@ -8,6 +8,7 @@ import { FORM_HEADERS, buildPlainClient, formBody, isHttpFailure, isRefusal, oau
 import { installationField } from './installation';
 import { isJsonObject, optText, reqText } from './json';
 import { ServerAddress } from './serverAddress';
+import { settleWithin } from './timeLimit';
 import { webTokenLock, type TokenLock } from './tokenLock';
 import { readSessionTokens, saveSessionTokens, type StoredTokens } from './tokenStore';
 
@@ -52,22 +53,6 @@ function signal(): { readonly fired: Promise<void>; fire(): void } {
     fire = resolve;
   });
   return { fired, fire };
-}
-
-function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise<T | null>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 /**
@@ -248,9 +233,10 @@ export class TokenHolder {
    */
   async #save(pair: { readonly access: string; readonly refresh: string }): Promise<boolean> {
     return (
-      (await within(
+      (await settleWithin(
         this.saveTokens(pair.access, pair.refresh).then(() => true),
         this.storeWriteLimitMs,
+        () => null,
       )) === true
     );
   }
@@ -264,7 +250,7 @@ export class TokenHolder {
   async #adopt(epoch: number): Promise<boolean> {
     let stored: StoredTokens | null;
     try {
-      stored = await within(this.readTokens(), this.storeReadLimitMs);
+      stored = await settleWithin(this.readTokens(), this.storeReadLimitMs, () => null);
     } catch {
       return false;
     }
