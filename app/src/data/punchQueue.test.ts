@@ -359,12 +359,17 @@ describe('PunchFlusher', () => {
 });
 
 describe('PunchQueue in two tabs', () => {
-  function tabs() {
+  function tabs(writeLimitMs?: number) {
     const storage = new FlakyStorage();
     const lock = new MemoryTokenLock().lock;
     const hub = new MemoryTabHub();
     const open = () =>
-      new PunchQueue(new SecurePunchQueueStore(storage), { now: () => NOW, lock, channel: hub.channel() });
+      new PunchQueue(new SecurePunchQueueStore(storage), {
+        now: () => NOW,
+        lock,
+        channel: hub.channel(),
+        ...(writeLimitMs === undefined ? {} : { writeLimitMs }),
+      });
     return { storage, one: open(), two: open() };
   }
 
@@ -384,6 +389,24 @@ describe('PunchQueue in two tabs', () => {
     await one.enqueue(START, REP_A);
     await vi.waitFor(() => expect(told).toBe(1));
     expect(await kindsOf(two)).toEqual(['StartWork@05:00']);
+  });
+
+  it("keeps its own newer list when the other tab's news of an older one comes after it", async () => {
+    const { storage, one, two } = tabs(5);
+    await one.enqueue(START, REP_A);
+    // The second tab queues before the first tab's news of its one punch has come.
+    await two.enqueue(END, REP_A);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await kindsOf(two)).toEqual(['StartWork@05:00', 'EndWork@13:00']);
+    // A write that runs out of time is written over by the list as it should be: both punches stay.
+    const landing = deferred<void>();
+    storage.hold = landing.promise;
+    await expect(two.enqueue(LATE_END, REP_A)).rejects.toThrow();
+    storage.hold = null;
+    landing.resolve();
+    await vi.waitFor(() => expect(storage.log.at(-1)).not.toContain('14:00'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@13:00']);
   });
 
   it('sends each punch once when both tabs replay at the same time', async () => {

@@ -191,6 +191,13 @@ export interface PunchQueueOptions {
 interface QueueNews {
   readonly text?: string | null;
   readonly gone: readonly string[];
+  /** When the list was written: a list heard late, after a newer one was read or written, is not taken. */
+  readonly at?: number;
+}
+
+/** A clock the tabs of one phone share, ticking finer than a lock changes hands. */
+function stamp(): number {
+  return performance.timeOrigin + performance.now();
 }
 
 function isQueueNews(message: unknown): message is QueueNews {
@@ -235,6 +242,8 @@ export class PunchQueue implements PunchQueueSink {
   readonly #gone = new Set<string>();
   /** The newest list any instance wrote, as far as this one knows. */
   #newest: readonly QueuedPunch[] | null = null;
+  /** When `#newest` was written or read under the lock. */
+  #newestAt = Number.NEGATIVE_INFINITY;
   readonly #listeners = new Set<() => void>();
   readonly #stopListening: () => void;
 
@@ -346,9 +355,13 @@ export class PunchQueue implements PunchQueueSink {
   #hear(message: unknown): void {
     if (!isQueueNews(message)) return;
     for (const id of message.gone) this.#gone.add(id);
-    if (message.text !== undefined) {
+    if (message.text !== undefined && !(typeof message.at === 'number' && message.at < this.#newestAt)) {
       this.#newest = this.#visible(readQueueText(message.text, this.#now));
+      this.#newestAt = typeof message.at === 'number' ? message.at : stamp();
       this.#cache = this.#newest;
+    } else if (message.text !== undefined) {
+      // Older than what this instance read or wrote since: only the ids it gave up count.
+      if (this.#cache !== null) this.#cache = this.#visible(this.#cache);
     } else if (this.#cache !== null) {
       this.#cache = this.#visible(this.#cache);
     }
@@ -377,6 +390,7 @@ export class PunchQueue implements PunchQueueSink {
       this.#lock(async () => {
         const stored = this.#visible(readQueueText(await this.#store.read(), this.#now));
         this.#newest = stored;
+        this.#newestAt = stamp();
         const change = apply(stored);
         if (change.next === stored) {
           this.#cache = stored;
@@ -397,6 +411,7 @@ export class PunchQueue implements PunchQueueSink {
     if (!change.durable) {
       this.#cache = frozen;
       this.#newest = frozen;
+      this.#newestAt = stamp();
     }
     const text = queueText(frozen);
     const writing = this.#store.write(text);
@@ -423,7 +438,12 @@ export class PunchQueue implements PunchQueueSink {
     }
     this.#cache = frozen;
     this.#newest = frozen;
-    this.#channel?.post({ text, gone: change.durable ? [] : [...(change.ids ?? [])] } satisfies QueueNews);
+    this.#newestAt = stamp();
+    this.#channel?.post({
+      text,
+      gone: change.durable ? [] : [...(change.ids ?? [])],
+      at: this.#newestAt,
+    } satisfies QueueNews);
   }
 
   /** Writes the newest list known again, over a write that landed after its time. */

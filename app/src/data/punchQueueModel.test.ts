@@ -59,15 +59,28 @@ class PhoneStorage extends MemorySecureStorage {
   /** Late writes still on their way. */
   outstanding = 0;
 
-  view(alive: () => boolean): SecureStorage {
+  /**
+   * Settles once the last write issued has landed or failed, or its tab is gone: a write lands
+   * only after those issued before it, as the phone's and the browser's stores keep the order of
+   * their writes. A killed tab's writes never land and hold nothing back.
+   */
+  #lastWrite: Promise<unknown> = Promise.resolve();
+
+  view(alive: () => boolean, gone: Promise<void>): SecureStorage {
     return {
       read: (key) => this.read(key),
-      write: (key, value) => this.#land(alive, () => this.entries.set(key, value)),
-      delete: (key) => this.#land(alive, () => this.entries.delete(key)),
+      write: (key, value) => this.#inTurn(alive, gone, () => this.entries.set(key, value)),
+      delete: (key) => this.#inTurn(alive, gone, () => this.entries.delete(key)),
     };
   }
 
-  async #land(alive: () => boolean, apply: () => void): Promise<void> {
+  #inTurn(alive: () => boolean, gone: Promise<void>, apply: () => void): Promise<void> {
+    const landing = this.#land(alive, this.#lastWrite, apply);
+    this.#lastWrite = Promise.race([landing.catch(() => undefined), gone]);
+    return landing;
+  }
+
+  async #land(alive: () => boolean, before: Promise<unknown>, apply: () => void): Promise<void> {
     const never = () => new Promise<void>(() => undefined);
     // Slow, yet well within the queue's limit: other work runs in between.
     if (this.slow) for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -75,12 +88,15 @@ class PhoneStorage extends MemorySecureStorage {
     if (!alive()) return never();
     if (this.fail) throw new Error('storage refused the write');
     if (this.hang === 'never') return never();
-    if (this.hang === 'late') {
-      this.outstanding += 1;
-      await new Promise((resolve) => setTimeout(resolve, LATE_MS));
-      this.outstanding -= 1;
-      if (!alive()) return never();
+    const late = this.hang === 'late';
+    if (late) this.outstanding += 1;
+    try {
+      if (late) await new Promise((resolve) => setTimeout(resolve, LATE_MS));
+      await before;
+    } finally {
+      if (late) this.outstanding -= 1;
     }
+    if (!alive()) return never();
     apply();
   }
 
@@ -140,6 +156,7 @@ class World {
   #n = 0;
   #lives = 0;
   readonly #alive = new Set<number>();
+  readonly #kills = new Map<number, () => void>();
   readonly tabs: [Process, Process] = [this.#boot(), this.#boot()];
 
   #boot(): Process {
@@ -147,6 +164,7 @@ class World {
     const life = this.#lives;
     this.#alive.add(life);
     const alive = () => this.#alive.has(life);
+    const gone = new Promise<void>((resolve) => this.#kills.set(life, resolve));
     const holder = new TokenHolder({
       readTokens: async () => ({ access: null, refresh: null }),
       saveTokens: async () => undefined,
@@ -165,7 +183,7 @@ class World {
       return answerOf(answer);
     });
     const client = buildRepositoryClient(holder, () => 'en', { transport: transport.adapter });
-    const queue = new PunchQueue(new SecurePunchQueueStore(this.storage.view(alive)), {
+    const queue = new PunchQueue(new SecurePunchQueueStore(this.storage.view(alive, gone)), {
       lock: this.queueLock,
       channel: this.hub.channel(),
       writeLimitMs: WRITE_LIMIT_MS,
@@ -277,7 +295,8 @@ class World {
     // the rep was told had failed.
     const held = this.storage.held();
     for (const [key, punch] of this.punches) {
-      if (punch.fate !== 'failed' || !held.has(key)) continue;
+      // Excused once, it may stay stored for good: the tab that would have written over it is gone.
+      if (punch.fate !== 'failed' || punch.excused === true || !held.has(key)) continue;
       if (this.storage.outstanding > 0) punch.excused = true;
       else this.violations.push(`${key} was reported as failed, yet is still stored`);
     }
@@ -285,6 +304,7 @@ class World {
     process.sync.dispose();
     process.queue.close();
     this.#alive.delete(process.life);
+    this.#kills.get(process.life)?.();
     this.tabs[tab] = this.#boot();
   }
 
