@@ -2,7 +2,8 @@
 // trusted clock and the update watch (so the very first answer already counts), the stored server
 // address, the language preference, the client identity, the tracking service; then the state
 // container the root view runs in, with the drafts' holder made and the session's stored pair read
-// (waited for a little: with none stored the first frame is the sign-in screen).
+// (waited for a little: with none stored the first frame is the sign-in screen; with one stored,
+// its profile request is sent before the first frame).
 
 import { liveNotificationsOverrides } from '../features/notifications/liveNotificationsSetup';
 import { ClientInfo, ServerAddress, configureApi } from '@quelm/api';
@@ -140,7 +141,7 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
   // session this start restores, whether or not a checklist is opened in this run.
   store.get(answerDraftsProvider);
   fetchHomeAhead(store);
-  await settledOrAfter(store.get(sessionProvider.controller).firstRead, FIRST_READ_WAIT_MS);
+  await settledOrAfter(store.get(sessionProvider.controller).firstFrameReady, FIRST_READ_WAIT_MS);
   return store;
 }
 
@@ -235,8 +236,9 @@ export function showStartFailure(root: HTMLElement): Promise<void> {
 }
 
 /**
- * How long the first frame waits for the session's stored pair to be read: with none stored it
- * shows the sign-in screen at once; a slow store shows the splash instead, as a stored session does.
+ * How long the first frame waits for the session's stored pair to be read (and, with one stored,
+ * for its profile request to be sent): with none stored it shows the sign-in screen at once; a
+ * slow store shows the splash instead, as a stored session does.
  */
 export const FIRST_READ_WAIT_MS = 300;
 
