@@ -43,6 +43,7 @@ import { answerDraftsProvider } from '../data/providers/drafts';
 import { createAppStore, override, type AppStore, type Override } from '../data/providers/store';
 import { registerUpdateWatch } from '../data/updateWatch';
 import type { PlatformBindings } from '../platform/select';
+import { directionOf } from '../locale';
 import { fetchHomeAhead } from './homeAhead';
 import { wordingProvider } from './wording';
 
@@ -126,6 +127,9 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
   // Each of the next three falls back to its default by itself.
   await ServerAddress.load();
   await LanguagePreference.load();
+  // The page speaks the start language from here on: what is drawn over it before the first frame
+  // (the simulated unlock prompt of a stored session) reads its language from the page.
+  showPageLanguage(LanguagePreference.initial);
   await ClientInfo.load();
   // The start language's texts, so that the first frame has them; the others wait for their first use.
   await loadStartTexts(options);
@@ -143,6 +147,12 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
   fetchHomeAhead(store);
   await settledOrAfter(store.get(sessionProvider.controller).firstFrameReady, FIRST_READ_WAIT_MS);
   return store;
+}
+
+function showPageLanguage(languageCode: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = languageCode;
+  document.documentElement.dir = directionOf(languageCode);
 }
 
 /** Tries a few times with a short back-off; after that the retry page, for as long as it takes. */
