@@ -580,16 +580,23 @@ describe('the first read of the stored pair', () => {
     expect(r.auth.me).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 
-  it('keeps the first frame waiting while the biometric gate still reads its settings', async () => {
+  it.each([
+    { name: 'reads its settings: until it has them', asksServer: false, ready: false },
+    { name: 'asks the server for the policy: no longer', asksServer: true, ready: true },
+  ])('keeps the first frame waiting while the biometric gate $name', async ({ asksServer, ready: expected }) => {
     const r = rig({ stored: { access: 'a', refresh: 'r' } });
     const reading = deferred<BiometricDecision>();
-    r.biometrics.gateAtColdStart.mockReturnValue(reading.promise);
+    r.auth.registerConfig.mockReturnValue(new Promise(() => {}));
+    r.biometrics.gateAtColdStart.mockImplementation(async (fetchPolicy: () => Promise<unknown>) => {
+      if (asksServer) void fetchPolicy();
+      return reading.promise;
+    });
     const c = track(new SessionController(r.deps()));
     let ready = false;
     void c.firstFrameReady.then(() => (ready = true));
     await settle();
     await c.firstRead;
-    expect(ready).toBe(false);
+    expect(ready).toBe(expected);
     reading.resolve(new RestoreSilently());
     await settle();
     expect(ready).toBe(true);

@@ -327,7 +327,7 @@ export class SessionController extends StateHolder<SessionState> {
   #settleResuming: (() => void) | null = null;
   /**
    * Settles once the first frame need not wait for the restore any longer: nothing is stored, the
-   * profile has been asked for, the user is about to be asked to unlock, or the restore has ended;
+   * profile has been asked for, the unlock asks the server or the user, or the restore has ended;
    * never fails. Start-up waits for it a little while at most: the profile request then goes out
    * before the first frame's work holds the page up, instead of after it.
    */
@@ -442,9 +442,11 @@ export class SessionController extends StateHolder<SessionState> {
 
   async #biometricGate(stored: StoredTokens): Promise<boolean> {
     if (!present(stored.access)) return true;
-    const decision = await this.#deps.biometrics.gateAtColdStart(
-      async () => (await this.#deps.auth.registerConfig()).biometric,
-    );
+    const decision = await this.#deps.biometrics.gateAtColdStart(async () => {
+      // A round trip to the server: the first frame does not wait for it.
+      this.#firstFrameFree();
+      return (await this.#deps.auth.registerConfig()).biometric;
+    });
     let notice: BiometricNotice;
     if (decision.kind === 'restoreSilently') return true;
     if (decision.kind === 'usePassword') {
