@@ -1,5 +1,6 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sessionProvider } from '../data/providers/core';
 import { FakeAuth, renderInApp, testStore } from './testing';
 import { SplashScreen } from './SplashScreen';
 
@@ -27,5 +28,16 @@ describe('SplashScreen', () => {
     expect(splash).toHaveAttribute('data-animated', animated);
     expect(splash.querySelectorAll('span[class*="ring"]')).toHaveLength(reduce ? 0 : 2);
     expect(splash).toHaveTextContent('Quelm');
+  });
+
+  it('holds its rings still once the user is back in, while the next screen is built', async () => {
+    preferReducedMotion(false);
+    const store = testStore(new FakeAuth());
+    renderInApp(<SplashScreen />, { store, language: 'ckb' });
+    const splash = screen.getByTestId('splash-screen');
+    expect(splash).toHaveAttribute('data-leaving', 'false');
+    await act(() => store.get(sessionProvider.controller).login('07501234567', 'pass'));
+    expect(splash).toHaveAttribute('data-leaving', 'true');
+    expect(splash.querySelectorAll('span[class*="ring"]')).toHaveLength(2);
   });
 });

@@ -1,11 +1,13 @@
 // Shown while the stored session is restored: the brand on a blue gradient, two rings pinging out
 // behind the mark, the name and tagline sliding into place. Nothing moves when the platform asks
-// for reduced motion.
+// for reduced motion. The rings hold still once the user is back in: their frames would only share
+// the page's time with the building of the screen that comes next.
 
 import { useL10n } from '@quelm/l10n';
 import { Icon, usePrefersReducedMotion, white } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
 import { brandingProvider } from '../data/branding';
+import { sessionProvider } from '../data/providers/core';
 import { brandIcon } from '../features/signin/brandIcon';
 import classes from './SplashScreen.module.css';
 
@@ -13,8 +15,9 @@ export function SplashScreen() {
   const l10n = useL10n();
   const branding = useAtomValue(brandingProvider);
   const still = usePrefersReducedMotion();
+  const leaving = useAtomValue(sessionProvider).me !== null;
   return (
-    <div className={classes.splash} data-testid="splash-screen" data-animated={!still}>
+    <div className={classes.splash} data-testid="splash-screen" data-animated={!still} data-leaving={leaving}>
       <div className={classes.centre}>
         <div className={classes.mark}>
           {!still && (

@@ -5,6 +5,8 @@ import { httpTransportProvider } from '../data/providers/seams';
 import { override } from '../data/providers/store';
 import { FakeHttp, deferred } from '../data/providers/testHttp';
 import { taskScopeProvider, weekTasksProvider } from '../data/providers/visits';
+import type { SessionController } from '../data/session';
+import { fetchHomeRequests } from './homeRequests';
 import { startUp } from './startup';
 import { testPlatform } from './testPlatform';
 
@@ -40,6 +42,11 @@ describe('a start with a stored session', () => {
     }
   });
 
+  it('has the profile asked for by the time start-up hands over to the first frame', async () => {
+    const { sentTo } = await returningStart();
+    expect(sentTo('/api/v1/me')).toHaveLength(1);
+  });
+
   it('keeps nothing fetched ahead when the restore ends without the user', async () => {
     const { store, profile, sentTo } = await returningStart();
     await vi.waitFor(() => expect(sentTo('/api/v1/tasks/week')).toHaveLength(1));
@@ -59,5 +66,22 @@ describe('a start with a stored session', () => {
     });
     await new Promise((r) => setTimeout(r, 20));
     expect(http.sent.filter((r) => homeFirst.some((p) => r.path.startsWith(p)))).toEqual([]);
+  });
+
+  it.each([
+    { name: 'signed in: the lists still go out', me: { id: 'u-rep-1' }, sent: 1 },
+    { name: 'refused: nothing goes out', me: null, sent: 0 },
+  ])('once the restore has ended before the code of the requests came ($name)', async ({ me, sent }) => {
+    const http = new FakeHttp((request) =>
+      request.path === '/api/v1/tasks/week' ? { status: 200, body: [] } : { status: 403, body: {} },
+    );
+    const store = await startUp(testPlatform(), {
+      defaultEndpoint: null,
+      overrides: [override(httpTransportProvider, http.adapter)],
+    });
+    const ended = { alive: true, resuming: Promise.resolve(), state: { restoring: false, me } };
+    await fetchHomeRequests(store, ended as unknown as SessionController);
+    await new Promise((r) => setTimeout(r, 20));
+    for (const path of homeFirst) expect(http.sent.filter((r) => r.path.startsWith(path))).toHaveLength(sent);
   });
 });

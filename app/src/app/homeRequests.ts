@@ -22,7 +22,13 @@ function homeFirstRequests(store: AppStore): readonly FutureProvider<unknown>[] 
  */
 export async function fetchHomeRequests(store: AppStore, session: SessionController): Promise<void> {
   await session.resuming;
-  if (!session.alive || !session.state.restoring) return;
+  if (!session.alive) return;
+  if (!session.state.restoring) {
+    // The restore may have ended before this code came: with the user in, home is about to be
+    // built, and its first requests still go out before its first build reaches them.
+    if (session.state.me !== null) for (const provider of homeFirstRequests(store)) fetchAhead(provider, store);
+    return;
+  }
   const drops = homeFirstRequests(store).map((provider) => fetchAhead(provider, store));
   const decided = (): boolean => {
     if (session.state.restoring) return false;

@@ -1,3 +1,6 @@
+import { Suspense, createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazyScreen';
 
@@ -24,5 +27,24 @@ describe('lazyScreen', () => {
     await expect(screen.preload()).rejects.toThrow('offline');
     await expect(screen.preload()).resolves.toBeUndefined();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { name: 'fetched ahead: at once', ahead: true, first: 'shown' },
+    { name: 'not fetched yet: after the wait', ahead: false, first: 'waiting' },
+  ])('renders a screen whose code was $name', async ({ ahead, first }) => {
+    const Shown = () => createElement('p', null, 'shown');
+    const screen = lazyScreen(() => Promise.resolve({ Shown }), 'Shown');
+    if (ahead) await screen.preload();
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    flushSync(() =>
+      root.render(
+        createElement(Suspense, { fallback: createElement('p', null, 'waiting') }, createElement(screen.Screen)),
+      ),
+    );
+    expect(host.textContent).toBe(first);
+    await vi.waitFor(() => expect(host.textContent).toBe('shown'));
+    root.unmount();
   });
 });

@@ -18,18 +18,43 @@ export function lazyScreen<M extends Record<K, AnyScreen>, K extends keyof M>(
   name: K,
 ): LazyScreen<M[K]> {
   let loading: Promise<M> | null = null;
+  let loaded: M | null = null;
   const module = (): Promise<M> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (m) => {
+        loaded = m;
+        return m;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
-  const Screen = lazy(async () => ({ default: (await module())[name] }));
+  // Once the code has come, the screen's first render has it at once instead of suspending for a
+  // turn (a navigation in a transition would otherwise render its new pages twice).
+  const Screen = lazy((): Promise<{ default: M[K] }> => {
+    const ready = loaded;
+    if (ready === null) return module().then((m) => ({ default: m[name] }));
+    // React only calls `then`, and takes a value handed over within that call at once.
+    return settled({ default: ready[name] }) as Promise<{ default: M[K] }>;
+  });
   return {
     Screen,
     preload: async () => {
       await module();
+    },
+  };
+}
+
+/** A thenable that hands its value to `then` at once, within the call. */
+function settled<T>(value: T): PromiseLike<T> {
+  return {
+    then<R1 = T, R2 = never>(onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null): PromiseLike<R1 | R2> {
+      return Promise.resolve(
+        onFulfilled === undefined || onFulfilled === null ? (value as unknown as R1) : onFulfilled(value),
+      );
     },
   };
 }

@@ -72,6 +72,19 @@ describe('startUp', () => {
     expect(store.get(localeProvider).languageCode).toBe(starts);
   });
 
+  it.each([
+    { stored: 'ar', lang: 'ar', dir: 'rtl' },
+    { stored: 'en', lang: 'en', dir: 'ltr' },
+    { stored: null, lang: 'ckb', dir: 'rtl' },
+  ])('gives the page the start language $lang before the first frame', async ({ stored, lang, dir }) => {
+    document.documentElement.lang = '';
+    document.documentElement.dir = '';
+    const storage = new MemorySecureStorage();
+    if (stored !== null) await storage.write('app_language', stored);
+    await startUp(testPlatform(storage), { defaultEndpoint: null });
+    expect({ lang: document.documentElement.lang, dir: document.documentElement.dir }).toEqual({ lang, dir });
+  });
+
   it('knows before the first frame that no session is stored, so sign-in shows without the splash', async () => {
     const store = await startUp(testPlatform(), { defaultEndpoint: null });
     expect(store.get(sessionProvider).restoring).toBe(false);

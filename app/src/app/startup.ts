@@ -2,7 +2,8 @@
 // trusted clock and the update watch (so the very first answer already counts), the stored server
 // address, the language preference, the client identity, the tracking service; then the state
 // container the root view runs in, with the drafts' holder made and the session's stored pair read
-// (waited for a little: with none stored the first frame is the sign-in screen).
+// (waited for a little: with none stored the first frame is the sign-in screen; with one stored,
+// its profile request is sent before the first frame).
 
 import { liveNotificationsOverrides } from '../features/notifications/liveNotificationsSetup';
 import { ClientInfo, ServerAddress, configureApi } from '@quelm/api';
@@ -42,6 +43,7 @@ import { answerDraftsProvider } from '../data/providers/drafts';
 import { createAppStore, override, type AppStore, type Override } from '../data/providers/store';
 import { registerUpdateWatch } from '../data/updateWatch';
 import type { PlatformBindings } from '../platform/select';
+import { directionOf } from '../locale';
 import { fetchHomeAhead } from './homeAhead';
 import { wordingProvider } from './wording';
 
@@ -125,6 +127,9 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
   // Each of the next three falls back to its default by itself.
   await ServerAddress.load();
   await LanguagePreference.load();
+  // The page speaks the start language from here on: what is drawn over it before the first frame
+  // (the simulated unlock prompt of a stored session) reads its language from the page.
+  showPageLanguage(LanguagePreference.initial);
   await ClientInfo.load();
   // The start language's texts, so that the first frame has them; the others wait for their first use.
   await loadStartTexts(options);
@@ -140,8 +145,14 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
   // session this start restores, whether or not a checklist is opened in this run.
   store.get(answerDraftsProvider);
   fetchHomeAhead(store);
-  await settledOrAfter(store.get(sessionProvider.controller).firstRead, FIRST_READ_WAIT_MS);
+  await settledOrAfter(store.get(sessionProvider.controller).firstFrameReady, FIRST_READ_WAIT_MS);
   return store;
+}
+
+function showPageLanguage(languageCode: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = languageCode;
+  document.documentElement.dir = directionOf(languageCode);
 }
 
 /** Tries a few times with a short back-off; after that the retry page, for as long as it takes. */
@@ -235,8 +246,9 @@ export function showStartFailure(root: HTMLElement): Promise<void> {
 }
 
 /**
- * How long the first frame waits for the session's stored pair to be read: with none stored it
- * shows the sign-in screen at once; a slow store shows the splash instead, as a stored session does.
+ * How long the first frame waits for the session's stored pair to be read (and, with one stored,
+ * for its profile request to be sent): with none stored it shows the sign-in screen at once; a
+ * slow store shows the splash instead, as a stored session does.
  */
 export const FIRST_READ_WAIT_MS = 300;
 

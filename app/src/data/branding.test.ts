@@ -82,6 +82,32 @@ describe('the server answer', () => {
     expect(controller.state.appName).toBe('Zeq');
   });
 
+  it.each([
+    { name: 'nothing cached, the default answered', storage: () => cache(), body: {}, changes: 0 },
+    {
+      name: 'the cached branding answered',
+      storage: () => cache('Zeq', 'Field'),
+      body: { appName: 'Zeq', tagline: 'Field' },
+      changes: 1,
+    },
+    {
+      name: 'another tagline answered',
+      storage: () => cache('Zeq', 'Field'),
+      body: { appName: 'Zeq', tagline: 'Road' },
+      changes: 2,
+    },
+  ])(
+    'tells its watchers only of branding that differs from what is shown ($name)',
+    async ({ storage, body, changes }) => {
+      const http = new FakeHttp(() => ({ status: 200, body }));
+      const controller = new BrandingController({ storage: storage(), fetch: () => fetchBranding(http.adapter) });
+      let told = 0;
+      controller.subscribe(() => (told += 1));
+      await controller.ready;
+      expect(told).toBe(changes);
+    },
+  );
+
   it('shows the cache before the server answers', async () => {
     const answer = deferred<{ status: number; body: unknown }>();
     const http = new FakeHttp(() => answer.promise);

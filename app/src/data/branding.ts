@@ -115,7 +115,7 @@ export class BrandingController extends StateHolder<Branding> {
 
   async #init(): Promise<void> {
     const cached = await readBrandingCache(this.#deps.storage);
-    this.setState(cached);
+    this.#show(cached);
     let fresh: Branding;
     try {
       fresh = await this.#deps.fetch();
@@ -124,8 +124,15 @@ export class BrandingController extends StateHolder<Branding> {
       return;
     }
     if (!this.alive) return;
-    this.setState(fresh);
+    this.#show(fresh);
     await writeBrandingCache(this.#deps.storage, fresh);
+  }
+
+  /** Branding that says what is shown already keeps the value shown: nothing renders again for it. */
+  #show(branding: Branding): void {
+    const shown = this.state;
+    if (branding.appName === shown.appName && branding.tagline === shown.tagline) return;
+    this.setState(branding);
   }
 }
 

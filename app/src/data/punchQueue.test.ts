@@ -188,6 +188,42 @@ describe('PunchQueue', () => {
     expect(await later.items).toHaveLength(3);
   });
 
+  it.each([
+    { name: 'only owned entries: the claim reads nothing again', stored: [START], unowned: false, reads: 1, locks: 0 },
+    { name: 'nothing stored: the same', stored: [], unowned: false, reads: 1, locks: 0 },
+    {
+      name: 'an entry from before owners: the claim reads under the lock',
+      stored: [START],
+      unowned: true,
+      reads: 2,
+      locks: 1,
+    },
+  ])('claims after the queue was read ahead with $name', async ({ stored, unowned, reads, locks }) => {
+    const storage = new FlakyStorage();
+    const entries = stored.map((punch, i) => ({
+      id: String(i + 1),
+      request: punch.toJson(),
+      queuedAtUtc: '2026-03-05T05:00:00Z',
+      ...(unowned ? {} : REP_B),
+    }));
+    if (entries.length > 0) storage.entries.set(PUNCH_QUEUE_KEY, JSON.stringify(entries));
+    let taken = 0;
+    const queue = new PunchQueue(new SecurePunchQueueStore(storage), {
+      now: () => NOW,
+      channel: null,
+      lock: (work) => {
+        taken += 1;
+        return work();
+      },
+    });
+    // Read ahead and claimed together, as a start does while the profile is on its way.
+    const ahead = queue.items;
+    await queue.claimUnowned(REP_A);
+    await ahead;
+    expect({ reads: storage.reads, locks: taken }).toEqual({ reads, locks });
+    expect((await queue.itemsOf(REP_A)).length).toBe(unowned ? stored.length : 0);
+  });
+
   it('applies changes one after another on the latest list, and writes them in that order', async () => {
     const storage = new FlakyStorage();
     const queue = queueOver(storage);

@@ -233,6 +233,11 @@ export class PunchQueue implements PunchQueueSink {
   readonly #writeLimitMs: number;
   #cache: readonly QueuedPunch[] | null = null;
   #reading: Promise<readonly QueuedPunch[]> | null = null;
+  /**
+   * A read of storage found no entry from before owners were kept. Nothing written since makes
+   * one, so a claim then has nothing to do and need not wait for the lock and storage again.
+   */
+  #noneUnclaimed = false;
   #changes: Promise<unknown> = Promise.resolve();
   /**
    * Punches storage may still hold that must never be shown or sent again: removed after the
@@ -263,7 +268,9 @@ export class PunchQueue implements PunchQueueSink {
     this.#reading ??= this.#store.read().then(
       (text) => {
         this.#reading = null;
-        this.#cache ??= this.#visible(readQueueText(text, this.#now));
+        const stored = this.#visible(readQueueText(text, this.#now));
+        this.#noteUnclaimed(stored);
+        this.#cache ??= stored;
         return this.#cache;
       },
       (error: unknown) => {
@@ -329,7 +336,10 @@ export class PunchQueue implements PunchQueueSink {
    * Gives the entries stored before owners were kept to the user whose session the first start
    * restored; with nobody (`null`) they are kept but never shown or sent.
    */
-  claimUnowned(owner: PunchOwner | null): Promise<void> {
+  async claimUnowned(owner: PunchOwner | null): Promise<void> {
+    // A read already under way (start-up reads the queue ahead) may show there is nothing to claim.
+    if (this.#reading !== null) await this.#reading.catch(() => undefined);
+    if (this.#noneUnclaimed) return;
     return this.#change((list) => {
       if (!list.some((p) => p.owner === UNCLAIMED)) return { next: list, result: undefined, durable: true };
       const next = list.map((p) => (p.owner === UNCLAIMED ? p.withOwner(owner) : p));
@@ -348,6 +358,10 @@ export class PunchQueue implements PunchQueueSink {
     });
   }
 
+  #noteUnclaimed(stored: readonly QueuedPunch[]): void {
+    this.#noneUnclaimed = !stored.some((p) => p.owner === UNCLAIMED);
+  }
+
   #visible(list: readonly QueuedPunch[]): readonly QueuedPunch[] {
     return Object.freeze(this.#gone.size === 0 ? [...list] : list.filter((p) => !this.#gone.has(p.id)));
   }
@@ -358,6 +372,8 @@ export class PunchQueue implements PunchQueueSink {
     if (message.text !== undefined && !(typeof message.at === 'number' && message.at < this.#newestAt)) {
       this.#newest = this.#visible(readQueueText(message.text, this.#now));
       this.#newestAt = typeof message.at === 'number' ? message.at : stamp();
+      // Another instance may have written back entries it read before they were claimed.
+      if (this.#newest.some((p) => p.owner === UNCLAIMED)) this.#noneUnclaimed = false;
       this.#cache = this.#newest;
     } else if (message.text !== undefined) {
       // Older than what this instance read or wrote since: only the ids it gave up count.
@@ -389,6 +405,7 @@ export class PunchQueue implements PunchQueueSink {
     const run = this.#changes.then(() =>
       this.#lock(async () => {
         const stored = this.#visible(readQueueText(await this.#store.read(), this.#now));
+        this.#noteUnclaimed(stored);
         this.#newest = stored;
         this.#newestAt = stamp();
         const change = apply(stored);

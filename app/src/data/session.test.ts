@@ -554,6 +554,54 @@ describe('the first read of the stored pair', () => {
     expect(c.state.restoring).toBe(true);
   });
 
+  it.each([
+    { name: 'nothing stored', stored: {}, gate: undefined, asked: false },
+    {
+      name: 'a stored session: once the profile is asked for',
+      stored: { access: 'a', refresh: 'r' },
+      gate: undefined,
+      asked: true,
+    },
+    {
+      name: 'a stored session behind the unlock prompt: while the prompt is up',
+      stored: { access: 'a', refresh: 'r' },
+      gate: new PromptBiometric(),
+      asked: false,
+    },
+  ])('lets the first frame go on with $name', async ({ stored, gate, asked }) => {
+    const r = rig({ stored, ...(gate === undefined ? {} : { gate }) });
+    r.auth.me.mockReturnValue(r.pendingMe.promise);
+    r.biometrics.promptToUnlock.mockReturnValue(new Promise(() => {}));
+    const c = track(new SessionController(r.deps()));
+    let ready = false;
+    void c.firstFrameReady.then(() => (ready = true));
+    await settle();
+    expect(ready).toBe(true);
+    expect(r.auth.me).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it.each([
+    { name: 'reads its settings: until it has them', asksServer: false, ready: false },
+    { name: 'asks the server for the policy: no longer', asksServer: true, ready: true },
+  ])('keeps the first frame waiting while the biometric gate $name', async ({ asksServer, ready: expected }) => {
+    const r = rig({ stored: { access: 'a', refresh: 'r' } });
+    const reading = deferred<BiometricDecision>();
+    r.auth.registerConfig.mockReturnValue(new Promise(() => {}));
+    r.biometrics.gateAtColdStart.mockImplementation(async (fetchPolicy: () => Promise<unknown>) => {
+      if (asksServer) void fetchPolicy();
+      return reading.promise;
+    });
+    const c = track(new SessionController(r.deps()));
+    let ready = false;
+    void c.firstFrameReady.then(() => (ready = true));
+    await settle();
+    await c.firstRead;
+    expect(ready).toBe(expected);
+    reading.resolve(new RestoreSilently());
+    await settle();
+    expect(ready).toBe(true);
+  });
+
   it('never tells of a restore when nothing is stored', async () => {
     const r = rig();
     const c = track(new SessionController(r.deps()));

@@ -325,6 +325,14 @@ export class SessionController extends StateHolder<SessionState> {
    */
   readonly resuming: Promise<void>;
   #settleResuming: (() => void) | null = null;
+  /**
+   * Settles once the first frame need not wait for the restore any longer: nothing is stored, the
+   * profile has been asked for, the unlock asks the server or the user, or the restore has ended;
+   * never fails. Start-up waits for it a little while at most: the profile request then goes out
+   * before the first frame's work holds the page up, instead of after it.
+   */
+  readonly firstFrameReady: Promise<void>;
+  #settleFirstFrame: (() => void) | null = null;
 
   constructor(deps: SessionDeps) {
     super(SessionState.initial);
@@ -336,6 +344,9 @@ export class SessionController extends StateHolder<SessionState> {
     });
     this.resuming = new Promise((resolve) => {
       this.#settleResuming = resolve;
+    });
+    this.firstFrameReady = new Promise((resolve) => {
+      this.#settleFirstFrame = resolve;
     });
     this.#deps = deps;
     this.#refusalHandler = (error) => this.#onRefreshFailure(error);
@@ -364,12 +375,19 @@ export class SessionController extends StateHolder<SessionState> {
       await this.#restoreOnce();
     } finally {
       this.#firstReadDone();
+      this.#firstFrameFree();
     }
   }
 
   #firstReadDone(): void {
     const settle = this.#settleFirstRead;
     this.#settleFirstRead = null;
+    settle?.();
+  }
+
+  #firstFrameFree(): void {
+    const settle = this.#settleFirstFrame;
+    this.#settleFirstFrame = null;
     settle?.();
   }
 
@@ -424,14 +442,18 @@ export class SessionController extends StateHolder<SessionState> {
 
   async #biometricGate(stored: StoredTokens): Promise<boolean> {
     if (!present(stored.access)) return true;
-    const decision = await this.#deps.biometrics.gateAtColdStart(
-      async () => (await this.#deps.auth.registerConfig()).biometric,
-    );
+    const decision = await this.#deps.biometrics.gateAtColdStart(async () => {
+      // A round trip to the server: the first frame does not wait for it.
+      this.#firstFrameFree();
+      return (await this.#deps.auth.registerConfig()).biometric;
+    });
     let notice: BiometricNotice;
     if (decision.kind === 'restoreSilently') return true;
     if (decision.kind === 'usePassword') {
       notice = decision.notice;
     } else {
+      // The prompt takes as long as the user does; the first frame goes on without it.
+      this.#firstFrameFree();
       const reason = await this.#deps.biometrics.promptToUnlock();
       if (reason === null) return true;
       notice = new BiometricNotice({ reason, days: 0 });
@@ -456,6 +478,7 @@ export class SessionController extends StateHolder<SessionState> {
       holder.accessToken = stored.access;
       holder.refreshToken = stored.refresh;
       this.#settleResuming?.();
+      this.#firstFrameFree();
       return resumeStoredSession(
         present(stored.refresh),
         () => this.#deps.auth.me(),

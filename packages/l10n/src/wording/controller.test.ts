@@ -179,6 +179,28 @@ describe('WordingController.sync', () => {
     expect(h.controller.state.strings('ar')).toEqual({});
   });
 
+  it.each<{ name: string; held: Record<string, string> | null; answer: Record<string, string>; kept: boolean }>([
+    { name: 'no texts, nothing held: the shared empty map', held: null, answer: {}, kept: true },
+    { name: 'the texts held, in another order', held: { a: 'b', c: 'd' }, answer: { c: 'd', a: 'b' }, kept: true },
+    { name: 'one text changed', held: { a: 'b' }, answer: { a: 'x' }, kept: false },
+    { name: 'one text more', held: { a: 'b' }, answer: { a: 'b', c: 'd' }, kept: false },
+    { name: 'one text fewer', held: { a: 'b', c: 'd' }, answer: { a: 'b' }, kept: false },
+  ])(
+    'on a changed answer saying the same as shown keeps the shown map object ($name)',
+    async ({ held, answer, kept }) => {
+      const h = harness({ answers: [ok(answer, '"n"')] });
+      if (held !== null) stored(h.storage, 'ckb', { strings: held, etag: '"o"' });
+      await h.controller.prime('ckb');
+      const before = h.controller.state.strings('ckb');
+      await h.controller.sync('ckb', false);
+      const after = h.controller.state.strings('ckb');
+      expect(after === before).toBe(kept);
+      expect(after).toEqual(answer);
+      expect(h.controller.state.bundleFor('ckb')!.etag).toBe('"n"');
+      expect((await h.store.read('ckb'))!.strings).toEqual(answer);
+    },
+  );
+
   it('on 304 keeps the identical map object and etag, renewing the fetch time in memory and storage', async () => {
     const h = harness({ answers: [notModified] });
     stored(h.storage, 'ckb', { strings: { a: 'b' }, etag: '"s"' });

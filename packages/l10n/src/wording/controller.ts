@@ -5,7 +5,7 @@
 // Wording belongs to the server it came from. Each bundle records that server's address; a bundle
 // of another server is never shown, and its entity tag is never sent to the server now in use.
 
-import { emptyWordingBundle, emptyWordingStrings, type WordingBundle, type WordingStrings } from './bundle';
+import { WordingBundle, emptyWordingBundle, emptyWordingStrings, type WordingStrings } from './bundle';
 import { fetchWordingBundle, type WordingFetchResult, type WordingHttpClient } from './fetch';
 import { wordingSurface, type WordingStore } from './store';
 
@@ -188,7 +188,7 @@ export class WordingController {
     let next: WordingBundle;
     switch (result.kind) {
       case 'changed':
-        next = result.bundle;
+        next = keepingShownStrings(result.bundle, this._state.strings(languageCode));
         break;
       case 'unchanged':
         next = held ?? emptyWordingBundle;
@@ -209,4 +209,22 @@ export class WordingController {
     this._state = state;
     for (const listener of [...this._listeners]) listener(state);
   }
+}
+
+/**
+ * The answer's bundle, with the map shown now in place of its own when both say the same: the
+ * root view then has nothing to render again (a first answer without texts, a lost etag).
+ */
+function keepingShownStrings(bundle: WordingBundle, shown: WordingStrings): WordingBundle {
+  const fetched = bundle.strings;
+  if (fetched === shown) return bundle;
+  const keys = Object.keys(fetched);
+  if (keys.length !== Object.keys(shown).length) return bundle;
+  for (const key of keys) if (!Object.hasOwn(shown, key) || shown[key] !== fetched[key]) return bundle;
+  return new WordingBundle({
+    strings: shown,
+    etag: bundle.etag,
+    fetchedAtUtc: bundle.fetchedAtUtc,
+    origin: bundle.origin,
+  });
 }
