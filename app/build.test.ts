@@ -201,6 +201,7 @@ describe('the start chunks', () => {
       what: "the update's platform side",
       module: /[\\/]platform[\\/]update[\\/](?:browser|capacitor|sha256Stream)\.ts$/,
     },
+    { what: 'the HTTP library', module: /[\\/]node_modules[\\/]axios[\\/]/ },
   ])('leave out $what, which the sign-in form never uses', async ({ module }) => {
     modules ??= startModules();
     expect((await modules).filter((id) => module.test(id))).toEqual([]);

@@ -10,10 +10,17 @@ import { configureTrackingService } from './core/trackingService';
 import { platformBindings } from './platform/select';
 import { ZeqApp } from './ZeqApp';
 
+/** Settles after the first frame is painted (or when start-up ends without one). */
+let painted: () => void = () => undefined;
+const firstFrame = new Promise<void>((resolve) => {
+  painted = resolve;
+});
+
 async function main(): Promise<void> {
   // The platform is chosen once; everything after is handed its bindings.
   const platform = platformBindings();
   const store = await startUp(platform, {
+    firstFrame,
     defaultEndpoint: import.meta.env.VITE_SERVER_URL ?? null,
     configureTracking: () =>
       configureTrackingService({
@@ -44,4 +51,4 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+void main().finally(() => requestAnimationFrame(() => setTimeout(painted)));

@@ -1,5 +1,5 @@
-import { ClientInfo, MemorySecureStorage, ServerAddress } from '@quelm/api';
-import type { AxiosResponse } from 'axios';
+import { ClientInfo, MemorySecureStorage, ServerAddress, buildPlainClient, setHttpLibraryForTests } from '@quelm/api';
+import axios, { type AxiosResponse } from 'axios';
 import type * as l10n from '@quelm/l10n';
 import { loadCatalogue } from '@quelm/l10n';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -171,6 +171,46 @@ describe('startUp', () => {
     } as unknown as AxiosResponse);
     expect(AppUpdateWatch.instance.state).toBe('required');
   });
+});
+
+describe('startUp and the HTTP library', () => {
+  afterEach(() => setHttpLibraryForTests(axios));
+
+  it.each([
+    { start: 'with a stored session', access: 'a1', before: 1 },
+    { start: 'to the sign-in form', access: null, before: 0 },
+  ])(
+    '$start fetches it $before time(s) before the first frame, and a request then has it',
+    async ({ access, before }) => {
+      const fetch = vi.fn(async () => axios);
+      setHttpLibraryForTests(null, fetch);
+      const storage = new MemorySecureStorage();
+      if (access !== null) {
+        await storage.write('zeq_access_token', access);
+        await storage.write('zeq_refresh_token', 'r1');
+      }
+      let painted: () => void = () => undefined;
+      // A closed port: the restore's own requests fail at once.
+      await startUp(testPlatform(storage), {
+        defaultEndpoint: 'http://127.0.0.1:9',
+        firstFrame: new Promise<void>((resolve) => (painted = resolve)),
+      });
+      const sent: string[] = [];
+      const answer = buildPlainClient({
+        baseURL: 'https://api.example.com',
+        transport: async (config) => {
+          sent.push(config.url ?? '');
+          return { status: 200, statusText: '', headers: {}, config, data: 'ok' };
+        },
+      }).get('/x');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fetch).toHaveBeenCalledTimes(before);
+      painted();
+      expect((await answer).data).toBe('ok');
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(sent).toEqual(['/x']);
+    },
+  );
 });
 
 describe('startUp when the start language’s texts cannot be fetched', () => {

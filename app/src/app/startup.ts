@@ -5,7 +5,7 @@
 // (waited for a little: with none stored the first frame is the sign-in screen).
 
 import { liveNotificationsOverrides } from '../features/notifications/liveNotificationsSetup';
-import { ClientInfo, ServerAddress, configureApi } from '@quelm/api';
+import { ClientInfo, ServerAddress, configureApi, fetchHttpLibrary, holdHttpLibraryUntil } from '@quelm/api';
 import { loadCatalogue } from '@quelm/l10n';
 import { pushTokenReader } from '../core/push';
 import {
@@ -59,6 +59,11 @@ export interface StartUpOptions {
   readonly textsUnavailable?: () => Promise<void>;
   /** The waits between the tries at the start language's texts. */
   readonly textRetryDelaysMs?: readonly number[];
+  /**
+   * Settles once the first frame is painted. Until then a request waits before the HTTP library is
+   * fetched, unless a stored session is found: the sign-in form needs none of it.
+   */
+  readonly firstFrame?: Promise<unknown>;
 }
 
 /** The waits between the tries at the start language's texts: three tries within two seconds. */
@@ -107,6 +112,7 @@ export function appStoreFor(platform: PlatformBindings, extra: readonly Override
  * language's texts cannot be fetched; with it, it waits on that page until they can.
  */
 export async function startUp(platform: PlatformBindings, options: StartUpOptions): Promise<AppStore> {
+  if (options.firstFrame !== undefined) holdHttpLibraryUntil(options.firstFrame);
   await platform.orientation.lockPortrait();
   // Before any request: every answer from the first on anchors the clock and reports the build's state.
   DeviceTrustedClock.install(platform.storage, platform.clockChannel);
@@ -140,7 +146,10 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
   // session this start restores, whether or not a checklist is opened in this run.
   store.get(answerDraftsProvider);
   fetchHomeAhead(store);
-  await settledOrAfter(store.get(sessionProvider.controller).firstRead, FIRST_READ_WAIT_MS);
+  const session = store.get(sessionProvider.controller);
+  await settledOrAfter(session.firstRead, FIRST_READ_WAIT_MS);
+  // A returning user's first requests go out at once; a failed fetch leaves them to try it again.
+  if (session.state.restoring) fetchHttpLibrary().catch(() => undefined);
   return store;
 }
 
