@@ -16,7 +16,7 @@ import {
   updateSessionReadyProvider,
 } from '../../data/providers/update';
 import { updateLifecycleProvider } from '../../data/providers/seams';
-import { openUpdateFromNotice, setRootUpdateHost } from './updateActions';
+import { setRootUpdateHost } from './rootUpdateHost';
 
 export function AppUpdateHost({ children }: { readonly children?: ReactNode }) {
   const store = useStore();
@@ -33,7 +33,13 @@ export function AppUpdateHost({ children }: { readonly children?: ReactNode }) {
     if (!pendingNotice.current || !host.isMounted()) return;
     if (!store.get(updateSessionReadyProvider)) return;
     pendingNotice.current = false;
-    void openUpdateFromNotice(store, { host });
+    // The sheet's code comes with the first notice to open, not with the start-up code.
+    import('./updateActions')
+      .then(({ openUpdateFromNotice }) => openUpdateFromNotice(store, { host }))
+      .catch(() => {
+        // Kept for the next chance: the next check of the tap, or the next sign-in.
+        pendingNotice.current = true;
+      });
   }, [store, host]);
 
   const checkTap = useCallback(async () => {
