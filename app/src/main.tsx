@@ -18,7 +18,7 @@ const firstFrame = new Promise<void>((resolve) => {
 
 async function main(): Promise<void> {
   // The platform is chosen once; everything after is handed its bindings.
-  const platform = platformBindings();
+  const platform = await platformBindings();
   const store = await startUp(platform, {
     firstFrame,
     defaultEndpoint: import.meta.env.VITE_SERVER_URL ?? null,

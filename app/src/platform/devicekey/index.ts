@@ -64,5 +64,4 @@ export {
   rawToDerSignature,
   type WebCryptoDeviceKeyOptions,
 } from './browser';
-export { CapacitorDeviceKeyChannel } from './capacitor';
 export { MemoryDeviceKeyChannel } from './memory';
