@@ -10,7 +10,7 @@ import { BrowserRuntimePermissions, type RuntimePermissions } from './permission
 import { BrowserClipboard, type AppClipboard } from './clipboard';
 import { BrowserClockChannel, type ClockChannel } from './clock';
 import { BrowserPlatformInfo } from './deviceInfo';
-import { WebCryptoDeviceKeyChannel, confirmThrough, type DeviceKeyChannel } from './devicekey';
+import { browserDeviceKeyChannel, confirmThrough, type DeviceKeyChannel } from './devicekey';
 import { browserLifecycle, type AppLifecycle } from './lifecycle';
 import { MapLibreMapViewHost, mapSourcesFrom, type MapViewHost } from './mapView';
 import { probedMapViewHost, type MapProbe } from './mapView/probe';
@@ -90,7 +90,7 @@ function browserBindings(): PlatformBindings {
     clipboard: new BrowserClipboard(),
     localAuthPrompt: prompt,
     // The browser's key asks the same (simulated) prompt before it signs, as the phone's keystore does.
-    deviceKeyChannel: new WebCryptoDeviceKeyChannel({ confirm: confirmThrough(prompt) }),
+    deviceKeyChannel: browserDeviceKeyChannel({ confirm: confirmThrough(prompt) }),
     updatePlatform: browserUpdatePlatform(),
     updateLifecycle: browserUpdateLifecycle,
     updateLaunchUrl: launchWith(urlLauncher),
