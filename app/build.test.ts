@@ -202,6 +202,17 @@ describe('the start chunks', () => {
       module: /[\\/]platform[\\/]update[\\/](?:browser|capacitor|sha256Stream)\.ts$/,
     },
     { what: 'the HTTP library', module: /[\\/]node_modules[\\/]axios[\\/]/ },
+    {
+      what: "the phone's platform bindings",
+      module: /[\\/]platform[\\/](?:nativeBindings|[A-Za-z]+[\\/]capacitor)\.ts$|[\\/]node_modules[\\/]@aparajita[\\/]/,
+    },
+    { what: "the browser's device key", module: /[\\/]platform[\\/]devicekey[\\/]browser\.ts$/ },
+    { what: 'the punch queue', module: /[\\/]data[\\/]punchQueue\.ts$/ },
+    { what: 'the answer drafts', module: /[\\/]data[\\/]answerDrafts\.ts$/ },
+    {
+      what: "the update's sheet, run and installer",
+      module: /[\\/](?:features[\\/]update[\\/]UpdateSheet\.tsx|data[\\/](?:updateRun|updateInstaller)\.ts)$/,
+    },
   ])('leave out $what, which the sign-in form never uses', async ({ module }) => {
     modules ??= startModules();
     expect((await modules).filter((id) => module.test(id))).toEqual([]);

@@ -21,7 +21,11 @@ import {
 import { CLOCK_ANCHOR_KEY } from '../core/trustedClock';
 import { STOP_SERVICE_EVENT } from '../core/trackingLoop';
 import { TRACKING_NOTIFICATION_ID, configureTrackingService } from '../core/trackingService';
+import { answerDraftsKey } from '../data/answerDrafts';
 import { localeProvider, sessionProvider } from '../data/providers/core';
+import { httpTransportProvider } from '../data/providers/seams';
+import { override } from '../data/providers/store';
+import { FakeHttp } from '../data/providers/testHttp';
 import { anchorDate, readUpdate } from '../data/responseSignals';
 import { AppUpdateWatch } from '../data/updateWatch';
 import { FakeQrScanner } from '../platform/qrScanner';
@@ -211,6 +215,33 @@ describe('startUp and the HTTP library', () => {
       expect(sent).toEqual(['/x']);
     },
   );
+});
+
+describe('startUp and the first frame', () => {
+  const legacyDrafts = JSON.stringify({ 'job-1': { answers: {}, note: 'typed before the update' } });
+
+  it('gives drafts kept from before owners to the restored user once the first frame is up, with no checklist opened', async () => {
+    const storage = new MemorySecureStorage();
+    await storage.write('zeq_access_token', 'a1');
+    await storage.write('zeq_refresh_token', 'r1');
+    await storage.write(answerDraftsKey, legacyDrafts);
+    const http = new FakeHttp((request) =>
+      request.path === '/api/v1/me'
+        ? { status: 200, body: { id: 'u-1', fullName: 'Rep One', phone: '07501234567', role: 'Rep' } }
+        : { status: 404, body: {} },
+    );
+    let painted: () => void = () => undefined;
+    const store = await startUp(testPlatform(storage), {
+      defaultEndpoint: null,
+      firstFrame: new Promise<void>((resolve) => (painted = resolve)),
+      overrides: [override(httpTransportProvider, http.adapter)],
+    });
+    expect(await store.get(sessionProvider.controller).restoredAtStart).toBe('u-1');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await storage.read(answerDraftsKey)).toBe(legacyDrafts);
+    painted();
+    await expect.poll(() => storage.read(answerDraftsKey)).toContain('"userId":"u-1"');
+  });
 });
 
 describe('startUp when the start language’s texts cannot be fetched', () => {

@@ -36,9 +36,9 @@ import {
 } from '../data/providers/seams';
 import { DeviceTrustedClock } from '../core/trustedClock';
 import { stopTracking } from '../core/trackingService';
+import { firstFramePainted, waitForFirstFrame } from '../data/firstFrame';
 import { LanguagePreference } from '../data/languagePreference';
 import { sessionProvider } from '../data/providers/core';
-import { answerDraftsProvider } from '../data/providers/drafts';
 import { createAppStore, override, type AppStore, type Override } from '../data/providers/store';
 import { registerUpdateWatch } from '../data/updateWatch';
 import type { PlatformBindings } from '../platform/select';
@@ -113,6 +113,7 @@ export function appStoreFor(platform: PlatformBindings, extra: readonly Override
  */
 export async function startUp(platform: PlatformBindings, options: StartUpOptions): Promise<AppStore> {
   if (options.firstFrame !== undefined) holdHttpLibraryUntil(options.firstFrame);
+  waitForFirstFrame(options.firstFrame ?? Promise.resolve());
   await platform.orientation.lockPortrait();
   // Before any request: every answer from the first on anchors the clock and reports the build's state.
   DeviceTrustedClock.install(platform.storage, platform.clockChannel);
@@ -142,9 +143,13 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
     }
   }
   const store = appStoreFor(platform, options.overrides ?? []);
-  // Made now, so that drafts kept from before drafts had owners are given to the user of the
-  // session this start restores, whether or not a checklist is opened in this run.
-  store.get(answerDraftsProvider);
+  // Made in every run, so that drafts kept from before drafts had owners are given to the user of
+  // the session this start restores, whether or not a checklist is opened; once the first frame is
+  // up, which does not need their code.
+  void firstFramePainted()
+    .then(() => import('../data/providers/drafts'))
+    .then(({ answerDraftsProvider }) => store.get(answerDraftsProvider))
+    .catch(() => undefined);
   fetchHomeAhead(store);
   const session = store.get(sessionProvider.controller);
   await settledOrAfter(session.firstRead, FIRST_READ_WAIT_MS);

@@ -9,8 +9,8 @@ import {
   appUpdateRepositoryProvider,
   appUpdateRequiredProvider,
   installedBuildProvider,
-  updateRunProvider,
 } from '../../data/providers/update';
+import { updateRunProvider } from '../../data/providers/updateRun';
 import { rootUpdateHost } from './rootUpdateHost';
 import { UpdateSheet } from './UpdateSheet';
 
