@@ -10,8 +10,12 @@ import { configureTrackingService } from './core/trackingService';
 import { platformBindings } from './platform/select';
 import { ZeqApp } from './ZeqApp';
 
-/** Settles after the first frame is painted (or when start-up ends without one). */
+/**
+ * Settles after the first frame is painted, or a second after start-up has rendered it where no
+ * frame comes (a page started hidden paints none).
+ */
 let painted: () => void = () => undefined;
+const HIDDEN_START_WAIT_MS = 1_000;
 const firstFrame = new Promise<void>((resolve) => {
   painted = resolve;
 });
@@ -51,4 +55,7 @@ async function main(): Promise<void> {
   );
 }
 
-void main().finally(() => requestAnimationFrame(() => setTimeout(painted)));
+void main().finally(() => {
+  requestAnimationFrame(() => setTimeout(painted));
+  setTimeout(painted, HIDDEN_START_WAIT_MS);
+});
