@@ -198,12 +198,11 @@ export const sessionProvider = holderProvider<SessionController, SessionState>((
     pushToken: get(pushTokenReaderProvider),
     stopTracking: get(stopTrackingProvider),
     claimUnownedPunches: async (userId) => {
-      // The queue's code is not needed before the first frame, even when the start ends at once.
+      // The owner as the start ends; the queue's code is not needed before the first frame.
+      const owner = userId === null ? null : { userId, server: ServerAddress.current };
       await firstFramePainted();
       const { punchQueueProvider } = await import('./punchQueue');
-      await store
-        .get(punchQueueProvider)
-        .claimUnowned(userId === null ? null : { userId, server: ServerAddress.current });
+      await store.get(punchQueueProvider).claimUnowned(owner);
     },
   });
   // Before any screen hears of the new session, so no frame shows the last user's data.
