@@ -1,7 +1,15 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_EPOCH_EXTRA, buildApiClient } from './apiClient';
-import { FailureKind, buildPlainClient, failureKind, isHttpFailure, serverCouldNotAnswer } from './http';
+import {
+  FailureKind,
+  buildPlainClient,
+  failureKind,
+  isCancelled,
+  isHttpFailure,
+  serverCouldNotAnswer,
+  type HttpFailure,
+} from './http';
 import {
   HttpLibraryUnavailable,
   fetchHttpLibrary,
@@ -159,6 +167,24 @@ describe('a client made before the HTTP library is here', () => {
     expect(library.fetch).toHaveBeenCalledTimes(2);
     library.arrive();
     expect((await second).data).toEqual({ ok: true });
+  });
+});
+
+describe('telling failures apart without the library', () => {
+  it.each([
+    ['an answer failure', new axios.AxiosError('status 500', 'ERR_BAD_RESPONSE')],
+    ['a cancellation', new axios.CanceledError()],
+    ['a time-out', new axios.AxiosError('slow', 'ETIMEDOUT')],
+    ['a plain error', new Error('boom')],
+    ['a look-alike object', { isAxiosError: true, code: 'ERR_NETWORK' }],
+    ['a marked non-true', { isAxiosError: 'yes' }],
+    ['null', null],
+    ['a text', 'Network Error'],
+  ])('reads %s as the library does', (_what, value) => {
+    setHttpLibraryForTests(null, library.fetch);
+    expect(isHttpFailure(value)).toBe(axios.isAxiosError(value));
+    if (isHttpFailure(value)) expect(isCancelled(value as HttpFailure)).toBe(axios.isCancel(value));
+    expect(library.fetch).not.toHaveBeenCalled();
   });
 });
 
