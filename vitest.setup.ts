@@ -1,11 +1,17 @@
 import { loadAllCatalogues } from '@quelm/l10n';
+import axios from 'axios';
 import { afterEach, vi } from 'vitest';
+import { setHttpLibraryForTests } from './packages/api/src/httpLibrary';
 
 // Testing Library advances fake timers through a `jest` global when it sees one; under Vitest
 // there is none, so waitFor would hang with fake timers on. Give it the one call it uses.
 (globalThis as { jest?: unknown }).jest = {
   advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms),
 };
+
+// The app fetches its HTTP library with the first request; tests have it from the start, so a
+// request goes out in the turn it is made, as they expect.
+setHttpLibraryForTests(axios);
 
 // Every language's texts are fetched on first use in the app; tests word all three from the start.
 await loadAllCatalogues();

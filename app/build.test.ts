@@ -8,6 +8,7 @@ import { build, resolveConfig, type HtmlTagDescriptor, type Plugin, type Rollup 
 import { afterAll, describe, expect, it } from 'vitest';
 import { ALL_FUNCTIONS_CALLED_ON_LOAD, compileHints } from './compileHints';
 import { CONTENT_SECURITY_POLICY } from './contentSecurityPolicy';
+import { START_FONTS, startFonts } from './startFonts';
 import { startTexts } from './startTexts';
 
 const appRoot = import.meta.dirname;
@@ -169,6 +170,53 @@ describe('the start language in the preloads', () => {
   });
 });
 
+describe("the sign-in form's fonts in the preloads", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quelm-fonts-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const faces = ['vazirmatn-arabic-400-normal', 'vazirmatn-arabic-700-normal', 'zain-arabic-400-normal'];
+  for (const face of faces) writeFileSync(join(dir, `${face}.woff2`), `the ${face} face`);
+  writeFileSync(
+    join(dir, 'fonts.css'),
+    faces.map((f) => `@font-face { font-family: "${f}"; src: url("./${f}.woff2") format("woff2"); }`).join('\n'),
+  );
+  writeFileSync(join(dir, 'entry.js'), 'import "./fonts.css";\n');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head></head><body><script type="module" src="./entry.js"></script></body></html>',
+  );
+
+  it('names the matching faces as font preloads in CORS mode, and no other face', async () => {
+    const out = (await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      base: './',
+      plugins: [startFonts(/(?:^|[\\/])vazirmatn-arabic-400-normal\.woff2$/)],
+      build: { write: false, minify: false, assetsInlineLimit: 0 },
+    })) as Rollup.RollupOutput;
+    const asset = (face: string) =>
+      out.output.find((f) => f.type === 'asset' && f.originalFileNames.some((n) => n.endsWith(`${face}.woff2`)))!
+        .fileName;
+    const html = String((out.output.find((f) => f.fileName === 'index.html') as Rollup.OutputAsset).source);
+    expect(html).toContain(
+      `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${asset('vazirmatn-arabic-400-normal')}">`,
+    );
+    expect(html).not.toContain(asset('vazirmatn-arabic-700-normal'));
+    expect(html).not.toContain(asset('zain-arabic-400-normal'));
+  });
+
+  it.each([
+    ['node_modules/@fontsource/vazirmatn/files/vazirmatn-arabic-400-normal.woff2', true],
+    ['node_modules/@fontsource/vazirmatn/files/vazirmatn-latin-500-normal.woff2', true],
+    ['node_modules/@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2', true],
+    ['node_modules/@fontsource/vazirmatn/files/vazirmatn-arabic-700-normal.woff2', false],
+    ['node_modules/@fontsource/vazirmatn/files/vazirmatn-arabic-400-normal.woff', false],
+    ['node_modules/@fontsource/zain/files/zain-arabic-400-normal.woff2', false],
+  ])('the app preloads %s: %s', (file, preloaded) => {
+    expect(START_FONTS.test(file)).toBe(preloaded);
+  });
+});
+
 describe('the start chunks', () => {
   /** The modules of the entry chunk and of every chunk it imports statically: what runs before the first screen. */
   async function startModules(): Promise<string[]> {
@@ -200,6 +248,18 @@ describe('the start chunks', () => {
     {
       what: "the update's platform side",
       module: /[\\/]platform[\\/]update[\\/](?:browser|capacitor|sha256Stream)\.ts$/,
+    },
+    { what: 'the HTTP library', module: /[\\/]node_modules[\\/]axios[\\/]/ },
+    {
+      what: "the phone's platform bindings",
+      module: /[\\/]platform[\\/](?:nativeBindings|[A-Za-z]+[\\/]capacitor)\.ts$|[\\/]node_modules[\\/]@aparajita[\\/]/,
+    },
+    { what: "the browser's device key", module: /[\\/]platform[\\/]devicekey[\\/]browser\.ts$/ },
+    { what: 'the punch queue', module: /[\\/]data[\\/]punchQueue\.ts$/ },
+    { what: 'the answer drafts', module: /[\\/]data[\\/]answerDrafts\.ts$/ },
+    {
+      what: "the update's sheet, run and installer",
+      module: /[\\/](?:features[\\/]update[\\/]UpdateSheet\.tsx|data[\\/](?:updateRun|updateInstaller)\.ts)$/,
     },
   ])('leave out $what, which the sign-in form never uses', async ({ module }) => {
     modules ??= startModules();

@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compileHints } from './compileHints';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
+import { startFonts } from './startFonts';
 import { startTexts } from './startTexts';
 
 /** The modules of home and of what home shows over itself at once (drawer, attendance chip, banners). */
@@ -15,13 +16,20 @@ const signedOutModules =
   /[\\/]packages[\\/]ui[\\/]src[\\/](?:components[\\/]overlayViews|language[\\/]LanguageMenuPopup)\.tsx?$|[\\/]app[\\/]src[\\/]features[\\/](?:reset|register|serverAddress)[\\/]/;
 
 /**
+ * What the start finishes once its first frame is up, on every start: the claims of answer drafts
+ * and queued punches kept without an owner, the update host's check of a tapped notice.
+ */
+const afterFirstFrameModules =
+  /[\\/]app[\\/]src[\\/]data[\\/](?:providers[\\/](?:drafts|punchQueue|updateRun)|answerDrafts|punchQueue|updateRun|updateInstaller|updateLater)\.ts$/;
+
+/**
  * The push service's configuration file of the Android build; it is no part of the repository.
  * Without it the push plugin's registration brings the app down, so the app is told whether it is there.
  */
 const PUSH_CONFIG = join(import.meta.dirname, 'android', 'app', 'google-services.json');
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), startTexts(), compileHints()],
+  plugins: [react(), contentSecurityPolicy(), startTexts(), startFonts(), compileHints()],
   define: { 'import.meta.env.VITE_PUSH_CONFIGURED': JSON.stringify(String(existsSync(PUSH_CONFIG))) },
   // Capacitor serves the bundle from a file-like origin; relative asset paths work there and on a dev server.
   base: './',
@@ -38,6 +46,8 @@ export default defineConfig(({ mode }) => ({
           groups: [
             { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 1 },
             { name: 'start', tags: ['$initial'] },
+            // Its own chunk: within home's it would bring home's code to a signed-out start.
+            { name: 'afterFirstFrame', test: afterFirstFrameModules },
             // What the sign-in screen fetches later, with what it shares with home: so home's chunk
             // never comes along with it, and home then needs this one besides its own.
             { name: 'signedOut', test: signedOutModules },

@@ -10,10 +10,21 @@ import { configureTrackingService } from './core/trackingService';
 import { platformBindings } from './platform/select';
 import { ZeqApp } from './ZeqApp';
 
+/**
+ * Settles after the first frame is painted, or a second after start-up has rendered it where no
+ * frame comes (a page started hidden paints none).
+ */
+let painted: () => void = () => undefined;
+const HIDDEN_START_WAIT_MS = 1_000;
+const firstFrame = new Promise<void>((resolve) => {
+  painted = resolve;
+});
+
 async function main(): Promise<void> {
   // The platform is chosen once; everything after is handed its bindings.
-  const platform = platformBindings();
+  const platform = await platformBindings();
   const store = await startUp(platform, {
+    firstFrame,
     defaultEndpoint: import.meta.env.VITE_SERVER_URL ?? null,
     configureTracking: () =>
       configureTrackingService({
@@ -44,4 +55,7 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+void main().finally(() => {
+  requestAnimationFrame(() => setTimeout(painted));
+  setTimeout(painted, HIDDEN_START_WAIT_MS);
+});

@@ -56,6 +56,29 @@ describe('sign-in', () => {
     await page.getByTestId('home-screen').waitFor();
   });
 
+  it('the sign-in form draws with the faces the page preloads, every one of them and no other', async () => {
+    const page = await fresh();
+    await atLocation(page, '/login');
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const fetched = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.woff2?$/.test(e.name))
+        .map((e) => ({ file: e.name.split('/').pop() ?? '', by: (e as PerformanceResourceTiming).initiatorType }));
+      const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map(
+        (l) => l.href.split('/').pop() ?? '',
+      );
+      const drawn = [...document.fonts].filter((f) => f.status === 'loaded').length;
+      return { fetched, preloaded, drawn };
+    });
+    expect(fonts.preloaded.length).toBeGreaterThan(0);
+    // A face the first layout asks for that was not preloaded is fetched by the style sheet.
+    expect(fonts.fetched.filter((f) => f.by !== 'link')).toEqual([]);
+    expect(fonts.fetched.map((f) => f.file).sort()).toEqual([...fonts.preloaded].sort());
+    // Each preloaded file is one face the form draws with.
+    expect(fonts.drawn).toBe(fonts.preloaded.length);
+  });
+
   it("a signed-out start fetches none of home's code, also once the sign-in screen is idle", async () => {
     const page = await fresh();
     await atLocation(page, '/login');

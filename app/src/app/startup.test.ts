@@ -1,5 +1,5 @@
-import { ClientInfo, MemorySecureStorage, ServerAddress } from '@quelm/api';
-import type { AxiosResponse } from 'axios';
+import { ClientInfo, MemorySecureStorage, ServerAddress, buildPlainClient, setHttpLibraryForTests } from '@quelm/api';
+import axios, { type AxiosResponse } from 'axios';
 import type * as l10n from '@quelm/l10n';
 import { loadCatalogue } from '@quelm/l10n';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -21,7 +21,11 @@ import {
 import { CLOCK_ANCHOR_KEY } from '../core/trustedClock';
 import { STOP_SERVICE_EVENT } from '../core/trackingLoop';
 import { TRACKING_NOTIFICATION_ID, configureTrackingService } from '../core/trackingService';
+import { answerDraftsKey } from '../data/answerDrafts';
 import { localeProvider, sessionProvider } from '../data/providers/core';
+import { httpTransportProvider } from '../data/providers/seams';
+import { override } from '../data/providers/store';
+import { FakeHttp } from '../data/providers/testHttp';
 import { anchorDate, readUpdate } from '../data/responseSignals';
 import { AppUpdateWatch } from '../data/updateWatch';
 import { FakeQrScanner } from '../platform/qrScanner';
@@ -183,6 +187,73 @@ describe('startUp', () => {
       config: { url: '/api/v1/me', baseURL: 'https://api.example.com', headers: { Authorization: 'Bearer t' } },
     } as unknown as AxiosResponse);
     expect(AppUpdateWatch.instance.state).toBe('required');
+  });
+});
+
+describe('startUp and the HTTP library', () => {
+  afterEach(() => setHttpLibraryForTests(axios));
+
+  it.each([
+    { start: 'with a stored session', access: 'a1', before: 1 },
+    { start: 'to the sign-in form', access: null, before: 0 },
+  ])(
+    '$start fetches it $before time(s) before the first frame, and a request then has it',
+    async ({ access, before }) => {
+      const fetch = vi.fn(async () => axios);
+      setHttpLibraryForTests(null, fetch);
+      const storage = new MemorySecureStorage();
+      if (access !== null) {
+        await storage.write('zeq_access_token', access);
+        await storage.write('zeq_refresh_token', 'r1');
+      }
+      let painted: () => void = () => undefined;
+      // A closed port: the restore's own requests fail at once.
+      await startUp(testPlatform(storage), {
+        defaultEndpoint: 'http://127.0.0.1:9',
+        firstFrame: new Promise<void>((resolve) => (painted = resolve)),
+      });
+      const sent: string[] = [];
+      const answer = buildPlainClient({
+        baseURL: 'https://api.example.com',
+        transport: async (config) => {
+          sent.push(config.url ?? '');
+          return { status: 200, statusText: '', headers: {}, config, data: 'ok' };
+        },
+      }).get('/x');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fetch).toHaveBeenCalledTimes(before);
+      painted();
+      expect((await answer).data).toBe('ok');
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(sent).toEqual(['/x']);
+    },
+  );
+});
+
+describe('startUp and the first frame', () => {
+  const legacyDrafts = JSON.stringify({ 'job-1': { answers: {}, note: 'typed before the update' } });
+
+  it('gives drafts kept from before owners to the restored user once the first frame is up, with no checklist opened', async () => {
+    const storage = new MemorySecureStorage();
+    await storage.write('zeq_access_token', 'a1');
+    await storage.write('zeq_refresh_token', 'r1');
+    await storage.write(answerDraftsKey, legacyDrafts);
+    const http = new FakeHttp((request) =>
+      request.path === '/api/v1/me'
+        ? { status: 200, body: { id: 'u-1', fullName: 'Rep One', phone: '07501234567', role: 'Rep' } }
+        : { status: 404, body: {} },
+    );
+    let painted: () => void = () => undefined;
+    const store = await startUp(testPlatform(storage), {
+      defaultEndpoint: null,
+      firstFrame: new Promise<void>((resolve) => (painted = resolve)),
+      overrides: [override(httpTransportProvider, http.adapter)],
+    });
+    expect(await store.get(sessionProvider.controller).restoredAtStart).toBe('u-1');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await storage.read(answerDraftsKey)).toBe(legacyDrafts);
+    painted();
+    await expect.poll(() => storage.read(answerDraftsKey)).toContain('"userId":"u-1"');
   });
 });
 

@@ -6,7 +6,7 @@
 // its profile request is sent before the first frame).
 
 import { liveNotificationsOverrides } from '../features/notifications/liveNotificationsSetup';
-import { ClientInfo, ServerAddress, configureApi } from '@quelm/api';
+import { ClientInfo, ServerAddress, configureApi, fetchHttpLibrary, holdHttpLibraryUntil } from '@quelm/api';
 import { loadCatalogue } from '@quelm/l10n';
 import { pushTokenReader } from '../core/push';
 import {
@@ -37,9 +37,9 @@ import {
 } from '../data/providers/seams';
 import { DeviceTrustedClock } from '../core/trustedClock';
 import { stopTracking } from '../core/trackingService';
+import { firstFramePainted, waitForFirstFrame } from '../data/firstFrame';
 import { LanguagePreference } from '../data/languagePreference';
 import { sessionProvider } from '../data/providers/core';
-import { answerDraftsProvider } from '../data/providers/drafts';
 import { createAppStore, override, type AppStore, type Override } from '../data/providers/store';
 import { registerUpdateWatch } from '../data/updateWatch';
 import type { PlatformBindings } from '../platform/select';
@@ -61,6 +61,11 @@ export interface StartUpOptions {
   readonly textsUnavailable?: () => Promise<void>;
   /** The waits between the tries at the start language's texts. */
   readonly textRetryDelaysMs?: readonly number[];
+  /**
+   * Settles once the first frame is painted. Until then a request waits before the HTTP library is
+   * fetched, unless a stored session is found: the sign-in form needs none of it.
+   */
+  readonly firstFrame?: Promise<unknown>;
 }
 
 /** The waits between the tries at the start language's texts: three tries within two seconds. */
@@ -109,6 +114,8 @@ export function appStoreFor(platform: PlatformBindings, extra: readonly Override
  * language's texts cannot be fetched; with it, it waits on that page until they can.
  */
 export async function startUp(platform: PlatformBindings, options: StartUpOptions): Promise<AppStore> {
+  if (options.firstFrame !== undefined) holdHttpLibraryUntil(options.firstFrame);
+  waitForFirstFrame(options.firstFrame ?? Promise.resolve());
   await platform.orientation.lockPortrait();
   // Before any request: every answer from the first on anchors the clock and reports the build's state.
   DeviceTrustedClock.install(platform.storage, platform.clockChannel);
@@ -141,11 +148,23 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
     }
   }
   const store = appStoreFor(platform, options.overrides ?? []);
-  // Made now, so that drafts kept from before drafts had owners are given to the user of the
-  // session this start restores, whether or not a checklist is opened in this run.
-  store.get(answerDraftsProvider);
+  // Made in every run, so that drafts kept from before drafts had owners are given to the user of
+  // the session this start restores, whether or not a checklist is opened; once the first frame is
+  // up, which does not need their code.
+  void firstFramePainted()
+    .then(() => import('../data/providers/drafts'))
+    .then(({ answerDraftsProvider }) => store.get(answerDraftsProvider))
+    .catch(() => undefined);
   fetchHomeAhead(store);
-  await settledOrAfter(store.get(sessionProvider.controller).firstFrameReady, FIRST_READ_WAIT_MS);
+  const session = store.get(sessionProvider.controller);
+  // A returning user's first requests go out at once; a failed fetch leaves them to try it again.
+  void session.firstRead.then(
+    () => {
+      if (session.state.restoring) fetchHttpLibrary().catch(() => undefined);
+    },
+    () => undefined,
+  );
+  await settledOrAfter(session.firstFrameReady, FIRST_READ_WAIT_MS);
   return store;
 }
 

@@ -4,12 +4,8 @@ import { BiometricPolicy, MemorySecureStorage, PunchRequest } from '@quelm/api';
 import { createPublicKey, verify } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocalAuthPrompt, type PromptResult } from '../platform/biometric';
-import {
-  AndroidDeviceKey,
-  MemoryDeviceKeyChannel,
-  WebCryptoDeviceKeyChannel,
-  bytesOfBase64,
-} from '../platform/devicekey';
+import { AndroidDeviceKey, MemoryDeviceKeyChannel, bytesOfBase64 } from '../platform/devicekey';
+import { WebCryptoDeviceKeyChannel } from '../platform/devicekey/browser';
 import { BiometricController, policyForGate } from './biometricController';
 import { PromptBiometric, RestoreSilently, UsePassword } from './biometricGate';
 import { BiometricKeys, SecureBiometricStore } from './biometricStore';

@@ -23,11 +23,12 @@ import { AndroidUpdateInstaller } from '../data/updateInstaller';
 import { UpdateDownloadFailure } from '../domain/appUpdate';
 import { SettingsScreen, permissionRows } from '../features/settings/SettingsScreen';
 import { stubSheetPlatform } from '../features/visit/visitTestKit';
-import { CapacitorClockChannel } from './clock';
-import { AndroidDeviceKey, CapacitorDeviceKeyChannel } from './devicekey';
+import { CapacitorClockChannel } from './clock/capacitor';
+import { AndroidDeviceKey } from './devicekey';
+import { CapacitorDeviceKeyChannel } from './devicekey/capacitor';
 import { FakeLifecycle } from './lifecycle';
-import { CapacitorRuntimePermissions } from './permissions';
-import { CapacitorHaptics, CapacitorSystemChannel } from './system';
+import { CapacitorRuntimePermissions } from './permissions/capacitor';
+import { CapacitorHaptics, CapacitorSystemChannel } from './system/capacitor';
 import { CapacitorUpdatePlatform } from './update/capacitor';
 
 const en = lookupAppL10n('en');

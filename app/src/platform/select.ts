@@ -1,50 +1,34 @@
 // The one place that tells the phone from the browser. Start-up asks once and hands every seam's
 // implementation to the providers; nothing else checks the platform.
 
-import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { Capacitor } from '@capacitor/core';
 import type { PlatformInfo, SecureStorage } from '@quelm/api';
-import { CapacitorLocalAuthPrompt, browserLocalAuthPrompt, type LocalAuthPrompt } from './biometric';
-import { BrowserBackgroundService, CapacitorBackgroundService, type BackgroundService } from './background';
-import { browserCameraPicker, lazyCameraPicker, type CameraPicker } from './camera';
-import { BrowserRuntimePermissions, CapacitorRuntimePermissions, type RuntimePermissions } from './permissions';
-import { BrowserClipboard, CapacitorClipboard, type AppClipboard } from './clipboard';
-import { BrowserClockChannel, CapacitorClockChannel, type ClockChannel } from './clock';
-import { BrowserPlatformInfo, CapacitorPlatformInfo } from './deviceInfo';
-import {
-  CapacitorDeviceKeyChannel,
-  WebCryptoDeviceKeyChannel,
-  confirmThrough,
-  type DeviceKeyChannel,
-} from './devicekey';
-import { CapacitorLifecycle, browserLifecycle, type AppLifecycle } from './lifecycle';
+import { browserLocalAuthPrompt, type LocalAuthPrompt } from './biometric';
+import { BrowserBackgroundService, type BackgroundService } from './background';
+import { browserCameraPicker, type CameraPicker } from './camera';
+import { BrowserRuntimePermissions, type RuntimePermissions } from './permissions';
+import { BrowserClipboard, type AppClipboard } from './clipboard';
+import { BrowserClockChannel, type ClockChannel } from './clock';
+import { BrowserPlatformInfo } from './deviceInfo';
+import { browserDeviceKeyChannel, confirmThrough, type DeviceKeyChannel } from './devicekey';
+import { browserLifecycle, type AppLifecycle } from './lifecycle';
 import { MapLibreMapViewHost, mapSourcesFrom, type MapViewHost } from './mapView';
 import { probedMapViewHost, type MapProbe } from './mapView/probe';
-import { BrowserLocationService, CapacitorLocationService, type LocationService } from './location';
-import { CapacitorOrientation, browserOrientation, type ScreenOrientationLock } from './orientation';
-import { browserQrScanners, lazyQrScanners, type QrScannerFactory } from './qrScanner';
-import { CapacitorSecureStorage, IndexedDbSecureStorage } from './storage';
-import {
-  BrowserHaptics,
-  BrowserSystemChannel,
-  CapacitorHaptics,
-  CapacitorSystemChannel,
-  PushInbox,
-  nativePushPlugin,
-  type Haptics,
-  type SystemChannel,
-} from './system';
+import { BrowserLocationService, type LocationService } from './location';
+import { browserOrientation, type ScreenOrientationLock } from './orientation';
+import { browserQrScanners, type QrScannerFactory } from './qrScanner';
+import { IndexedDbSecureStorage } from './storage';
+import { BrowserHaptics, BrowserSystemChannel, type Haptics, type SystemChannel } from './system';
 import {
   browserLifecycle as browserUpdateLifecycle,
   browserUpdatePlatform,
-  lazyUpdatePlatform,
   type AppLifecycle as UpdateLifecycle,
   type UpdatePlatform,
   type UrlLauncher as UpdateUrlLauncher,
 } from './update';
-import { BrowserUrlLauncher, CapacitorUrlLauncher, type UrlLauncher } from './urlLauncher';
-import { CapacitorScreenPrivacy, browserScreenPrivacy, type ScreenPrivacy } from './privacyScreen';
-import { CapacitorStatusBar, browserStatusBar, type StatusBarStyler } from './statusBar';
+import { BrowserUrlLauncher, type UrlLauncher } from './urlLauncher';
+import { browserScreenPrivacy, type ScreenPrivacy } from './privacyScreen';
+import { browserStatusBar, type StatusBarStyler } from './statusBar';
 
 export interface PlatformBindings {
   /** Running inside the Android shell. */
@@ -80,46 +64,10 @@ export interface PlatformBindings {
   readonly screenPrivacy: ScreenPrivacy;
 }
 
-function launchWith(launcher: UrlLauncher): UpdateUrlLauncher {
+/** The update's address opener over the platform's. */
+export function launchWith(launcher: UrlLauncher): UpdateUrlLauncher {
   return async (url) => {
     await launcher.open(url);
-  };
-}
-
-function nativeBindings(): PlatformBindings {
-  const lifecycle = new CapacitorLifecycle();
-  const urlLauncher = new CapacitorUrlLauncher();
-  // One listener for push taps: the system channel hands out the last, the update channel counts its notices.
-  const push = nativePushPlugin();
-  const inbox = new PushInbox(push);
-  return {
-    native: true,
-    storage: new CapacitorSecureStorage(),
-    platformInfo: new CapacitorPlatformInfo(),
-    orientation: new CapacitorOrientation(),
-    lifecycle,
-    urlLauncher,
-    clipboard: new CapacitorClipboard(),
-    localAuthPrompt: new CapacitorLocalAuthPrompt(BiometricAuth),
-    deviceKeyChannel: new CapacitorDeviceKeyChannel(),
-    updatePlatform: lazyUpdatePlatform(() => import('./update/capacitor').then((m) => new m.CapacitorUpdatePlatform())),
-    updateLifecycle: lifecycle,
-    updateLaunchUrl: launchWith(urlLauncher),
-    clockChannel: new CapacitorClockChannel(),
-    location: new CapacitorLocationService(),
-    qrScanner: lazyQrScanners(() => import('./qrScanner/capacitor').then((m) => () => new m.CapacitorQrScanner())),
-    background: new CapacitorBackgroundService(),
-    systemChannel: new CapacitorSystemChannel({
-      push,
-      inbox,
-      pushConfigured: import.meta.env.VITE_PUSH_CONFIGURED === 'true',
-    }),
-    haptics: new CapacitorHaptics(),
-    camera: lazyCameraPicker(() => import('./camera/capacitor').then((m) => new m.CapacitorCameraPicker())),
-    permissions: new CapacitorRuntimePermissions(),
-    mapView: new MapLibreMapViewHost({ sources: mapSourcesFrom(import.meta.env) }),
-    statusBar: new CapacitorStatusBar(),
-    screenPrivacy: new CapacitorScreenPrivacy(),
   };
 }
 
@@ -142,7 +90,7 @@ function browserBindings(): PlatformBindings {
     clipboard: new BrowserClipboard(),
     localAuthPrompt: prompt,
     // The browser's key asks the same (simulated) prompt before it signs, as the phone's keystore does.
-    deviceKeyChannel: new WebCryptoDeviceKeyChannel({ confirm: confirmThrough(prompt) }),
+    deviceKeyChannel: browserDeviceKeyChannel({ confirm: confirmThrough(prompt) }),
     updatePlatform: browserUpdatePlatform(),
     updateLifecycle: browserUpdateLifecycle,
     updateLaunchUrl: launchWith(urlLauncher),
@@ -160,10 +108,15 @@ function browserBindings(): PlatformBindings {
   };
 }
 
-let chosen: PlatformBindings | null = null;
+let chosen: Promise<PlatformBindings> | null = null;
 
-/** The bindings of the platform the app runs on, chosen on the first call and kept. */
-export function platformBindings(): PlatformBindings {
-  chosen ??= Capacitor.isNativePlatform() ? nativeBindings() : browserBindings();
+/**
+ * The bindings of the platform the app runs on, chosen on the first call and kept. The phone's
+ * come in a chunk of their own, which the shell reads from the phone: the browser never fetches them.
+ */
+export function platformBindings(): Promise<PlatformBindings> {
+  chosen ??= Capacitor.isNativePlatform()
+    ? import('./nativeBindings').then((m) => m.nativeBindings())
+    : Promise.resolve(browserBindings());
   return chosen;
 }

@@ -2,13 +2,7 @@
 // server, adds the bearer token, the language and the identity headers, recognises the lockdown
 // answer, and after an expired access token refreshes once for all and sends the request again.
 
-import axios, {
-  AxiosError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { ClientInfo } from './clientInfo';
 import {
   API_TIME_LIMITS,
@@ -18,6 +12,7 @@ import {
   timeLimitAdapter,
   type TimeLimits,
 } from './http';
+import { httpLibraryInUse, lazyClient, type HttpLibrary } from './httpLibrary';
 import { isJsonObject } from './json';
 import { LockdownException, LockdownInfo, LockdownWatch, lockdownTime } from './lockdown';
 import { ServerAddress } from './serverAddress';
@@ -72,7 +67,13 @@ function lockdownFailure(failure: AxiosError): AxiosError | null {
   const message = typeof body.message === 'string' ? body.message : null;
   const atUtc = lockdownTime(body.atUtc);
   LockdownWatch.instance.report(new LockdownInfo({ on: true, message, atUtc }));
-  const marked = new AxiosError(failure.message, failure.code, failure.config, failure.request, response);
+  const marked = new (httpLibraryInUse().AxiosError)(
+    failure.message,
+    failure.code,
+    failure.config,
+    failure.request,
+    response,
+  );
   marked.cause = new LockdownException(message, atUtc);
   return marked;
 }
@@ -83,6 +84,18 @@ export function buildApiClient(
   hooks: readonly ApiHooks[] = [],
   options: ApiClientOptions = {},
 ): AxiosInstance {
+  const further = [...hooks];
+  return lazyClient((axios) => withHooks(axios, holder, language, further, options));
+}
+
+/** The library's client with this client's own hooks and the further ones. */
+function withHooks(
+  axios: HttpLibrary,
+  holder: TokenHolder,
+  language: LanguageFunction,
+  further: readonly ApiHooks[],
+  options: ApiClientOptions,
+): AxiosInstance {
   const client = axios.create({
     baseURL: ServerAddress.current,
     timeout: 0,
@@ -91,7 +104,6 @@ export function buildApiClient(
     transitional: { forcedJSONParsing: false, silentJSONParsing: true, clarifyTimeoutError: true },
     transformResponse: [decodeAnswer],
   });
-  const further = [...hooks];
 
   const ownRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     // Read anew for every request, so a changed address applies to every client at once.

@@ -1,15 +1,15 @@
 // The HTTP layer beneath every server call: time limits, the decoding of answers, plain clients
 // for the few calls made outside the API client, and the routines that read a failed call.
 
-import axios, {
+import type {
+  AxiosAdapter,
   AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-  type RawAxiosResponseHeaders,
+  AxiosInstance,
+  AxiosResponseHeaders,
+  InternalAxiosRequestConfig,
+  RawAxiosResponseHeaders,
 } from 'axios';
+import { httpLibraryInUse, lazyClient, loadedHttpLibrary } from './httpLibrary';
 import { isJsonObject, stringOfAny } from './json';
 
 declare module 'axios' {
@@ -22,9 +22,18 @@ declare module 'axios' {
 /** A failed server call: the request, the answer when one arrived, the kind and the cause. */
 export type HttpFailure = AxiosError;
 
+// Told apart by the library's own mark, so no call needs the library to be here.
 export function isHttpFailure(error: unknown): error is HttpFailure {
-  return axios.isAxiosError(error);
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
+
+/** The library's failure codes that this layer reads. */
+const Code = {
+  network: 'ERR_NETWORK',
+  cancelled: 'ERR_CANCELED',
+  timedOut: 'ETIMEDOUT',
+  aborted: 'ECONNABORTED',
+} as const;
 
 export const FailureKind = {
   timeout: 'timeout',
@@ -36,7 +45,7 @@ export const FailureKind = {
 export type FailureKind = (typeof FailureKind)[keyof typeof FailureKind];
 
 const CONNECTION_CODES: ReadonlySet<string> = new Set([
-  AxiosError.ERR_NETWORK,
+  Code.network,
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -48,12 +57,13 @@ const CONNECTION_CODES: ReadonlySet<string> = new Set([
 ]);
 
 export function isCancelled(failure: HttpFailure): boolean {
-  return axios.isCancel(failure) || failure.code === AxiosError.ERR_CANCELED;
+  // The library marks a cancellation on its prototype.
+  return (failure as { __CANCEL__?: unknown }).__CANCEL__ === true || failure.code === Code.cancelled;
 }
 
 export function failureKind(failure: HttpFailure): FailureKind {
   if (isCancelled(failure)) return FailureKind.cancelled;
-  if (failure.code === AxiosError.ETIMEDOUT || failure.code === AxiosError.ECONNABORTED) return FailureKind.timeout;
+  if (failure.code === Code.timedOut || failure.code === Code.aborted) return FailureKind.timeout;
   if (failure.response !== undefined) return FailureKind.badResponse;
   if (failure.code !== undefined && CONNECTION_CODES.has(failure.code)) return FailureKind.connectionError;
   return FailureKind.other;
@@ -90,6 +100,7 @@ export const API_TIME_LIMITS: TimeLimits = { connectMs: 8_000, receiveMs: 30_000
  */
 export function timeLimitAdapter(limits: TimeLimits, transport?: AxiosAdapter): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
+    const axios = httpLibraryInUse();
     const inner = transport ?? axios.getAdapter(axios.defaults.adapter, config);
     const controller = new AbortController();
     const outer = config.signal;
@@ -133,9 +144,9 @@ export function timeLimitAdapter(limits: TimeLimits, transport?: AxiosAdapter): 
       if (expired !== null) {
         const what = expired === 'connect' ? 'connect' : 'receive';
         const ms = expired === 'connect' ? limits.connectMs : limits.receiveMs;
-        throw new AxiosError(
+        throw new axios.AxiosError(
           `No ${what} within ${ms} ms.`,
-          AxiosError.ETIMEDOUT,
+          Code.timedOut,
           config,
           axios.isAxiosError(error) ? error.request : undefined,
         );
@@ -153,7 +164,9 @@ export function timeLimitAdapter(limits: TimeLimits, transport?: AxiosAdapter): 
 
 function contentTypeOf(headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined): string {
   if (headers === undefined || headers === null) return '';
-  const value = headers instanceof AxiosHeaders ? headers.get('content-type') : headers['content-type'];
+  const Headers = loadedHttpLibrary()?.AxiosHeaders;
+  const value =
+    Headers !== undefined && headers instanceof Headers ? headers.get('content-type') : headers['content-type'];
   return typeof value === 'string' ? value : '';
 }
 
@@ -194,15 +207,18 @@ export interface PlainClientOptions {
 
 /** A client without hooks: no bearer token, no language, no refresh on 401. */
 export function buildPlainClient(options: PlainClientOptions): AxiosInstance {
-  return axios.create({
-    baseURL: options.baseURL,
-    headers: { ...options.headers },
-    timeout: 0,
-    adapter: timeLimitAdapter(options.limits ?? API_TIME_LIMITS, options.transport),
-    validateStatus: options.validateStatus ?? isSuccessStatus,
-    transitional: { forcedJSONParsing: false, silentJSONParsing: true, clarifyTimeoutError: true },
-    transformResponse: [decodeAnswer],
-  });
+  const headers = { ...options.headers };
+  return lazyClient((axios) =>
+    axios.create({
+      baseURL: options.baseURL,
+      headers,
+      timeout: 0,
+      adapter: timeLimitAdapter(options.limits ?? API_TIME_LIMITS, options.transport),
+      validateStatus: options.validateStatus ?? isSuccessStatus,
+      transitional: { forcedJSONParsing: false, silentJSONParsing: true, clarifyTimeoutError: true },
+      transformResponse: [decodeAnswer],
+    }),
+  );
 }
 
 /** A form-encoded body with its fields in the given order. */

@@ -15,6 +15,7 @@ export * from './models/cases';
 export * from './models/stats';
 export * from './changes';
 export * from './http';
+export * from './httpLibrary';
 export * from './serverAddress';
 export * from './clientInfo';
 export * from './installation';

@@ -154,7 +154,10 @@ const completeTexts = new Map<CatalogueLanguage, MessageTexts>();
 export function builtInTexts(language: CatalogueLanguage): MessageTexts {
   const cached = completeTexts.get(language);
   if (cached) return cached;
-  const texts = language === 'en' ? loadedTexts('en') : withFallback(language, loadedTexts(language));
+  const own = loadedTexts(language);
+  // Texts that leave no message out are complete as they are: no copy of a thousand entries.
+  const texts =
+    language === 'en' || messageSpecs.every(({ key }) => own[key] !== undefined) ? own : withFallback(language, own);
   completeTexts.set(language, texts);
   return texts;
 }

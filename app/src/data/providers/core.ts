@@ -29,7 +29,8 @@ import { BiometricController, type BiometricState } from '../biometricController
 import { SecureBiometricStore } from '../biometricStore';
 import { LanguagePreference } from '../languagePreference';
 import { buildRepositoryClient, type LanguageCallback } from '../repositoryClient';
-import { PunchQueue, SecurePunchQueueStore, type PunchOwner } from '../punchQueue';
+import { firstFramePainted } from '../firstFrame';
+import type { PunchOwner } from '../punchQueue';
 import { SessionController, type SessionState } from '../session';
 import { AndroidDeviceKey } from '../../platform/devicekey';
 import {
@@ -172,12 +173,6 @@ export const biometricProvider = holderProvider<BiometricController, BiometricSt
 
 // ---- session ----
 
-/** The app's one queue of punches made without network, kept in secure storage. */
-export const punchQueueProvider = overridable<PunchQueue>(
-  (get) => new PunchQueue(new SecurePunchQueueStore(get(secureStorageProvider))),
-  'punchQueueProvider',
-);
-
 /** Whose punches are sent and shown now: the signed-in user on the server in use; null for nobody. */
 export const punchOwnerProvider = overridable<() => PunchOwner | null>((get) => {
   const store = storeOf(get);
@@ -202,8 +197,13 @@ export const sessionProvider = holderProvider<SessionController, SessionState>((
     onLocaleChange: (listener) => store.sub(localeProvider, listener),
     pushToken: get(pushTokenReaderProvider),
     stopTracking: get(stopTrackingProvider),
-    claimUnownedPunches: (userId) =>
-      get(punchQueueProvider).claimUnowned(userId === null ? null : { userId, server: ServerAddress.current }),
+    claimUnownedPunches: async (userId) => {
+      // The owner as the start ends; the queue's code is not needed before the first frame.
+      const owner = userId === null ? null : { userId, server: ServerAddress.current };
+      await firstFramePainted();
+      const { punchQueueProvider } = await import('./punchQueue');
+      await store.get(punchQueueProvider).claimUnowned(owner);
+    },
   });
   // Before any screen hears of the new session, so no frame shows the last user's data.
   controller.subscribe((state) => store.set(dataOwnerProvider, state.me?.id ?? null));

@@ -45,13 +45,8 @@ import {
   ApiProposalRepository,
   ApiVisitRepository,
 } from '../visitRepositories';
-import {
-  languageAtEachRequest,
-  languageFixedAtBuild,
-  punchOwnerProvider,
-  punchQueueProvider,
-  repositoryClients,
-} from './core';
+import { languageAtEachRequest, languageFixedAtBuild, punchOwnerProvider, repositoryClients } from './core';
+import { punchQueueProvider } from './punchQueue';
 import { punchSyncProvider } from './attendance';
 import { clockChannelProvider, secureStorageProvider } from './seams';
 import { overridable, storeOf } from './store';

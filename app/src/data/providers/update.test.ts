@@ -12,12 +12,10 @@ import {
   appUpdateWatchProvider,
   installedBuildProvider,
   updateAvailableProvider,
-  updateLaterProvider,
-  updateLaterStoreProvider,
   updateSessionSourceProvider,
-  updateStripProvider,
   type UpdateSession,
 } from './update';
+import { updateLaterProvider, updateLaterStoreProvider, updateStripProvider } from './updateRun';
 import { installedVersionProvider } from './seams';
 import { AppUpdateWatch } from '../updateWatch';
 import { FakeAppUpdateRepository } from '../../testing/appUpdateRepository';

@@ -10,23 +10,13 @@ import {
   type AppUpdateInfo,
   type AppUpdateRepository,
   type UpdateBuild,
-  type UpdateInstaller,
-  type UpdateRun,
   type UpdateState,
 } from '../../domain/appUpdate';
 import { AsyncValue, asyncValueOf } from './asyncValue';
 import { languageAtEachRequest, repositoryClients, sessionProvider } from './core';
-import {
-  installedVersionProvider,
-  secureStorageProvider,
-  updatePlatformProvider,
-  updateUrlLauncherProvider,
-} from './seams';
+import { installedVersionProvider } from './seams';
 import { futureProvider, holderProvider, overridable, storeOf } from './store';
-import { AndroidUpdateInstaller } from '../updateInstaller';
-import { UpdateLaterController, UpdateLaterStore } from '../updateLater';
 import { ApiAppUpdateRepository } from '../updateRepository';
-import { UpdateRunController } from '../updateRun';
 import { AppUpdateHeaderController, AppUpdateWatch } from '../updateWatch';
 
 // ---- the session, as the update sees it ----
@@ -124,40 +114,3 @@ export const updateAvailableProvider = atom((get): UpdateBuild | null => {
   const build = info.current.build;
   return build !== null && build > get(installedBuildProvider) ? info.current : null;
 });
-
-// ---- put-off build and strip ----
-
-export const updateLaterStoreProvider = overridable<UpdateLaterStore>(
-  (get) => new UpdateLaterStore(get(secureStorageProvider)),
-  'updateLaterStoreProvider',
-);
-
-export const updateLaterProvider = holderProvider<UpdateLaterController, number | null>(
-  (_store, get) => new UpdateLaterController(get(updateLaterStoreProvider)),
-  'updateLaterProvider',
-);
-
-/** The build the strip announces: none while required, none for the build put off. */
-export const updateStripProvider = atom((get): UpdateBuild | null => {
-  if (get(appUpdateRequiredProvider)) return null;
-  const available = get(updateAvailableProvider);
-  if (available === null || available.build === get(updateLaterProvider)) return null;
-  return available;
-});
-
-// ---- the run ----
-
-export const updateInstallerProvider = overridable<UpdateInstaller>(
-  (get) =>
-    new AndroidUpdateInstaller({
-      platform: get(updatePlatformProvider),
-      serverAddress: get(updateServerAddressProvider),
-      launchUrl: get(updateUrlLauncherProvider),
-    }),
-  'updateInstallerProvider',
-);
-
-export const updateRunProvider = holderProvider<UpdateRunController, UpdateRun>(
-  (_store, get) => new UpdateRunController(get(updateInstallerProvider)),
-  'updateRunProvider',
-);

@@ -16,14 +16,15 @@ import { override } from '../../data/providers/store';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import {
   BrowserRuntimePermissions,
-  CapacitorRuntimePermissions,
   FakePermissionPlugins,
   FakeRuntimePermissions,
   PermissionStatus,
   RuntimePermission,
   type PermissionStatus as Status,
 } from '../../platform/permissions';
-import { CapacitorSystemChannel, FakeSystemChannel } from '../../platform/system';
+import { CapacitorRuntimePermissions } from '../../platform/permissions/capacitor';
+import { FakeSystemChannel } from '../../platform/system';
+import { CapacitorSystemChannel } from '../../platform/system/capacitor';
 import { stubSheetPlatform } from '../visit/visitTestKit';
 import { SettingsScreen, allInPlace, leadsToSettings, permissionRows } from './SettingsScreen';
 import { AUTOSTART_ACK_KEY } from './autostart';

@@ -11,12 +11,14 @@ import {
   appUpdateRepositoryProvider,
   appUpdateRequiredProvider,
   appUpdateWatchProvider,
-  updateInstallerProvider,
-  updateRunProvider,
   updateSessionReadyProvider,
 } from '../../data/providers/update';
 import { updateLifecycleProvider } from '../../data/providers/seams';
-import { openUpdateFromNotice, setRootUpdateHost } from './updateActions';
+import { firstFramePainted } from '../../data/firstFrame';
+import { setRootUpdateHost } from './rootUpdateHost';
+
+/** The run's providers come with the first check, after the first frame, not with the start-up code. */
+const runProviders = () => import('../../data/providers/updateRun');
 
 export function AppUpdateHost({ children }: { readonly children?: ReactNode }) {
   const store = useStore();
@@ -33,20 +35,35 @@ export function AppUpdateHost({ children }: { readonly children?: ReactNode }) {
     if (!pendingNotice.current || !host.isMounted()) return;
     if (!store.get(updateSessionReadyProvider)) return;
     pendingNotice.current = false;
-    void openUpdateFromNotice(store, { host });
+    // The sheet's code comes with the first notice to open, not with the start-up code.
+    import('./updateActions')
+      .then(({ openUpdateFromNotice }) => openUpdateFromNotice(store, { host }))
+      .catch(() => {
+        // Kept for the next chance: the next check of the tap, or the next sign-in.
+        pendingNotice.current = true;
+      });
   }, [store, host]);
 
   const checkTap = useCallback(async () => {
-    const tapped = await store.get(updateInstallerProvider).tappedUpdateNotice();
+    let tapped: boolean;
+    try {
+      await firstFramePainted();
+      const { updateInstallerProvider } = await runProviders();
+      tapped = await store.get(updateInstallerProvider).tappedUpdateNotice();
+    } catch {
+      return;
+    }
     if (!tapped || !host.isMounted()) return;
     pendingNotice.current = true;
     openPending();
   }, [store, host, openPending]);
 
   const recheckRequired = useCallback(async () => {
-    if (!store.get(appUpdateRequiredProvider) || store.get(updateRunProvider).busy) return;
+    if (!store.get(appUpdateRequiredProvider)) return;
     let state;
     try {
+      const { updateRunProvider } = await runProviders();
+      if (store.get(updateRunProvider).busy) return;
       state = (await store.get(appUpdateRepositoryProvider).mine())?.state ?? 'upToDate';
     } catch {
       return;
@@ -57,7 +74,7 @@ export function AppUpdateHost({ children }: { readonly children?: ReactNode }) {
     invalidate(appUpdateInfoProvider, store);
   }, [store, host]);
 
-  // After the first frame: a notice tapped to open the app.
+  // A notice tapped to open the app, asked about once the first frame is up.
   useEffect(() => {
     void checkTap();
   }, [checkTap]);
@@ -66,7 +83,9 @@ export function AppUpdateHost({ children }: { readonly children?: ReactNode }) {
     () =>
       lifecycle.subscribe((event) => {
         if (event !== 'resumed') return;
-        void store.get(updateRunProvider.controller).resumed();
+        void runProviders()
+          .then(({ updateRunProvider }) => store.get(updateRunProvider.controller).resumed())
+          .catch(() => undefined);
         void checkTap();
         void recheckRequired();
       }),

@@ -6,7 +6,7 @@ import { SemanticColors, controlClasses, cssColor, useAppTheme } from '@quelm/ui
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { UpdatePhase, type UpdateBuild, type UpdateRun } from '../../domain/appUpdate';
-import { updateLaterProvider, updateRunProvider } from '../../data/providers/update';
+import { updateLaterProvider, updateRunProvider } from '../../data/providers/updateRun';
 import { PRODUCT_NAME, downloadPercent } from './updateTexts';
 import classes from './update.module.css';
 

@@ -3,7 +3,7 @@
 import { useL10n } from '@quelm/l10n';
 import { DirectionalIcon, Icon, SemanticColors, cssColor, useAppHost, useAppTheme } from '@quelm/ui';
 import { useAtomValue, useStore } from 'jotai';
-import { updateStripProvider } from '../../data/providers/update';
+import { updateStripProvider } from '../../data/providers/updateRun';
 import { updateIcons } from './icons';
 import { showUpdateSheet } from './updateActions';
 import { updateApp, updateSize } from './updateTexts';

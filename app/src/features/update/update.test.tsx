@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateInfo, UpdateBuild, UpdateNotes, UpdatePhase, UpdateRun } from '../../domain/appUpdate';
 import { Locale, localeProvider } from '../../data/providers/core';
-import { appUpdateRequiredProvider, updateLaterProvider } from '../../data/providers/update';
+import { appUpdateRequiredProvider } from '../../data/providers/update';
+import { updateLaterProvider } from '../../data/providers/updateRun';
 import { offeredBuild } from '../../data/updateTesting';
 import { UpdateFoot } from './UpdateFoot';
 import { UpdateRequiredScreen } from './UpdateRequiredScreen';

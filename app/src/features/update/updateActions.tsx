@@ -9,24 +9,12 @@ import {
   appUpdateRepositoryProvider,
   appUpdateRequiredProvider,
   installedBuildProvider,
-  updateRunProvider,
 } from '../../data/providers/update';
+import { updateRunProvider } from '../../data/providers/updateRun';
+import { rootUpdateHost } from './rootUpdateHost';
 import { UpdateSheet } from './UpdateSheet';
 
-let rootHost: AppHost | null = null;
-
-/** The overlay of the whole app, held by the update host while it is shown. */
-export function rootUpdateHost(): AppHost | null {
-  return rootHost;
-}
-
-/** Set by the update host; gives the function that clears it again. */
-export function setRootUpdateHost(host: AppHost): () => void {
-  rootHost = host;
-  return () => {
-    if (rootHost === host) rootHost = null;
-  };
-}
+export { rootUpdateHost, setRootUpdateHost } from './rootUpdateHost';
 
 /**
  * Shows the sheet of an update: the given answer, else the latest one. Without an answer, or one
@@ -58,7 +46,7 @@ export async function openUpdateFromNotice(
   } catch {
     return;
   }
-  const host = options.host ?? rootHost;
+  const host = options.host ?? rootUpdateHost();
   if (host === null || host.overlay === null || !host.isMounted()) return;
   if (store.get(appUpdateRequiredProvider)) return;
   if (answer?.state === 'required') return;

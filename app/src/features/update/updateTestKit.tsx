@@ -13,12 +13,10 @@ import { UpdateLaterStore } from '../../data/updateLater';
 import {
   appUpdateRepositoryProvider,
   appUpdateWatchProvider,
-  updateInstallerProvider,
-  updateLaterStoreProvider,
-  updateRunProvider,
   updateSessionSourceProvider,
   type UpdateSession,
 } from '../../data/providers/update';
+import { updateInstallerProvider, updateLaterStoreProvider, updateRunProvider } from '../../data/providers/updateRun';
 import { installedVersionProvider, updateLifecycleProvider } from '../../data/providers/seams';
 import { updateRig } from '../../data/updateTesting';
 import { AppUpdateWatch } from '../../data/updateWatch';

@@ -84,6 +84,6 @@ export class ServiceNotConfigured extends Error {
 
 export { WorkerHostedService, type ForegroundControl } from './host';
 export { BrowserBackgroundService, BrowserForeground } from './browser';
-export { CapacitorBackgroundService, CapacitorForeground, type NativeForegroundPlugin } from './capacitor';
+export type { NativeForegroundPlugin } from './capacitor';
 export { connectToHost, type HostLink, type WorkerScope } from './worker';
 export { MemoryBackgroundService, MemoryServiceInstance } from './memory';

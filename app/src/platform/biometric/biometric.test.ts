@@ -3,7 +3,6 @@ import { lookupAppL10n } from '@quelm/l10n';
 import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  CapacitorLocalAuthPrompt,
   SimulatedLocalAuthPrompt,
   browserLocalAuthPrompt,
   promptResultOfError,
@@ -12,6 +11,7 @@ import {
   type NativeBiometricAuth,
   type PromptResult,
 } from '.';
+import { CapacitorLocalAuthPrompt } from './capacitor';
 
 const options = {
   biometricOnly: true,

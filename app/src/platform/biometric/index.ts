@@ -72,5 +72,5 @@ export {
   browserLocalAuthPrompt,
   simulatedPromptAllowed,
 } from './browser';
-export { CapacitorLocalAuthPrompt, authErrorKindOfCode, type NativeBiometricAuth } from './capacitor';
+export type { NativeBiometricAuth } from './capacitor';
 export { FakeLocalAuthPrompt } from './memory';

@@ -14,5 +14,5 @@ export interface AppClipboard {
 }
 
 export { BrowserClipboard } from './browser';
-export { CapacitorClipboard, type NativeClipboardPlugin } from './capacitor';
+export type { NativeClipboardPlugin } from './capacitor';
 export { FakeClipboard } from './memory';

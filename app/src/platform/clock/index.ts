@@ -15,5 +15,5 @@ export interface ClockChannel {
 }
 
 export { BrowserClockChannel, browserBootCount } from './browser';
-export { CapacitorClockChannel, type QuelmClockPlugin } from './capacitor';
+export type { QuelmClockPlugin } from './capacitor';
 export { FakeClockChannel } from './memory';

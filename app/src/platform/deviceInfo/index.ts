@@ -3,5 +3,5 @@
 
 export type { DeviceInfo, PackageInfo, PlatformInfo } from '@quelm/api';
 export { BrowserPlatformInfo } from './browser';
-export { CapacitorPlatformInfo, type NativeAppInfoPlugin, type NativeDevicePlugin } from './capacitor';
+export type { NativeAppInfoPlugin, NativeDevicePlugin } from './capacitor';
 export { FakePlatformInfo } from './memory';

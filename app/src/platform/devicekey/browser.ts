@@ -1,4 +1,3 @@
-import type { LocalAuthPrompt } from '../biometric';
 import { base64OfBytes, bytesOfBase64 } from './androidDeviceKey';
 import type { DeviceKeyChannel, EnsureKeyArgs, SignArgs, SignPrompt } from './index';
 
@@ -51,17 +50,6 @@ export interface WebCryptoDeviceKeyOptions {
    * Without one, signing asks nobody.
    */
   readonly confirm?: (prompt: SignPrompt) => Promise<boolean>;
-}
-
-/** The prompt's check as the confirmation before signing. */
-export function confirmThrough(prompt: LocalAuthPrompt): (p: SignPrompt) => Promise<boolean> {
-  return async (p) =>
-    (await prompt.authenticate({
-      biometricOnly: !p.allowDeviceCredential,
-      cancelButton: p.cancelLabel,
-      reason: p.subtitle,
-      title: p.title,
-    })) === 'ok';
 }
 
 /**

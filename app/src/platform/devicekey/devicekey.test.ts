@@ -2,15 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { createPublicKey, verify } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  AndroidDeviceKey,
-  MemoryDeviceKeyChannel,
-  WebCryptoDeviceKeyChannel,
-  base64OfBytes,
-  bytesOfBase64,
-  rawToDerSignature,
-  type DeviceKeyChannel,
-} from '.';
+import { AndroidDeviceKey, MemoryDeviceKeyChannel, base64OfBytes, bytesOfBase64, type DeviceKeyChannel } from '.';
+import { WebCryptoDeviceKeyChannel, rawToDerSignature } from './browser';
 
 const prompt = {
   title: 'Confirm it’s you',

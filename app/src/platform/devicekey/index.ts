@@ -2,6 +2,10 @@
 // makes one hardware-backed key per installation whose use needs a biometric check; the app only
 // passes its public key and signatures on as text. The browser layer simulates that side.
 
+import type { LocalAuthPrompt } from '../biometric';
+import { lazyMethods } from '../lazy';
+import type { WebCryptoDeviceKeyOptions } from './browser';
+
 export const DEVICE_KEY_CHANNEL = 'quelm/devicekey';
 
 export interface EnsureKeyArgs {
@@ -57,12 +61,25 @@ export interface SignPrompt {
   readonly allowDeviceCredential: boolean;
 }
 
+/** The prompt's check as the confirmation before signing. */
+export function confirmThrough(prompt: LocalAuthPrompt): (p: SignPrompt) => Promise<boolean> {
+  return async (p) =>
+    (await prompt.authenticate({
+      biometricOnly: !p.allowDeviceCredential,
+      cancelButton: p.cancelLabel,
+      reason: p.subtitle,
+      title: p.title,
+    })) === 'ok';
+}
+
+/** The browser's stand-in for the native side, loaded with its first call. */
+export function browserDeviceKeyChannel(options: WebCryptoDeviceKeyOptions = {}): DeviceKeyChannel {
+  return lazyMethods(
+    () => import('./browser').then((m) => new m.WebCryptoDeviceKeyChannel(options)),
+    ['ensureKey', 'sign', 'deleteKey'],
+  );
+}
+
 export { AndroidDeviceKey, base64OfBytes, bytesOfBase64 } from './androidDeviceKey';
-export {
-  WebCryptoDeviceKeyChannel,
-  confirmThrough,
-  rawToDerSignature,
-  type WebCryptoDeviceKeyOptions,
-} from './browser';
-export { CapacitorDeviceKeyChannel } from './capacitor';
+export type { WebCryptoDeviceKeyOptions } from './browser';
 export { MemoryDeviceKeyChannel } from './memory';

@@ -11,5 +11,5 @@ export interface AppLifecycle {
 }
 
 export { browserLifecycle } from './browser';
-export { CapacitorLifecycle, type NativeAppPlugin } from './capacitor';
+export type { NativeAppPlugin } from './capacitor';
 export { FakeLifecycle } from './memory';

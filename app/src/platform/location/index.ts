@@ -77,5 +77,5 @@ export interface LocationService {
 }
 
 export { BrowserLocationService } from './browser';
-export { CapacitorLocationService, type NativeGeolocationPlugin, type NativePosition } from './capacitor';
+export type { NativeGeolocationPlugin, NativePosition } from './capacitor';
 export { FakeLocationService, fakePosition } from './memory';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserLocationService, CapacitorLocationService, type NativeGeolocationPlugin } from './index';
+import { BrowserLocationService, type NativeGeolocationPlugin } from './index';
+import { CapacitorLocationService } from './capacitor';
 
 function nativePlugin(overrides: Partial<NativeGeolocationPlugin> = {}): NativeGeolocationPlugin {
   return {

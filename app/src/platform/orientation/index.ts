@@ -7,4 +7,4 @@ export interface ScreenOrientationLock {
 
 export { browserOrientation } from './browser';
 export { FakeOrientation } from './memory';
-export { CapacitorOrientation, type NativeScreenOrientationPlugin } from './capacitor';
+export type { NativeScreenOrientationPlugin } from './capacitor';

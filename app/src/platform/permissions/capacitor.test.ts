@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorRuntimePermissions, FakePermissionPlugins, RuntimePermission } from './index';
+import { FakePermissionPlugins, RuntimePermission } from './index';
+import { CapacitorRuntimePermissions } from './capacitor';
 
 const { locationWhenInUse, locationAlways, notifications, ignoreBatteryOptimizations } = RuntimePermission;
 

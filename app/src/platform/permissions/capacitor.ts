@@ -6,7 +6,8 @@
 
 import { registerPlugin } from '@capacitor/core';
 import { nativeSettingsPlugin, openAppDetails, type NativeSettingsPlugin } from '../appSettings';
-import { CapacitorLifecycle, type AppLifecycle } from '../lifecycle';
+import { type AppLifecycle } from '../lifecycle';
+import { CapacitorLifecycle } from '../lifecycle/capacitor';
 import {
   PermissionStatus,
   RuntimePermission,

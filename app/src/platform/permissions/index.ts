@@ -62,13 +62,12 @@ export interface RuntimePermissions {
 }
 
 export { BrowserRuntimePermissions, type BrowserPermissionApis } from './browser';
-export {
-  CapacitorRuntimePermissions,
-  type BatteryOptimizationPlugin,
-  type CapacitorPermissionPlugins,
-  type GeolocationPermissionsPlugin,
-  type NativePermissionsPlugin,
-  type PluginPermissionState,
-  type PushPermissionsPlugin,
+export type {
+  BatteryOptimizationPlugin,
+  CapacitorPermissionPlugins,
+  GeolocationPermissionsPlugin,
+  NativePermissionsPlugin,
+  PluginPermissionState,
+  PushPermissionsPlugin,
 } from './capacitor';
 export { FakePermissionPlugins, FakeRuntimePermissions } from './memory';

@@ -11,5 +11,5 @@ export interface ScreenPrivacy {
 }
 
 export { browserScreenPrivacy } from './browser';
-export { CapacitorScreenPrivacy, type NativePrivacyScreenPlugin } from './capacitor';
+export type { NativePrivacyScreenPlugin } from './capacitor';
 export { FakeScreenPrivacy } from './memory';

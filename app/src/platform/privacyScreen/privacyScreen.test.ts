@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorScreenPrivacy } from './index';
+import { CapacitorScreenPrivacy } from './capacitor';
 
 function plugin(fail = false) {
   const calls: string[] = [];

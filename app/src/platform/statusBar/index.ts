@@ -27,4 +27,4 @@ export interface StatusBarStyler {
 
 export { browserStatusBar } from './browser';
 export { FakeStatusBar } from './memory';
-export { CapacitorStatusBar, type NativeStatusBarPlugin } from './capacitor';
+export type { NativeStatusBarPlugin } from './capacitor';

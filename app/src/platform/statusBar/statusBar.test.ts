@@ -1,6 +1,7 @@
 import { Style } from '@capacitor/status-bar';
 import { describe, expect, it } from 'vitest';
-import { CapacitorStatusBar, SystemOverlayStyle, type NativeStatusBarPlugin } from './index';
+import { SystemOverlayStyle, type NativeStatusBarPlugin } from './index';
+import { CapacitorStatusBar } from './capacitor';
 
 function recorder(fail = false) {
   const calls: unknown[] = [];

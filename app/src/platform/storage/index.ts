@@ -3,4 +3,3 @@
 export type { SecureStorage } from '@quelm/api';
 export { StorageFailure, MemorySecureStorage } from '@quelm/api';
 export { IndexedDbSecureStorage } from './browser';
-export { CapacitorSecureStorage } from './capacitor';

@@ -35,15 +35,6 @@ export interface Haptics {
 }
 
 export { BrowserHaptics, BrowserSystemChannel, type BrowserSystemOptions } from './browser';
-export {
-  CapacitorHaptics,
-  CapacitorSystemChannel,
-  audioElementPlayer,
-  nativePushPlugin,
-  type CapacitorSystemOptions,
-  type NativeHapticsPlugin,
-  type PushRegistrationPlugin,
-  type SoundPlayer,
-} from './capacitor';
+export type { CapacitorSystemOptions, NativeHapticsPlugin, PushRegistrationPlugin, SoundPlayer } from './capacitor';
 export { PushInbox, type PushActionEvent, type PushTapPlugin } from './pushInbox';
 export { FakeHaptics, FakeSystemChannel } from './memory';

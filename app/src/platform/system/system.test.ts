@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  BrowserHaptics,
-  BrowserSystemChannel,
-  CapacitorHaptics,
-  CapacitorSystemChannel,
-  PushInbox,
-  audioElementPlayer,
-  type PushRegistrationPlugin,
-} from './index';
+import { BrowserHaptics, BrowserSystemChannel, PushInbox, type PushRegistrationPlugin } from './index';
+import { CapacitorHaptics, CapacitorSystemChannel, audioElementPlayer } from './capacitor';
 import { Alerts, Push } from '../../core/push';
 
 afterEach(() => {

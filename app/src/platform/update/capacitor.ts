@@ -7,7 +7,8 @@
 
 import { registerPlugin } from '@capacitor/core';
 import { nativeSettingsPlugin, openAppDetails, type NativeSettingsPlugin } from '../appSettings';
-import { nativePushPlugin, PushInbox } from '../system';
+import { PushInbox } from '../system';
+import { nativePushPlugin } from '../system/capacitor';
 import { Sha256 } from './sha256Stream';
 import type { FileSink, UpdateChannel, UpdateFiles, UpdatePlatform } from './index';
 

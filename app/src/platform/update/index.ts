@@ -69,7 +69,10 @@ export function lazyUpdatePlatform(load: () => Promise<UpdatePlatform>): UpdateP
 
 /** The browser's side, loaded with the first update call. */
 export function browserUpdatePlatform(): UpdatePlatform {
-  return lazyUpdatePlatform(() => import('./browser').then((m) => new m.BrowserUpdatePlatform()));
+  const platform = lazyUpdatePlatform(() => import('./browser').then((m) => new m.BrowserUpdatePlatform()));
+  // A page is never opened from an update notice, so the update host's question at the first frame
+  // has its answer without the download folder's code.
+  return { ...platform, channel: { ...platform.channel, consumeUpdateTap: () => Promise.resolve(false) } };
 }
 
 export { sha256Hex } from './digest';

@@ -7,5 +7,5 @@ export interface UrlLauncher {
 }
 
 export { BrowserUrlLauncher } from './browser';
-export { CapacitorUrlLauncher, type NativeAppLauncherPlugin } from './capacitor';
+export type { NativeAppLauncherPlugin } from './capacitor';
 export { FakeUrlLauncher } from './memory';
