@@ -57,7 +57,7 @@ import { navigateTo } from '../customers/businessDetail';
 import { BusinessDetailScreen } from '../customers/BusinessDetailScreen';
 import { TaskFilterButton } from '../home/TaskFilterButton';
 import type { PointGroup } from './clustering';
-import { countIn, crumbsOf } from './areaLayer';
+import { areaCounter, crumbsOf } from './areaLayer';
 import { outlineBounds, type AreaOutline } from './areaShapes';
 import { DraftCentrePin } from './DraftCentrePin';
 import {
@@ -89,7 +89,7 @@ import {
   type MapFix,
 } from './mapControls';
 import { showMapKey } from './MapKeySheet';
-import { ZoneRings, buildMapLayers } from './mapLayers';
+import { MapLayerMemo, ZoneRings } from './mapLayers';
 import { basemapStyle, mapStatusBar } from './mapStyle';
 import { MarkerIconCache } from './markerIconCache';
 import { MarkerTokens } from './markerTokens';
@@ -101,6 +101,10 @@ const keyIcon = appIcon(0xf05a);
 const newCustomerIcon = appIcon(0xf60a);
 
 const MAX_ZOOM = 18;
+
+// One empty list each, so that a build while nothing is held keeps what it worked out.
+const noVisits: readonly TaskModel[] = Object.freeze([]);
+const noCustomers: readonly FieldBusiness[] = Object.freeze([]);
 
 /** The point the map falls back on without a placed point: the user's work area, else the city. */
 export const defaultFallback: LatLng = latLng(36.191, 44.009);
@@ -207,6 +211,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   const moveSeq = useRef(0);
   const [icons] = useState(() => new MarkerIconCache());
   const [zoneRings] = useState(() => new ZoneRings());
+  const [layerMemo] = useState(() => new MapLayerMemo());
   const [fixSource] = useState(() => new FixSource());
   // The last visit list received from any source: shown while another week loads.
   const [lastTasks, setLastTasks] = useState<readonly TaskModel[] | null>(null);
@@ -272,10 +277,13 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     }
   }, []);
 
+  // The list last fitted: a build that kept its points has nothing new to fit.
+  const fittedPoints = useRef<readonly LatLng[] | null>(null);
   const maybeFit = useCallback(
     (points: readonly LatLng[]) => {
+      if (controller.current === null || points === fittedPoints.current) return;
+      fittedPoints.current = points;
       const key = fitKey(points);
-      if (controller.current === null) return;
       if (key === fitKeyRef.current) return;
       fitKeyRef.current = key;
       void moveCamera(GeoBounds.cameraToFit(points, fallbackRef.current));
@@ -497,8 +505,8 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   // 2–5: the visit source and its last list.
   const received = visits.state === 'data' ? visits.value : null;
   if (received !== null && received !== lastTasks) setLastTasks(received);
-  const sourceList = AsyncValue.valueOf(visits) ?? lastTasks ?? ([] as TaskModel[]);
-  const allCustomers = customersValue.state === 'data' ? customersValue.value : [];
+  const sourceList = AsyncValue.valueOf(visits) ?? lastTasks ?? noVisits;
+  const allCustomers = customersValue.state === 'data' ? customersValue.value : noCustomers;
 
   // 8: drawing inputs.
   const tokens = MarkerTokens.of(theme);
@@ -528,7 +536,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   };
   // The handlers handed over here run on taps, after the render.
   // eslint-disable-next-line react-hooks/refs
-  const layers = buildMapLayers({
+  const layers = layerMemo.build({
     l10n,
     scope,
     sourceList,
@@ -550,6 +558,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     rtl,
     textStyle,
     bitmap,
+    bitmapVersion: icons.version,
     zoneRings,
     onSelect: select,
     onShop: shopSheet,
@@ -557,6 +566,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   });
   icons.settle();
   const points = layers.points;
+  const countOf = useMemo(() => areaCounter(layers.scopeVisits), [layers.scopeVisits]);
 
   // 19: after this frame, fit the camera when the point list is new.
   useEffect(() => {
@@ -718,8 +728,8 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     below.push(
       <MapCrumbBar
         key="crumbs"
-        crumbs={crumbsOf(focusArea, scopeVisits, areas.info, areas.outlinesOf)}
-        countOf={(area) => countIn(area, scopeVisits)}
+        crumbs={crumbsOf(focusArea, scopeVisits, areas.info, areas.outlinesOf, countOf)}
+        countOf={countOf}
         onChoose={(area) => (area === null ? clearFocus() : focusOn(area))}
         scrollRef={crumbScroll}
       />,

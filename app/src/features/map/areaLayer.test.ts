@@ -1,5 +1,5 @@
 import type { TaskModel } from '@quelm/api';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GeoBounds } from '../../core/geoBounds';
 import { latLng, latLngBounds, type LatLngBounds } from '../../platform/mapView';
 import {
@@ -7,6 +7,7 @@ import {
   areaDrawing,
   areaLevelToDraw,
   childrenOf,
+  areaCounter,
   countIn,
   crumbsOf,
   type AreaDrawingKey,
@@ -225,6 +226,18 @@ describe('the crumbs', () => {
     { name: 'a prefix of the path counts', area: 'g-a', out: 2 },
   ])('$name', ({ area, out }) => {
     expect(countIn(byId(area), visits)).toBe(out);
+  });
+
+  it('counts with a counter as countIn does, each area once', () => {
+    const count = areaCounter(visits);
+    const areas = ['g-z', 'd-x', 'g-a', 's-1'].map(byId);
+    expect(areas.map(count)).toEqual(areas.map((a) => countIn(a, visits)));
+    // The bar asks on every build: an area already counted is not gone through again.
+    const first = areas.map(count);
+    const filter = vi.spyOn(visits, 'filter');
+    expect(areas.map(count)).toEqual(first);
+    expect(filter).not.toHaveBeenCalled();
+    filter.mockRestore();
   });
 
   it('gives no kids below level 3, and none while a level is not known', () => {

@@ -45,6 +45,27 @@ describe('the marker icon cache', () => {
     expect(first).toHaveBeenCalledTimes(1);
   });
 
+  it('counts its version up with each bitmap stored, and only then', async () => {
+    const { renders, render } = scriptedRenderer();
+    const cache = new MarkerIconCache({ render, facesReady: () => Promise.resolve(), spare: 0 });
+    const [a, b] = [new VisitMarkerSpec('Missed'), new VisitMarkerSpec('Completed')];
+    cache.get(a, tokens, label, () => {}, 2);
+    cache.get(b, tokens, label, () => {}, 2);
+    await settle();
+    expect(cache.version).toBe(0);
+    renders[0]!.done.resolve(new Uint8Array([1]));
+    await settle();
+    expect(cache.version).toBe(1);
+    cache.get(a, tokens, label, () => {}, 2);
+    cache.settle();
+    // A look that falls off the shelf was not in use: nothing drawn changes.
+    cache.settle();
+    expect(cache.version).toBe(1);
+    renders[1]!.done.resolve(new Uint8Array([2]));
+    await settle();
+    expect(cache.version).toBe(2);
+  });
+
   it('paints anew for other tokens, another ratio or another look', async () => {
     const { renders, render } = scriptedRenderer();
     const cache = new MarkerIconCache({ render, facesReady: () => Promise.resolve() });

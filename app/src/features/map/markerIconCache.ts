@@ -64,6 +64,7 @@ export class MarkerIconCache {
   readonly #shelf: LookShelf;
   /** The looks asked for since the last settle: the build's. */
   #asked = new Set<string>();
+  #version = 0;
   readonly #render: MarkerRenderer;
   readonly #facesReady: (textStyle: TextStyle) => Promise<void>;
 
@@ -113,6 +114,7 @@ export class MarkerIconCache {
           (png) => {
             this.#pending.delete(key);
             this.#bitmaps.set(key, MapBitmap.fromPng(png, width));
+            this.#version++;
             for (const dropped of this.#shelf.add(key)) this.#bitmaps.delete(dropped);
             return true;
           },
@@ -125,6 +127,14 @@ export class MarkerIconCache {
         });
     }
     return null;
+  }
+
+  /**
+   * Counts the bitmaps stored: a build that asked for its looks at one version finds the same
+   * answers until the next. A dropped look was not in use, so dropping one changes nothing.
+   */
+  get version(): number {
+    return this.#version;
   }
 
   /** How many looks are stored, and their PNG bytes. */
