@@ -253,6 +253,11 @@ class LibreMapView implements MountedMapView {
   #controller: LibreController | null = null;
   readonly #images = new Map<string, LoadedImage>();
   readonly #pendingImages = new Set<string>();
+  /** Bitmaps decoded before the map had loaded, waiting to go in. */
+  readonly #decoded = new Map<
+    string,
+    { readonly image: ImageBitmap; readonly pixelRatio: number; readonly width: number }
+  >();
   readonly #looks = new LookShelf();
   #overlayLayers: readonly OverlayLayer[] = [];
   readonly #overlaySync = new FeatureSync();
@@ -306,6 +311,7 @@ class LibreMapView implements MountedMapView {
       attributionControl: { compact: true },
       transformConstrain: (lngLat, zoom) => this.#constrain(lngLat, zoom),
     });
+    this.#decodeAhead(options.markers);
     this.map.on('load', () => this.#onLoad());
     this.map.on('move', () => {
       if (!this.#loaded) return;
@@ -366,6 +372,8 @@ class LibreMapView implements MountedMapView {
   #onLoad(): void {
     if (this.disposed) return;
     this.#loaded = true;
+    for (const [key, decoded] of this.#decoded) this.#addImage(key, decoded.image, decoded.pixelRatio, decoded.width);
+    this.#decoded.clear();
     this.#apply(this.#options);
     this.#controller = new LibreController(this);
     this.#options.onMapCreated?.(this.#controller);
@@ -377,6 +385,12 @@ class LibreMapView implements MountedMapView {
     if (this.disposed) return;
     this.#options = options;
     if (this.#loaded) this.#apply(options);
+    else this.#decodeAhead(options.markers);
+  }
+
+  /** While the map loads, the markers' bitmaps are decoded already; they go in once it has. */
+  #decodeAhead(markers: readonly MapMarker[]): void {
+    for (const marker of markers) this.#loadImage(marker.icon);
   }
 
   destroy(): void {
@@ -387,6 +401,9 @@ class LibreMapView implements MountedMapView {
     for (const popup of this.popups.values()) popup.remove();
     this.popups.clear();
     this.wantedWindows.clear();
+    if (this.#imagesFrame !== null) cancelAnimationFrame(this.#imagesFrame);
+    for (const decoded of this.#decoded.values()) decoded.image.close();
+    this.#decoded.clear();
     this.map.remove();
   }
 
@@ -698,7 +715,13 @@ class LibreMapView implements MountedMapView {
 
   #sizeOf = (bitmap: MapBitmap): BitmapSize | null => this.#images.get(bitmap.key)?.size ?? null;
 
+  /** The markers the items were made from; null once an image has come in since. */
+  #markerInput: readonly MapMarker[] | null = null;
+
   #applyMarkers(options: MapViewOptions): void {
+    // The same list with the same images: its items, what is sent and its windows are as they were.
+    if (options.markers === this.#markerInput) return;
+    this.#markerInput = options.markers;
     const used = new Set<string>();
     for (const marker of options.markers) {
       used.add(marker.icon.key);
@@ -742,23 +765,50 @@ class LibreMapView implements MountedMapView {
     const blob = new Blob([bitmap.png as Uint8Array<ArrayBuffer>], { type: 'image/png' });
     createImageBitmap(blob).then(
       (image) => {
-        this.#pendingImages.delete(bitmap.key);
-        if (this.disposed) return;
+        if (this.disposed) {
+          image.close();
+          return;
+        }
         const pixelRatio = image.width / bitmap.width;
-        const size = { width: bitmap.width, height: image.height / pixelRatio };
-        const bytes = image.width * image.height * 4;
-        // The library copies the pixels; the decoded bitmap itself is not kept.
-        this.map.addImage(bitmap.key, image, { pixelRatio });
-        image.close();
-        this.#images.set(bitmap.key, { size, bytes });
-        this.#dropImages(this.#looks.add(bitmap.key));
-        this.#applyMarkers(this.#options);
+        if (!this.#loaded) {
+          this.#decoded.set(bitmap.key, { image, pixelRatio, width: bitmap.width });
+          return;
+        }
+        this.#addImage(bitmap.key, image, pixelRatio, bitmap.width);
+        this.#imagesIn();
       },
       (error: unknown) => {
         // A bitmap that cannot be read stays off the map (and is not tried again).
         console.error('A marker bitmap could not be decoded.', error);
       },
     );
+  }
+
+  /** Hands a decoded bitmap to the library at its logical width. */
+  #addImage(key: string, image: ImageBitmap, pixelRatio: number, width: number): void {
+    this.#pendingImages.delete(key);
+    const size = { width, height: image.height / pixelRatio };
+    const bytes = image.width * image.height * 4;
+    // The library copies the pixels; the decoded bitmap itself is not kept.
+    this.map.addImage(key, image, { pixelRatio });
+    image.close();
+    this.#images.set(key, { size, bytes });
+    this.#dropImages(this.#looks.add(key));
+  }
+
+  #imagesFrame: number | null = null;
+
+  /**
+   * The markers of bitmaps that came in are sent once per frame: bitmaps decoded together make
+   * one change of the source, not one each.
+   */
+  #imagesIn(): void {
+    this.#markerInput = null;
+    if (this.#imagesFrame !== null) return;
+    this.#imagesFrame = requestAnimationFrame(() => {
+      this.#imagesFrame = null;
+      if (!this.disposed) this.#applyMarkers(this.#options);
+    });
   }
 
   // -------------------------------------------------------------------------------------------
