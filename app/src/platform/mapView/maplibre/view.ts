@@ -34,6 +34,7 @@ import {
   type MapBitmap,
   type MapMarker,
   type MapPadding,
+  type MapPixels,
   type MapViewController,
   type MapViewOptions,
   type MountedMapView,
@@ -256,7 +257,7 @@ class LibreMapView implements MountedMapView {
   /** Bitmaps decoded before the map had loaded, waiting to go in. */
   readonly #decoded = new Map<
     string,
-    { readonly image: ImageBitmap; readonly pixelRatio: number; readonly width: number }
+    { readonly image: ImageBitmap | MapPixels; readonly pixelRatio: number; readonly width: number }
   >();
   readonly #looks = new LookShelf();
   #overlayLayers: readonly OverlayLayer[] = [];
@@ -402,7 +403,7 @@ class LibreMapView implements MountedMapView {
     this.popups.clear();
     this.wantedWindows.clear();
     if (this.#imagesFrame !== null) cancelAnimationFrame(this.#imagesFrame);
-    for (const decoded of this.#decoded.values()) decoded.image.close();
+    for (const { image } of this.#decoded.values()) if (image instanceof ImageBitmap) image.close();
     this.#decoded.clear();
     this.map.remove();
   }
@@ -722,12 +723,10 @@ class LibreMapView implements MountedMapView {
     // The same list with the same images: its items, what is sent and its windows are as they were.
     if (options.markers === this.#markerInput) return;
     this.#markerInput = options.markers;
-    const used = new Set<string>();
-    for (const marker of options.markers) {
-      used.add(marker.icon.key);
-      this.#loadImage(marker.icon);
-    }
-    this.#dropImages(this.#looks.settle(used));
+    const used = new Map<string, MapBitmap>();
+    for (const marker of options.markers) used.set(marker.icon.key, marker.icon);
+    this.#dropImages(this.#looks.settle(used.keys()));
+    for (const bitmap of used.values()) this.#loadImage(bitmap);
     const plan = markerItems(options.markers, this.#sizeOf, this.#markerSync.seqOf);
     const offset = JSON.stringify(plan.iconOffset);
     if (offset !== this.#markerOffset) {
@@ -758,11 +757,21 @@ class LibreMapView implements MountedMapView {
     }
   }
 
-  /** Decodes a bitmap once and adds it at its logical width; the markers show once it is in. */
+  /**
+   * Adds a bitmap once at its logical width, its pixels at once or its PNG once decoded; the
+   * markers show once it is in.
+   */
   #loadImage(bitmap: MapBitmap): void {
     if (this.#images.has(bitmap.key) || this.#pendingImages.has(bitmap.key)) return;
     this.#pendingImages.add(bitmap.key);
-    const blob = new Blob([bitmap.png as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+    const { pixels, png } = bitmap;
+    if (pixels !== null) {
+      const pixelRatio = pixels.width / bitmap.width;
+      if (this.#loaded) this.#addImage(bitmap.key, pixels, pixelRatio, bitmap.width);
+      else this.#decoded.set(bitmap.key, { image: pixels, pixelRatio, width: bitmap.width });
+      return;
+    }
+    const blob = new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' });
     createImageBitmap(blob).then(
       (image) => {
         if (this.disposed) {
@@ -784,14 +793,14 @@ class LibreMapView implements MountedMapView {
     );
   }
 
-  /** Hands a decoded bitmap to the library at its logical width. */
-  #addImage(key: string, image: ImageBitmap, pixelRatio: number, width: number): void {
+  /** Hands a decoded bitmap or painted pixels to the library at its logical width. */
+  #addImage(key: string, image: ImageBitmap | MapPixels, pixelRatio: number, width: number): void {
     this.#pendingImages.delete(key);
     const size = { width, height: image.height / pixelRatio };
     const bytes = image.width * image.height * 4;
     // The library copies the pixels; the decoded bitmap itself is not kept.
     this.map.addImage(key, image, { pixelRatio });
-    image.close();
+    if (image instanceof ImageBitmap) image.close();
     this.#images.set(key, { size, bytes });
     this.#dropImages(this.#looks.add(key));
   }
