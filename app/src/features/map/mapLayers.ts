@@ -275,7 +275,9 @@ export class MapLayerMemo {
     selected: { task: TaskModel; point: LatLng } | null;
     others: readonly { task: TaskModel; point: LatLng }[];
   }>();
+  readonly #visitPoints = new Step<readonly ClusterPoint<TaskModel>[]>();
   readonly #visitGroups = new Step<VisitGroup[] | null>();
+  readonly #shopPoints = new Step<readonly ClusterPoint<FieldBusiness>[]>();
   readonly #visits = new LookStep<VisitDrawing>();
   readonly #shopGroups = new Step<PointGroup<FieldBusiness>[] | null>();
   readonly #shops = new LookStep<readonly MapMarker[]>();
@@ -381,7 +383,10 @@ export class MapLayerMemo {
     const visitGroups = this.#visitGroups.get([others, visitsClustered ? zoom : null], () =>
       visitsClustered
         ? clusterPoints<TaskModel>(
-            others.map((p): ClusterPoint<TaskModel> => ({ id: p.task.id, position: p.point, item: p.task })),
+            // One list per set of visits: the grouping keeps its order and projection across zooms.
+            this.#visitPoints.get([others], () =>
+              others.map((p): ClusterPoint<TaskModel> => ({ id: p.task.id, position: p.point, item: p.task })),
+            ),
             zoom,
             VISIT_CLUSTER_RADIUS,
           ).map(visitGroup)
@@ -398,7 +403,9 @@ export class MapLayerMemo {
     const shopGroups = this.#shopGroups.get([drawn, shopsClustered ? zoom : null], () =>
       shopsClustered
         ? clusterPoints<FieldBusiness>(
-            drawn.map((d) => ({ id: d.customer.id, position: d.point, item: d.customer })),
+            this.#shopPoints.get([drawn], () =>
+              drawn.map((d) => ({ id: d.customer.id, position: d.point, item: d.customer })),
+            ),
             zoom,
             CUSTOMER_CLUSTER_RADIUS,
           )
