@@ -1,5 +1,5 @@
 import type { TaskModel } from '@quelm/api';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GeoBounds } from '../../core/geoBounds';
 import { latLng, latLngBounds, type LatLngBounds } from '../../platform/mapView';
 import {
@@ -228,16 +228,23 @@ describe('the crumbs', () => {
     expect(countIn(byId(area), visits)).toBe(out);
   });
 
-  it('counts with a counter as countIn does, each area once', () => {
-    const count = areaCounter(visits);
+  it('counts with a counter as countIn does, reading the list once', () => {
+    let reads = 0;
+    const watched = visits.map((v) => ({
+      ...v,
+      get adminAreaPath() {
+        reads++;
+        return v.adminAreaPath;
+      },
+    })) as unknown as TaskModel[];
+    const count = areaCounter(watched);
     const areas = ['g-z', 'd-x', 'g-a', 's-1'].map(byId);
-    expect(areas.map(count)).toEqual(areas.map((a) => countIn(a, visits)));
-    // The bar asks on every build: an area already counted is not gone through again.
-    const first = areas.map(count);
-    const filter = vi.spyOn(visits, 'filter');
-    expect(areas.map(count)).toEqual(first);
-    expect(filter).not.toHaveBeenCalled();
-    filter.mockRestore();
+    const counted = areas.map(count);
+    expect(counted).toEqual(areas.map((a) => countIn(a, visits)));
+    // The bar asks on every build: nothing is read again.
+    expect(reads).toBe(visits.length);
+    expect(areas.map(count)).toEqual(counted);
+    expect(reads).toBe(visits.length);
   });
 
   it('gives no kids below level 3, and none while a level is not known', () => {

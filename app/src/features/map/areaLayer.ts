@@ -137,13 +137,27 @@ export function countIn(area: AreaOutline, visits: readonly TaskModel[]): number
   return visits.filter((v) => (v.adminAreaPath ?? '').startsWith(area.path)).length;
 }
 
-/** `countIn` over one list, each area counted once: the bar asks again on every build. */
+/**
+ * `countIn` over one list, each area counted once (the bar asks again on every build), from the
+ * list's paths: thousands of visits lie in a few hundred areas.
+ */
 export function areaCounter(visits: readonly TaskModel[]): (area: AreaOutline) => number {
   const counts = new Map<AreaOutline, number>();
+  let byPath: Map<string, number> | null = null;
   return (area) => {
     let n = counts.get(area);
     if (n === undefined) {
-      n = countIn(area, visits);
+      n = 0;
+      if (area.path !== '') {
+        if (byPath === null) {
+          byPath = new Map();
+          for (const v of visits) {
+            const path = v.adminAreaPath ?? '';
+            byPath.set(path, (byPath.get(path) ?? 0) + 1);
+          }
+        }
+        for (const [path, k] of byPath) if (path.startsWith(area.path)) n += k;
+      }
       counts.set(area, n);
     }
     return n;
