@@ -1,7 +1,8 @@
 // The map of what the user is working on: the visits of the home scope that pass the filter, with
 // their zones, optionally the user's customers, and a focus pin when the map was opened for one
-// place. Every build works the layers out afresh from the watched providers; only the bitmap,
-// zone-ring and camera bookkeeping live across builds.
+// place. Every build draws the layers from the watched providers; what a build can take from the
+// last one (each step of the layers whose inputs did not change), the bitmaps, the zone rings and
+// the camera bookkeeping live across builds.
 
 import type { FieldBusiness, TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
