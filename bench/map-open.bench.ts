@@ -8,8 +8,8 @@
 // come in and gone idle before the tap, as a rep's home has before the first tap of the map.
 //
 // BENCH_MAP_OPEN_RUNS sets the runs (default 8); BENCH_MAP_PORTS the API, app and plain page ports
-// (default 8825,8826,8827); BENCH_MAP_OPEN_PROFILE=<prefix> writes a CPU profile of one app run
-// (unminified) to <prefix>.cpuprofile instead of measuring.
+// (default 8825,8826,8827); BENCH_MAP_OPEN_PROFILE=<prefix> writes a CPU profile and a trace of one
+// app run (unminified) to <prefix>.cpuprofile and <prefix>.trace.json instead of measuring.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -109,6 +109,10 @@ async function measureApp(browser: Browser, state: ServerState): Promise<{ ms: n
       (window as unknown as { __bench: Bench }).__bench.armed = true;
     });
     if (PROFILE !== undefined) {
+      await browser.startTracing(page, {
+        path: `${PROFILE}.trace.json`,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'loading', 'blink'],
+      });
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
@@ -121,6 +125,7 @@ async function measureApp(browser: Browser, state: ServerState): Promise<{ ms: n
     if (PROFILE !== undefined) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
       writeFileSync(`${PROFILE}.cpuprofile`, JSON.stringify(profile));
+      await browser.stopTracing();
     }
     return page.evaluate(() => {
       const b = (window as unknown as { __bench: Bench }).__bench;
