@@ -74,12 +74,31 @@ const browserKit: CanvasKit = {
   },
   svgPath: (d) => new Path2D(d),
   async png(canvas) {
-    const blob = await (canvas as OffscreenCanvas).convertToBlob({ type: 'image/png' });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const bytes = pngNow(canvas as OffscreenCanvas);
     if (bytes.length === 0) throw new Error('The marker image encoded to nothing.');
     return bytes;
   },
 };
+
+/**
+ * Encodes at once through a page canvas. The canvas's own asynchronous encoder runs in idle time,
+ * and a map drawing its first frames leaves none, so the markers would wait for seconds.
+ */
+function pngNow(source: OffscreenCanvas): Uint8Array {
+  const page = document.createElement('canvas');
+  page.width = source.width;
+  page.height = source.height;
+  const context = page.getContext('2d');
+  if (context === null) throw new Error('This browser gives no 2D canvas context.');
+  context.drawImage(source, 0, 0);
+  const url = page.toDataURL('image/png');
+  const comma = url.indexOf(',');
+  if (!url.startsWith('data:image/png;base64,') || comma < 0) throw new Error('The marker image could not be encoded.');
+  const text = atob(url.slice(comma + 1));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
 
 let current: CanvasKit = browserKit;
 
