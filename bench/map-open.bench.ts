@@ -15,6 +15,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { Geo } from '../packages/api/src/geo.ts';
 import { startServer } from '../e2e/server/server.ts';
 import { issueTokens, type ServerState } from '../e2e/server/state.ts';
 import { launchChromium } from '../e2e/tests/chromium.ts';
@@ -32,7 +33,7 @@ const RUNS = Math.max(1, Number(process.env.BENCH_MAP_OPEN_RUNS ?? 8));
 const PROFILE = process.env.BENCH_MAP_OPEN_PROFILE;
 const CPU_SLOWDOWN = 4;
 const SEEDED_REP = 'u-rep-1';
-/** The day's visits the seeded rep's map shows (the cancelled one stays off it). */
+/** The day's visits the seeded rep's map counts (the cancelled one stays off it). */
 const DAY_VISITS = 7;
 const VIEWPORT = { width: 412, height: 915 };
 const GOAL = 1.5;
@@ -42,7 +43,7 @@ function today(): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-/** The seeded rep's visits of the day that the map draws, as [lng, lat]. */
+/** The seeded rep's visits of the day that the map draws (the placed ones), as [lng, lat]. */
 async function dayPoints(apiUrl: string, state: ServerState): Promise<[number, number][]> {
   const { access_token } = issueTokens(state, SEEDED_REP);
   const answer = await fetch(`${apiUrl}/api/v1/tasks?date=${today()}`, {
@@ -54,12 +55,12 @@ async function dayPoints(apiUrl: string, state: ServerState): Promise<[number, n
     businessLat: number | null;
     businessLng: number | null;
   }[];
-  const points = visits
-    .filter((v) => v.status.code !== 'Cancelled' && v.businessLat !== null && v.businessLng !== null)
+  const shown = visits.filter((v) => v.status.code !== 'Cancelled');
+  if (shown.length !== DAY_VISITS)
+    throw new Error(`The seeded rep's day has ${shown.length} visits on the map, not ${DAY_VISITS}.`);
+  return shown
+    .filter((v) => v.businessLat !== null && v.businessLng !== null && Geo.isPlaced(v.businessLat, v.businessLng))
     .map((v) => [v.businessLng!, v.businessLat!] as [number, number]);
-  if (points.length !== DAY_VISITS)
-    throw new Error(`The seeded rep's day has ${points.length} visits on the map, not ${DAY_VISITS}.`);
-  return points;
 }
 
 // In the app's page: when the tap came, and the first time after it that the map view has drawn
@@ -164,7 +165,7 @@ export default async function run(): Promise<void> {
     const points = await dayPoints(api.url, api.state);
     writeFileSync(join(plainOut, 'day.json'), JSON.stringify(points));
     console.log(
-      `maplibre-gl ${version} on both pages; the day's ${points.length} visits; ${RUNS} alternating runs; CPU ${CPU_SLOWDOWN}x slower`,
+      `maplibre-gl ${version} on both pages; the day's ${DAY_VISITS} visits, ${points.length} of them placed; ${RUNS} alternating runs; CPU ${CPU_SLOWDOWN}x slower`,
     );
     servers.push(await serveStatic(appOut, APP_PORT), await serveStatic(plainOut, PLAIN_PORT));
     browser = await launchChromium();

@@ -45,6 +45,41 @@ describe('the marker icon cache', () => {
     expect(first).toHaveBeenCalledTimes(1);
   });
 
+  it('tells whether a look of the build is still being painted, a failed one not counted', async () => {
+    const { renders, render } = scriptedRenderer();
+    const cache = new MarkerIconCache({ render, facesReady: () => Promise.resolve() });
+    const done = new VisitMarkerSpec('Completed');
+    const failing = new VisitMarkerSpec('Missed');
+    const build = (...specs: VisitMarkerSpec[]) => {
+      for (const spec of specs) cache.get(spec, tokens, label, () => {}, 2);
+      const painting = cache.painting();
+      cache.settle();
+      return painting;
+    };
+    expect(build()).toBe(false);
+    expect(build(done, failing)).toBe(true);
+    await settle();
+    renders[0]!.done.resolve(new Uint8Array([1]));
+    await settle();
+    expect(build(done, failing)).toBe(true);
+    expect(build(done)).toBe(false);
+    renders[1]!.done.reject(new Error('no canvas'));
+    await settle();
+    expect(build(done, failing)).toBe(false);
+  });
+
+  it('hands the view the painted pixels with the PNG, so that nothing waits to decode them', async () => {
+    const pixels = { width: 2, height: 2, data: new Uint8ClampedArray(16) } as unknown as ImageData;
+    const png = new Uint8Array([9]);
+    const cache = new MarkerIconCache({ render: async () => ({ png, pixels }), facesReady: () => Promise.resolve() });
+    const spec = new VisitMarkerSpec('Completed');
+    cache.get(spec, tokens, label, () => {}, 2);
+    await settle();
+    const bitmap = cache.get(spec, tokens, label, () => {}, 2);
+    expect(bitmap?.png).toBe(png);
+    expect(bitmap?.pixels).toBe(pixels);
+  });
+
   it('paints anew for other tokens, another ratio or another look', async () => {
     const { renders, render } = scriptedRenderer();
     const cache = new MarkerIconCache({ render, facesReady: () => Promise.resolve() });

@@ -12,6 +12,28 @@ import { MarkerPainter } from './markerPainter';
 import type { MarkerSpec } from './markerSpecs';
 import type { MarkerTokens } from './markerTokens';
 
+/** A painted look: its PNG bytes and, where the canvas gives them, its pixels. */
+export interface PaintedLook {
+  readonly png: Uint8Array;
+  readonly pixels: ImageData | null;
+}
+
+/** A marker look painted at `ratio` device pixels per logical pixel. */
+export async function paintMarkerLook(
+  spec: MarkerSpec,
+  tokens: MarkerTokens,
+  textStyle: TextStyle,
+  ratio: number,
+): Promise<PaintedLook> {
+  const kit = canvasKit();
+  const { width, height } = spec.size;
+  const { canvas, context } = kit.canvas(Math.ceil(width * ratio), Math.ceil(height * ratio));
+  context.scale(ratio, ratio);
+  MarkerPainter.paint(context, spec, tokens, textStyle);
+  const png = await kit.png(canvas);
+  return { png, pixels: kit.pixels(canvas) };
+}
+
 /** A marker look painted at `ratio` device pixels per logical pixel, as PNG bytes. */
 export async function renderMarkerPng(
   spec: MarkerSpec,
@@ -19,12 +41,7 @@ export async function renderMarkerPng(
   textStyle: TextStyle,
   ratio: number,
 ): Promise<Uint8Array> {
-  const kit = canvasKit();
-  const { width, height } = spec.size;
-  const { canvas, context } = kit.canvas(Math.ceil(width * ratio), Math.ceil(height * ratio));
-  context.scale(ratio, ratio);
-  MarkerPainter.paint(context, spec, tokens, textStyle);
-  return kit.png(canvas);
+  return (await paintMarkerLook(spec, tokens, textStyle, ratio)).png;
 }
 
 let facesLoading: Promise<void> | null = null;
@@ -49,7 +66,13 @@ export function markerFacesReady(textStyle: TextStyle): Promise<void> {
   );
 }
 
-export type MarkerRenderer = typeof renderMarkerPng;
+/** Paints a look: its PNG bytes alone, or with its pixels. */
+export type MarkerRenderer = (
+  spec: MarkerSpec,
+  tokens: MarkerTokens,
+  textStyle: TextStyle,
+  ratio: number,
+) => Promise<Uint8Array | PaintedLook>;
 
 export interface MarkerIconCacheOptions {
   readonly render?: MarkerRenderer;
@@ -61,6 +84,8 @@ export interface MarkerIconCacheOptions {
 export class MarkerIconCache {
   readonly #bitmaps = new Map<string, MapBitmap>();
   readonly #pending = new Set<string>();
+  /** Looks whose render failed: kept pending, never painted again. */
+  readonly #failed = new Set<string>();
   readonly #shelf: LookShelf;
   /** The looks asked for since the last settle: the build's. */
   #asked = new Set<string>();
@@ -68,7 +93,7 @@ export class MarkerIconCache {
   readonly #facesReady: (textStyle: TextStyle) => Promise<void>;
 
   constructor(options: MarkerIconCacheOptions = {}) {
-    this.#render = options.render ?? renderMarkerPng;
+    this.#render = options.render ?? paintMarkerLook;
     this.#facesReady = options.facesReady ?? markerFacesReady;
     this.#shelf = new LookShelf(options.spare);
   }
@@ -110,21 +135,31 @@ export class MarkerIconCache {
       this.#facesReady(textStyle)
         .then(() => this.#render(spec, tokens, textStyle, ratio))
         .then(
-          (png) => {
+          (painted) => {
+            const look = painted instanceof Uint8Array ? { png: painted, pixels: null } : painted;
             this.#pending.delete(key);
-            this.#bitmaps.set(key, MapBitmap.fromPng(png, width));
+            this.#bitmaps.set(key, MapBitmap.fromPng(look.png, width, look.pixels));
             for (const dropped of this.#shelf.add(key)) this.#bitmaps.delete(dropped);
             return true;
           },
           // A failed render keeps its key pending for the cache's life: that marker stays off
           // the map, and it is not painted again on every build.
-          () => false,
+          () => {
+            this.#failed.add(key);
+            return false;
+          },
         )
         .then((stored) => {
           if (stored) onReady();
         });
     }
     return null;
+  }
+
+  /** Whether a look this build asked for (since the last settle) is still being painted. */
+  painting(): boolean {
+    for (const key of this.#asked) if (this.#pending.has(key) && !this.#failed.has(key)) return true;
+    return false;
   }
 
   /** How many looks are stored, and their PNG bytes. */

@@ -26,6 +26,7 @@ export const napiCanvasKit: CanvasKit = {
     return { canvas, context: canvas.getContext('2d') as unknown as PaintContext };
   },
   svgPath: (d) => new NapiPath2D(d) as unknown as Path2D,
+  pixels: () => null,
   async png(canvas) {
     const bytes = await (canvas as Canvas).encode('png');
     return new Uint8Array(bytes);

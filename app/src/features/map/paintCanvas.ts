@@ -63,6 +63,8 @@ export interface CanvasKit {
   svgPath(d: string): Path2D;
   /** The canvas as PNG bytes; fails when it cannot be encoded. */
   png(canvas: PaintCanvas): Promise<Uint8Array>;
+  /** The canvas's pixels, where the kit can give them in the page's own form. */
+  pixels(canvas: PaintCanvas): ImageData | null;
 }
 
 const browserKit: CanvasKit = {
@@ -73,6 +75,10 @@ const browserKit: CanvasKit = {
     return { canvas, context: context as unknown as PaintContext };
   },
   svgPath: (d) => new Path2D(d),
+  pixels(canvas) {
+    const offscreen = canvas as OffscreenCanvas;
+    return offscreen.getContext('2d')?.getImageData(0, 0, offscreen.width, offscreen.height) ?? null;
+  },
   async png(canvas) {
     const bytes = pngNow(canvas as OffscreenCanvas);
     if (bytes.length === 0) throw new Error('The marker image encoded to nothing.');

@@ -114,16 +114,19 @@ export class MapBitmap {
   readonly png: Uint8Array;
   /** Logical pixels. */
   readonly width: number;
+  /** The same picture's pixels when its maker holds them: a view may take them without decoding. */
+  readonly pixels: ImageData | null;
 
-  private constructor(png: Uint8Array, width: number) {
+  private constructor(png: Uint8Array, width: number, pixels: ImageData | null) {
     this.key = `bitmap-${nextBitmapKey++}`;
     this.png = png;
     this.width = width;
+    this.pixels = pixels;
     Object.freeze(this);
   }
 
-  static fromPng(png: Uint8Array, width: number): MapBitmap {
-    return new MapBitmap(png, width);
+  static fromPng(png: Uint8Array, width: number, pixels: ImageData | null = null): MapBitmap {
+    return new MapBitmap(png, width, pixels);
   }
 }
 
@@ -301,6 +304,8 @@ export interface MapViewOptions {
   readonly onCameraMove?: (position: CameraPosition) => void;
   /** A movement of the camera has ended (whatever the tiles still load). */
   readonly onCameraIdle?: () => void;
+  /** The view has drawn everything it was handed, every marker's bitmap included, and rests. */
+  readonly onDrawn?: () => void;
   /** A tap on the map where no consuming marker and no tappable overlay is. */
   readonly onTap?: (point: LatLng) => void;
 }

@@ -106,6 +106,17 @@ const CULL_MARGIN = 0.5;
 /** A kept box this many times the view's span (after zooming in) is drawn afresh around it. */
 const CULL_SHRINK = 4;
 
+/**
+ * Whether the resting camera already shows this centre at this zoom (the app's) to within half a
+ * pixel: a move there would only spend frames (a view created at its first fit).
+ */
+function standsAt(map: LibreMap, centre: LngLat, zoom: number): boolean {
+  if (map.isMoving() || Math.abs(fromLibraryZoom(map.getZoom()) - zoom) > 0.01) return false;
+  const here = map.project(map.getCenter());
+  const there = map.project(centre);
+  return Math.hypot(here.x - there.x, here.y - there.y) < 0.5;
+}
+
 function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));
 }
@@ -330,7 +341,10 @@ class LibreMapView implements MountedMapView {
         pendingImages: this.#pendingImages.size,
       };
       container.dispatchEvent(new CustomEvent(MAP_VIEW_IDLE, { detail }));
+      if (detail.pendingImages === 0) this.#options.onDrawn?.();
     });
+    // The first markers' images decode while the style loads, so the first frame can show them.
+    for (const marker of options.markers) this.#loadImage(marker.icon);
   }
 
   #libraryZoomRange(options: MapViewOptions): readonly [number, number] {
@@ -377,6 +391,7 @@ class LibreMapView implements MountedMapView {
     if (this.disposed) return;
     this.#options = options;
     if (this.#loaded) this.#apply(options);
+    else for (const marker of options.markers) this.#loadImage(marker.icon);
   }
 
   destroy(): void {
@@ -413,9 +428,10 @@ class LibreMapView implements MountedMapView {
     });
   }
 
-  /** Starts the library's move; false when it cannot make it. */
+  /** Starts the library's move; false when it cannot make it or the camera is already there. */
   #startMove(map: LibreMap, update: CameraUpdate, duration: number): boolean {
     if (update.kind === 'point') {
+      if (standsAt(map, new LngLat(update.target.lng, update.target.lat), update.zoom)) return false;
       map.easeTo({ center: [update.target.lng, update.target.lat], zoom: toLibraryZoom(update.zoom), duration });
       return true;
     }
@@ -424,7 +440,11 @@ class LibreMapView implements MountedMapView {
       [sw.lng, sw.lat],
       [ne.lng, ne.lat],
     ];
-    if (map.cameraForBounds(bounds, { padding: update.padding }) === undefined) return false;
+    const camera = map.cameraForBounds(bounds, { padding: update.padding });
+    if (camera === undefined) return false;
+    const { center, zoom } = camera;
+    if (center !== undefined && zoom !== undefined && standsAt(map, LngLat.convert(center), fromLibraryZoom(zoom)))
+      return false;
     map.fitBounds(bounds, { padding: update.padding, duration });
     return true;
   }
@@ -735,30 +755,39 @@ class LibreMapView implements MountedMapView {
     }
   }
 
-  /** Decodes a bitmap once and adds it at its logical width; the markers show once it is in. */
+  /** Adds a bitmap once (decoding its PNG unless it brings its pixels); the markers show once it is in. */
   #loadImage(bitmap: MapBitmap): void {
     if (this.#images.has(bitmap.key) || this.#pendingImages.has(bitmap.key)) return;
+    if (bitmap.pixels !== null) {
+      // Painted in this page: its pixels go in as they are, with nothing to decode.
+      this.#addImage(bitmap, bitmap.pixels);
+      return;
+    }
     this.#pendingImages.add(bitmap.key);
     const blob = new Blob([bitmap.png as Uint8Array<ArrayBuffer>], { type: 'image/png' });
     createImageBitmap(blob).then(
       (image) => {
         this.#pendingImages.delete(bitmap.key);
         if (this.disposed) return;
-        const pixelRatio = image.width / bitmap.width;
-        const size = { width: bitmap.width, height: image.height / pixelRatio };
-        const bytes = image.width * image.height * 4;
-        // The library copies the pixels; the decoded bitmap itself is not kept.
-        this.map.addImage(bitmap.key, image, { pixelRatio });
+        this.#addImage(bitmap, image);
+        // The library copied the pixels; the decoded bitmap itself is not kept.
         image.close();
-        this.#images.set(bitmap.key, { size, bytes });
-        this.#dropImages(this.#looks.add(bitmap.key));
-        this.#applyMarkers(this.#options);
+        if (this.#loaded) this.#applyMarkers(this.#options);
       },
       (error: unknown) => {
         // A bitmap that cannot be read stays off the map (and is not tried again).
         console.error('A marker bitmap could not be decoded.', error);
       },
     );
+  }
+
+  /** Adds a bitmap's pixels at its logical width; the library copies them. */
+  #addImage(bitmap: MapBitmap, image: ImageBitmap | ImageData): void {
+    const pixelRatio = image.width / bitmap.width;
+    const size = { width: bitmap.width, height: image.height / pixelRatio };
+    this.map.addImage(bitmap.key, image, { pixelRatio });
+    this.#images.set(bitmap.key, { size, bytes: image.width * image.height * 4 });
+    this.#dropImages(this.#looks.add(bitmap.key));
   }
 
   // -------------------------------------------------------------------------------------------
