@@ -237,6 +237,49 @@ describe('MapChrome', () => {
     expect(heights).toEqual([88, 120]);
     vi.restoreAllMocks();
   });
+
+  it('reports the laid-out top bar height while the page is scaled by its entry, not the scaled one', async () => {
+    let scale = 0.96;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ height: 168 * scale, width: 412 * scale, top: 0, left: 0, right: 0, bottom: 0, x: 0, y: 0 }) as DOMRect,
+    );
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(412);
+    const heights: number[] = [];
+    function Host() {
+      const [n, setN] = useState(0);
+      return (
+        <>
+          <button type="button" onClick={() => setN(n + 1)}>
+            again
+          </button>
+          <MapChrome
+            mapBuilder={() => null}
+            viewPadding={{ top: 0, bottom: 0 }}
+            title={`scope ${n}`}
+            locationButton={null}
+            waiting={false}
+            waitingLong={false}
+            onTopHeight={(h) => heights.push(h)}
+            topHeight={0}
+            placing={null}
+            onClose={() => {}}
+          />
+        </>
+      );
+    }
+    try {
+      renderInApp(<Host />, { language: 'en' });
+      const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      await frame();
+      // The entry ends: the same bar, no longer scaled, is no new height.
+      scale = 1;
+      await userEvent.setup().click(screen.getByText('again'));
+      await frame();
+      expect(heights.map((h) => Math.round(h * 1000) / 1000)).toEqual([168]);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });
 
 describe('MapChrome size reporters', () => {
