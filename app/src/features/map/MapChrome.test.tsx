@@ -194,14 +194,9 @@ describe('MapChrome', () => {
     expect(screen.queryByText('filter')).toBeNull();
   });
 
-  it('reports the top bar height after the frame that follows a render, and only when it changed', async () => {
-    reducedMotion(false);
-    let height = 88;
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
-      () => ({ height, width: 400, top: 0, left: 0, right: 400, bottom: height, x: 0, y: 0 }) as DOMRect,
-    );
-    const heights: number[] = [];
-    function Host() {
+  /** The browsing chrome under a button that renders it again; its top bar heights land in `heights`. */
+  function topBarHost(heights: number[]) {
+    return function Host() {
       const [n, setN] = useState(0);
       return (
         <>
@@ -222,7 +217,17 @@ describe('MapChrome', () => {
           />
         </>
       );
-    }
+    };
+  }
+
+  it('reports the top bar height after the frame that follows a render, and only when it changed', async () => {
+    reducedMotion(false);
+    let height = 88;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ height, width: 400, top: 0, left: 0, right: 400, bottom: height, x: 0, y: 0 }) as DOMRect,
+    );
+    const heights: number[] = [];
+    const Host = topBarHost(heights);
     renderInApp(<Host />, { language: 'en' });
     const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     await frame();
@@ -245,28 +250,7 @@ describe('MapChrome', () => {
     );
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(412);
     const heights: number[] = [];
-    function Host() {
-      const [n, setN] = useState(0);
-      return (
-        <>
-          <button type="button" onClick={() => setN(n + 1)}>
-            again
-          </button>
-          <MapChrome
-            mapBuilder={() => null}
-            viewPadding={{ top: 0, bottom: 0 }}
-            title={`scope ${n}`}
-            locationButton={null}
-            waiting={false}
-            waitingLong={false}
-            onTopHeight={(h) => heights.push(h)}
-            topHeight={0}
-            placing={null}
-            onClose={() => {}}
-          />
-        </>
-      );
-    }
+    const Host = topBarHost(heights);
     try {
       renderInApp(<Host />, { language: 'en' });
       const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
