@@ -719,12 +719,10 @@ class LibreMapView implements MountedMapView {
   #sizeOf = (bitmap: MapBitmap): BitmapSize | null => this.#images.get(bitmap.key)?.size ?? null;
 
   #applyMarkers(options: MapViewOptions): void {
-    const used = new Set<string>();
-    for (const marker of options.markers) {
-      used.add(marker.icon.key);
-      this.#loadImage(marker.icon);
-    }
+    const used = new Set(options.markers.map((m) => m.icon.key));
+    // The build's looks are settled first, so that one added at once is never trimmed as idle.
     this.#dropImages(this.#looks.settle(used));
+    for (const marker of options.markers) this.#loadImage(marker.icon);
     const plan = markerItems(options.markers, this.#sizeOf, this.#markerSync.seqOf);
     const offset = JSON.stringify(plan.iconOffset);
     if (offset !== this.#markerOffset) {
