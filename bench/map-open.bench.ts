@@ -128,7 +128,7 @@ async function measureApp(browser: Browser, state: ServerState): Promise<{ ms: n
       writeFileSync(`${PROFILE}.cpuprofile`, JSON.stringify(profile));
       await browser.stopTracing();
     }
-    return page.evaluate(() => {
+    return await page.evaluate(() => {
       const b = (window as unknown as { __bench: Bench }).__bench;
       return { ms: b.drawnAt! - b.tapAt!, markers: b.markers };
     });
@@ -145,7 +145,7 @@ async function measurePlain(browser: Browser): Promise<number> {
     await page.getByTestId('plain-show').waitFor();
     await page.getByTestId('plain-show').click();
     await page.waitForFunction(() => window.plainMap.drawnAt !== null, null, { timeout: 120_000, polling: 50 });
-    return page.evaluate(() => window.plainMap.drawnAt! - window.plainMap.tappedAt!);
+    return await page.evaluate(() => window.plainMap.drawnAt! - window.plainMap.tappedAt!);
   } finally {
     await context.close();
   }
