@@ -1,10 +1,14 @@
 // What the browser benchmarks share: the median of their runs, taking down what they started, and
 // building the pages the map benchmarks open.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
+import { startServer, type RunningServer } from '../e2e/server/server.ts';
+import { launchChromium } from '../e2e/tests/chromium.ts';
+import { serveStatic } from '../e2e/tests/staticServer.ts';
 import { plainMapRoot } from './plainMap.ts';
 import { SEED_FILE, SEED_PAGE } from './session.ts';
 
@@ -78,4 +82,42 @@ export function mapLibreVersion(): string {
   ).dependencies['maplibre-gl'];
   if (version !== pinned) throw new Error(`maplibre-gl ${version} is installed, the app pins ${pinned}.`);
   return version;
+}
+
+/** The local ports of a map benchmark: the test server's, the app's and the plain page's. */
+export interface MapBenchPorts {
+  readonly api: number;
+  readonly app: number;
+  readonly plain: number;
+}
+
+/**
+ * Runs a map benchmark's `body` against the browser tests' app and the plain MapLibre page, both
+ * built into a folder of their own and served, with the local test server and Chromium started;
+ * `points` names the points files written next to the plain page. Takes everything down after.
+ */
+export async function withMapPages(
+  name: string,
+  ports: MapBenchPorts,
+  minify: boolean,
+  points: (api: RunningServer) => Promise<Readonly<Record<string, readonly (readonly [number, number])[]>>>,
+  body: (browser: Browser, api: RunningServer) => Promise<void>,
+): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), `quelm-${name}-`));
+  const appOut = join(out, 'app');
+  const plainOut = join(out, 'plain');
+  const api = await startServer({ port: ports.api, quiet: true });
+  const servers: Server[] = [];
+  let browser: Browser | null = null;
+  try {
+    await buildProbedApp(appOut, api.url, minify);
+    await buildPlainMap(plainOut);
+    for (const [file, list] of Object.entries(await points(api)))
+      writeFileSync(join(plainOut, `${file}.json`), JSON.stringify(list));
+    servers.push(await serveStatic(appOut, ports.app), await serveStatic(plainOut, ports.plain));
+    browser = await launchChromium();
+    await body(browser, api);
+  } finally {
+    await takeDown(browser, servers, api, out);
+  }
 }

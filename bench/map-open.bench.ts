@@ -10,17 +10,12 @@
 // BENCH_MAP_OPEN_RUNS sets the runs (default 8); BENCH_MAP_PORTS the API, app and plain page ports
 // (default 8825,8826,8827); BENCH_MAP_OPEN_PROFILE=<prefix> writes a CPU profile and a trace of one
 // app run (unminified) to <prefix>.cpuprofile and <prefix>.trace.json instead of measuring.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { Geo } from '../packages/api/src/geo.ts';
-import { startServer } from '../e2e/server/server.ts';
+import type { RunningServer } from '../e2e/server/server.ts';
 import { issueTokens, type ServerState } from '../e2e/server/state.ts';
-import { launchChromium } from '../e2e/tests/chromium.ts';
-import { serveStatic } from '../e2e/tests/staticServer.ts';
-import { buildPlainMap, buildProbedApp, mapLibreVersion, median, takeDown } from './kit.ts';
+import { mapLibreVersion, median, withMapPages } from './kit.ts';
 import { plainMapUrl } from './plainMap.ts';
 import { seedSession, seedUrl } from './session.ts';
 
@@ -153,22 +148,17 @@ async function measurePlain(browser: Browser): Promise<number> {
 
 export default async function run(): Promise<void> {
   const version = mapLibreVersion();
-  const out = mkdtempSync(join(tmpdir(), 'quelm-map-open-'));
-  const appOut = join(out, 'app');
-  const plainOut = join(out, 'plain');
-  const api = await startServer({ port: API_PORT, quiet: true });
-  const servers: Server[] = [];
-  let browser: Browser | null = null;
-  try {
-    await buildProbedApp(appOut, api.url, PROFILE === undefined);
-    await buildPlainMap(plainOut);
+  let placed = 0;
+  const ports = { api: API_PORT, app: APP_PORT, plain: PLAIN_PORT };
+  const dayFile = async (api: RunningServer) => {
     const points = await dayPoints(api.url, api.state);
-    writeFileSync(join(plainOut, 'day.json'), JSON.stringify(points));
+    placed = points.length;
+    return { day: points };
+  };
+  await withMapPages('map-open', ports, PROFILE === undefined, dayFile, async (browser, api) => {
     console.log(
-      `maplibre-gl ${version} on both pages; the day's ${DAY_VISITS} visits, ${points.length} of them placed; ${RUNS} alternating runs; CPU ${CPU_SLOWDOWN}x slower`,
+      `maplibre-gl ${version} on both pages; the day's ${DAY_VISITS} visits, ${placed} of them placed; ${RUNS} alternating runs; CPU ${CPU_SLOWDOWN}x slower`,
     );
-    servers.push(await serveStatic(appOut, APP_PORT), await serveStatic(plainOut, PLAIN_PORT));
-    browser = await launchChromium();
     if (PROFILE !== undefined) {
       await measureApp(browser, api.state);
       const { ms } = await measureApp(browser, api.state);
@@ -195,7 +185,5 @@ export default async function run(): Promise<void> {
     console.log(`  app   ${a.toFixed(0).padStart(6)} ms  (${spread(app)})`);
     console.log(`  plain ${p.toFixed(0).padStart(6)} ms  (${spread(plain)})`);
     console.log(`  ratio ${(a / p).toFixed(2)}  (goal at most ${GOAL.toFixed(2)})`);
-  } finally {
-    await takeDown(browser, servers, api, out);
-  }
+  });
 }
