@@ -195,6 +195,9 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   const [showCustomers, setShowCustomers] = useState(false);
   const [showCancelled, setShowCancelled] = useState(false);
   const [showAreas, setShowAreas] = useState(true);
+  // The area layer comes after the visits: it is handed to the view once the view has drawn them.
+  const [visitsDrawn, setVisitsDrawn] = useState(false);
+  const visitsHanded = useRef(false);
   const [focusArea, setFocusArea] = useState<AreaOutline | null>(null);
   const [waitShown, setWaitShown] = useState(false);
   const [, setIconTick] = useState(0);
@@ -518,6 +521,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   // 9: the area layer, and the providers it reads only while the switch is on.
   const areas = useMapAreas({
     enabled: showAreas,
+    draw: visitsDrawn,
     areaLevel,
     focus: focusArea,
     groundBox,
@@ -565,9 +569,16 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     onShop: shopSheet,
     onOpenCluster: openCluster,
   });
+  // Handed over once the list is read and every marker of it has its bitmap.
+  const handing = AsyncValue.valueOf(visits) !== undefined && !icons.painting();
   icons.settle();
+  // With no marker to draw first, nothing holds the areas back.
+  if (handing && layers.markers.length === 0 && !visitsDrawn) setVisitsDrawn(true);
   const points = layers.points;
   const countOf = useMemo(() => areaCounter(layers.scopeVisits), [layers.scopeVisits]);
+  useLayoutEffect(() => {
+    visitsHanded.current = handing;
+  }, [handing]);
 
   // 19: after this frame, fit the camera when the point list is new.
   useEffect(() => {
@@ -693,6 +704,9 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
           if (placingRef.current) pin.set({ latitude: position.target.lat, longitude: position.target.lng });
         },
         onCameraIdle: () => void onCameraIdle(),
+        onDrawn: () => {
+          if (visitsHanded.current && mounted.current) setVisitsDrawn(true);
+        },
         onTap: () => {
           if (!placing && selectedId !== null) setSelectedId(null);
         },

@@ -89,6 +89,29 @@ describe('the marker icon cache', () => {
     expect(cache.version).toBe(2);
   });
 
+  it('tells whether a look of the build is still being painted, a failed one not counted', async () => {
+    const { renders, render } = scriptedRenderer();
+    const cache = new MarkerIconCache({ render, facesReady: () => Promise.resolve() });
+    const done = new VisitMarkerSpec('Completed');
+    const failing = new VisitMarkerSpec('Missed');
+    const build = (...specs: VisitMarkerSpec[]) => {
+      for (const spec of specs) cache.get(spec, tokens, label, () => {}, 2);
+      const painting = cache.painting();
+      cache.settle();
+      return painting;
+    };
+    expect(build()).toBe(false);
+    expect(build(done, failing)).toBe(true);
+    await settle();
+    renders[0]!.done.resolve(new Uint8Array([1]));
+    await settle();
+    expect(build(done, failing)).toBe(true);
+    expect(build(done)).toBe(false);
+    renders[1]!.done.reject(new Error('no canvas'));
+    await settle();
+    expect(build(done, failing)).toBe(false);
+  });
+
   it('paints anew for other tokens, another ratio or another look', async () => {
     const { renders, render } = scriptedRenderer();
     const cache = new MarkerIconCache({ render, facesReady: () => Promise.resolve() });

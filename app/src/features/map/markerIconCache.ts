@@ -85,6 +85,8 @@ export interface MarkerIconCacheOptions {
 export class MarkerIconCache {
   readonly #bitmaps = new Map<string, MapBitmap>();
   readonly #pending = new Set<string>();
+  /** Looks whose render failed: kept pending, never painted again. */
+  readonly #failed = new Set<string>();
   readonly #shelf: LookShelf;
   /** The looks asked for since the last settle: the build's. */
   #asked = new Set<string>();
@@ -147,7 +149,10 @@ export class MarkerIconCache {
           },
           // A failed render keeps its key pending for the cache's life: that marker stays off
           // the map, and it is not painted again on every build.
-          () => false,
+          () => {
+            this.#failed.add(key);
+            return false;
+          },
         )
         .then((stored) => {
           if (stored) onReady();
@@ -162,6 +167,12 @@ export class MarkerIconCache {
    */
   get version(): number {
     return this.#version;
+  }
+
+  /** Whether a look this build asked for (since the last settle) is still being painted. */
+  painting(): boolean {
+    for (const key of this.#asked) if (this.#pending.has(key) && !this.#failed.has(key)) return true;
+    return false;
   }
 
   /** How many looks are stored, and the bytes they are held in. */

@@ -325,6 +325,8 @@ export interface MapViewOptions {
   readonly onCameraMove?: (position: CameraPosition) => void;
   /** A movement of the camera has ended (whatever the tiles still load). */
   readonly onCameraIdle?: () => void;
+  /** The view has drawn everything it was handed, every marker's bitmap included, and rests. */
+  readonly onDrawn?: () => void;
   /** A tap on the map where no consuming marker and no tappable overlay is. */
   readonly onTap?: (point: LatLng) => void;
 }

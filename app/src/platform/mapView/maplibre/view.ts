@@ -107,6 +107,17 @@ const CULL_MARGIN = 0.5;
 /** A kept box this many times the view's span (after zooming in) is drawn afresh around it. */
 const CULL_SHRINK = 4;
 
+/**
+ * Whether the resting camera already shows this centre at this zoom (the app's) to within half a
+ * pixel: a move there would only spend frames (a view created at its first fit).
+ */
+function standsAt(map: LibreMap, centre: LngLat, zoom: number): boolean {
+  if (map.isMoving() || Math.abs(fromLibraryZoom(map.getZoom()) - zoom) > 0.01) return false;
+  const here = map.project(map.getCenter());
+  const there = map.project(centre);
+  return Math.hypot(here.x - there.x, here.y - there.y) < 0.5;
+}
+
 function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));
 }
@@ -254,11 +265,6 @@ class LibreMapView implements MountedMapView {
   #controller: LibreController | null = null;
   readonly #images = new Map<string, LoadedImage>();
   readonly #pendingImages = new Set<string>();
-  /** Bitmaps decoded before the map had loaded, waiting to go in. */
-  readonly #decoded = new Map<
-    string,
-    { readonly image: ImageBitmap | MapPixels; readonly pixelRatio: number; readonly width: number }
-  >();
   readonly #looks = new LookShelf();
   #overlayLayers: readonly OverlayLayer[] = [];
   readonly #overlaySync = new FeatureSync();
@@ -312,7 +318,6 @@ class LibreMapView implements MountedMapView {
       attributionControl: { compact: true },
       transformConstrain: (lngLat, zoom) => this.#constrain(lngLat, zoom),
     });
-    this.#decodeAhead(options.markers);
     this.map.on('load', () => this.#onLoad());
     this.map.on('move', () => {
       if (!this.#loaded) return;
@@ -337,7 +342,10 @@ class LibreMapView implements MountedMapView {
         pendingImages: this.#pendingImages.size,
       };
       container.dispatchEvent(new CustomEvent(MAP_VIEW_IDLE, { detail }));
+      if (detail.pendingImages === 0) this.#options.onDrawn?.();
     });
+    // The first markers' images go in while the style loads, so the first frame can show them.
+    this.#loadAhead(options.markers);
   }
 
   #libraryZoomRange(options: MapViewOptions): readonly [number, number] {
@@ -373,8 +381,6 @@ class LibreMapView implements MountedMapView {
   #onLoad(): void {
     if (this.disposed) return;
     this.#loaded = true;
-    for (const [key, decoded] of this.#decoded) this.#addImage(key, decoded.image, decoded.pixelRatio, decoded.width);
-    this.#decoded.clear();
     this.#apply(this.#options);
     this.#controller = new LibreController(this);
     this.#options.onMapCreated?.(this.#controller);
@@ -386,11 +392,11 @@ class LibreMapView implements MountedMapView {
     if (this.disposed) return;
     this.#options = options;
     if (this.#loaded) this.#apply(options);
-    else this.#decodeAhead(options.markers);
+    else this.#loadAhead(options.markers);
   }
 
-  /** While the map loads, the markers' bitmaps are decoded already; they go in once it has. */
-  #decodeAhead(markers: readonly MapMarker[]): void {
+  /** While the map loads, the markers' bitmaps go in already; their markers are sent once it has. */
+  #loadAhead(markers: readonly MapMarker[]): void {
     for (const marker of markers) this.#loadImage(marker.icon);
   }
 
@@ -403,8 +409,6 @@ class LibreMapView implements MountedMapView {
     this.popups.clear();
     this.wantedWindows.clear();
     if (this.#imagesFrame !== null) cancelAnimationFrame(this.#imagesFrame);
-    for (const { image } of this.#decoded.values()) if (image instanceof ImageBitmap) image.close();
-    this.#decoded.clear();
     this.map.remove();
   }
 
@@ -431,9 +435,10 @@ class LibreMapView implements MountedMapView {
     });
   }
 
-  /** Starts the library's move; false when it cannot make it. */
+  /** Starts the library's move; false when it cannot make it or the camera is already there. */
   #startMove(map: LibreMap, update: CameraUpdate, duration: number): boolean {
     if (update.kind === 'point') {
+      if (standsAt(map, new LngLat(update.target.lng, update.target.lat), update.zoom)) return false;
       map.easeTo({ center: [update.target.lng, update.target.lat], zoom: toLibraryZoom(update.zoom), duration });
       return true;
     }
@@ -442,7 +447,11 @@ class LibreMapView implements MountedMapView {
       [sw.lng, sw.lat],
       [ne.lng, ne.lat],
     ];
-    if (map.cameraForBounds(bounds, { padding: update.padding }) === undefined) return false;
+    const camera = map.cameraForBounds(bounds, { padding: update.padding });
+    if (camera === undefined) return false;
+    const { center, zoom } = camera;
+    if (center !== undefined && zoom !== undefined && standsAt(map, LngLat.convert(center), fromLibraryZoom(zoom)))
+      return false;
     map.fitBounds(bounds, { padding: update.padding, duration });
     return true;
   }
@@ -725,6 +734,7 @@ class LibreMapView implements MountedMapView {
     this.#markerInput = options.markers;
     const used = new Map<string, MapBitmap>();
     for (const marker of options.markers) used.set(marker.icon.key, marker.icon);
+    // The build's looks are settled first, so that one added at once is never trimmed as idle.
     this.#dropImages(this.#looks.settle(used.keys()));
     for (const bitmap of used.values()) this.#loadImage(bitmap);
     const plan = markerItems(options.markers, this.#sizeOf, this.#markerSync.seqOf);
@@ -758,51 +768,47 @@ class LibreMapView implements MountedMapView {
   }
 
   /**
-   * Adds a bitmap once at its logical width, its pixels at once or its PNG once decoded; the
-   * markers show once it is in.
+   * Adds a bitmap once at its logical width: its pixels at once, its PNG once decoded. Either goes
+   * in while the map still loads; the markers show once it is in.
    */
   #loadImage(bitmap: MapBitmap): void {
     if (this.#images.has(bitmap.key) || this.#pendingImages.has(bitmap.key)) return;
-    this.#pendingImages.add(bitmap.key);
     const { pixels, png } = bitmap;
     if (pixels !== null) {
-      const pixelRatio = pixels.width / bitmap.width;
-      if (this.#loaded) this.#addImage(bitmap.key, pixels, pixelRatio, bitmap.width);
-      else this.#decoded.set(bitmap.key, { image: pixels, pixelRatio, width: bitmap.width });
+      // Painted in this page: its pixels go in as they are, with nothing to decode.
+      this.#addImage(bitmap, pixels);
       return;
     }
+    this.#pendingImages.add(bitmap.key);
     const blob = new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' });
     createImageBitmap(blob).then(
       (image) => {
+        this.#pendingImages.delete(bitmap.key);
         if (this.disposed) {
           image.close();
           return;
         }
-        const pixelRatio = image.width / bitmap.width;
-        if (!this.#loaded) {
-          this.#decoded.set(bitmap.key, { image, pixelRatio, width: bitmap.width });
-          return;
-        }
-        this.#addImage(bitmap.key, image, pixelRatio, bitmap.width);
-        this.#imagesIn();
+        this.#addImage(bitmap, image);
+        // Before the load, the load sends the markers.
+        if (this.#loaded) this.#imagesIn();
       },
       (error: unknown) => {
         // A bitmap that cannot be read stays off the map (and is not tried again).
-        console.error('A marker bitmap could not be decoded.', error);
+        console.warn('MapLibre view: a marker bitmap could not be decoded.', error);
       },
     );
   }
 
-  /** Hands a decoded bitmap or painted pixels to the library at its logical width. */
-  #addImage(key: string, image: ImageBitmap | MapPixels, pixelRatio: number, width: number): void {
-    this.#pendingImages.delete(key);
-    const size = { width, height: image.height / pixelRatio };
+  /** Hands a decoded bitmap or painted pixels to the library at the bitmap's logical width. */
+  #addImage(bitmap: MapBitmap, image: ImageBitmap | MapPixels): void {
+    const pixelRatio = image.width / bitmap.width;
+    const size = { width: bitmap.width, height: image.height / pixelRatio };
     const bytes = image.width * image.height * 4;
     // The library copies the pixels; the decoded bitmap itself is not kept.
-    this.map.addImage(key, image, { pixelRatio });
+    this.map.addImage(bitmap.key, image, { pixelRatio });
     if (image instanceof ImageBitmap) image.close();
-    this.#images.set(key, { size, bytes });
-    this.#dropImages(this.#looks.add(key));
+    this.#images.set(bitmap.key, { size, bytes });
+    this.#dropImages(this.#looks.add(bitmap.key));
   }
 
   #imagesFrame: number | null = null;
