@@ -11,18 +11,17 @@
 //
 // BENCH_MAP_RUNS sets the runs per figure (default 2); BENCH_MAP_PORTS the API, app and plain
 // page ports (default 8825,8826,8827).
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { startServer } from '../e2e/server/server.ts';
 import { launchChromium } from '../e2e/tests/chromium.ts';
 import { serveStatic } from '../e2e/tests/staticServer.ts';
-import { plainMapRoot, plainMapUrl, type PlainMapQuery } from './plainMap.ts';
-import { median, takeDown } from './kit.ts';
-import { SEED_FILE, SEED_PAGE, seedSession, seedUrl } from './session.ts';
+import { plainMapUrl, type PlainMapQuery } from './plainMap.ts';
+import { buildPlainMap, buildProbedApp, mapLibreVersion, median, takeDown } from './kit.ts';
+import { seedSession, seedUrl } from './session.ts';
 
 const [API_PORT, APP_PORT, PLAIN_PORT] = (process.env.BENCH_MAP_PORTS ?? '8825,8826,8827').split(',').map(Number) as [
   number,
@@ -36,9 +35,6 @@ const RESTS = Number(process.env.BENCH_MAP_RESTS ?? 40);
 const step = process.env.BENCH_MAP_VERBOSE === '1' ? (what: string) => console.log(`  ${what}`) : () => {};
 const SEEDED_REP = 'u-rep-1';
 const VIEWPORT = { width: 412, height: 915 };
-
-const root = join(import.meta.dirname, '..');
-const appDir = join(root, 'app');
 
 /** A team's area around the city: points spread by a fixed sequence, [lng, lat]. */
 function spread(count: number, seed: number): [number, number][] {
@@ -329,13 +325,7 @@ function report(dataset: Dataset, app: readonly Run[], plain: readonly Run[]): v
 }
 
 export default async function run(): Promise<void> {
-  const version = (
-    JSON.parse(readFileSync(join(root, 'node_modules', 'maplibre-gl', 'package.json'), 'utf8')) as { version: string }
-  ).version;
-  const pinned = (
-    JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }
-  ).dependencies['maplibre-gl'];
-  if (version !== pinned) throw new Error(`maplibre-gl ${version} is installed, the app pins ${pinned}.`);
+  const version = mapLibreVersion();
   console.log(
     `maplibre-gl ${version} on both pages; ${COUNT} points; ${RUNS} alternating runs; CPU ${CPU_SLOWDOWN}x slower`,
   );
@@ -346,37 +336,8 @@ export default async function run(): Promise<void> {
   const servers: Server[] = [];
   let browser: Browser | null = null;
   try {
-    const serverUrl = process.env.VITE_SERVER_URL;
-    const nodeEnv = process.env.NODE_ENV;
-    // The libraries' production builds, as the app ships.
-    process.env.NODE_ENV = 'production';
-    process.env.VITE_SERVER_URL = api.url;
-    try {
-      await build({
-        root: appDir,
-        configFile: join(appDir, 'vite.config.ts'),
-        mode: 'e2e',
-        logLevel: 'warn',
-        build: {
-          outDir: appOut,
-          emptyOutDir: true,
-          sourcemap: false,
-          minify: process.env.BENCH_MAP_PROFILE === undefined,
-        },
-      });
-    } finally {
-      process.env.NODE_ENV = nodeEnv;
-      if (serverUrl === undefined) delete process.env.VITE_SERVER_URL;
-      else process.env.VITE_SERVER_URL = serverUrl;
-    }
-    writeFileSync(join(appOut, SEED_FILE), SEED_PAGE);
-    await build({
-      root: plainMapRoot,
-      configFile: false,
-      base: './',
-      logLevel: 'warn',
-      build: { outDir: plainOut, emptyOutDir: true, target: 'es2022' },
-    });
+    await buildProbedApp(appOut, api.url, process.env.BENCH_MAP_PROFILE === undefined);
+    await buildPlainMap(plainOut);
     const sets: Record<Dataset, [number, number][]> = { visits: spread(COUNT, 7), customers: spread(COUNT, 11) };
     for (const [name, points] of Object.entries(sets))
       writeFileSync(join(plainOut, `${name}.json`), JSON.stringify(points));

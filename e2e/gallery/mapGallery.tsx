@@ -38,6 +38,7 @@ import {
   VisitMarkerSpec,
 } from '../../app/src/features/map/markerSpecs';
 import type { MarkerSpec } from '../../app/src/features/map/markerSpecs';
+import type { MapBitmap } from '../../app/src/platform/mapView';
 import { MarkerPriority, MarkerTokens, visitStatusStyles } from '../../app/src/features/map/markerTokens';
 import { markerBench } from '../../bench/markerBenchBody';
 
@@ -168,15 +169,23 @@ function looks(l10n: AppL10n): { readonly title: string; readonly looks: readonl
   ];
 }
 
+/** The bitmap as an image's address: its PNG bytes, or its pixels put on a canvas. */
+function bitmapUrl(bitmap: MapBitmap): string {
+  if (bitmap.png !== null) return URL.createObjectURL(new Blob([bitmap.png.slice()], { type: 'image/png' }));
+  const pixels = bitmap.pixels!;
+  const canvas = document.createElement('canvas');
+  canvas.width = pixels.width;
+  canvas.height = pixels.height;
+  canvas.getContext('2d')!.putImageData(new ImageData(pixels.data.slice(), pixels.width, pixels.height), 0, 0);
+  return canvas.toDataURL('image/png');
+}
+
 function MarkerImage({ look, cache, onReady }: { look: Look; cache: MarkerIconCache; onReady: () => void }) {
   const theme = useAppTheme();
   const tokens = useMemo(() => MarkerTokens.of(theme), [theme]);
   const ratio = window.devicePixelRatio || 1;
   const bitmap = cache.get(look.spec, tokens, labelStyle(theme, true), onReady, ratio);
-  const url = useMemo(
-    () => (bitmap === null ? null : URL.createObjectURL(new Blob([bitmap.png.slice()], { type: 'image/png' }))),
-    [bitmap],
-  );
+  const url = useMemo(() => (bitmap === null ? null : bitmapUrl(bitmap)), [bitmap]);
   const box = Math.max(look.spec.size.width, 52);
   return (
     <figure style={{ margin: 0, width: 72, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>

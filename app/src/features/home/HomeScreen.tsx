@@ -30,7 +30,7 @@ import {
 } from '@quelm/ui';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AsyncListPage } from '../../app/AsyncListPage';
 import { UNSIZED_VIEWPORT, measuredOr, observeSizedRect } from '../../app/virtualRows';
@@ -255,6 +255,11 @@ function OneList({ openTask }: { readonly openTask: OpenTask }) {
   const weekList = AsyncValue.valueOf(week);
   const weekStart = scope.weekStartKey;
   const dayOffset = scope.dayOffset;
+  // One filter per day, so that the list works its day out again only for a new list or day.
+  const dayFilter = useCallback(
+    (t: TaskModel) => WorkWeekDays.matches(t, weekStart, dayOffset),
+    [weekStart, dayOffset],
+  );
   return (
     <div className={classes.oneList}>
       <WeekDayBar
@@ -281,7 +286,7 @@ function OneList({ openTask }: { readonly openTask: OpenTask }) {
           openTask={openTask}
           withSummary
           summaryWeekStart={scope.dayKey === null ? weekStart : null}
-          dayFilter={(t) => WorkWeekDays.matches(t, weekStart, dayOffset)}
+          dayFilter={dayFilter}
           emptyIcon={null}
           emptyMessage={null}
           day={scope.dayKey}
@@ -371,6 +376,16 @@ interface TaskListProps {
   readonly day: DateKey | null;
 }
 
+/** The visits of a list that fall on the day, and those of them the filter lets through. */
+function dayLists(
+  list: readonly TaskModel[],
+  dayFilter: ((task: TaskModel) => boolean) | null,
+  filter: TaskFilter,
+): { list: readonly TaskModel[]; dayTasks: readonly TaskModel[]; shown: readonly TaskModel[] } {
+  const dayTasks = dayFilter === null ? list : list.filter(dayFilter);
+  return { list, dayTasks, shown: dayTasks.filter((t) => filter.matches(t)) };
+}
+
 function TaskList({
   source,
   openTask,
@@ -394,11 +409,18 @@ function TaskList({
 
   const refresh = useRefreshOf(source);
 
+  // The day's visits and those the filter lets through, worked out once per list: the screen is
+  // built again under a page pushed over it, and a week can hold thousands of visits.
+  const loaded = value.state === 'data' ? value.value : (value.previous?.value ?? null);
+  const lists = useMemo(
+    () => (loaded === null ? null : dayLists(loaded, dayFilter, filter)),
+    [loaded, dayFilter, filter],
+  );
+
   // What the loaded list shows: the day's visits, a day without any, visits a filter hides, or the
   // day being put in order.
   const shownList = (list: readonly TaskModel[]) => {
-    const dayTasks = dayFilter === null ? list : list.filter(dayFilter);
-    const shown = dayTasks.filter((t) => filter.matches(t));
+    const { dayTasks, shown } = lists !== null && lists.list === list ? lists : dayLists(list, dayFilter, filter);
     // An empty list, or a day without visits, says so; "no visits match" is only for visits that a
     // filter hides.
     if (dayTasks.length === 0) {
@@ -532,7 +554,10 @@ function FilterButtonForCurrentTab() {
   const list = AsyncValue.valueOf(value);
   const dayKey = scope.attention ? null : scope.dayKey;
   const allowed = allowedValue.state === 'data' && allowedValue.value;
-  const dayTasks = list === undefined || dayKey === null ? [] : list.filter((t) => visitDayKey(t.date) === dayKey);
+  const dayTasks = useMemo(
+    () => (list === undefined || dayKey === null ? [] : list.filter((t) => visitDayKey(t.date) === dayKey)),
+    [list, dayKey],
+  );
   // The pane only ever shows a day of today or later that has visits: no button where it cannot.
   const reorderOffered =
     list !== undefined && allowed && dayKey !== null && dayTasks.length > 0 && dayKey >= ymd(now());

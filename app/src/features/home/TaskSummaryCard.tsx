@@ -21,6 +21,7 @@ import {
   type Color,
 } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
+import { useMemo } from 'react';
 import { clockProvider } from '../../data/providers/core';
 import { WorkWeekDays } from '../../domain/homeScope';
 import { doneSummaryOf, runsOf, slicesOf, type DoneSummary, type StatusRun } from './taskSummary';
@@ -54,9 +55,10 @@ function SummaryCard({ tasks, weekStart, onHeader, onDay }: TaskSummaryCardProps
   const l10n = useL10n();
   const theme = useAppTheme();
   const large = useTextScale() > 1.3;
-  const runs = runsOf(tasks ?? []);
+  // Worked out once per list: home is built again under a page pushed over it.
+  const runs = useMemo(() => runsOf(tasks ?? []), [tasks]);
   const figure = tasks === null ? noFigure : String(tasks.length);
-  const done = doneSummaryOf(tasks ?? []);
+  const done = useMemo(() => doneSummaryOf(tasks ?? []), [tasks]);
   // Without a line to show there is no footer, not even its rule.
   const summary = done === null || (done.onTime === 0 && done.flags.length === 0) ? null : done;
   const body = (

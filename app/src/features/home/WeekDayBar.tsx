@@ -5,7 +5,7 @@ import { ymd, type TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
 import { ChoiceCell, useTextDirection, type ChoiceItem } from '@quelm/ui';
 import { useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { clockProvider } from '../../data/providers/core';
 import type { TaskScope } from '../../domain/homeScope';
 import { WorkWeekDays } from '../../domain/homeScope';
@@ -74,7 +74,7 @@ export function WeekDayBar({ tasks, attentionCount, centreWhenLoaded }: WeekDayB
   const lastScope = useRef<TaskScope | null>(null);
 
   const weekStart = scope.weekStartKey;
-  const counts = WorkWeekDays.countsByDay(tasks, weekStart);
+  const counts = useMemo(() => WorkWeekDays.countsByDay(tasks, weekStart), [tasks, weekStart]);
   const selectedDay = scope.attention ? null : scope.dayOffset;
   const todayIndex = WorkWeekDays.offsetOf(ymd(now()), weekStart);
   const go = (tapped: BarChip) => void setScope(scopeAfterTap(scope, tapped, now()));

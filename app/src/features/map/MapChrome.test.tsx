@@ -194,14 +194,9 @@ describe('MapChrome', () => {
     expect(screen.queryByText('filter')).toBeNull();
   });
 
-  it('reports the top bar height after the frame that follows a render, and only when it changed', async () => {
-    reducedMotion(false);
-    let height = 88;
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
-      () => ({ height, width: 400, top: 0, left: 0, right: 400, bottom: height, x: 0, y: 0 }) as DOMRect,
-    );
-    const heights: number[] = [];
-    function Host() {
+  /** The browsing chrome under a button that renders it again; its top bar heights land in `heights`. */
+  function topBarHost(heights: number[]) {
+    return function Host() {
       const [n, setN] = useState(0);
       return (
         <>
@@ -222,7 +217,17 @@ describe('MapChrome', () => {
           />
         </>
       );
-    }
+    };
+  }
+
+  it('reports the top bar height after the frame that follows a render, and only when it changed', async () => {
+    reducedMotion(false);
+    let height = 88;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ height, width: 400, top: 0, left: 0, right: 400, bottom: height, x: 0, y: 0 }) as DOMRect,
+    );
+    const heights: number[] = [];
+    const Host = topBarHost(heights);
     renderInApp(<Host />, { language: 'en' });
     const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     await frame();
@@ -236,6 +241,28 @@ describe('MapChrome', () => {
     await frame();
     expect(heights).toEqual([88, 120]);
     vi.restoreAllMocks();
+  });
+
+  it('reports the laid-out top bar height while the page is scaled by its entry, not the scaled one', async () => {
+    let scale = 0.96;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ height: 168 * scale, width: 412 * scale, top: 0, left: 0, right: 0, bottom: 0, x: 0, y: 0 }) as DOMRect,
+    );
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(412);
+    const heights: number[] = [];
+    const Host = topBarHost(heights);
+    try {
+      renderInApp(<Host />, { language: 'en' });
+      const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      await frame();
+      // The entry ends: the same bar, no longer scaled, is no new height.
+      scale = 1;
+      await userEvent.setup().click(screen.getByText('again'));
+      await frame();
+      expect(heights.map((h) => Math.round(h * 1000) / 1000)).toEqual([168]);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
 

@@ -340,6 +340,16 @@ export function MapPlaceCard({ pin, lastFix, onCancel, onPlace }: MapPlaceCardPr
 
 // ---- size reporting ----
 
+/**
+ * The box's laid-out height. A page coming in is scaled by its entry transition, which the screen
+ * box shows too: the box's own width tells by how much, so the height is the same during and after.
+ */
+function layoutHeight(node: HTMLElement): number {
+  const box = node.getBoundingClientRect();
+  const scale = node.offsetWidth > 0 && box.width > 0 ? box.width / node.offsetWidth : 1;
+  return box.height / scale;
+}
+
 /** Reports its child's laid-out height after each frame that follows a render, when it changed. */
 function SizeReporter({
   onHeight,
@@ -364,7 +374,7 @@ function SizeReporter({
     let alive = true;
     const frame = requestAnimationFrame(() => {
       if (!alive || node.current === null) return;
-      const height = node.current.getBoundingClientRect().height;
+      const height = layoutHeight(node.current);
       if (last.current !== null && last.current === height) return;
       last.current = height;
       callback.current(height);

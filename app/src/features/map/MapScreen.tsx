@@ -1,7 +1,8 @@
 // The map of what the user is working on: the visits of the home scope that pass the filter, with
 // their zones, optionally the user's customers, and a focus pin when the map was opened for one
-// place. Every build works the layers out afresh from the watched providers; only the bitmap,
-// zone-ring and camera bookkeeping live across builds.
+// place. Every build draws the layers from the watched providers; what a build can take from the
+// last one (each step of the layers whose inputs did not change), the bitmaps, the zone rings and
+// the camera bookkeeping live across builds.
 
 import type { FieldBusiness, TaskModel } from '@quelm/api';
 import { useL10n } from '@quelm/l10n';
@@ -57,7 +58,7 @@ import { navigateTo } from '../customers/businessDetail';
 import { BusinessDetailScreen } from '../customers/BusinessDetailScreen';
 import { TaskFilterButton } from '../home/TaskFilterButton';
 import type { PointGroup } from './clustering';
-import { countIn, crumbsOf } from './areaLayer';
+import { areaCounter, crumbsOf } from './areaLayer';
 import { outlineBounds, type AreaOutline } from './areaShapes';
 import { DraftCentrePin } from './DraftCentrePin';
 import {
@@ -89,7 +90,7 @@ import {
   type MapFix,
 } from './mapControls';
 import { showMapKey } from './MapKeySheet';
-import { ZoneRings, buildMapLayers } from './mapLayers';
+import { MapLayerMemo, ZoneRings } from './mapLayers';
 import { basemapStyle, mapStatusBar } from './mapStyle';
 import { MarkerIconCache } from './markerIconCache';
 import { MarkerTokens } from './markerTokens';
@@ -101,6 +102,10 @@ const keyIcon = appIcon(0xf05a);
 const newCustomerIcon = appIcon(0xf60a);
 
 const MAX_ZOOM = 18;
+
+// One empty list each, so that a build while nothing is held keeps what it worked out.
+const noVisits: readonly TaskModel[] = Object.freeze([]);
+const noCustomers: readonly FieldBusiness[] = Object.freeze([]);
 
 /** The point the map falls back on without a placed point: the user's work area, else the city. */
 export const defaultFallback: LatLng = latLng(36.191, 44.009);
@@ -190,6 +195,9 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   const [showCustomers, setShowCustomers] = useState(false);
   const [showCancelled, setShowCancelled] = useState(false);
   const [showAreas, setShowAreas] = useState(true);
+  // The area layer comes after the visits: it is handed to the view once the view has drawn them.
+  const [visitsDrawn, setVisitsDrawn] = useState(false);
+  const visitsHanded = useRef(false);
   const [focusArea, setFocusArea] = useState<AreaOutline | null>(null);
   const [waitShown, setWaitShown] = useState(false);
   const [, setIconTick] = useState(0);
@@ -207,6 +215,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   const moveSeq = useRef(0);
   const [icons] = useState(() => new MarkerIconCache());
   const [zoneRings] = useState(() => new ZoneRings());
+  const [layerMemo] = useState(() => new MapLayerMemo());
   const [fixSource] = useState(() => new FixSource());
   // The last visit list received from any source: shown while another week loads.
   const [lastTasks, setLastTasks] = useState<readonly TaskModel[] | null>(null);
@@ -272,10 +281,13 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     }
   }, []);
 
+  // The list last fitted: a build that kept its points has nothing new to fit.
+  const fittedPoints = useRef<readonly LatLng[] | null>(null);
   const maybeFit = useCallback(
     (points: readonly LatLng[]) => {
+      if (controller.current === null || points === fittedPoints.current) return;
+      fittedPoints.current = points;
       const key = fitKey(points);
-      if (controller.current === null) return;
       if (key === fitKeyRef.current) return;
       fitKeyRef.current = key;
       void moveCamera(GeoBounds.cameraToFit(points, fallbackRef.current));
@@ -497,8 +509,8 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   // 2–5: the visit source and its last list.
   const received = visits.state === 'data' ? visits.value : null;
   if (received !== null && received !== lastTasks) setLastTasks(received);
-  const sourceList = AsyncValue.valueOf(visits) ?? lastTasks ?? ([] as TaskModel[]);
-  const allCustomers = customersValue.state === 'data' ? customersValue.value : [];
+  const sourceList = AsyncValue.valueOf(visits) ?? lastTasks ?? noVisits;
+  const allCustomers = customersValue.state === 'data' ? customersValue.value : noCustomers;
 
   // 8: drawing inputs.
   const tokens = MarkerTokens.of(theme);
@@ -509,6 +521,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   // 9: the area layer, and the providers it reads only while the switch is on.
   const areas = useMapAreas({
     enabled: showAreas,
+    draw: visitsDrawn,
     areaLevel,
     focus: focusArea,
     groundBox,
@@ -528,7 +541,7 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
   };
   // The handlers handed over here run on taps, after the render.
   // eslint-disable-next-line react-hooks/refs
-  const layers = buildMapLayers({
+  const layers = layerMemo.build({
     l10n,
     scope,
     sourceList,
@@ -550,13 +563,22 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     rtl,
     textStyle,
     bitmap,
+    bitmapVersion: icons.version,
     zoneRings,
     onSelect: select,
     onShop: shopSheet,
     onOpenCluster: openCluster,
   });
+  // Handed over once the list is read and every marker of it has its bitmap.
+  const handing = AsyncValue.valueOf(visits) !== undefined && !icons.painting();
   icons.settle();
+  // With no marker to draw first, nothing holds the areas back.
+  if (handing && layers.markers.length === 0 && !visitsDrawn) setVisitsDrawn(true);
   const points = layers.points;
+  const countOf = useMemo(() => areaCounter(layers.scopeVisits), [layers.scopeVisits]);
+  useLayoutEffect(() => {
+    visitsHanded.current = handing;
+  }, [handing]);
 
   // 19: after this frame, fit the camera when the point list is new.
   useEffect(() => {
@@ -682,6 +704,9 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
           if (placingRef.current) pin.set({ latitude: position.target.lat, longitude: position.target.lng });
         },
         onCameraIdle: () => void onCameraIdle(),
+        onDrawn: () => {
+          if (visitsHanded.current && mounted.current) setVisitsDrawn(true);
+        },
         onTap: () => {
           if (!placing && selectedId !== null) setSelectedId(null);
         },
@@ -718,8 +743,8 @@ export function MapScreen({ onOpenVisit, focus = null }: MapScreenProps) {
     below.push(
       <MapCrumbBar
         key="crumbs"
-        crumbs={crumbsOf(focusArea, scopeVisits, areas.info, areas.outlinesOf)}
-        countOf={(area) => countIn(area, scopeVisits)}
+        crumbs={crumbsOf(focusArea, scopeVisits, areas.info, areas.outlinesOf, countOf)}
+        countOf={countOf}
         onChoose={(area) => (area === null ? clearFocus() : focusOn(area))}
         scrollRef={crumbScroll}
       />,

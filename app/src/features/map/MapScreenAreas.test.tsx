@@ -82,6 +82,25 @@ describe('the area layer and the crumb bar', () => {
     await waitFor(() => expect(r.mapHost.view.options.polygons.map((p) => p.id)).toEqual(['focus-mask']));
   });
 
+  it.each([
+    { name: 'the visits', week: () => [inArea('v1', 'A / b'), inArea('v2', 'Z')], markers: 1 },
+    { name: 'no visit', week: () => [], markers: 0 },
+  ])('comes after $name: handed over once the view has drawn what it was given first', async ({ week, markers }) => {
+    const r = mapRig();
+    r.mapHost.createOnMount = false;
+    r.visits.weeks[thisWeek] = week();
+    renderHome(<MapScreen onOpenVisit={() => {}} />, r);
+    await screen.findByTestId('map-crumbs');
+    const view = r.mapHost.view;
+    await waitFor(() => expect(view.options.markers.length).toBeGreaterThanOrEqual(markers));
+    await frames();
+    const veiled = () => view.options.polygons.some((p) => p.id === 'focus-mask');
+    // With markers to draw the veil waits for the view's first drawing; without, nothing holds it.
+    expect(veiled()).toBe(markers === 0);
+    act(() => view.create());
+    await waitFor(() => expect(veiled()).toBe(true));
+  });
+
   it('without a focus: level-1 areas, the country crumb current with every visit, and a sorted menu', async () => {
     const { r, view } = await openAtZoom6();
     expect(view.options.polygons.some((p) => p.id === 'focus-mask')).toBe(true);

@@ -7,6 +7,7 @@ import {
   areaDrawing,
   areaLevelToDraw,
   childrenOf,
+  areaCounter,
   countIn,
   crumbsOf,
   type AreaDrawingKey,
@@ -225,6 +226,25 @@ describe('the crumbs', () => {
     { name: 'a prefix of the path counts', area: 'g-a', out: 2 },
   ])('$name', ({ area, out }) => {
     expect(countIn(byId(area), visits)).toBe(out);
+  });
+
+  it('counts with a counter as countIn does, reading the list once', () => {
+    let reads = 0;
+    const watched = visits.map((v) => ({
+      ...v,
+      get adminAreaPath() {
+        reads++;
+        return v.adminAreaPath;
+      },
+    })) as unknown as TaskModel[];
+    const count = areaCounter(watched);
+    const areas = ['g-z', 'd-x', 'g-a', 's-1'].map(byId);
+    const counted = areas.map(count);
+    expect(counted).toEqual(areas.map((a) => countIn(a, visits)));
+    // The bar asks on every build: nothing is read again.
+    expect(reads).toBe(visits.length);
+    expect(areas.map(count)).toEqual(counted);
+    expect(reads).toBe(visits.length);
   });
 
   it('gives no kids below level 3, and none while a level is not known', () => {

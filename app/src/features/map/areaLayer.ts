@@ -137,6 +137,33 @@ export function countIn(area: AreaOutline, visits: readonly TaskModel[]): number
   return visits.filter((v) => (v.adminAreaPath ?? '').startsWith(area.path)).length;
 }
 
+/**
+ * `countIn` over one list, each area counted once (the bar asks again on every build), from the
+ * list's paths: thousands of visits lie in a few hundred areas.
+ */
+export function areaCounter(visits: readonly TaskModel[]): (area: AreaOutline) => number {
+  const counts = new Map<AreaOutline, number>();
+  let byPath: Map<string, number> | null = null;
+  return (area) => {
+    let n = counts.get(area);
+    if (n === undefined) {
+      n = 0;
+      if (area.path !== '') {
+        if (byPath === null) {
+          byPath = new Map();
+          for (const v of visits) {
+            const path = v.adminAreaPath ?? '';
+            byPath.set(path, (byPath.get(path) ?? 0) + 1);
+          }
+        }
+        for (const [path, k] of byPath) if (path.startsWith(area.path)) n += k;
+      }
+      counts.set(area, n);
+    }
+    return n;
+  };
+}
+
 /** The display name of a level, "" when the country names fewer levels. */
 export function levelName(levelNames: readonly string[], level: number): string {
   return level >= 1 && level <= levelNames.length ? (levelNames[level - 1] ?? '') : '';
@@ -162,6 +189,7 @@ export function crumbsOf(
   visits: readonly TaskModel[],
   info: CountryInfo | null,
   outlinesOf: OutlinesOf,
+  count: (area: AreaOutline) => number = (area) => countIn(area, visits),
 ): Crumb[] {
   const levelNames = info?.levelNames ?? [];
   const kidsOf = (area: AreaOutline | null) => {
@@ -182,7 +210,7 @@ export function crumbsOf(
     crumbs.push({
       label: levelName(levelNames, area.level),
       name: area.name,
-      count: countIn(area, visits),
+      count: count(area),
       current: area.id === focus?.id,
       area,
       ...kidsOf(area),

@@ -103,6 +103,21 @@ describe('clusterPoints', () => {
       );
     });
 
+    it('groups one list at zoom after zoom as it groups a fresh copy at each', () => {
+      fc.assert(
+        fc.property(
+          pointsArb,
+          fc.array(zoomArb, { minLength: 2, maxLength: 4 }),
+          radiusArb,
+          (points, zooms, radius) => {
+            for (const zoom of zooms) {
+              expect(ids(clusterPoints(points, zoom, radius))).toEqual(ids(clusterPoints([...points], zoom, radius)));
+            }
+          },
+        ),
+      );
+    });
+
     it('puts every point in exactly one group, within the radius of its seed, seeds apart', () => {
       fc.assert(
         fc.property(pointsArb, zoomArb, radiusArb, (points, zoom, radius) => {

@@ -68,6 +68,35 @@ function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+interface Prepared<T> {
+  /** The points in id order. */
+  readonly order: readonly ClusterPoint<T>[];
+  /** Each point's share of the world's width and height, in that order. */
+  readonly fx: Float64Array;
+  readonly fy: Float64Array;
+}
+
+// A list grouped again at every camera rest is put in order and projected once.
+const preparedLists = new WeakMap<readonly ClusterPoint<unknown>[], Prepared<unknown>>();
+
+function prepared<T>(points: readonly ClusterPoint<T>[]): Prepared<T> {
+  let made = preparedLists.get(points) as Prepared<T> | undefined;
+  if (made === undefined) {
+    const order = [...points].sort((a, b) => byCodeUnits(a.id, b.id));
+    const fx = new Float64Array(order.length);
+    const fy = new Float64Array(order.length);
+    for (let i = 0; i < order.length; i++) {
+      const { lat, lng } = (order[i] as ClusterPoint<T>).position;
+      fx[i] = (lng + 180) / 360;
+      const s = Math.min(0.9999, Math.max(-0.9999, Math.sin((lat * Math.PI) / 180)));
+      fy[i] = 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
+    }
+    made = { order, fx, fy };
+    preparedLists.set(points, made as Prepared<unknown>);
+  }
+  return made;
+}
+
 /**
  * Groups the points within `radius` world pixels of a seed. Seeds are taken in id order; each seed
  * takes every untaken point within the radius of itself (not of its members), looked up in the
@@ -76,7 +105,8 @@ function byCodeUnits(a: string, b: string): number {
 export function clusterPoints<T>(points: readonly ClusterPoint<T>[], zoom: number, radius: number): PointGroup<T>[] {
   const n = points.length;
   if (n === 0) return [];
-  const order = [...points].sort((a, b) => byCodeUnits(a.id, b.id));
+  const { order, fx, fy } = prepared(points);
+  const scale = 256 * 2 ** zoom;
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
   const cxs = new Float64Array(n);
@@ -85,11 +115,13 @@ export function clusterPoints<T>(points: readonly ClusterPoint<T>[], zoom: numbe
   let minCy = Infinity;
   let maxCy = -Infinity;
   for (let i = 0; i < n; i++) {
-    const px = worldPixel((order[i] as ClusterPoint<T>).position, zoom);
-    xs[i] = px.x;
-    ys[i] = px.y;
-    const cx = Math.floor(px.x / radius);
-    const cy = Math.floor(px.y / radius);
+    // As worldPixel works it out, from the share of the world kept across zooms.
+    const x = (fx[i] as number) * scale;
+    const y = (fy[i] as number) * scale;
+    xs[i] = x;
+    ys[i] = y;
+    const cx = Math.floor(x / radius);
+    const cy = Math.floor(y / radius);
     cxs[i] = cx;
     cys[i] = cy;
     if (cx < minCx) minCx = cx;

@@ -7,7 +7,14 @@ import { TaskScope } from '../../domain/homeScope';
 import { MapFocus } from '../../domain/mapFocus';
 import { TaskFilter } from '../../domain/taskFilter';
 import { MapBitmap, latLng, type MapMarker } from '../../platform/mapView';
-import { ZoneRings, buildMapLayers, customersNeedingPins, visitsOnMap, type MapLayerInput } from './mapLayers';
+import {
+  MapLayerMemo,
+  ZoneRings,
+  buildMapLayers,
+  customersNeedingPins,
+  visitsOnMap,
+  type MapLayerInput,
+} from './mapLayers';
 import { dashPattern } from './mapStyle';
 import { MarkerTokens } from './markerTokens';
 import type { MarkerSpec } from './markerSpecs';
@@ -271,5 +278,121 @@ describe('the map key inputs', () => {
     const key = (showCustomers: boolean, all: FieldBusiness[]) =>
       buildMapLayers(input({ sourceList: list, zoom: 13, showCustomers, allCustomers: all })).keyLayers.customers;
     expect([key(true, [atDoor]), key(false, [apart]), key(true, [apart])]).toEqual([false, false, true]);
+  });
+});
+
+describe('a screen’s kept builds', () => {
+  // Visits spread enough to give clusters and single pins at zoom 9, a cancelled one, customers.
+  const list = [
+    ...Array.from({ length: 30 }, (_, i) =>
+      visit(`v-${i}`, 36.1 + (i % 6) * 0.004, 44.0 + Math.floor(i / 6) * 0.004, i % 3 === 0 ? 'Completed' : 'Missed'),
+    ),
+    visit('far', 35.5, 45.4),
+    visit('gone', 36.3, 44.3, 'Cancelled'),
+    visit('other-day', 36.2, 44.2, 'Scheduled', { date: '2026-06-09' }),
+  ];
+  const customers = [customer('c-1', 36.4, 44.4), customer('c-2', 36.4001, 44.4001), customer('c-3', 33.3, 44.4)];
+  const base = input({ sourceList: list, allCustomers: customers, zoom: 9 });
+  const drawn = (layers: ReturnType<typeof buildMapLayers>) => ({
+    markers: layers.markers.map((m) => [m.id, m.icon.key, m.zIndex, m.position.lat, m.position.lng]),
+    circles: layers.circles.map((c) => [c.id, c.fillColor, c.zIndex]),
+    polylines: layers.polylines.map((l) => [l.id, l.color]),
+    points: layers.points,
+    counts: [layers.count, layers.cancelledCount, layers.unplacedCount, layers.unlocated, layers.candidates],
+    scope: layers.scopeVisits.map((t) => t.id),
+    key: layers.keyLayers,
+    title: layers.title,
+  });
+  const filter = TaskFilter.empty.copyWith({ hiddenStatuses: ['Missed'] });
+
+  it.each<[string, Partial<MapLayerInput>]>([
+    ['a new list', { sourceList: list.slice(3) }],
+    ['another day', { scope: TaskScope.dayOf('2026-06-09') }],
+    ['a filter', { filter }],
+    ['the cancelled shown', { showCancelled: true }],
+    ['a selection', { selectedId: 'v-4' }],
+    ['a zoom within the clusters', { zoom: 10 }],
+    ['a zoom past them', { zoom: 13 }],
+    ['the customers on', { showCustomers: true }],
+    ['the customers on, at 16', { showCustomers: true, zoom: 16 }],
+    ['a focus', { focus: new MapFocus({ lat: 36.25, lng: 44.05, title: 'Nali' }) }],
+    [
+      'the fit’s view',
+      {
+        zoom: null,
+        fitView: {
+          width: 412,
+          height: 915,
+          padding: { top: 120, right: 0, bottom: 100, left: 0 },
+          minZoom: 5,
+          maxZoom: 18,
+        },
+      },
+    ],
+    ['placing', { placing: true }],
+    ['another ratio', { ratio: 3 }],
+  ])('after %s draws what a fresh build draws', (_, change) => {
+    const memo = new MapLayerMemo();
+    memo.build({ ...base, bitmapVersion: 1 });
+    const kept = memo.build({ ...base, ...change, bitmapVersion: 1 });
+    expect(drawn(kept)).toEqual(drawn(buildMapLayers({ ...base, ...change })));
+    // And back again.
+    expect(drawn(memo.build({ ...base, bitmapVersion: 1 }))).toEqual(drawn(buildMapLayers(base)));
+  });
+
+  it('hands over the very same lists when nothing they show changed', () => {
+    const memo = new MapLayerMemo();
+    const first = memo.build({ ...base, bitmapVersion: 1 });
+    const again = memo.build({ ...base, bitmapVersion: 1, onSelect: () => {}, placing: true });
+    expect([again.markers, again.circles, again.polylines, again.points]).toEqual([
+      first.markers,
+      first.circles,
+      first.polylines,
+      first.points,
+    ]);
+    expect(again.markers).toBe(first.markers);
+    expect(again.points).toBe(first.points);
+    // Zooming among the pins redraws nothing either.
+    const pins = memo.build({ ...base, zoom: 13, bitmapVersion: 1 });
+    expect(memo.build({ ...base, zoom: 14.5, bitmapVersion: 1 }).circles).toBe(pins.circles);
+  });
+
+  it('draws a marker whose bitmap came in once the version says so', () => {
+    const memo = new MapLayerMemo();
+    let painted = false;
+    const late = (spec: MarkerSpec) => (painted || !spec.key.startsWith('cluster') ? bitmap : null);
+    const before = memo.build({ ...base, bitmap: late, bitmapVersion: 1 });
+    painted = true;
+    expect(memo.build({ ...base, bitmap: late, bitmapVersion: 1 }).markers).toBe(before.markers);
+    const after = memo.build({ ...base, bitmap: late, bitmapVersion: 2 });
+    expect(ids(after.markers).filter((id) => id.startsWith('cluster:')).length).toBeGreaterThan(0);
+    expect(ids(before.markers).some((id) => id.startsWith('cluster:'))).toBe(false);
+  });
+
+  it('sends a kept marker’s tap to the latest build’s handler', () => {
+    const memo = new MapLayerMemo();
+    const first = vi.fn();
+    const latest = vi.fn();
+    const built = memo.build({ ...base, zoom: 13, onSelect: first, bitmapVersion: 1 });
+    const kept = memo.build({ ...base, zoom: 13, onSelect: latest, bitmapVersion: 1 });
+    expect(kept.markers).toBe(built.markers);
+    kept.markers.find((m) => m.id === 'far')!.onTap!();
+    expect(first).not.toHaveBeenCalled();
+    expect(latest.mock.calls.map(([t]) => (t as TaskModel).id)).toEqual(['far']);
+  });
+
+  it('asks again for the looks of a kept build, once per look, so the bitmap cache keeps them', () => {
+    const memo = new MapLayerMemo();
+    const asked: string[] = [];
+    const spy = (spec: MarkerSpec) => {
+      asked.push(spec.key);
+      return bitmap;
+    };
+    memo.build({ ...base, bitmap: spy, bitmapVersion: 1 });
+    const looks = new Set(asked);
+    asked.length = 0;
+    memo.build({ ...base, bitmap: spy, bitmapVersion: 1 });
+    expect(asked).toHaveLength(looks.size);
+    expect(new Set(asked)).toEqual(looks);
   });
 });

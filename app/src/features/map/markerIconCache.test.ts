@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Appearance, Brightness, buildTheme, labelStyle } from '@quelm/ui';
+import { MapBitmap } from '../../platform/mapView';
 import { MarkerIconCache, type MarkerRenderer } from './markerIconCache';
 import { VisitMarkerSpec } from './markerSpecs';
 import { MarkerTokens } from './markerTokens';
@@ -43,6 +44,72 @@ describe('the marker icon cache', () => {
     expect(cache.get(spec, tokens, label, first, 3)).toBe(bitmap);
     expect(renders).toHaveLength(1);
     expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a look painted as pixels as those pixels, and a look painted as PNG as its bytes', async () => {
+    const pixels = { width: 2, height: 1, data: new Uint8ClampedArray([1, 2, 3, 4, 5, 6, 7, 8]) };
+    const render: MarkerRenderer = (spec) =>
+      Promise.resolve(spec.key.includes('Missed') ? pixels : new Uint8Array([9, 9, 9]));
+    const cache = new MarkerIconCache({ render, facesReady: () => Promise.resolve() });
+    const [painted, encoded] = [new VisitMarkerSpec('Missed'), new VisitMarkerSpec('Completed')];
+    cache.get(painted, tokens, label, () => {}, 2);
+    cache.get(encoded, tokens, label, () => {}, 2);
+    await settle();
+    const a = cache.get(painted, tokens, label, () => {}, 2)!;
+    const b = cache.get(encoded, tokens, label, () => {}, 2)!;
+    expect([a.pixels, a.png, b.pixels, b.png]).toEqual([pixels, null, null, new Uint8Array([9, 9, 9])]);
+    expect(cache.stats.bytes).toBe(8 + 3);
+  });
+
+  it.each([
+    { name: 'too few bytes', pixels: { width: 2, height: 1, data: new Uint8ClampedArray(7) } },
+    { name: 'no pixels', pixels: { width: 0, height: 0, data: new Uint8ClampedArray(0) } },
+  ])('refuses a picture of $name', ({ pixels }) => {
+    expect(() => MapBitmap.fromPixels(pixels, 10)).toThrow('four bytes');
+  });
+
+  it('counts its version up with each bitmap stored, and only then', async () => {
+    const { renders, render } = scriptedRenderer();
+    const cache = new MarkerIconCache({ render, facesReady: () => Promise.resolve(), spare: 0 });
+    const [a, b] = [new VisitMarkerSpec('Missed'), new VisitMarkerSpec('Completed')];
+    cache.get(a, tokens, label, () => {}, 2);
+    cache.get(b, tokens, label, () => {}, 2);
+    await settle();
+    expect(cache.version).toBe(0);
+    renders[0]!.done.resolve(new Uint8Array([1]));
+    await settle();
+    expect(cache.version).toBe(1);
+    cache.get(a, tokens, label, () => {}, 2);
+    cache.settle();
+    // A look that falls off the shelf was not in use: nothing drawn changes.
+    cache.settle();
+    expect(cache.version).toBe(1);
+    renders[1]!.done.resolve(new Uint8Array([2]));
+    await settle();
+    expect(cache.version).toBe(2);
+  });
+
+  it('tells whether a look of the build is still being painted, a failed one not counted', async () => {
+    const { renders, render } = scriptedRenderer();
+    const cache = new MarkerIconCache({ render, facesReady: () => Promise.resolve() });
+    const done = new VisitMarkerSpec('Completed');
+    const failing = new VisitMarkerSpec('Missed');
+    const build = (...specs: VisitMarkerSpec[]) => {
+      for (const spec of specs) cache.get(spec, tokens, label, () => {}, 2);
+      const painting = cache.painting();
+      cache.settle();
+      return painting;
+    };
+    expect(build()).toBe(false);
+    expect(build(done, failing)).toBe(true);
+    await settle();
+    renders[0]!.done.resolve(new Uint8Array([1]));
+    await settle();
+    expect(build(done, failing)).toBe(true);
+    expect(build(done)).toBe(false);
+    renders[1]!.done.reject(new Error('no canvas'));
+    await settle();
+    expect(build(done, failing)).toBe(false);
   });
 
   it('paints anew for other tokens, another ratio or another look', async () => {

@@ -5,7 +5,7 @@
 // come in every count).
 
 import { fontStack, freeIconFace, type TextStyle } from '@quelm/ui';
-import { MapBitmap } from '../../platform/mapView';
+import { MapBitmap, type MapPixels } from '../../platform/mapView';
 import { LookShelf } from '../../platform/mapView/images';
 import { canvasKit } from './paintCanvas';
 import { MarkerPainter } from './markerPainter';
@@ -49,7 +49,31 @@ export function markerFacesReady(textStyle: TextStyle): Promise<void> {
   );
 }
 
-export type MarkerRenderer = typeof renderMarkerPng;
+/**
+ * A marker look painted at `ratio` as the map view takes it best: its pixels where the canvas can
+ * give them at once (no image to encode here and decode again in the view), else PNG bytes.
+ */
+export async function renderMarkerBitmap(
+  spec: MarkerSpec,
+  tokens: MarkerTokens,
+  textStyle: TextStyle,
+  ratio: number,
+): Promise<Uint8Array | MapPixels> {
+  const kit = canvasKit();
+  if (kit.pixels === undefined) return renderMarkerPng(spec, tokens, textStyle, ratio);
+  const { width, height } = spec.size;
+  const { canvas, context } = kit.canvas(Math.ceil(width * ratio), Math.ceil(height * ratio));
+  context.scale(ratio, ratio);
+  MarkerPainter.paint(context, spec, tokens, textStyle);
+  return kit.pixels(canvas);
+}
+
+export type MarkerRenderer = (
+  spec: MarkerSpec,
+  tokens: MarkerTokens,
+  textStyle: TextStyle,
+  ratio: number,
+) => Promise<Uint8Array | MapPixels>;
 
 export interface MarkerIconCacheOptions {
   readonly render?: MarkerRenderer;
@@ -61,14 +85,17 @@ export interface MarkerIconCacheOptions {
 export class MarkerIconCache {
   readonly #bitmaps = new Map<string, MapBitmap>();
   readonly #pending = new Set<string>();
+  /** Looks whose render failed: kept pending, never painted again. */
+  readonly #failed = new Set<string>();
   readonly #shelf: LookShelf;
   /** The looks asked for since the last settle: the build's. */
   #asked = new Set<string>();
+  #version = 0;
   readonly #render: MarkerRenderer;
   readonly #facesReady: (textStyle: TextStyle) => Promise<void>;
 
   constructor(options: MarkerIconCacheOptions = {}) {
-    this.#render = options.render ?? renderMarkerPng;
+    this.#render = options.render ?? renderMarkerBitmap;
     this.#facesReady = options.facesReady ?? markerFacesReady;
     this.#shelf = new LookShelf(options.spare);
   }
@@ -110,15 +137,22 @@ export class MarkerIconCache {
       this.#facesReady(textStyle)
         .then(() => this.#render(spec, tokens, textStyle, ratio))
         .then(
-          (png) => {
+          (painted) => {
             this.#pending.delete(key);
-            this.#bitmaps.set(key, MapBitmap.fromPng(png, width));
+            this.#bitmaps.set(
+              key,
+              painted instanceof Uint8Array ? MapBitmap.fromPng(painted, width) : MapBitmap.fromPixels(painted, width),
+            );
+            this.#version++;
             for (const dropped of this.#shelf.add(key)) this.#bitmaps.delete(dropped);
             return true;
           },
           // A failed render keeps its key pending for the cache's life: that marker stays off
           // the map, and it is not painted again on every build.
-          () => false,
+          () => {
+            this.#failed.add(key);
+            return false;
+          },
         )
         .then((stored) => {
           if (stored) onReady();
@@ -127,10 +161,24 @@ export class MarkerIconCache {
     return null;
   }
 
-  /** How many looks are stored, and their PNG bytes. */
+  /**
+   * Counts the bitmaps stored: a build that asked for its looks at one version finds the same
+   * answers until the next. A dropped look was not in use, so dropping one changes nothing.
+   */
+  get version(): number {
+    return this.#version;
+  }
+
+  /** Whether a look this build asked for (since the last settle) is still being painted. */
+  painting(): boolean {
+    for (const key of this.#asked) if (this.#pending.has(key) && !this.#failed.has(key)) return true;
+    return false;
+  }
+
+  /** How many looks are stored, and the bytes they are held in. */
   get stats(): { readonly entries: number; readonly bytes: number; readonly pending: number } {
     let bytes = 0;
-    for (const b of this.#bitmaps.values()) bytes += b.png.byteLength;
+    for (const b of this.#bitmaps.values()) bytes += b.byteLength;
     return { entries: this.#bitmaps.size, bytes, pending: this.#pending.size };
   }
 }

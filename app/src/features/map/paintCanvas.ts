@@ -1,6 +1,8 @@
 // The Canvas 2D surface markers are painted on: OffscreenCanvas in the browser, another canvas
 // library under Node tests. The painter speaks only this small interface.
 
+import type { MapPixels } from '../../platform/mapView';
+
 export interface PaintTransform {
   readonly a: number;
   readonly b: number;
@@ -63,6 +65,8 @@ export interface CanvasKit {
   svgPath(d: string): Path2D;
   /** The canvas as PNG bytes; fails when it cannot be encoded. */
   png(canvas: PaintCanvas): Promise<Uint8Array>;
+  /** The canvas's pixels as they are, where the kit can read them at once. */
+  pixels?(canvas: PaintCanvas): MapPixels;
 }
 
 const browserKit: CanvasKit = {
@@ -78,6 +82,13 @@ const browserKit: CanvasKit = {
     const bytes = new Uint8Array(await blob.arrayBuffer());
     if (bytes.length === 0) throw new Error('The marker image encoded to nothing.');
     return bytes;
+  },
+  pixels(canvas) {
+    const offscreen = canvas as OffscreenCanvas;
+    const context = offscreen.getContext('2d');
+    if (context === null) throw new Error('This browser gives no 2D canvas context.');
+    const image = context.getImageData(0, 0, offscreen.width, offscreen.height);
+    return { width: image.width, height: image.height, data: image.data };
   },
 };
 

@@ -1,6 +1,7 @@
 // The area providers as the map screen watches them: the outlines of the level it draws, the
 // country's outline while nothing is focused, the country's description, and whatever levels the
-// breadcrumbs need. Nothing is watched while the area switch is off.
+// breadcrumbs need. Nothing is watched while the area switch is off; the drawing may be held back
+// while the providers are read.
 
 import type { Color } from '@quelm/ui';
 import { atom, useAtomValue } from 'jotai';
@@ -53,6 +54,8 @@ function sourcesAtom(level: number, focus: AreaOutline | null) {
 
 export interface MapAreasInput {
   readonly enabled: boolean;
+  /** False holds the drawing back (the providers are still watched): the visits are drawn first. */
+  readonly draw: boolean;
   readonly areaLevel: number;
   readonly focus: AreaOutline | null;
   readonly groundBox: LatLngBounds | null;
@@ -64,7 +67,7 @@ export interface MapAreasInput {
 }
 
 export interface MapAreas {
-  /** None while the switch is off. */
+  /** None while the switch is off or the drawing is held back. */
   readonly drawing: AreaDrawing | null;
   /** A level or the country's outline is still loading. */
   readonly waiting: boolean;
@@ -97,22 +100,24 @@ export function useMapAreas(input: MapAreasInput): MapAreas {
     countryOutline = AsyncValue.valueOf(country) ?? null;
     if (country.state === 'loading' && country.previous === null) waiting = true;
   }
-  const drawing = areaDrawing(
-    cache.current,
-    {
-      outlines,
-      level,
-      focus: input.focus,
-      country: countryOutline,
-      veil: input.veil,
-      ratio: input.ratio,
-      groundBox: input.groundBox,
-      dark: input.dark,
-    },
-    boxes,
-    input.onTap,
-  );
-  cache.current = drawing;
+  const drawing = !input.draw
+    ? null
+    : areaDrawing(
+        cache.current,
+        {
+          outlines,
+          level,
+          focus: input.focus,
+          country: countryOutline,
+          veil: input.veil,
+          ratio: input.ratio,
+          groundBox: input.groundBox,
+          dark: input.dark,
+        },
+        boxes,
+        input.onTap,
+      );
+  if (drawing !== null) cache.current = drawing;
   /* eslint-enable react-hooks/refs */
   const levels = sources.levels;
   return {

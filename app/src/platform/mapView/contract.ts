@@ -158,6 +158,36 @@ export const mapViewContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'the view says it has drawn once the markers handed over with it are drawn',
+    async run(driver) {
+      const events: string[] = [];
+      let drawn = 0;
+      const pin: MapMarker = {
+        id: 'pin',
+        position: driver.at(0, 0),
+        icon: await driver.bitmap(24, 24),
+        anchor: CENTRE,
+        zIndex: 10,
+        consumeTapEvents: true,
+        infoWindow: null,
+        onTap: () => events.push('marker'),
+      };
+      await driver.mount(
+        mapViewOptions({
+          initialCameraPosition: driver.camera,
+          zoomControlsEnabled: false,
+          compassEnabled: false,
+          markers: [pin],
+          onDrawn: () => drawn++,
+        }),
+      );
+      await driver.settle();
+      check(drawn > 0, 'the view said it has drawn');
+      await driver.tap(driver.at(0, 0), { marker: 'pin' });
+      same(events, ['marker'], 'the drawn marker takes the tap');
+    },
+  },
+  {
     name: 'a padding change during an animated fit lets it end where it was going under the new padding',
     async run(driver) {
       const options = mapViewOptions({ initialCameraPosition: driver.camera });

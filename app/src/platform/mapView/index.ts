@@ -104,26 +104,50 @@ export interface Anchor {
 
 let nextBitmapKey = 1;
 
+/** Painted pixels: straight (not premultiplied) RGBA, four bytes a pixel, row by row. */
+export interface MapPixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
 /**
- * A marker picture: PNG bytes, shown at `width` logical pixels whatever the bytes' own size (so a
- * bitmap painted at the device pixel ratio keeps its logical size). `key` tells bitmaps apart, so
- * the view loads each one once however many markers show it.
+ * A marker picture: PNG bytes, or the pixels as painted (a view takes those as they are, with no
+ * image to decode), shown at `width` logical pixels whatever the picture's own size (so a bitmap
+ * painted at the device pixel ratio keeps its logical size). `key` tells bitmaps apart, so the
+ * view loads each one once however many markers show it.
  */
 export class MapBitmap {
   readonly key: string;
-  readonly png: Uint8Array;
+  /** Null for a bitmap of pixels. */
+  readonly png: Uint8Array | null;
+  /** Null for a bitmap of PNG bytes. */
+  readonly pixels: MapPixels | null;
   /** Logical pixels. */
   readonly width: number;
 
-  private constructor(png: Uint8Array, width: number) {
+  private constructor(png: Uint8Array | null, pixels: MapPixels | null, width: number) {
     this.key = `bitmap-${nextBitmapKey++}`;
     this.png = png;
+    this.pixels = pixels;
     this.width = width;
     Object.freeze(this);
   }
 
   static fromPng(png: Uint8Array, width: number): MapBitmap {
-    return new MapBitmap(png, width);
+    return new MapBitmap(png, null, width);
+  }
+
+  static fromPixels(pixels: MapPixels, width: number): MapBitmap {
+    if (pixels.width <= 0 || pixels.height <= 0 || pixels.data.length !== pixels.width * pixels.height * 4) {
+      throw new Error('A marker picture needs four bytes for each of its pixels.');
+    }
+    return new MapBitmap(null, pixels, width);
+  }
+
+  /** The bytes the picture is held in. */
+  get byteLength(): number {
+    return this.png?.byteLength ?? this.pixels?.data.byteLength ?? 0;
   }
 }
 
@@ -301,6 +325,8 @@ export interface MapViewOptions {
   readonly onCameraMove?: (position: CameraPosition) => void;
   /** A movement of the camera has ended (whatever the tiles still load). */
   readonly onCameraIdle?: () => void;
+  /** The view has drawn everything it was handed, every marker's bitmap included, and rests. */
+  readonly onDrawn?: () => void;
   /** A tap on the map where no consuming marker and no tappable overlay is. */
   readonly onTap?: (point: LatLng) => void;
 }

@@ -119,6 +119,31 @@ describe('MemoryMapViewHost', () => {
     expect(onTap).toHaveBeenCalledWith(latLng(36.5, 44.5));
   });
 
+  it('says it has drawn only once created and with every bitmap handed over in', async () => {
+    const host = new MemoryMapViewHost();
+    host.createOnMount = false;
+    const drawnThen: boolean[] = [];
+    const options = mapViewOptions({
+      initialCameraPosition: camera,
+      markers: [marker('a')],
+      onDrawn: () => drawnThen.push(host.view.options.markers.every((m) => host.view.isDrawn(m.id))),
+    });
+    render(<MapViewElement host={host} options={options} />);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(drawnThen).toEqual([]);
+    host.view.create();
+    await Promise.resolve();
+    expect(drawnThen).toEqual([true]);
+    host.view.holdImages = true;
+    host.view.update({ ...options, markers: [marker('b', { icon: MapBitmap.fromPng(new Uint8Array([1]), 20) })] });
+    await Promise.resolve();
+    expect(drawnThen).toEqual([true]);
+    host.view.loadImages();
+    await Promise.resolve();
+    expect(drawnThen).toEqual([true, true]);
+  });
+
   it('answers camera questions from its camera, fails them on request and refuses after disposal', async () => {
     const onCameraMove = vi.fn();
     const onCameraIdle = vi.fn();

@@ -2,7 +2,8 @@
 // controller call, answers camera questions from a camera the test sets, and lets the test fire
 // the view's events (creation, camera move and idle, taps) as the real view would. Like the real
 // view it draws a marker only once its bitmap is in (a microtask after it is handed over, or when
-// the test lets held bitmaps in), and opens info windows only on drawn markers.
+// the test lets held bitmaps in), says when it has drawn everything, and opens info windows only on
+// drawn markers.
 
 import {
   latLng,
@@ -201,6 +202,14 @@ export class MemoryMapView implements MountedMapView {
     for (const key of this.#loading) this.#loaded.add(key);
     this.#loading.clear();
     this.controller.syncInfoWindows();
+    this.#drawSoon();
+  }
+
+  /** Like the real view: once created, it says so each time everything handed over is drawn. */
+  #drawSoon(): void {
+    queueMicrotask(() => {
+      if (this.created && !this.destroyed && this.#loading.size === 0) this.options.onDrawn?.();
+    });
   }
 
   /** The options of the latest render. */
@@ -212,6 +221,7 @@ export class MemoryMapView implements MountedMapView {
     if (this.destroyed) throw new Error('update after destroy');
     this.renders.push(options);
     this.#takeImages(options);
+    this.#drawSoon();
   }
 
   destroy(): void {
@@ -223,6 +233,7 @@ export class MemoryMapView implements MountedMapView {
   create(): void {
     this.created = true;
     this.options.onMapCreated?.(this.controller);
+    this.#drawSoon();
   }
 
   /** A camera movement by the user: moves, then comes to rest. */

@@ -21,7 +21,10 @@ export interface MapProbe {
 }
 
 export function probedMapViewHost(inner: MapViewHost, target: { __quelmMapProbe?: MapProbe }): MapViewHost {
+  const preload = inner.preload?.bind(inner);
   return {
+    // The map's code and worker are fetched ahead as without the probe.
+    ...(preload === undefined ? {} : { preload }),
     mount(container, options) {
       let latest: MapViewOptions = options;
       let controller: MapViewController | null = null;

@@ -5,6 +5,13 @@ import type { MapViewHost, MapViewOptions, MountedMapView } from '../index';
 // Types only: the style rules load with the library, not with the start-up code.
 import type { BaseStyle, MapSources } from './styleRules';
 
+/** The view module's maker, as the host calls it. */
+type CreateView = (
+  container: HTMLElement,
+  options: MapViewOptions,
+  config: { readonly style: BaseStyle; readonly devicePixelRatio: () => number },
+) => MountedMapView;
+
 export interface MapLibreHostConfig {
   /** Where the base map's tiles come from; by default none (the land colour alone). */
   readonly sources?: MapSources;
@@ -38,6 +45,8 @@ export class MapLibreMapViewHost implements MapViewHost {
   readonly #ratio: () => number;
   readonly #onError: (error: unknown) => void;
   #built: Promise<BaseStyle> | null = null;
+  /** The view's code and the base style once both are in: later views start at once. */
+  #ready: { readonly create: CreateView; readonly style: BaseStyle } | null = null;
 
   constructor(config: MapLibreHostConfig = {}) {
     this.#config = config;
@@ -62,9 +71,16 @@ export class MapLibreMapViewHost implements MapViewHost {
     return this.#built;
   }
 
+  /** The view's code and the base style, kept once both are in. */
+  async #load(): Promise<{ readonly create: CreateView; readonly style: BaseStyle }> {
+    const [view, style] = await Promise.all([import('./view'), this.#style()]);
+    this.#ready ??= { create: view.createMapLibreView, style };
+    return this.#ready;
+  }
+
   async preload(): Promise<void> {
     try {
-      const [view] = await Promise.all([import('./view'), import('./styleRules')]);
+      const [view] = await Promise.all([import('./view'), this.#load()]);
       view.startWorker();
     } catch {
       // The first map fetches it again and reports what fails.
@@ -75,14 +91,20 @@ export class MapLibreMapViewHost implements MapViewHost {
     let latest = options;
     let view: MountedMapView | null = null;
     let destroyed = false;
-    Promise.all([import('./view'), this.#style()])
-      .then(([{ createMapLibreView }, style]) => {
-        if (destroyed) return;
-        view = createMapLibreView(container, latest, { style, devicePixelRatio: this.#ratio });
-      })
-      .catch((error: unknown) => {
-        if (!destroyed) this.#onError(error);
-      });
+    const ready = this.#ready;
+    if (ready !== null) {
+      // Fetched ahead: the view starts now, and its style loads while the screen settles its layout.
+      view = ready.create(container, latest, { style: ready.style, devicePixelRatio: this.#ratio });
+    } else {
+      this.#load()
+        .then(({ create, style }) => {
+          if (destroyed) return;
+          view = create(container, latest, { style, devicePixelRatio: this.#ratio });
+        })
+        .catch((error: unknown) => {
+          if (!destroyed) this.#onError(error);
+        });
+    }
     return {
       update(next) {
         latest = next;

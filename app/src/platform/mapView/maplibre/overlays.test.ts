@@ -276,6 +276,27 @@ describe('FeatureSync', () => {
     expect(moved).toEqual({ add: ['v-10', 'v-11'], remove: Array.from({ length: 8 }, (_, i) => `v-${i}`) });
   });
 
+  it('goes through the same list in the same box only once, and through it again in another box', () => {
+    const sync = new FeatureSync();
+    const items = markerItems(many, sizeOf, sync.seqOf).items;
+    const box = [43.9, 35.99, 44.1, 36.0095] as const;
+    let looked = 0;
+    const counted = items.map((item) => ({
+      ...item,
+      get parts() {
+        looked++;
+        return item.parts;
+      },
+    }));
+    expect(sync.diff(counted, box)?.add).toHaveLength(10);
+    looked = 0;
+    expect(sync.diff(counted, box)).toBeNull();
+    expect(looked).toBe(0);
+    // The box that follows the camera is a new box: the list is gone through again.
+    expect(ids(sync.diff(counted, [43.9, 36.0075, 44.1, 36.0115])).add).toEqual(['v-10', 'v-11']);
+    expect(ids(sync.diff(counted, box)).add).toEqual(Array.from({ length: 8 }, (_, i) => `v-${i}`));
+  });
+
   it('culls overlays by their extent: a polygon reaching into the box is sent whole', () => {
     const sync = new FeatureSync();
     const wide = polygon('wide', { points: square(35, 43, 2) });

@@ -360,8 +360,18 @@ export class FeatureSync {
     return n;
   };
 
-  /** The changes that make the source hold the items that meet `box` (all of them when null). */
+  /** The items and box of the last diff: the source holds them already. */
+  #lastItems: readonly PlanItem[] | null = null;
+  #lastBox: Box | null = null;
+
+  /**
+   * The changes that make the source hold the items that meet `box` (all of them when null). The
+   * same list in the same box again is known to need nothing, and is not gone through again.
+   */
   diff(items: readonly PlanItem[], box: Box | null): SourceDiff | null {
+    if (items === this.#lastItems && box === this.#lastBox) return null;
+    this.#lastItems = items;
+    this.#lastBox = box;
     const remove: string[] = [];
     const add: Feature[] = [];
     const kept = new Set<string>();

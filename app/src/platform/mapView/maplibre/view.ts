@@ -34,6 +34,7 @@ import {
   type MapBitmap,
   type MapMarker,
   type MapPadding,
+  type MapPixels,
   type MapViewController,
   type MapViewOptions,
   type MountedMapView,
@@ -105,6 +106,17 @@ export function boxWithin(inner: Box, outer: Box): boolean {
 const CULL_MARGIN = 0.5;
 /** A kept box this many times the view's span (after zooming in) is drawn afresh around it. */
 const CULL_SHRINK = 4;
+
+/**
+ * Whether the resting camera already shows this centre at this zoom (the app's) to within half a
+ * pixel: a move there would only spend frames (a view created at its first fit).
+ */
+function standsAt(map: LibreMap, centre: LngLat, zoom: number): boolean {
+  if (map.isMoving() || Math.abs(fromLibraryZoom(map.getZoom()) - zoom) > 0.01) return false;
+  const here = map.project(map.getCenter());
+  const there = map.project(centre);
+  return Math.hypot(here.x - there.x, here.y - there.y) < 0.5;
+}
 
 function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));
@@ -330,7 +342,10 @@ class LibreMapView implements MountedMapView {
         pendingImages: this.#pendingImages.size,
       };
       container.dispatchEvent(new CustomEvent(MAP_VIEW_IDLE, { detail }));
+      if (detail.pendingImages === 0) this.#options.onDrawn?.();
     });
+    // The first markers' images go in while the style loads, so the first frame can show them.
+    this.#loadAhead(options.markers);
   }
 
   #libraryZoomRange(options: MapViewOptions): readonly [number, number] {
@@ -377,6 +392,12 @@ class LibreMapView implements MountedMapView {
     if (this.disposed) return;
     this.#options = options;
     if (this.#loaded) this.#apply(options);
+    else this.#loadAhead(options.markers);
+  }
+
+  /** While the map loads, the markers' bitmaps go in already; their markers are sent once it has. */
+  #loadAhead(markers: readonly MapMarker[]): void {
+    for (const marker of markers) this.#loadImage(marker.icon);
   }
 
   destroy(): void {
@@ -387,6 +408,7 @@ class LibreMapView implements MountedMapView {
     for (const popup of this.popups.values()) popup.remove();
     this.popups.clear();
     this.wantedWindows.clear();
+    if (this.#imagesFrame !== null) cancelAnimationFrame(this.#imagesFrame);
     this.map.remove();
   }
 
@@ -413,9 +435,10 @@ class LibreMapView implements MountedMapView {
     });
   }
 
-  /** Starts the library's move; false when it cannot make it. */
+  /** Starts the library's move; false when it cannot make it or the camera is already there. */
   #startMove(map: LibreMap, update: CameraUpdate, duration: number): boolean {
     if (update.kind === 'point') {
+      if (standsAt(map, new LngLat(update.target.lng, update.target.lat), update.zoom)) return false;
       map.easeTo({ center: [update.target.lng, update.target.lat], zoom: toLibraryZoom(update.zoom), duration });
       return true;
     }
@@ -424,7 +447,11 @@ class LibreMapView implements MountedMapView {
       [sw.lng, sw.lat],
       [ne.lng, ne.lat],
     ];
-    if (map.cameraForBounds(bounds, { padding: update.padding }) === undefined) return false;
+    const camera = map.cameraForBounds(bounds, { padding: update.padding });
+    if (camera === undefined) return false;
+    const { center, zoom } = camera;
+    if (center !== undefined && zoom !== undefined && standsAt(map, LngLat.convert(center), fromLibraryZoom(zoom)))
+      return false;
     map.fitBounds(bounds, { padding: update.padding, duration });
     return true;
   }
@@ -698,13 +725,18 @@ class LibreMapView implements MountedMapView {
 
   #sizeOf = (bitmap: MapBitmap): BitmapSize | null => this.#images.get(bitmap.key)?.size ?? null;
 
+  /** The markers the items were made from; null once an image has come in since. */
+  #markerInput: readonly MapMarker[] | null = null;
+
   #applyMarkers(options: MapViewOptions): void {
-    const used = new Set<string>();
-    for (const marker of options.markers) {
-      used.add(marker.icon.key);
-      this.#loadImage(marker.icon);
-    }
-    this.#dropImages(this.#looks.settle(used));
+    // The same list with the same images: its items, what is sent and its windows are as they were.
+    if (options.markers === this.#markerInput) return;
+    this.#markerInput = options.markers;
+    const used = new Map<string, MapBitmap>();
+    for (const marker of options.markers) used.set(marker.icon.key, marker.icon);
+    // The build's looks are settled first, so that one added at once is never trimmed as idle.
+    this.#dropImages(this.#looks.settle(used.keys()));
+    for (const bitmap of used.values()) this.#loadImage(bitmap);
     const plan = markerItems(options.markers, this.#sizeOf, this.#markerSync.seqOf);
     const offset = JSON.stringify(plan.iconOffset);
     if (offset !== this.#markerOffset) {
@@ -735,30 +767,63 @@ class LibreMapView implements MountedMapView {
     }
   }
 
-  /** Decodes a bitmap once and adds it at its logical width; the markers show once it is in. */
+  /**
+   * Adds a bitmap once at its logical width: its pixels at once, its PNG once decoded. Either goes
+   * in while the map still loads; the markers show once it is in.
+   */
   #loadImage(bitmap: MapBitmap): void {
     if (this.#images.has(bitmap.key) || this.#pendingImages.has(bitmap.key)) return;
+    const { pixels, png } = bitmap;
+    if (pixels !== null) {
+      // Painted in this page: its pixels go in as they are, with nothing to decode.
+      this.#addImage(bitmap, pixels);
+      return;
+    }
     this.#pendingImages.add(bitmap.key);
-    const blob = new Blob([bitmap.png as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+    const blob = new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' });
     createImageBitmap(blob).then(
       (image) => {
         this.#pendingImages.delete(bitmap.key);
-        if (this.disposed) return;
-        const pixelRatio = image.width / bitmap.width;
-        const size = { width: bitmap.width, height: image.height / pixelRatio };
-        const bytes = image.width * image.height * 4;
-        // The library copies the pixels; the decoded bitmap itself is not kept.
-        this.map.addImage(bitmap.key, image, { pixelRatio });
-        image.close();
-        this.#images.set(bitmap.key, { size, bytes });
-        this.#dropImages(this.#looks.add(bitmap.key));
-        this.#applyMarkers(this.#options);
+        if (this.disposed) {
+          image.close();
+          return;
+        }
+        this.#addImage(bitmap, image);
+        // Before the load, the load sends the markers.
+        if (this.#loaded) this.#imagesIn();
       },
       (error: unknown) => {
         // A bitmap that cannot be read stays off the map (and is not tried again).
-        console.error('A marker bitmap could not be decoded.', error);
+        console.warn('MapLibre view: a marker bitmap could not be decoded.', error);
       },
     );
+  }
+
+  /** Hands a decoded bitmap or painted pixels to the library at the bitmap's logical width. */
+  #addImage(bitmap: MapBitmap, image: ImageBitmap | MapPixels): void {
+    const pixelRatio = image.width / bitmap.width;
+    const size = { width: bitmap.width, height: image.height / pixelRatio };
+    const bytes = image.width * image.height * 4;
+    // The library copies the pixels; the decoded bitmap itself is not kept.
+    this.map.addImage(bitmap.key, image, { pixelRatio });
+    if (image instanceof ImageBitmap) image.close();
+    this.#images.set(bitmap.key, { size, bytes });
+    this.#dropImages(this.#looks.add(bitmap.key));
+  }
+
+  #imagesFrame: number | null = null;
+
+  /**
+   * The markers of bitmaps that came in are sent once per frame: bitmaps decoded together make
+   * one change of the source, not one each.
+   */
+  #imagesIn(): void {
+    this.#markerInput = null;
+    if (this.#imagesFrame !== null) return;
+    this.#imagesFrame = requestAnimationFrame(() => {
+      this.#imagesFrame = null;
+      if (!this.disposed) this.#applyMarkers(this.#options);
+    });
   }
 
   // -------------------------------------------------------------------------------------------
