@@ -40,24 +40,34 @@ export async function takeDown(
  */
 export async function buildProbedApp(outDir: string, apiUrl: string, minify: boolean): Promise<void> {
   const appDir = join(import.meta.dirname, '..', 'app');
-  const serverUrl = process.env.VITE_SERVER_URL;
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  process.env.VITE_SERVER_URL = apiUrl;
-  try {
-    await build({
+  await asShipped(apiUrl, () =>
+    build({
       root: appDir,
       configFile: join(appDir, 'vite.config.ts'),
       mode: 'e2e',
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, sourcemap: false, minify },
-    });
+    }),
+  );
+  writeFileSync(join(outDir, SEED_FILE), SEED_PAGE);
+}
+
+/**
+ * Runs `work` (builds) with the libraries' production builds, as the app ships, and the app
+ * talking to `apiUrl`; the environment is put back after.
+ */
+export async function asShipped<T>(apiUrl: string, work: () => Promise<T>): Promise<T> {
+  const serverUrl = process.env.VITE_SERVER_URL;
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  process.env.VITE_SERVER_URL = apiUrl;
+  try {
+    return await work();
   } finally {
     process.env.NODE_ENV = nodeEnv;
     if (serverUrl === undefined) delete process.env.VITE_SERVER_URL;
     else process.env.VITE_SERVER_URL = serverUrl;
   }
-  writeFileSync(join(outDir, SEED_FILE), SEED_PAGE);
 }
 
 /** Builds the plain MapLibre page into `outDir`; its points files go next to it. */

@@ -21,7 +21,7 @@ import { startServer } from '../e2e/server/server.ts';
 import { launchChromium } from '../e2e/tests/chromium.ts';
 import { serveStatic } from '../e2e/tests/staticServer.ts';
 import { compileHints } from '../app/compileHints.ts';
-import { median, takeDown } from './kit.ts';
+import { asShipped, median, takeDown } from './kit.ts';
 import { SEED_FILE, SEED_PAGE, seedSession, seedUrl } from './session.ts';
 
 const FIRST_PORT = Number(process.env.BENCH_STARTUP_PORT ?? 8818);
@@ -59,11 +59,7 @@ function sharedVersions(): string {
 }
 
 async function buildAll(appOut: string, bareOut: string, hintedBareOut: string, apiUrl: string): Promise<void> {
-  const nodeEnv = process.env.NODE_ENV;
-  const serverUrl = process.env.VITE_SERVER_URL;
-  process.env.NODE_ENV = 'production';
-  process.env.VITE_SERVER_URL = apiUrl;
-  try {
+  await asShipped(apiUrl, async () => {
     await build({
       root: appDir,
       configFile: join(appDir, 'vite.config.ts'),
@@ -85,11 +81,7 @@ async function buildAll(appOut: string, bareOut: string, hintedBareOut: string, 
         build: { outDir, emptyOutDir: true, target: 'es2022' },
       });
     }
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-    if (serverUrl === undefined) delete process.env.VITE_SERVER_URL;
-    else process.env.VITE_SERVER_URL = serverUrl;
-  }
+  });
   writeFileSync(join(appOut, SEED_FILE), SEED_PAGE);
 }
 
