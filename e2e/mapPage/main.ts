@@ -19,6 +19,7 @@ import {
   type MapViewController,
   type MapViewOptions,
 } from '../../app/src/platform/mapView';
+import { MAP_VIEW_IDLE, type MapViewIdleDetail } from '../../app/src/platform/mapView/maplibre/view';
 
 /** The starting camera: the app's zoom. */
 const CENTRE = latLng(36.191, 44.009);
@@ -281,9 +282,23 @@ function libreDriver(): MapViewDriver {
   let controller: MapViewController | null = null;
   const frames = () =>
     new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 250))));
+  // A view handed something new has drawn it once it goes idle with no image pending; on a loaded
+  // machine the first style and tiles take longer than a few frames. Bounded, for a hand-over that
+  // draws nothing new (and so brings no idle).
+  let drawnSinceChange = false;
+  container.addEventListener(MAP_VIEW_IDLE, (e) => {
+    if ((e as CustomEvent<MapViewIdleDetail>).detail.pendingImages === 0) drawnSinceChange = true;
+  });
+  const settle = async () => {
+    await frames();
+    for (const start = performance.now(); !drawnSinceChange && performance.now() - start < 5000;) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
   return {
     camera: { target: CENTRE, zoom: ZOOM, bearing: 0, tilt: 0 },
     mount(options) {
+      drawnSinceChange = false;
       return new Promise((resolve) => {
         view = host.mount(container, {
           ...options,
@@ -296,6 +311,7 @@ function libreDriver(): MapViewDriver {
       });
     },
     update(options) {
+      drawnSinceChange = false;
       view?.update(options);
     },
     unmount() {
@@ -313,7 +329,7 @@ function libreDriver(): MapViewDriver {
       for (const type of ['mousedown', 'mouseup', 'click']) canvas.dispatchEvent(new MouseEvent(type, init));
       await frames();
     },
-    settle: frames,
+    settle,
     pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }
