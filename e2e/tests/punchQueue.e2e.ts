@@ -161,6 +161,14 @@ describe('a punch made without network', () => {
       await homeReady(second);
       await openAttendance(second);
       await second.getByTestId('punch-button').waitFor();
+      // Each page's queue is known to the others, so a page opened later asks them which punches went.
+      const queues = () =>
+        second.evaluate(
+          async () =>
+            ((await navigator.locks.query()).held ?? []).filter((l) => l.name?.startsWith('zeq_punch_queue_tab:'))
+              .length,
+        );
+      await expect.poll(queues).toBe(2);
 
       await control('offline', { offline: true });
       await first.bringToFront();

@@ -399,14 +399,16 @@ describe('PunchQueue in two tabs', () => {
     const storage = new FlakyStorage();
     const lock = new MemoryTokenLock().lock;
     const hub = new MemoryTabHub();
+    const presence = hub.presence();
     const open = () =>
       new PunchQueue(new SecurePunchQueueStore(storage), {
         now: () => NOW,
         lock,
         channel: hub.channel(),
+        presence,
         ...(writeLimitMs === undefined ? {} : { writeLimitMs }),
       });
-    return { storage, one: open(), two: open() };
+    return { storage, hub, lock, open, one: open(), two: open() };
   }
 
   it('keeps the punch one tab queued when the other queues one, however they interleave', async () => {
@@ -443,6 +445,41 @@ describe('PunchQueue in two tabs', () => {
     await vi.waitFor(() => expect(storage.log.at(-1)).not.toContain('14:00'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@13:00']);
+  });
+
+  it('never lets a tab opened later send a punch whose removal another tab could not store', async () => {
+    const { storage, open, one, two } = tabs();
+    const sent = await one.enqueue(START, REP_A);
+    await two.enqueue(END, REP_A);
+    // The server has the first punch, but storage refuses its removal: the list still holds it.
+    storage.failWrites = true;
+    await expect(one.remove(sent.id)).rejects.toThrow();
+    storage.failWrites = false;
+    expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@13:00']);
+    // The second tab is reloaded: the new one learns from the first before it reads or replays.
+    two.close();
+    const reloaded = open();
+    expect(await kindsOf(reloaded)).toEqual(['EndWork@13:00']);
+    expect((await reloaded.storedItemsOf(REP_A)).map((p) => p.request.kind)).toEqual(['EndWork']);
+  });
+
+  it('goes ahead without an answer from a tab that is going away', async () => {
+    const { storage, hub, lock } = tabs();
+    await storage.write(
+      PUNCH_QUEUE_KEY,
+      JSON.stringify([{ id: '1-1', request: START.toJson(), userId: 'rep-a', server: REP_A.server }]),
+    );
+    const presence = hub.presence();
+    const leaveGhost = presence.join('ghost');
+    const queue = new PunchQueue(new SecurePunchQueueStore(storage), {
+      now: () => NOW,
+      lock,
+      channel: hub.channel(),
+      presence,
+      catchUpMs: 10,
+    });
+    expect(await kindsOf(queue)).toEqual(['StartWork@05:00']);
+    leaveGhost();
   });
 
   it('sends each punch once when both tabs replay at the same time', async () => {

@@ -20,7 +20,14 @@ import { OutOfOrderPunchException, type AttendanceRepository } from '../domain/r
 import { isNetworkFailure } from './networkFailure';
 import type { PunchQueueSink } from './repositories/attendanceRepository';
 import { serverReached, type Signal } from './responseSignals';
-import { TIMED_OUT, broadcastTabChannel, limited, type TabChannel } from './tabShared';
+import {
+  TIMED_OUT,
+  broadcastTabChannel,
+  limited,
+  lockedTabPresence,
+  type TabChannel,
+  type TabPresence,
+} from './tabShared';
 
 export const PUNCH_QUEUE_KEY = 'punch_queue';
 
@@ -169,6 +176,10 @@ export const PUNCH_QUEUE_CHANNEL = 'zeq_punch_queue';
 export const PUNCH_QUEUE_WRITE_LIMIT_MS = 2_000;
 /** How long a change waits for another instance's change to finish. */
 export const PUNCH_QUEUE_LOCK_WAIT_MS = 10_000;
+/** Where each running instance holds a lock of its own, so that a new one knows who to ask. */
+export const PUNCH_QUEUE_PRESENCE_PREFIX = 'zeq_punch_queue_tab:';
+/** How long a new instance waits for the running ones to tell it which punches went. */
+export const PUNCH_QUEUE_CATCH_UP_MS = 500;
 
 /** A write of the queue that did not answer within its limit; it may still land later. */
 export class QueueWriteTimeout extends StorageFailure {
@@ -184,6 +195,9 @@ export interface PunchQueueOptions {
   readonly lock?: TokenLock;
   /** The other instances' news; a BroadcastChannel unless given (null: alone). */
   readonly channel?: TabChannel | null;
+  /** The instances running now; the origin's lock holders unless given (null: none can be known). */
+  readonly presence?: TabPresence | null;
+  readonly catchUpMs?: number;
   readonly writeLimitMs?: number;
 }
 
@@ -193,6 +207,11 @@ interface QueueNews {
   readonly gone: readonly string[];
   /** When the list was written: a list heard late, after a newer one was read or written, is not taken. */
   readonly at?: number;
+  /** A new instance asks the running ones for every id they gave up. */
+  readonly ask?: string;
+  /** The answer to the instance of this id: `gone` is all the sender knows of. */
+  readonly answer?: string;
+  readonly from?: string;
 }
 
 /** A clock the tabs of one phone share, ticking finer than a lock changes hands. */
@@ -251,33 +270,73 @@ export class PunchQueue implements PunchQueueSink {
   #newestAt = Number.NEGATIVE_INFINITY;
   readonly #listeners = new Set<() => void>();
   readonly #stopListening: () => void;
+  readonly #id = `${stamp().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  readonly #leave: () => void;
+  /**
+   * Settles once the instances running when this one started have told it which punches they gave
+   * up (their removals may not be stored): nothing is read or sent before, so a new tab never
+   * sends again a punch the server already has.
+   */
+  readonly #caughtUp: Promise<void>;
+  #awaited = new Set<string>();
+  #allAnswered: () => void = () => undefined;
 
   constructor(store: PunchQueueStore, options: PunchQueueOptions = {}) {
     this.#store = store;
     this.#now = options.now ?? (() => new Date());
     this.#lock = options.lock ?? namedLock(PUNCH_QUEUE_LOCK, { waitMs: PUNCH_QUEUE_LOCK_WAIT_MS });
-    this.#channel = options.channel === undefined ? broadcastTabChannel(PUNCH_QUEUE_CHANNEL) : options.channel;
+    const ownChannel = options.channel === undefined;
+    this.#channel = ownChannel ? broadcastTabChannel(PUNCH_QUEUE_CHANNEL) : (options.channel ?? null);
     this.#writeLimitMs = options.writeLimitMs ?? PUNCH_QUEUE_WRITE_LIMIT_MS;
     this.#stopListening = this.#channel?.listen((message) => this.#hear(message)) ?? (() => undefined);
+    const presence =
+      this.#channel === null
+        ? null
+        : options.presence !== undefined
+          ? options.presence
+          : ownChannel
+            ? lockedTabPresence(PUNCH_QUEUE_PRESENCE_PREFIX)
+            : null;
+    this.#leave = presence?.join(this.#id) ?? (() => undefined);
+    this.#caughtUp =
+      presence === null ? Promise.resolve() : this.#catchUp(presence, options.catchUpMs ?? PUNCH_QUEUE_CATCH_UP_MS);
+  }
+
+  async #catchUp(presence: TabPresence, limitMs: number): Promise<void> {
+    let others: readonly string[];
+    try {
+      others = await presence.others(this.#id);
+    } catch {
+      return;
+    }
+    if (others.length === 0) return;
+    const answered = new Promise<void>((resolve) => (this.#allAnswered = resolve));
+    this.#awaited = new Set(others);
+    this.#channel?.post({ gone: [], ask: this.#id } satisfies QueueNews);
+    // An instance that is going away may not answer.
+    await limited(answered, limitMs);
+    this.#awaited.clear();
   }
 
   /** The queued punches, oldest first. A failure of the storage read reaches the caller and is not remembered. */
   get items(): Promise<readonly QueuedPunch[]> {
     if (this.#cache !== null) return Promise.resolve(this.#cache);
     // Callers that ask together share one read.
-    this.#reading ??= this.#store.read().then(
-      (text) => {
-        this.#reading = null;
-        const stored = this.#visible(readQueueText(text, this.#now));
-        this.#noteUnclaimed(stored);
-        this.#cache ??= stored;
-        return this.#cache;
-      },
-      (error: unknown) => {
-        this.#reading = null;
-        throw error;
-      },
-    );
+    this.#reading ??= this.#caughtUp
+      .then(() => this.#store.read())
+      .then(
+        (text) => {
+          this.#reading = null;
+          const stored = this.#visible(readQueueText(text, this.#now));
+          this.#noteUnclaimed(stored);
+          this.#cache ??= stored;
+          return this.#cache;
+        },
+        (error: unknown) => {
+          this.#reading = null;
+          throw error;
+        },
+      );
     return this.#reading;
   }
 
@@ -308,6 +367,7 @@ export class PunchQueue implements PunchQueueSink {
   /** Stops hearing the other instances. */
   close(): void {
     this.#stopListening();
+    this.#leave();
     this.#listeners.clear();
   }
 
@@ -368,7 +428,20 @@ export class PunchQueue implements PunchQueueSink {
 
   #hear(message: unknown): void {
     if (!isQueueNews(message)) return;
+    if (typeof message.ask === 'string') {
+      if (message.ask !== this.#id) {
+        this.#channel?.post({ gone: [...this.#gone], answer: message.ask, from: this.#id } satisfies QueueNews);
+      }
+      return;
+    }
     for (const id of message.gone) this.#gone.add(id);
+    if (typeof message.answer === 'string') {
+      if (this.#cache !== null) this.#cache = this.#visible(this.#cache);
+      if (message.answer === this.#id && typeof message.from === 'string' && this.#awaited.delete(message.from)) {
+        if (this.#awaited.size === 0) this.#allAnswered();
+      }
+      return;
+    }
     if (message.text !== undefined && !(typeof message.at === 'number' && message.at < this.#newestAt)) {
       this.#newest = this.#visible(readQueueText(message.text, this.#now));
       this.#newestAt = typeof message.at === 'number' ? message.at : stamp();
@@ -402,8 +475,9 @@ export class PunchQueue implements PunchQueueSink {
    * failure still reaches the caller.
    */
   #change<T>(apply: (list: readonly QueuedPunch[]) => QueueChange<T>): Promise<T> {
-    const run = this.#changes.then(() =>
-      this.#lock(async () => {
+    const run = this.#changes.then(async () => {
+      await this.#caughtUp;
+      return this.#lock(async () => {
         const stored = this.#visible(readQueueText(await this.#store.read(), this.#now));
         this.#noteUnclaimed(stored);
         this.#newest = stored;
@@ -415,8 +489,8 @@ export class PunchQueue implements PunchQueueSink {
         }
         await this.#write(change);
         return change.result;
-      }),
-    );
+      });
+    });
     // A failed change does not stop the ones behind it.
     this.#changes = run.catch(() => undefined);
     return run;

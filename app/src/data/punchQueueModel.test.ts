@@ -186,6 +186,9 @@ class World {
     const queue = new PunchQueue(new SecurePunchQueueStore(this.storage.view(alive, gone)), {
       lock: this.queueLock,
       channel: this.hub.channel(),
+      presence: this.hub.presence(),
+      // A tab killed right after another started never answers its question.
+      catchUpMs: LATE_MS,
       writeLimitMs: WRITE_LIMIT_MS,
     });
     const owner = () => this.who;
