@@ -395,8 +395,7 @@ describe('PunchFlusher', () => {
 });
 
 describe('PunchQueue in two tabs', () => {
-  function tabs(writeLimitMs?: number) {
-    const storage = new FlakyStorage();
+  function tabs(writeLimitMs?: number, storage = new FlakyStorage()) {
     const lock = new MemoryTokenLock().lock;
     const hub = new MemoryTabHub();
     const presence = hub.presence();
@@ -445,6 +444,25 @@ describe('PunchQueue in two tabs', () => {
     await vi.waitFor(() => expect(storage.log.at(-1)).not.toContain('14:00'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@13:00']);
+  });
+
+  it("keeps the other tab's punch when its own write that ran out of time lands after it", async () => {
+    const { storage, one, two } = tabs(50, new FlakyStorage(true));
+    await one.enqueue(START, REP_A);
+    const landing = deferred<void>();
+    storage.hold = landing.promise;
+    await expect(one.enqueue(END, REP_A)).rejects.toBeInstanceOf(QueueWriteTimeout);
+    storage.hold = null;
+    // The second tab queues behind the late write; then the late write lands, and the second's after it.
+    const queued = two.enqueue(LATE_END, REP_A);
+    await vi.waitFor(() => expect(storage.pending).toBe(3));
+    landing.resolve();
+    await queued;
+    // The first tab writes over its late write without the punch it gave up, and keeps the other's.
+    await vi.waitFor(() => expect(storage.pending).toBe(0));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(storedKinds(storage)).toEqual(['StartWork@05:00', 'EndWork@14:00']);
+    expect(await kindsOf(one)).toEqual(['StartWork@05:00', 'EndWork@14:00']);
   });
 
   it('never lets a tab opened later send a punch whose removal another tab could not store', async () => {

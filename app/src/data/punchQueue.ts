@@ -537,15 +537,24 @@ export class PunchQueue implements PunchQueueSink {
     } satisfies QueueNews);
   }
 
-  /** Writes the newest list known again, over a write that landed after its time. */
+  /**
+   * Once a write that ran out of time has landed: the stored list again without what was given up.
+   * It is read afresh, never taken from memory: another tab may have written since, and its news
+   * may not have come yet.
+   */
   #writeNewest(): Promise<void> {
     const run = this.#changes.then(() =>
       this.#lock(async () => {
-        const newest =
-          this.#newest === null
-            ? this.#visible(readQueueText(await this.#store.read(), this.#now))
-            : this.#visible(this.#newest);
-        await this.#write({ next: newest, result: undefined, durable: true });
+        const stored = readQueueText(await this.#store.read(), this.#now);
+        const visible = this.#visible(stored);
+        this.#noteUnclaimed(visible);
+        if (visible.length === stored.length) {
+          this.#cache = visible;
+          this.#newest = visible;
+          this.#newestAt = stamp();
+          return;
+        }
+        await this.#write({ next: visible, result: undefined, durable: true });
       }),
     );
     this.#changes = run.catch(() => undefined);

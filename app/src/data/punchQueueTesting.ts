@@ -21,8 +21,19 @@ export function punchOf(kind: 'StartWork' | 'EndWork', at: string, offline = tru
   });
 }
 
-/** Memory storage whose reads and writes fail while told to, and whose writes can be held back. */
+/**
+ * Memory storage whose reads and writes fail while told to, and whose writes can be held back.
+ * `inOrder`: writes land in the order they were made, as the browser's and the phone's stores keep
+ * it; otherwise a write made while none is held lands at once.
+ */
 export class FlakyStorage extends MemorySecureStorage {
+  readonly inOrder: boolean;
+
+  constructor(inOrder = false) {
+    super();
+    this.inOrder = inOrder;
+  }
+
   failReads = false;
   failWrites = false;
   reads = 0;
@@ -30,6 +41,9 @@ export class FlakyStorage extends MemorySecureStorage {
   readonly log: (string | null)[] = [];
   /** While set, each write waits for this before it lands. */
   hold: Promise<void> | null = null;
+  /** Writes made and not landed yet. */
+  pending = 0;
+  #last: Promise<unknown> = Promise.resolve();
 
   override async read(key: string): Promise<string | null> {
     this.reads += 1;
@@ -37,18 +51,35 @@ export class FlakyStorage extends MemorySecureStorage {
     return super.read(key);
   }
 
-  override async write(key: string, value: string): Promise<void> {
-    if (this.hold !== null) await this.hold;
-    if (this.failWrites) throw new StorageFailure(`Could not write "${key}".`);
-    this.log.push(value);
-    return super.write(key, value);
+  override write(key: string, value: string): Promise<void> {
+    return this.#inTurn(async () => {
+      if (this.failWrites) throw new StorageFailure(`Could not write "${key}".`);
+      this.log.push(value);
+      return super.write(key, value);
+    });
   }
 
-  override async delete(key: string): Promise<void> {
-    if (this.hold !== null) await this.hold;
-    if (this.failWrites) throw new StorageFailure(`Could not delete "${key}".`);
-    this.log.push(null);
-    return super.delete(key);
+  override delete(key: string): Promise<void> {
+    return this.#inTurn(async () => {
+      if (this.failWrites) throw new StorageFailure(`Could not delete "${key}".`);
+      this.log.push(null);
+      return super.delete(key);
+    });
+  }
+
+  #inTurn(land: () => Promise<void>): Promise<void> {
+    const hold = this.hold;
+    this.pending += 1;
+    const landing = (this.inOrder ? this.#last : Promise.resolve()).then(async () => {
+      try {
+        if (hold !== null) await hold;
+        return await land();
+      } finally {
+        this.pending -= 1;
+      }
+    });
+    this.#last = landing.catch(() => undefined);
+    return landing;
   }
 }
 
