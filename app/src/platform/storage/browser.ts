@@ -18,6 +18,11 @@ export class IndexedDbSecureStorage implements SecureStorage, BatchReadable {
     this.dbName = dbName;
   }
 
+  /** Begins opening the database ahead of the first read, which otherwise waits for it. */
+  prepare(): void {
+    void this.open();
+  }
+
   private open(): Promise<IDBDatabase> {
     if (this.db === null) {
       const opening = new Promise<IDBDatabase>((resolve, reject) => {
