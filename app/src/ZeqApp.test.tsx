@@ -2,6 +2,7 @@ import { Installation, MemorySecureStorage, configureTokenStore } from '@quelm/a
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { Provider } from 'jotai';
+import { Appearance, Brightness, buildTheme, themeCssVariables } from '@quelm/ui';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startUp } from './app/startup';
 import { testPlatform } from './app/testPlatform';
@@ -81,6 +82,25 @@ describe('ZeqApp', () => {
     expect(document.activeElement).toBe(phone);
     fireEvent.pointerDown(screen.getByTestId('brand-name'));
     expect(document.activeElement).not.toBe(phone);
+  });
+
+  it('gives the root view and the overlay layer the theme from a rule, not hundreds of inline properties', async () => {
+    await startApp({ appearance_mode: 'dark' });
+    await screen.findByTestId('login-submit');
+    const variables = themeCssVariables(buildTheme(new Appearance({ mode: 'dark' }), Brightness.dark));
+    const computedOf = (element: HTMLElement) => {
+      const computed = getComputedStyle(element);
+      return Object.fromEntries(Object.keys(variables).map((p) => [p, computed.getPropertyValue(p).trim()]));
+    };
+    // The stored dark mode is read after the first frame.
+    await waitFor(() => expect(computedOf(screen.getByTestId('root-view'))).toEqual(variables));
+    for (const element of [
+      screen.getByTestId('root-view'),
+      document.querySelector<HTMLElement>('[data-overlay-host]')!,
+    ]) {
+      expect(element.style.getPropertyValue('--color-primary')).toBe('');
+      expect(computedOf(element)).toEqual(variables);
+    }
   });
 
   it('takes the title from the branding', async () => {

@@ -13,7 +13,7 @@ import {
   buildTheme,
   controlClasses,
   themeBlendMs,
-  themeCssVariables,
+  themeCarrier,
 } from '@quelm/ui';
 import { Installation } from '@quelm/api';
 import { useAtomValue, useStore } from 'jotai';
@@ -116,8 +116,9 @@ export function ZeqApp() {
     document.title = branding.appName;
   }, [branding.appName]);
 
+  const carrier = useMemo(() => themeCarrier(theme), [theme]);
   const style = {
-    ...themeCssVariables(theme),
+    ...carrier.style,
     minHeight: '100dvh',
     transition: `background-color ${themeBlendMs}ms, color ${themeBlendMs}ms`,
   } as CSSProperties;
@@ -128,7 +129,7 @@ export function ZeqApp() {
         <TextDirectionContext.Provider value={dir}>
           <div
             data-testid="root-view"
-            className={controlClasses.root}
+            className={carrier.className === '' ? controlClasses.root : `${controlClasses.root} ${carrier.className}`}
             lang={languageCode}
             dir={dir}
             style={style}

@@ -1,3 +1,5 @@
+// First: the page's storage starts opening while the rest of the code is evaluated.
+import './platform/storage/openEarly';
 import './fonts';
 import './app/global.css';
 import { Provider } from 'jotai';

@@ -175,6 +175,33 @@ describe('the first navigation', () => {
     expect(router.state.location.pathname).toBe(lands);
   });
 
+  it.each([
+    { start: '/', state: signedOut, lands: '/login' },
+    { start: '/task/42', state: restoring, lands: '/splash' },
+    { start: '/login', state: signedIn, lands: '/' },
+    { start: '/map', state: { ...signedIn, lockdownOn: true }, lands: '/lockdown' },
+    { start: '/map', state: signedIn, lands: '/map' },
+  ])('from $start goes straight to $lands, never matching a location it is sent on from', ({ start, state, lands }) => {
+    const { router } = routerAt(start, state);
+    expect(router.state.location.pathname).toBe(lands);
+  });
+
+  it('puts where a start from the address lands in the address, with no history entry for the first location', async () => {
+    window.history.replaceState(null, '', '#/');
+    const entries = window.history.length;
+    const store = createAppStore([override(redirectStateProvider, atom(signedOut))]);
+    const router = createAppRouter(store);
+    try {
+      expect(window.location.hash).toBe('#/login');
+      await firstNavigation(router);
+      expect(router.state.location.pathname).toBe('/login');
+      expect(window.history.length).toBe(entries);
+    } finally {
+      router.dispose();
+      window.history.replaceState(null, '', '#/');
+    }
+  });
+
   it('is waited for no longer than the first frame can wait', async () => {
     vi.useFakeTimers();
     try {

@@ -196,16 +196,38 @@ export function createAppRouter(store: AppStore, options: AppRouterOptions = {})
       children: appRoutes(),
     },
   ];
-  const router =
-    options.initialEntries !== undefined
-      ? createMemoryRouter(routes, { initialEntries: [...options.initialEntries] })
-      : createHashRouter(routes);
+  // The first navigation goes straight to where the start's redirects lead (the sign-in form, the
+  // splash), rather than matching the first location only to be sent on from it.
+  const state = store.get(source);
+  let router: AppRouter;
+  if (options.initialEntries !== undefined) {
+    const entries = [...options.initialEntries];
+    const last = entries.length - 1;
+    if (last >= 0) entries[last] = startLocation(state, entries[last]!);
+    router = createMemoryRouter(routes, { initialEntries: entries });
+  } else {
+    const first = window.location.hash.slice(1) || '/';
+    const start = startLocation(state, first);
+    if (start !== first) window.history.replaceState(window.history.state, '', `#${start}`);
+    router = createHashRouter(routes);
+  }
   store.sub(source, () => {
     // Home follows every sign-in: its code is on its way before the redirect asks for it.
     if (store.get(source).signedIn) void routeScreens.landing.preload().catch(() => undefined);
     void router.revalidate();
   });
   return router;
+}
+
+/** Where the redirects lead from `location` in `state`, at most as many in a row as the router follows. */
+function startLocation(state: RedirectState, location: string): string {
+  let at = location;
+  for (let hops = 0; hops < MAX_REDIRECTS; hops += 1) {
+    const next = redirectFor(state, at);
+    if (next === null) break;
+    at = next;
+  }
+  return at;
 }
 
 /**

@@ -29,7 +29,15 @@ import { FakeHttp } from '../data/providers/testHttp';
 import { anchorDate, readUpdate } from '../data/responseSignals';
 import { AppUpdateWatch } from '../data/updateWatch';
 import { FakeQrScanner } from '../platform/qrScanner';
-import { FIRST_READ_WAIT_MS, START_FAILURE_LINES, START_RETRY_LABEL, showStartFailure, startUp } from './startup';
+import { ReadAheadStorage } from '../platform/storage';
+import {
+  FIRST_READ_WAIT_MS,
+  START_ENTRY_KEYS,
+  START_FAILURE_LINES,
+  START_RETRY_LABEL,
+  showStartFailure,
+  startUp,
+} from './startup';
 import { testPlatform } from './testPlatform';
 
 // The texts' fetch as the real one, unless a test makes it fail.
@@ -60,6 +68,27 @@ describe('startUp', () => {
     expect(ServerAddress.defaultEndpoint).toBe('http://127.0.0.1:8787');
     expect(ClientInfo.appVersion).toMatch(/^1\.0\.0\+/);
     expect(store.get(localeProvider).languageCode).toBe('ar');
+    await ServerAddress.reset();
+  });
+
+  it('reads the entries its steps need all at once, before the first step, and each of them only then', async () => {
+    const storage = new ReadLog();
+    await storage.write('zeq_server_base_url', 'https://custom.example.com/');
+    await storage.write('app_language', 'ar');
+    await storage.write('zeq_access_token', 'a1');
+    await storage.write('zeq_refresh_token', 'r1');
+    let firstFrame: () => void = () => undefined;
+    const store = await startUp(testPlatform(new ReadAheadStorage(storage)), {
+      defaultEndpoint: null,
+      firstFrame: new Promise<void>((resolve) => (firstFrame = resolve)),
+    });
+    expect(storage.reads.slice(0, START_ENTRY_KEYS.length)).toEqual(START_ENTRY_KEYS);
+    for (const key of ['zeq_server_base_url', 'app_language', 'zeq_access_token', 'zeq_refresh_token'])
+      expect(storage.reads.filter((read) => read === key)).toHaveLength(1);
+    // What was read ahead is what the steps used.
+    expect(ServerAddress.current).toBe('https://custom.example.com');
+    expect(store.get(localeProvider).languageCode).toBe('ar');
+    firstFrame();
     await ServerAddress.reset();
   });
 

@@ -6,8 +6,18 @@
 // its profile request is sent before the first frame).
 
 import { liveNotificationsOverrides } from '../features/notifications/liveNotificationsSetup';
-import { ClientInfo, ServerAddress, configureApi, fetchHttpLibrary, holdHttpLibraryUntil } from '@quelm/api';
-import { loadCatalogue } from '@quelm/l10n';
+import {
+  ACCESS_TOKEN_KEY,
+  ClientInfo,
+  REFRESH_TOKEN_KEY,
+  SERVER_ADDRESS_KEY,
+  ServerAddress,
+  configureApi,
+  fetchHttpLibrary,
+  holdHttpLibraryUntil,
+} from '@quelm/api';
+import { LANGUAGE_KEY, loadCatalogue } from '@quelm/l10n';
+import { appearanceKeys } from '@quelm/ui';
 import { pushTokenReader } from '../core/push';
 import {
   hapticsProvider,
@@ -36,6 +46,7 @@ import {
   runtimePermissionsProvider,
 } from '../data/providers/seams';
 import { DeviceTrustedClock } from '../core/trustedClock';
+import { BRANDING_APP_NAME_KEY, BRANDING_TAGLINE_KEY } from '../data/branding';
 import { stopTracking } from '../core/trackingService';
 import { firstFramePainted, waitForFirstFrame } from '../data/firstFrame';
 import { LanguagePreference } from '../data/languagePreference';
@@ -43,6 +54,7 @@ import { sessionProvider } from '../data/providers/core';
 import { createAppStore, override, type AppStore, type Override } from '../data/providers/store';
 import { registerUpdateWatch } from '../data/updateWatch';
 import type { PlatformBindings } from '../platform/select';
+import { ReadAheadStorage } from '../platform/storage/readAhead';
 import { directionOf } from '../locale';
 import { fetchHomeAhead } from './homeAhead';
 import { wordingProvider } from './wording';
@@ -116,6 +128,7 @@ export function appStoreFor(platform: PlatformBindings, extra: readonly Override
 export async function startUp(platform: PlatformBindings, options: StartUpOptions): Promise<AppStore> {
   if (options.firstFrame !== undefined) holdHttpLibraryUntil(options.firstFrame);
   waitForFirstFrame(options.firstFrame ?? Promise.resolve());
+  readStartEntriesAhead(platform.storage);
   await platform.orientation.lockPortrait();
   // Before any request: every answer from the first on anchors the clock and reports the build's state.
   DeviceTrustedClock.install(platform.storage, platform.clockChannel);
@@ -166,6 +179,31 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
   );
   await settledOrAfter(session.firstFrameReady, FIRST_READ_WAIT_MS);
   return store;
+}
+
+/**
+ * The entries the steps below and the first frame read, one after another: the server address,
+ * the language, the cached branding (the tracking service's title), the session's pair, and the
+ * appearance the first frame is drawn in.
+ */
+export const START_ENTRY_KEYS: readonly string[] = [
+  SERVER_ADDRESS_KEY,
+  LANGUAGE_KEY,
+  BRANDING_APP_NAME_KEY,
+  BRANDING_TAGLINE_KEY,
+  ACCESS_TOKEN_KEY,
+  REFRESH_TOKEN_KEY,
+  ...Object.values(appearanceKeys),
+];
+
+/**
+ * Each storage read costs a round trip; the start's are made in one go, at once, and the steps
+ * still take them in their order. What the first frame has not used by then is read afresh.
+ */
+function readStartEntriesAhead(storage: PlatformBindings['storage']): void {
+  if (!(storage instanceof ReadAheadStorage)) return;
+  storage.readAhead(START_ENTRY_KEYS);
+  void firstFramePainted().then(() => storage.forget());
 }
 
 function showPageLanguage(languageCode: string): void {

@@ -19,6 +19,7 @@ import { lazyQrScanners } from './qrScanner';
 import { launchWith, type PlatformBindings } from './select';
 import { CapacitorStatusBar } from './statusBar/capacitor';
 import { CapacitorSecureStorage } from './storage/capacitor';
+import { ReadAheadStorage } from './storage/readAhead';
 import { PushInbox } from './system';
 import { CapacitorHaptics, CapacitorSystemChannel, nativePushPlugin } from './system/capacitor';
 import { lazyUpdatePlatform } from './update';
@@ -32,7 +33,7 @@ export function nativeBindings(): PlatformBindings {
   const inbox = new PushInbox(push);
   return {
     native: true,
-    storage: new CapacitorSecureStorage(),
+    storage: new ReadAheadStorage(new CapacitorSecureStorage()),
     platformInfo: new CapacitorPlatformInfo(),
     orientation: new CapacitorOrientation(),
     lifecycle,

@@ -17,7 +17,7 @@ import { probedMapViewHost, type MapProbe } from './mapView/probe';
 import { BrowserLocationService, type LocationService } from './location';
 import { browserOrientation, type ScreenOrientationLock } from './orientation';
 import { browserQrScanners, type QrScannerFactory } from './qrScanner';
-import { IndexedDbSecureStorage } from './storage';
+import { pageSecureStorage } from './storage/page';
 import { BrowserHaptics, BrowserSystemChannel, type Haptics, type SystemChannel } from './system';
 import {
   browserLifecycle as browserUpdateLifecycle,
@@ -82,7 +82,7 @@ function browserBindings(): PlatformBindings {
   const urlLauncher = new BrowserUrlLauncher();
   return {
     native: false,
-    storage: new IndexedDbSecureStorage(),
+    storage: pageSecureStorage(),
     platformInfo: new BrowserPlatformInfo(),
     orientation: browserOrientation,
     lifecycle: browserLifecycle,

@@ -3,11 +3,11 @@
 // computed ahead of time (generated/paletteSeedSchemes.ts), so the first frame does not pay for
 // them, and each palette's scheme is made once.
 
-import { white } from './color';
+import { white, type Color } from './color';
 import type { AppPalette } from './appearance';
-import { paletteSeedSchemes } from './generated/paletteSeedSchemes';
+import { packedSeedSchemes } from './generated/paletteSeedSchemes';
 import { paletteColors, type PaletteColors } from './paletteColors';
-import { Brightness, type ColorScheme, type SchemeRoles } from './schemeRoles';
+import { Brightness, colorRoles, type ColorRole, type ColorScheme, type SchemeRoles } from './schemeRoles';
 
 export * from './schemeRoles';
 export * from './paletteColors';
@@ -40,6 +40,16 @@ export function layeredScheme(brightness: Brightness, colors: PaletteColors, see
   };
 }
 
+/** The tonal-spot scheme of the palette's primary, computed ahead (standard contrast). */
+export function paletteSeedScheme(palette: AppPalette, brightness: Brightness): SchemeRoles {
+  const packed = packedSeedSchemes[palette][brightness];
+  const roles = {} as Record<ColorRole, Color>;
+  colorRoles.forEach((role, i) => {
+    roles[role] = Number.parseInt(packed.slice(i * 8, i * 8 + 8), 16);
+  });
+  return roles;
+}
+
 const paletteSchemes = new Map<string, ColorScheme>();
 
 /** The palette's colour scheme: the light one for the light brightness, else the dark one. */
@@ -48,7 +58,7 @@ export function paletteScheme(palette: AppPalette, brightness: Brightness): Colo
   const key = `${palette}:${b}`;
   let scheme = paletteSchemes.get(key);
   if (scheme === undefined) {
-    scheme = Object.freeze(layeredScheme(b, paletteColors[palette][b], paletteSeedSchemes[palette][b]));
+    scheme = Object.freeze(layeredScheme(b, paletteColors[palette][b], paletteSeedScheme(palette, b)));
     paletteSchemes.set(key, scheme);
   }
   return scheme;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appPaletteOrder } from './appearance';
-import { Brightness, paletteScheme } from './colorScheme';
-import { paletteSeedSchemes } from './generated/paletteSeedSchemes';
+import { Brightness, paletteScheme, paletteSeedScheme } from './colorScheme';
 import { paletteColors } from './paletteColors';
 import { seedScheme } from './seedScheme';
 
@@ -13,7 +12,7 @@ describe('the palettes’ schemes computed ahead', () => {
   it.each(cases)('$palette $brightness is the tonal-spot scheme of its primary now', ({ palette, brightness }) => {
     const { brightness: _b, ...roles } = seedScheme(paletteColors[palette][brightness].primary, brightness);
     // A changed primary needs `node packages/ui/tools/paletteSchemes.ts`.
-    expect(paletteSeedSchemes[palette][brightness]).toEqual(roles);
+    expect(paletteSeedScheme(palette, brightness)).toEqual(roles);
   });
 
   it('makes each palette’s scheme once', () => {

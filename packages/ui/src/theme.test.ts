@@ -9,7 +9,7 @@ import { fontStack } from './fonts';
 import { houseMeaningColors } from './meaningColors';
 import { AppText, figureStyle, labelStyle, navGroupStyle, textStyleCss } from './textStyles';
 import { buildTheme } from './theme';
-import { themeCssVariables } from './themeCss';
+import { themeCarrier, themeClass, themeCssVariables } from './themeCss';
 
 const theme = (fields: Partial<AppearanceFields>, b: Brightness = Brightness.light) =>
   buildTheme(new Appearance(fields), b);
@@ -263,5 +263,48 @@ describe('theme CSS variables', () => {
     const vars = themeCssVariables(theme({ palette: AppPalette.cupertino }));
     expect(Object.keys(vars).some((k) => k.startsWith('--meaning-'))).toBe(false);
     expect(vars['--card-border']).toBe('none');
+  });
+});
+
+describe('the theme from one adopted rule', () => {
+  /** The custom properties an element of this class computes, by name. */
+  const carried = (className: string, properties: readonly string[]) => {
+    const element = document.createElement('div');
+    element.className = className;
+    document.body.append(element);
+    const computed = getComputedStyle(element);
+    const values = Object.fromEntries(properties.map((p) => [p, computed.getPropertyValue(p).trim()]));
+    element.remove();
+    return values;
+  };
+
+  it.each([
+    ['the house palette, light', theme({})],
+    ['cupertino, dark', theme({ palette: AppPalette.cupertino }, Brightness.dark)],
+  ])('gives an element of its class every property of %s, nothing inline', (_name, t) => {
+    const carrier = themeCarrier(t);
+    expect(carrier.className).not.toBe('');
+    expect(carrier.style).toEqual({});
+    const variables = themeCssVariables(t);
+    expect(carried(carrier.className, Object.keys(variables))).toEqual(variables);
+  });
+
+  it('writes one rule per theme, however often it is asked', () => {
+    const light = theme({ palette: AppPalette.material });
+    const dark = theme({ palette: AppPalette.material }, Brightness.dark);
+    const rules = () => document.adoptedStyleSheets.reduce((n, sheet) => n + sheet.cssRules.length, 0);
+    const first = themeClass(light);
+    const before = rules();
+    expect(themeClass(light)).toBe(first);
+    expect(rules()).toBe(before);
+    expect(themeClass(dark)).not.toBe(first);
+    expect(rules()).toBe(before + 1);
+  });
+
+  it('sets the properties inline where the document cannot adopt a sheet', () => {
+    const t = theme({});
+    const bare = {} as Document;
+    expect(themeClass(t, bare)).toBeNull();
+    expect(themeCarrier(t, bare)).toEqual({ className: '', style: themeCssVariables(t) });
   });
 });

@@ -52,6 +52,64 @@ export function themeCssVariables(theme: AppTheme): Readonly<Record<string, stri
   return variables;
 }
 
+interface AdoptedThemes {
+  readonly sheet: CSSStyleSheet;
+  readonly classes: WeakMap<AppTheme, string>;
+}
+
+const adoptedIn = new WeakMap<Document, AdoptedThemes>();
+let themeRules = 0;
+
+/**
+ * A class that gives an element the theme's custom properties (as `themeCssVariables`) from one
+ * rule of a stylesheet the document adopts. The rule is written once per theme; set inline, the
+ * same hundreds of declarations would be written and matched again on each element that carries
+ * them. Null where the document cannot adopt a constructed sheet: set them inline there.
+ */
+export function themeClass(theme: AppTheme, doc: Document | undefined = globalThis.document): string | null {
+  if (doc === undefined || !('adoptedStyleSheets' in doc) || typeof CSSStyleSheet === 'undefined') return null;
+  let adopted = adoptedIn.get(doc);
+  if (adopted === undefined) {
+    const View = doc.defaultView?.CSSStyleSheet ?? CSSStyleSheet;
+    let sheet: CSSStyleSheet;
+    try {
+      sheet = new View();
+    } catch {
+      return null;
+    }
+    doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+    adopted = { sheet, classes: new WeakMap() };
+    adoptedIn.set(doc, adopted);
+  }
+  let name = adopted.classes.get(theme);
+  if (name === undefined) {
+    themeRules += 1;
+    name = `quelm-theme-${themeRules}`;
+    const { sheet } = adopted;
+    const rule = sheet.cssRules[sheet.insertRule(`.${name} {}`, sheet.cssRules.length)] as CSSStyleRule;
+    // Each value goes in as a declaration of its own, as inline style would take it.
+    for (const [property, value] of Object.entries(themeCssVariables(theme))) rule.style.setProperty(property, value);
+    adopted.classes.set(theme, name);
+  }
+  return name;
+}
+
+/** What an element carrying the theme is given: its class from `themeClass`, or the properties inline. */
+export interface ThemeCarrier {
+  /** Empty where the properties come inline. */
+  readonly className: string;
+  readonly style: Readonly<Record<string, string>>;
+}
+
+const noInlineVariables: Readonly<Record<string, string>> = Object.freeze({});
+
+export function themeCarrier(theme: AppTheme, doc?: Document): ThemeCarrier {
+  const name = themeClass(theme, doc);
+  return name === null
+    ? { className: '', style: themeCssVariables(theme) }
+    : { className: name, style: noInlineVariables };
+}
+
 function computedVariables(theme: AppTheme): Record<string, string> {
   const s = theme.colorScheme;
   const c = theme.controls;

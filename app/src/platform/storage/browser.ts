@@ -1,4 +1,5 @@
 import { StorageFailure, type SecureStorage } from '@quelm/api';
+import type { BatchReadable } from './readAhead';
 
 const DB_NAME = 'quelm-secure';
 const STORE = 'kv';
@@ -7,7 +8,7 @@ const STORE = 'kv';
  * Browser storage on IndexedDB. Plain IndexedDB (no localStorage) so that the tracking worker,
  * which has no window, reads and writes the same entries as the page.
  */
-export class IndexedDbSecureStorage implements SecureStorage {
+export class IndexedDbSecureStorage implements SecureStorage, BatchReadable {
   private db: Promise<IDBDatabase> | null = null;
   private readonly factory: IDBFactory | null;
   private readonly dbName: string;
@@ -15,6 +16,11 @@ export class IndexedDbSecureStorage implements SecureStorage {
   constructor(factory: IDBFactory | null = globalThis.indexedDB ?? null, dbName: string = DB_NAME) {
     this.factory = factory;
     this.dbName = dbName;
+  }
+
+  /** Begins opening the database ahead of the first read, which otherwise waits for it. */
+  prepare(): void {
+    void this.open();
   }
 
   private open(): Promise<IDBDatabase> {
@@ -47,7 +53,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
     return this.db;
   }
 
-  private async run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  /** One transaction: `work` places its requests and gives what the transaction answers on commit. */
+  private async run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => () => T): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
       let tx: IDBTransaction;
@@ -57,24 +64,38 @@ export class IndexedDbSecureStorage implements SecureStorage {
         reject(new StorageFailure('Secure storage transaction failed.', { cause: error }));
         return;
       }
-      const request = work(tx.objectStore(STORE));
+      const answer = work(tx.objectStore(STORE));
       // Resolve on commit, not on request success, so a write is durable before we report it.
-      tx.oncomplete = () => resolve(request.result);
+      tx.oncomplete = () => resolve(answer());
       tx.onerror = () => reject(new StorageFailure('Secure storage request failed.', { cause: tx.error }));
       tx.onabort = () => reject(new StorageFailure('Secure storage transaction aborted.', { cause: tx.error }));
     });
   }
 
   async read(key: string): Promise<string | null> {
-    const value = await this.run<unknown>('readonly', (s) => s.get(key));
-    return typeof value === 'string' ? value : null;
+    const [value] = await this.readMany([key]);
+    return value ?? null;
+  }
+
+  /** Several entries in one transaction. */
+  readMany(keys: readonly string[]): Promise<(string | null)[]> {
+    return this.run('readonly', (s) => {
+      const requests = keys.map((key) => s.get(key) as IDBRequest<unknown>);
+      return () => requests.map((r) => (typeof r.result === 'string' ? r.result : null));
+    });
   }
 
   async write(key: string, value: string): Promise<void> {
-    await this.run('readwrite', (s) => s.put(value, key));
+    await this.run('readwrite', (s) => {
+      s.put(value, key);
+      return () => undefined;
+    });
   }
 
   async delete(key: string): Promise<void> {
-    await this.run('readwrite', (s) => s.delete(key));
+    await this.run('readwrite', (s) => {
+      s.delete(key);
+      return () => undefined;
+    });
   }
 }

@@ -3,3 +3,4 @@
 export type { SecureStorage } from '@quelm/api';
 export { StorageFailure, MemorySecureStorage } from '@quelm/api';
 export { IndexedDbSecureStorage } from './browser';
+export { ReadAheadStorage, type BatchReadable } from './readAhead';

@@ -38,6 +38,22 @@ describe('IndexedDB secure storage', () => {
     expect(await worker.read('zeq_refresh_token')).toBe('r1');
   });
 
+  it('opens its database when asked to prepare, so that the first read finds it open', async () => {
+    const factory = new IDBFactory();
+    const opens: string[] = [];
+    const open = factory.open.bind(factory);
+    factory.open = (name: string, version?: number) => {
+      opens.push(name);
+      return open(name, version);
+    };
+    const s = new IndexedDbSecureStorage(factory);
+    s.prepare();
+    expect(opens).toEqual(['quelm-secure']);
+    await s.write('k', 'v');
+    expect(await s.read('k')).toBe('v');
+    expect(opens).toHaveLength(1);
+  });
+
   it('fails with a storage error when IndexedDB is missing', async () => {
     const s = new IndexedDbSecureStorage(null);
     await expect(s.read('k')).rejects.toThrow(/IndexedDB is not available/);

@@ -16,7 +16,7 @@ import { useL10n } from '@quelm/l10n';
 import { cssColor } from '../color';
 import { Icon, useTextDirection } from '../Icon';
 import { Meaning, meaningColor } from '../semanticColors';
-import { themeCssVariables } from '../themeCss';
+import { themeCarrier } from '../themeCss';
 import { useAppTheme } from '../themeContext';
 import { kitGlyphs } from './glyphs';
 import { motionMs, usePrefersReducedMotion } from './motion';
@@ -298,14 +298,21 @@ export function AppOverlayHost({ children }: { readonly children?: ReactNode }) 
     [queue],
   );
 
+  const carrier = useMemo(() => themeCarrier(theme), [theme]);
   const style = {
-    ...themeCssVariables(theme),
+    ...carrier.style,
     '--motion-ms': `${motionMs(reducedMotion)}ms`,
   } as CSSProperties;
   return (
     <AppOverlayContext.Provider value={controller}>
       {children}
-      <div ref={setContainer} className={classes.overlayRoot} dir={dir} style={style} data-overlay-host>
+      <div
+        ref={setContainer}
+        className={carrier.className === '' ? classes.overlayRoot : `${classes.overlayRoot} ${carrier.className}`}
+        dir={dir}
+        style={style}
+        data-overlay-host
+      >
         {container !== null &&
           entries.map((e) => (
             <Suspense key={e.id} fallback={null}>
