@@ -149,6 +149,36 @@ describe('fetching ahead of the first watcher', () => {
   );
 
   it.each(['provider', 'member'] as const)(
+    'a %s whose fetch ahead has come is data on the first read, and its watcher is told of no change after',
+    async (which) => {
+      const s = scripted([7, 8]);
+      const store = createAppStore();
+      fetchAhead(s[which], store);
+      await settle();
+      const view = asyncValueOf(s[which]);
+      const seen: unknown[] = [];
+      store.sub(view, () => seen.push(store.get(view)));
+      expect(store.get(view)).toEqual(AsyncValue.data(7));
+      await settle();
+      expect(seen).toEqual([]);
+      expect(s.calls()).toBe(1);
+    },
+  );
+
+  it('a fetch still running when first read is loading, then data', async () => {
+    let arrive: (n: number) => void = () => {};
+    const provider = futureProvider(() => new Promise<number>((resolve) => (arrive = resolve)), { autoDispose: true });
+    const store = createAppStore();
+    fetchAhead(provider, store);
+    const view = asyncValueOf(provider);
+    store.sub(view, () => undefined);
+    expect(store.get(view)).toEqual(AsyncValue.loading(null));
+    arrive(3);
+    await settle();
+    expect(store.get(view)).toEqual(AsyncValue.data(3));
+  });
+
+  it.each(['provider', 'member'] as const)(
     'a %s fetched ahead that fails keeps no error: the first watcher fetches anew',
     async (which) => {
       const s = scripted(['fail', 8]);
