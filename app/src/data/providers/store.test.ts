@@ -134,22 +134,7 @@ describe('fetching ahead of the first watcher', () => {
   }
 
   it.each(['provider', 'member'] as const)(
-    'an auto-disposed %s holds the value fetched ahead until it is watched, then shows it',
-    async (which) => {
-      const s = scripted([7, 8]);
-      const store = createAppStore();
-      fetchAhead(s[which], store);
-      await settle();
-      const view = asyncValueOf(s[which]);
-      store.sub(view, () => undefined);
-      await settle();
-      expect(store.get(view)).toEqual(AsyncValue.data(7));
-      expect(s.calls()).toBe(1);
-    },
-  );
-
-  it.each(['provider', 'member'] as const)(
-    'a %s whose fetch ahead has come is data on the first read, and its watcher is told of no change after',
+    'an auto-disposed %s holds the value fetched ahead until it is watched, then shows it on the first read',
     async (which) => {
       const s = scripted([7, 8]);
       const store = createAppStore();
@@ -160,6 +145,7 @@ describe('fetching ahead of the first watcher', () => {
       store.sub(view, () => seen.push(store.get(view)));
       expect(store.get(view)).toEqual(AsyncValue.data(7));
       await settle();
+      // Shown once: no loading first, and no change a turn later.
       expect(seen).toEqual([]);
       expect(s.calls()).toBe(1);
     },

@@ -303,19 +303,18 @@ const TILE_ESTIMATE = 120;
 const SUMMARY_ESTIMATE = 160;
 const measureSlot = measuredOr(TILE_ESTIMATE);
 
+/** A list of tiles with the summary first (or none). */
+interface TileListProps {
+  readonly tasks: readonly TaskModel[];
+  readonly summary: ReactNode;
+  readonly openTask: OpenTask;
+}
+
 /**
  * A long list, built only as it comes into view: a week of a hundred visits costs the screen (and
  * the map opened over it) no more than a screenful. The summary scrolls with the tiles, first.
  */
-function TaskWindow({
-  tasks,
-  summary,
-  openTask,
-}: {
-  readonly tasks: readonly TaskModel[];
-  readonly summary: ReactNode;
-  readonly openTask: OpenTask;
-}) {
+function TaskWindow({ tasks, summary, openTask }: TileListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const getScrollElement = useCallback(() => scroller.current, []);
   const head = summary === null ? 0 : 1;
@@ -374,15 +373,7 @@ const NO_FRAME_WAIT_MS = 1_000;
  * the bottom of the view, the rest (all below it) are built once that frame is up; otherwise the
  * rest come before it is painted, so the first frame never shows a gap.
  */
-function TaskColumn({
-  tasks,
-  summary,
-  openTask,
-}: {
-  readonly tasks: readonly TaskModel[];
-  readonly summary: ReactNode;
-  readonly openTask: OpenTask;
-}) {
+function TaskColumn({ tasks, summary, openTask }: TileListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [allBuilt, setAllBuilt] = useState(tasks.length <= FIRST_BUILT_TILES);
   const built = allBuilt ? tasks : tasks.slice(0, FIRST_BUILT_TILES);
