@@ -10,7 +10,15 @@ import { fetchHomeRequests } from './homeRequests';
 import { startUp } from './startup';
 import { testPlatform } from './testPlatform';
 
-const homeFirst = ['/api/v1/tasks/week', '/api/v1/tasks/attention', '/api/v1/notifications'];
+const homeFirst = [
+  '/api/v1/tasks/week',
+  '/api/v1/tasks/attention',
+  '/api/v1/notifications',
+  '/api/v1/tasks',
+  '/api/v1/me/feedback',
+];
+/** Asked for once the restore has the user: it depends on who the user is. */
+const homeForTheUser = ['/api/v1/tasks/reorder-allowed'];
 
 /** A start with a stored session whose profile request waits for the test's answer. */
 async function returningStart() {
@@ -27,7 +35,7 @@ async function returningStart() {
     defaultEndpoint: null,
     overrides: [override(httpTransportProvider, http.adapter)],
   });
-  const sentTo = (path: string) => http.sent.filter((r) => r.path.startsWith(path));
+  const sentTo = (path: string) => http.sent.filter((r) => r.path === path);
   return { store, http, profile, sentTo };
 }
 
@@ -35,11 +43,20 @@ describe('a start with a stored session', () => {
   it("asks for home's first lists with the stored session while the profile is still on its way", async () => {
     const { http, sentTo } = await returningStart();
     await vi.waitFor(() => expect(sentTo('/api/v1/tasks/week')).toHaveLength(1));
-    for (const path of homeFirst) expect(sentTo(path).length).toBeGreaterThanOrEqual(1);
+    for (const path of homeFirst) await vi.waitFor(() => expect(sentTo(path).length).toBeGreaterThanOrEqual(1));
     expect(sentTo('/api/v1/me')).toHaveLength(1);
-    for (const request of http.sent.filter((r) => homeFirst.some((p) => r.path.startsWith(p)))) {
+    for (const request of http.sent.filter((r) => homeFirst.includes(r.path))) {
       expect(request.headers.authorization).toBe('Bearer stored-access');
     }
+  });
+
+  it('asks whether the user may reorder only once the profile has the user, before home is built', async () => {
+    const { profile, sentTo } = await returningStart();
+    await vi.waitFor(() => expect(sentTo('/api/v1/tasks/week')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    for (const path of homeForTheUser) expect(sentTo(path)).toEqual([]);
+    profile.resolve({ status: 200, body: { id: 'u-rep-1', fullName: 'Rep One', phone: '07501234567', role: 'Rep' } });
+    for (const path of homeForTheUser) await vi.waitFor(() => expect(sentTo(path)).toHaveLength(1));
   });
 
   it('has the profile asked for by the time start-up hands over to the first frame', async () => {
@@ -65,7 +82,7 @@ describe('a start with a stored session', () => {
       overrides: [override(httpTransportProvider, http.adapter)],
     });
     await new Promise((r) => setTimeout(r, 20));
-    expect(http.sent.filter((r) => homeFirst.some((p) => r.path.startsWith(p)))).toEqual([]);
+    expect(http.sent.filter((r) => [...homeFirst, ...homeForTheUser].includes(r.path))).toEqual([]);
   });
 
   it.each([
@@ -82,6 +99,7 @@ describe('a start with a stored session', () => {
     const ended = { alive: true, resuming: Promise.resolve(), state: { restoring: false, me } };
     await fetchHomeRequests(store, ended as unknown as SessionController);
     await new Promise((r) => setTimeout(r, 20));
-    for (const path of homeFirst) expect(http.sent.filter((r) => r.path.startsWith(path))).toHaveLength(sent);
+    for (const path of [...homeFirst, ...homeForTheUser])
+      expect(http.sent.filter((r) => r.path === path)).toHaveLength(sent);
   });
 });

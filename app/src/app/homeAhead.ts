@@ -2,7 +2,7 @@
 // the requests home makes for the day start at once, side by side with the profile, instead of one
 // after another.
 
-import { sessionProvider } from '../data/providers/core';
+import { punchQueueCode, sessionProvider } from '../data/providers/core';
 import type { AppStore } from '../data/providers/store';
 import { routeScreens } from './router';
 
@@ -14,7 +14,7 @@ export function fetchHomeAhead(store: AppStore): void {
     void routeScreens.landing.preload().catch(() => undefined);
     // Read while the profile is on its way: the restore gives the user the punches queued before
     // owners were kept before it signs them in, and with none stored that takes no further wait.
-    void import('../data/providers/punchQueue')
+    void punchQueueCode()
       .then(({ punchQueueProvider }) => store.get(punchQueueProvider).items)
       .catch(() => undefined);
     // A failed fetch of this code leaves home to fetch its own, as without it.

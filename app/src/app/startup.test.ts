@@ -223,11 +223,11 @@ describe('startUp and the HTTP library', () => {
   afterEach(() => setHttpLibraryForTests(axios));
 
   it.each([
-    { start: 'with a stored session', access: 'a1', before: 1 },
-    { start: 'to the sign-in form', access: null, before: 0 },
+    { start: 'with a stored session', access: 'a1', before: 1, sentBefore: ['/x'] },
+    { start: 'to the sign-in form', access: null, before: 0, sentBefore: [] },
   ])(
     '$start fetches it $before time(s) before the first frame, and a request then has it',
-    async ({ access, before }) => {
+    async ({ access, before, sentBefore }) => {
       const fetch = vi.fn(async () => axios);
       setHttpLibraryForTests(null, fetch);
       const storage = new MemorySecureStorage();
@@ -251,6 +251,8 @@ describe('startUp and the HTTP library', () => {
       }).get('/x');
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(fetch).toHaveBeenCalledTimes(before);
+      // A returning user's requests do not wait for the first frame; the sign-in form's do.
+      expect(sent).toEqual(sentBefore);
       painted();
       expect((await answer).data).toBe('ok');
       expect(fetch).toHaveBeenCalledTimes(1);

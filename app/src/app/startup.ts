@@ -170,14 +170,16 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
     .catch(() => undefined);
   fetchHomeAhead(store);
   const session = store.get(sessionProvider.controller);
-  // A returning user's first requests go out at once; a failed fetch leaves them to try it again.
-  void session.firstRead.then(
-    () => {
-      if (session.state.restoring) fetchHttpLibrary().catch(() => undefined);
-    },
+  // A returning user's first requests go out at once, before the first frame (which waits for the
+  // library as it waits for the profile's request); a failed fetch leaves them to try it again.
+  const libraryForRestore = session.firstRead.then(
+    () => (session.state.restoring ? fetchHttpLibrary().then(() => undefined) : undefined),
     () => undefined,
   );
-  await settledOrAfter(session.firstFrameReady, FIRST_READ_WAIT_MS);
+  await settledOrAfter(
+    Promise.all([session.firstFrameReady, libraryForRestore.catch(() => undefined)]).then(() => undefined),
+    FIRST_READ_WAIT_MS,
+  );
   return store;
 }
 

@@ -188,6 +188,34 @@ describe('SecureClockAnchorStore', () => {
     expect(storage.reads).toBe(3);
   });
 
+  it('writes a burst of anchors once the page is idle, the latest of them, and a later one in a write of its own', async () => {
+    const storage = new BrokenStorage();
+    const written: string[] = [];
+    const write = storage.write.bind(storage);
+    storage.write = async (key, value) => {
+      written.push(value);
+      return write(key, value);
+    };
+    const idle: (() => void)[] = [];
+    const store = new SecureClockAnchorStore(storage, (run) => idle.push(run));
+    const anchorAt = (ms: number) => new ClockAnchor({ serverUtc: NOON, elapsedAtAnchorMillis: ms, bootCount: 7 });
+    const burst = [1, 2, 3].map((ms) => store.write(anchorAt(ms)));
+    // Memory has the latest at once; storage waits for the idle page.
+    expect(await store.read()).toEqual(anchorAt(3));
+    await Promise.resolve();
+    expect(written).toEqual([]);
+    expect(idle).toHaveLength(1);
+    idle[0]!();
+    await Promise.all(burst);
+    expect(written.map((text) => JSON.parse(text).elapsedAtAnchorMillis)).toEqual([3]);
+    const later = store.write(anchorAt(4));
+    expect(idle).toHaveLength(2);
+    idle[1]!();
+    await later;
+    expect(written.map((text) => JSON.parse(text).elapsedAtAnchorMillis)).toEqual([3, 4]);
+    expect(await new SecureClockAnchorStore(storage).read()).toEqual(anchorAt(4));
+  });
+
   it('keeps a written anchor in memory when storage refuses it', async () => {
     const storage = new BrokenStorage();
     storage.failWrites = true;
@@ -286,7 +314,8 @@ describe('DeviceTrustedClock', () => {
     const installed = DeviceTrustedClock.install(storage, channel);
     expect(installed).toBe(before);
     anchorDate(NOON_HEADER);
-    await new Promise((r) => setTimeout(r, 0));
+    // Written to storage once the page is idle.
+    await expect.poll(() => storage.entries.get(CLOCK_ANCHOR_KEY)).toBeDefined();
     expect(JSON.parse(storage.entries.get(CLOCK_ANCHOR_KEY) ?? 'null')).toEqual({
       serverUtc: '2026-03-05T12:00:00.000Z',
       elapsedAtAnchorMillis: 2_000,

@@ -5,6 +5,7 @@
 // boot it was taken in; otherwise the phone's wall clock is reported, marked as such.
 
 import { isJsonObject, parseInstant, recordOf, type SecureStorage } from '@quelm/api';
+import { whenIdle } from '@quelm/ui';
 import { parseHttpDate } from '../data/httpDate';
 import { setDateAnchor } from '../data/responseSignals';
 import type { TrustedClockLike } from '../data/repositories/attendanceRepository';
@@ -117,16 +118,37 @@ export class MonotonicClockChannel {
   }
 }
 
+/** When a write of the anchor to storage runs: once the page is idle. */
+export type AnchorPersistTime = (write: () => void) => void;
+
+const onceIdle: AnchorPersistTime = (write) => {
+  whenIdle(write);
+};
+
+/** An anchor waiting for its write to storage, and the write's end. */
+interface PendingAnchor {
+  anchor: ClockAnchor;
+  readonly storage: SecureStorage;
+  readonly written: Promise<void>;
+}
+
 /**
  * The anchor in secure storage under "clock_anchor", and the last one read or written in memory.
- * Without storage (before start-up hands it in) the anchor lives in memory only.
+ * Without storage (before start-up hands it in) the anchor lives in memory only. Every answer
+ * brings an anchor and memory takes each at once; storage is written once the page is idle, with
+ * the latest of those that came meanwhile (one write per burst of answers, none while the first
+ * screens are built). Writes never overtake one another.
  */
 export class SecureClockAnchorStore {
   #storage: SecureStorage | null;
   #cached: ClockAnchor | null = null;
+  readonly #persistTime: AnchorPersistTime;
+  #pending: PendingAnchor | null = null;
+  #lastWrite: Promise<void> = Promise.resolve();
 
-  constructor(storage: SecureStorage | null) {
+  constructor(storage: SecureStorage | null, persistTime: AnchorPersistTime = onceIdle) {
     this.#storage = storage;
+    this.#persistTime = persistTime;
   }
 
   /**
@@ -155,15 +177,30 @@ export class SecureClockAnchorStore {
     }
   }
 
-  async write(anchor: ClockAnchor): Promise<void> {
+  /** Settles once the anchor (or a later one) is in storage, or storage has refused it. */
+  write(anchor: ClockAnchor): Promise<void> {
     this.#cached = anchor;
     const storage = this.#storage;
-    if (storage === null) return;
-    try {
-      await storage.write(CLOCK_ANCHOR_KEY, JSON.stringify(anchor.toJson()));
-    } catch {
-      // The anchor in memory still serves this run.
+    if (storage === null) return Promise.resolve();
+    const pending = this.#pending;
+    if (pending !== null && pending.storage === storage) {
+      pending.anchor = anchor;
+      return pending.written;
     }
+    const idle = new Promise<void>((resolve) => this.#persistTime(resolve));
+    const written = Promise.all([this.#lastWrite, idle]).then(async () => {
+      // Anchors from here on wait for a write of their own.
+      if (this.#pending === next) this.#pending = null;
+      try {
+        await storage.write(CLOCK_ANCHOR_KEY, JSON.stringify(next.anchor.toJson()));
+      } catch {
+        // The anchor in memory still serves this run.
+      }
+    });
+    const next: PendingAnchor = { anchor, storage, written };
+    this.#pending = next;
+    this.#lastWrite = written;
+    return written;
   }
 }
 

@@ -109,18 +109,34 @@ export function timeLimitAdapter(limits: TimeLimits, transport?: AxiosAdapter): 
     else outer?.addEventListener?.('abort', onOuterAbort);
 
     let expired: 'connect' | 'receive' | null = null;
+    let phase: 'connect' | 'receive' = 'connect';
+    let deadline = Date.now() + limits.connectMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (phase: 'connect' | 'receive', ms: number) => {
+    let firesAt = deadline;
+    const arm = (ms: number) => {
       clearTimeout(timer);
-      timer = setTimeout(() => {
-        expired = phase;
-        controller.abort();
-      }, ms);
+      firesAt = Date.now() + ms;
+      timer = setTimeout(check, ms);
     };
+    // A progress only moves the deadline; the one timer, when it fires early, waits out the rest,
+    // so a steady answer costs no timer per progress event.
+    function check(): void {
+      const left = deadline - Date.now();
+      if (left > 0) {
+        arm(left);
+        return;
+      }
+      expired = phase;
+      controller.abort();
+    }
     const progressed = () => {
-      if (expired === null) arm('receive', limits.receiveMs);
+      if (expired !== null) return;
+      phase = 'receive';
+      deadline = Date.now() + limits.receiveMs;
+      // A receive limit shorter than the wait still armed is armed anew.
+      if (deadline < firesAt) arm(limits.receiveMs);
     };
-    arm('connect', limits.connectMs);
+    arm(limits.connectMs);
 
     const sent: InternalAxiosRequestConfig = {
       ...config,

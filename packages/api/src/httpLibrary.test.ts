@@ -207,6 +207,20 @@ describe('holding the HTTP library back', () => {
     }
   });
 
+  it('sends a waiting request as soon as a fetch asked for during the hold arrives, hold or no hold', async () => {
+    holdHttpLibraryUntil(new Promise(() => {}));
+    const transport = fakeTransport(() => ({ status: 200, body: 'me' }));
+    const client = buildPlainClient({ baseURL: 'https://api.example.com', transport: transport.adapter });
+    const before = client.get('/before');
+    void fetchHttpLibrary();
+    const after = client.get('/after');
+    await turns(10);
+    expect(library.fetch).toHaveBeenCalledTimes(1);
+    library.arrive();
+    expect((await before).data).toBe('me');
+    expect((await after).data).toBe('me');
+  });
+
   it('fetches it at once when asked to, whatever holds it back', async () => {
     holdHttpLibraryUntil(new Promise(() => {}));
     const loaded = fetchHttpLibrary();

@@ -10,6 +10,7 @@ export type HttpLibrary = AxiosStatic;
 let library: HttpLibrary | null = null;
 let loading: Promise<HttpLibrary> | null = null;
 let hold: Promise<void> | null = null;
+let endHold: (() => void) | null = null;
 let importLibrary: () => Promise<HttpLibrary> = async () => (await import('axios')).default;
 
 /** The library when it is here, else null. */
@@ -40,8 +41,13 @@ export class HttpLibraryUnavailable extends Error {
   }
 }
 
-/** Fetches the library now, whatever holds it back; a failed fetch is tried again on the next call. */
+/**
+ * Fetches the library now, whatever holds it back, and ends the hold: the requests waiting for it
+ * (a returning user's profile) go out as soon as it is here. A failed fetch is tried again on the
+ * next call.
+ */
 export function fetchHttpLibrary(): Promise<HttpLibrary> {
+  endHold?.();
   if (library !== null) return Promise.resolve(library);
   loading ??= importLibrary().then(
     (loaded) => {
@@ -58,13 +64,16 @@ export function fetchHttpLibrary(): Promise<HttpLibrary> {
 
 /**
  * Requests made before `until` settles wait for it before the library is fetched, so that its
- * fetch and evaluation do not compete with the first frame. `fetchHttpLibrary` still fetches at once.
+ * fetch and evaluation do not compete with the first frame. `fetchHttpLibrary` fetches at once and ends the hold.
  */
 export function holdHttpLibraryUntil(until: Promise<unknown>): void {
-  const settled = until.then(
-    () => undefined,
-    () => undefined,
-  );
+  const settled = new Promise<void>((resolve) => {
+    endHold = resolve;
+    until.then(
+      () => resolve(),
+      () => resolve(),
+    );
+  });
   const current: Promise<void> = settled.then(() => {
     if (hold === current) hold = null;
   });
@@ -83,6 +92,7 @@ export function setHttpLibraryForTests(loaded: HttpLibrary | null, fetch?: () =>
   library = loaded;
   loading = null;
   hold = null;
+  endHold = null;
   if (fetch !== undefined) importLibrary = fetch;
 }
 

@@ -5,7 +5,7 @@
 
 import { ServerAddress } from '@quelm/api';
 import { atom, useAtomValue, type Atom } from 'jotai';
-import { belongsToServer, dataOwnerProvider, lifetimeOf, storeOf, type AppStore } from './store';
+import { belongsToServer, dataOwnerProvider, fulfilledValue, lifetimeOf, storeOf, type AppStore } from './store';
 
 export interface AsyncData<T> {
   readonly state: 'data';
@@ -129,7 +129,11 @@ export function asyncValueOf<T>(source: Atom<Promise<T> | T>): Atom<AsyncValue<T
     }
     if (!isPromiseLike(value)) return keep(AsyncValue.data(value), viewer);
     let fetch = fetches.get(value);
-    if (fetch === undefined) {
+    const done = fetch === undefined ? fulfilledValue(value) : undefined;
+    if (done !== undefined) {
+      fetch = { owner: viewer, outcome: { ok: true, data: AsyncValue.data(done.value as T) }, shown: null };
+      fetches.set(value, fetch);
+    } else if (fetch === undefined) {
       const started: Fetch<T> = { owner: viewer, outcome: null, shown: null };
       fetch = started;
       fetches.set(value, started);

@@ -154,7 +154,8 @@ describe('attendance providers', () => {
     const first = tracked(appWith(server, storage));
     first.controller();
     await settle();
-    expect(storage.entries.has('clock_anchor')).toBe(true);
+    // The anchor reaches storage once the page is idle.
+    await expect.poll(() => storage.entries.has('clock_anchor')).toBe(true);
     first.store.get(punchSyncProvider).dispose();
 
     const channel = new FakeClockChannel(1_000_000, 4);

@@ -2,6 +2,7 @@
 // the one token holder, the account calls, the biometric controller, the clock and the session.
 // None of them is rebuilt while the process runs.
 
+import type * as PunchQueueModule from './punchQueue';
 import {
   API_TIME_LIMITS,
   ApiAuthRepository,
@@ -182,6 +183,22 @@ export const punchOwnerProvider = overridable<() => PunchOwner | null>((get) => 
   };
 }, 'punchOwnerProvider');
 
+type PunchQueueCode = typeof PunchQueueModule;
+
+let punchQueueLoad: Promise<PunchQueueCode> | null = null;
+
+/**
+ * The punch queue's code, fetched once and shared: a start that asked for it ahead has it at once
+ * (no further turn) when the restore claims the punches. A failed fetch is tried again next time.
+ */
+export function punchQueueCode(): Promise<PunchQueueCode> {
+  punchQueueLoad ??= import('./punchQueue').catch((error: unknown) => {
+    punchQueueLoad = null;
+    throw error;
+  });
+  return punchQueueLoad;
+}
+
 /** The session; the controller starts the restore of a stored session when first read. */
 export const sessionProvider = holderProvider<SessionController, SessionState>((store, get) => {
   const language = languageAtEachRequest(store);
@@ -201,7 +218,7 @@ export const sessionProvider = holderProvider<SessionController, SessionState>((
       // The owner as the start ends; the queue's code is not needed before the first frame.
       const owner = userId === null ? null : { userId, server: ServerAddress.current };
       await firstFramePainted();
-      const { punchQueueProvider } = await import('./punchQueue');
+      const { punchQueueProvider } = await punchQueueCode();
       await store.get(punchQueueProvider).claimUnowned(owner);
     },
   });

@@ -134,19 +134,35 @@ describe('fetching ahead of the first watcher', () => {
   }
 
   it.each(['provider', 'member'] as const)(
-    'an auto-disposed %s holds the value fetched ahead until it is watched, then shows it',
+    'an auto-disposed %s holds the value fetched ahead until it is watched, then shows it on the first read',
     async (which) => {
       const s = scripted([7, 8]);
       const store = createAppStore();
       fetchAhead(s[which], store);
       await settle();
       const view = asyncValueOf(s[which]);
-      store.sub(view, () => undefined);
-      await settle();
+      const seen: unknown[] = [];
+      store.sub(view, () => seen.push(store.get(view)));
       expect(store.get(view)).toEqual(AsyncValue.data(7));
+      await settle();
+      // Shown once: no loading first, and no change a turn later.
+      expect(seen).toEqual([]);
       expect(s.calls()).toBe(1);
     },
   );
+
+  it('a fetch still running when first read is loading, then data', async () => {
+    let arrive: (n: number) => void = () => {};
+    const provider = futureProvider(() => new Promise<number>((resolve) => (arrive = resolve)), { autoDispose: true });
+    const store = createAppStore();
+    fetchAhead(provider, store);
+    const view = asyncValueOf(provider);
+    store.sub(view, () => undefined);
+    expect(store.get(view)).toEqual(AsyncValue.loading(null));
+    arrive(3);
+    await settle();
+    expect(store.get(view)).toEqual(AsyncValue.data(3));
+  });
 
   it.each(['provider', 'member'] as const)(
     'a %s fetched ahead that fails keeps no error: the first watcher fetches anew',

@@ -207,6 +207,10 @@ export function futureProvider<T>(read: ReadFuture<T>, options: FutureOptions): 
     (get, opts) => {
       get(version);
       const fetching = read(get, opts);
+      fetching.then(
+        (value) => fulfilled.set(fetching, { value }),
+        () => undefined,
+      );
       if (options.refetchFailed === true) fetching.catch(() => failed.add(fetching));
       const store = get(storeRefProvider);
       if (store !== null) held.set(store, fetching);
@@ -246,6 +250,18 @@ export function futureProvider<T>(read: ReadFuture<T>, options: FutureOptions): 
   registerInvalidation(exposed, (store) => store.set(exposed));
   heldFetches.set(exposed, held as WeakMap<AppStore, Promise<unknown>>);
   return exposed;
+}
+
+/** The value of each future provider's fetch that has succeeded. */
+const fulfilled = new WeakMap<Promise<unknown>, { readonly value: unknown }>();
+
+/**
+ * The value a future provider's fetch succeeded with, once it has; undefined while it runs, when
+ * it failed, and for any other promise. A screen first watching a value fetched ahead shows it at
+ * once instead of building once as loading and again a turn later.
+ */
+export function fulfilledValue(fetch: PromiseLike<unknown>): { readonly value: unknown } | undefined {
+  return fulfilled.get(fetch as Promise<unknown>);
 }
 
 /** The fetch each future provider holds in each store, as last started. */

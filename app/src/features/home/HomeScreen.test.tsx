@@ -16,7 +16,7 @@ import {
 } from '../../data/providers/visits';
 import { TaskScope } from '../../domain/homeScope';
 import { Punctuality, TaskFilter } from '../../domain/taskFilter';
-import { HomeScreen } from './HomeScreen';
+import { FIRST_BUILT_TILES, HomeScreen } from './HomeScreen';
 import { LONG_PRESS_MS } from '../reorder/ReorderDayList';
 import { homeRig, renderHome, stubSheetPlatform, thisWeek, visit, type HomeRig } from './homeTestKit';
 import { noAccessMessage } from './noAccess';
@@ -404,6 +404,45 @@ describe('a long day', () => {
     expect(ids).toEqual(day.slice(0, ids.length).map((t) => `task-tile:${t.id}`));
     expect(within(list).getByTestId('task-summary')).toBeInTheDocument();
   });
+});
+
+describe('a short day on the first screen', () => {
+  /** Lays out the list's view 800 px tall and each tile `tile` px tall, the summary first. */
+  function layOut(tile: number) {
+    return vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const parent = this.parentElement;
+      const bottom =
+        this.dataset.testid === 'home-list-scroll'
+          ? 800
+          : parent?.dataset.testid === 'home-list-scroll'
+            ? [...parent.children].indexOf(this) * tile
+            : 0;
+      return new DOMRect(0, 0, 400, bottom);
+    });
+  }
+
+  it.each([
+    { tiles: 'tall', height: 300, first: FIRST_BUILT_TILES },
+    { tiles: 'short', height: 100, first: 8 },
+  ])(
+    'with $tiles tiles builds $first of 8 in its first frame, and every tile once that frame is up',
+    async ({ height, first }) => {
+      const laidOut = layOut(height);
+      try {
+        const day = Array.from({ length: 8 }, (_, i) => visit(`v${i}`, '2026-06-03'));
+        show((rig) => {
+          rig.visits.weeks[thisWeek] = day;
+        });
+        const list = await screen.findByTestId('home-list-scroll');
+        const ids = () =>
+          [...list.querySelectorAll('[data-testid^="task-tile:"]')].map((t) => t.getAttribute('data-testid'));
+        expect(ids()).toEqual(day.slice(0, first).map((t) => `task-tile:${t.id}`));
+        await waitFor(() => expect(ids()).toEqual(day.map((t) => `task-tile:${t.id}`)));
+      } finally {
+        laidOut.mockRestore();
+      }
+    },
+  );
 });
 
 describe('the map ahead of its first tap', () => {

@@ -30,7 +30,7 @@ import {
 } from '@quelm/ui';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtom, useAtomValue, useSetAtom, useStore, type Atom } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AsyncListPage } from '../../app/AsyncListPage';
 import { UNSIZED_VIEWPORT, measuredOr, observeSizedRect } from '../../app/virtualRows';
@@ -303,19 +303,18 @@ const TILE_ESTIMATE = 120;
 const SUMMARY_ESTIMATE = 160;
 const measureSlot = measuredOr(TILE_ESTIMATE);
 
+/** A list of tiles with the summary first (or none). */
+interface TileListProps {
+  readonly tasks: readonly TaskModel[];
+  readonly summary: ReactNode;
+  readonly openTask: OpenTask;
+}
+
 /**
  * A long list, built only as it comes into view: a week of a hundred visits costs the screen (and
  * the map opened over it) no more than a screenful. The summary scrolls with the tiles, first.
  */
-function TaskWindow({
-  tasks,
-  summary,
-  openTask,
-}: {
-  readonly tasks: readonly TaskModel[];
-  readonly summary: ReactNode;
-  readonly openTask: OpenTask;
-}) {
+function TaskWindow({ tasks, summary, openTask }: TileListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const getScrollElement = useCallback(() => scroller.current, []);
   const head = summary === null ? 0 : 1;
@@ -360,6 +359,56 @@ function TaskWindow({
           );
         })}
       </div>
+    </PageFrame.Scroll>
+  );
+}
+
+/** The tiles a short list builds before it knows whether they reach past the bottom of the view. */
+export const FIRST_BUILT_TILES = 4;
+/** How long the rest of a short list waits for a frame that does not come. */
+const NO_FRAME_WAIT_MS = 1_000;
+
+/**
+ * A short list, all of it built. Its first build makes the first tiles only: when they reach past
+ * the bottom of the view, the rest (all below it) are built once that frame is up; otherwise the
+ * rest come before it is painted, so the first frame never shows a gap.
+ */
+function TaskColumn({ tasks, summary, openTask }: TileListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [allBuilt, setAllBuilt] = useState(tasks.length <= FIRST_BUILT_TILES);
+  const built = allBuilt ? tasks : tasks.slice(0, FIRST_BUILT_TILES);
+  useLayoutEffect(() => {
+    if (allBuilt) return;
+    const view = scroller.current;
+    const last = view?.lastElementChild;
+    if (view === null || view === undefined || last === null || last === undefined) {
+      setAllBuilt(true);
+      return;
+    }
+    if (last.getBoundingClientRect().bottom <= view.getBoundingClientRect().bottom) {
+      setAllBuilt(true);
+      return;
+    }
+    // Once the frame is up; a page that paints no frame (started hidden) builds them all the same.
+    const rest = () => setAllBuilt(true);
+    let timer = setTimeout(rest, NO_FRAME_WAIT_MS);
+    const frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      timer = setTimeout(rest);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [allBuilt]);
+  return (
+    <PageFrame.Scroll scrollRef={scroller} className={classes.withFloating} testId="home-list-scroll">
+      {summary}
+      {built.map((task) => (
+        <div key={task.id} className={classes.tile}>
+          <TaskTile task={task} onTap={() => openTask(task.id)} showCall />
+        </div>
+      ))}
     </PageFrame.Scroll>
   );
 }
@@ -476,14 +525,7 @@ function TaskList({
             {shown.length >= WINDOWED_FROM ? (
               <TaskWindow tasks={shown} summary={summary} openTask={openTask} />
             ) : (
-              <PageFrame.Scroll className={classes.withFloating} testId="home-list-scroll">
-                {summary}
-                {shown.map((task) => (
-                  <div key={task.id} className={classes.tile}>
-                    <TaskTile task={task} onTap={() => openTask(task.id)} showCall />
-                  </div>
-                ))}
-              </PageFrame.Scroll>
+              <TaskColumn tasks={shown} summary={summary} openTask={openTask} />
             )}
           </PullToRefresh>
         </div>
