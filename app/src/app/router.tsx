@@ -2,7 +2,7 @@
 // notifier that runs it again whenever the session, the lockdown or the update requirement changes.
 
 import { atom, type Atom } from 'jotai';
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, memo, type ReactNode } from 'react';
 import {
   createHashRouter,
   createMemoryRouter,
@@ -116,8 +116,26 @@ export function appRoutes(): RouteObject[] {
   ];
 }
 
+/**
+ * One routed page. Its screen is built once for its location (the route and its path give the
+ * parameters), so a page covered by a newer one is not rendered again by each navigation.
+ */
+const RoutePage = memo(
+  function RoutePage({
+    route,
+    params,
+  }: {
+    readonly route: PageRoute;
+    readonly pathname: string;
+    readonly params: Params;
+  }) {
+    return <RoutePageScope>{route.page(params)}</RoutePageScope>;
+  },
+  (before, after) => before.route === after.route && before.pathname === after.pathname,
+);
+
 /** The pages of the matched routes, each over its parent's. */
-function RoutedPages() {
+export function RoutedPages() {
   const matches = useMatches();
   const layers: Layer[] = [];
   for (const match of matches) {
@@ -125,7 +143,7 @@ function RoutedPages() {
     layers.push({
       key: match.pathname,
       name: match.pathname,
-      node: <RoutePageScope>{match.handle.page(match.params)}</RoutePageScope>,
+      node: <RoutePage route={match.handle} pathname={match.pathname} params={match.params} />,
     });
   }
   return <PageLayers layers={layers} />;
