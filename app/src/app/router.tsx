@@ -17,6 +17,7 @@ import { sessionProvider } from '../data/providers/core';
 import { overridable, storeOf, type AppStore } from '../data/providers/store';
 import { pathSegment } from '../data/repositoryClient';
 import { appUpdateRequiredProvider } from '../data/providers/update';
+import { mapScreenCode } from '../features/map/openMap';
 import { LoginScreen } from '../features/signin/LoginScreen';
 import type { OpenVisit } from './Landing';
 import { lazyScreen } from './lazyScreen';
@@ -57,7 +58,7 @@ export const routeScreens = {
   myRecord: lazyScreen(() => import('../features/record/MyRecordScreen'), 'MyRecordScreen'),
   myHistory: lazyScreen(() => import('../features/record/MyHistoryScreen'), 'MyHistoryScreen'),
   mySuggestions: lazyScreen(() => import('../features/suggestions/MySuggestionsScreen'), 'MySuggestionsRoute'),
-  map: lazyScreen(() => import('../features/map/MapScreen'), 'MapScreen'),
+  map: mapScreenCode,
   businesses: lazyScreen(() => import('../features/customers/BusinessesScreen'), 'BusinessesScreen'),
   myRegistrations: lazyScreen(() => import('../features/registrations/MyRegistrationsScreen'), 'MyRegistrationsScreen'),
   notifications: lazyScreen(() => import('../features/notifications/NotificationsScreen'), 'NotificationsScreen'),
