@@ -1,14 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { AppOverlayHost, AppThemeContext, Appearance, Brightness, buildTheme } from '@quelm/ui';
-import { L10nScope, lookupAppL10n } from '@quelm/l10n';
-import { Provider } from 'jotai';
-import { RouterProvider, createMemoryRouter, type RouteObject } from 'react-router';
+import { createMemoryRouter, type RouteObject } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { createAppStore, override } from '../data/providers/store';
 import { appLifecycleProvider } from '../data/providers/seams';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { NavigatorHost, usePage, type PageHandle } from './navigator';
 import { RoutedPages } from './router';
+import { AppTestScope } from './testing';
 
 // What each page rendered, in order, with the page handle it saw.
 function recorder() {
@@ -42,17 +40,8 @@ function setUp(initial: string) {
     ],
     { initialEntries: [initial] },
   );
-  const store = createAppStore([override(appLifecycleProvider, new FakeLifecycle())]);
   render(
-    <Provider store={store}>
-      <AppThemeContext.Provider value={buildTheme(Appearance.defaults, Brightness.light)}>
-        <L10nScope l10n={lookupAppL10n('en')}>
-          <AppOverlayHost>
-            <RouterProvider router={router} />
-          </AppOverlayHost>
-        </L10nScope>
-      </AppThemeContext.Provider>
-    </Provider>,
+    <AppTestScope store={createAppStore([override(appLifecycleProvider, new FakeLifecycle())])} router={router} />,
   );
   const go = async (to: string) => {
     await act(() => router.navigate(to, { replace: true }));
