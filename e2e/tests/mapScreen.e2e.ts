@@ -154,6 +154,31 @@ describe('the map screen', () => {
     },
   );
 
+  it('opens from home over home, which is neither styled nor laid out from the map’s first frame, and closes back to it', async () => {
+    const page = await suite.phone();
+    await signInAs(page, REP.phone, REP.password);
+    await page.locator('[data-testid^="task-tile:"]').first().waitFor();
+    // Read in the task that adds the map's page, before any later frame.
+    await page.evaluate(() => {
+      const w = globalThis as { __homeUnderMap?: string };
+      new MutationObserver((_, observer) => {
+        const home = document.querySelector<HTMLElement>('[data-page-layer="/"]');
+        if (home === null || document.querySelector('[data-page-layer="/map"]') === null) return;
+        w.__homeUnderMap = getComputedStyle(home).contentVisibility;
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByTestId('home-map').click();
+    await page.getByTestId('map-screen').waitFor();
+    expect(await page.evaluate(() => (globalThis as { __homeUnderMap?: string }).__homeUnderMap)).toBe('hidden');
+    await handed(page, (s) => s.markers.length > 0);
+    await page.getByTestId('map-close').click();
+    await atLocation(page, '/');
+    const home = page.locator('[data-page-layer="/"]');
+    expect(await home.evaluate((e) => getComputedStyle(e).contentVisibility)).toBe('visible');
+    expect(await page.locator('[data-testid^="task-tile:"]').first().isVisible()).toBe(true);
+  });
+
   it('offers no new-customer button to a user without the right to propose one', async () => {
     const page = await suite.phone();
     await signInAs(page, VIEWER.phone, VIEWER.password);

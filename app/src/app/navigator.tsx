@@ -4,7 +4,17 @@
 // it goes with the page beneath it.
 
 import { AppOverlayContext, AppPage } from '@quelm/ui';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { BackLevel, useBackHandler } from './backStack';
 import classes from './navigator.module.css';
@@ -271,21 +281,27 @@ function DialogEntry({ entry }: { readonly entry: Pushed }) {
   return <PageContext.Provider value={handle}>{entry.builder((value) => entry.settle(value))}</PageContext.Provider>;
 }
 
-/** A routed page's handle: closing it goes to the parent location. */
+/**
+ * A routed page's handle: closing it goes to the parent location. The handle stays the same while
+ * the page is shown, so a page covered by a newer one is not rendered again when the location moves.
+ */
 export function RoutePageScope({ children }: { readonly children: ReactNode }) {
   const location = useLocation();
   const navigate = useNavigate();
   const covered = useContext(CoveredContext);
-  const path = location.pathname;
+  const path = useRef(location.pathname);
+  useLayoutEffect(() => {
+    path.current = location.pathname;
+  }, [location.pathname]);
   const handle = useMemo<PageHandle>(
     () => ({
       close: () => {
-        const parent = parentLocation(path);
+        const parent = parentLocation(path.current);
         if (parent !== null) void navigate(parent, { replace: true });
       },
       isCurrent: () => !covered(),
     }),
-    [navigate, path, covered],
+    [navigate, covered],
   );
   return <PageContext.Provider value={handle}>{children}</PageContext.Provider>;
 }

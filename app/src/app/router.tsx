@@ -2,7 +2,7 @@
 // notifier that runs it again whenever the session, the lockdown or the update requirement changes.
 
 import { atom, type Atom } from 'jotai';
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, memo, type ReactNode } from 'react';
 import {
   createHashRouter,
   createMemoryRouter,
@@ -17,6 +17,7 @@ import { sessionProvider } from '../data/providers/core';
 import { overridable, storeOf, type AppStore } from '../data/providers/store';
 import { pathSegment } from '../data/repositoryClient';
 import { appUpdateRequiredProvider } from '../data/providers/update';
+import { mapScreenCode } from '../features/map/openMap';
 import { LoginScreen } from '../features/signin/LoginScreen';
 import type { OpenVisit } from './Landing';
 import { lazyScreen } from './lazyScreen';
@@ -57,7 +58,7 @@ export const routeScreens = {
   myRecord: lazyScreen(() => import('../features/record/MyRecordScreen'), 'MyRecordScreen'),
   myHistory: lazyScreen(() => import('../features/record/MyHistoryScreen'), 'MyHistoryScreen'),
   mySuggestions: lazyScreen(() => import('../features/suggestions/MySuggestionsScreen'), 'MySuggestionsRoute'),
-  map: lazyScreen(() => import('../features/map/MapScreen'), 'MapScreen'),
+  map: mapScreenCode,
   businesses: lazyScreen(() => import('../features/customers/BusinessesScreen'), 'BusinessesScreen'),
   myRegistrations: lazyScreen(() => import('../features/registrations/MyRegistrationsScreen'), 'MyRegistrationsScreen'),
   notifications: lazyScreen(() => import('../features/notifications/NotificationsScreen'), 'NotificationsScreen'),
@@ -116,8 +117,26 @@ export function appRoutes(): RouteObject[] {
   ];
 }
 
+/**
+ * One routed page. Its screen is built once for its location (the route and its path give the
+ * parameters), so a page covered by a newer one is not rendered again by each navigation.
+ */
+const RoutePage = memo(
+  function RoutePage({
+    route,
+    params,
+  }: {
+    readonly route: PageRoute;
+    readonly pathname: string;
+    readonly params: Params;
+  }) {
+    return <RoutePageScope>{route.page(params)}</RoutePageScope>;
+  },
+  (before, after) => before.route === after.route && before.pathname === after.pathname,
+);
+
 /** The pages of the matched routes, each over its parent's. */
-function RoutedPages() {
+export function RoutedPages() {
   const matches = useMatches();
   const layers: Layer[] = [];
   for (const match of matches) {
@@ -125,7 +144,7 @@ function RoutedPages() {
     layers.push({
       key: match.pathname,
       name: match.pathname,
-      node: <RoutePageScope>{match.handle.page(match.params)}</RoutePageScope>,
+      node: <RoutePage route={match.handle} pathname={match.pathname} params={match.params} />,
     });
   }
   return <PageLayers layers={layers} />;

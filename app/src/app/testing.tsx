@@ -38,18 +38,23 @@ export function AppTestScope({
   store,
   language = 'en',
   location = '/',
+  router: given,
   children,
 }: {
   readonly store: AppStore;
   readonly language?: 'ckb' | 'ar' | 'en';
   readonly location?: string;
-  readonly children: ReactNode;
+  /** A router with routes of the test's own, in place of one that shows `children` everywhere. */
+  readonly router?: ReturnType<typeof createMemoryRouter>;
+  readonly children?: ReactNode;
 }) {
   const dir = directionOf(language);
-  const [router] = useState(() =>
-    createMemoryRouter([{ path: '*', element: <NavigatorHost>{children}</NavigatorHost> }], {
-      initialEntries: [location],
-    }),
+  const [router] = useState(
+    () =>
+      given ??
+      createMemoryRouter([{ path: '*', element: <NavigatorHost>{children}</NavigatorHost> }], {
+        initialEntries: [location],
+      }),
   );
   return (
     <Provider store={store}>
