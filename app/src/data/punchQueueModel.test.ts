@@ -471,8 +471,11 @@ async function drain(world: World): Promise<void> {
   world.storage.hang = 'no';
   world.offline = false;
   world.answers = [];
-  // Late writes land first: after them storage must hold none of the punches that failed.
-  while (world.storage.outstanding > 0) await new Promise((resolve) => setTimeout(resolve, LATE_MS));
+  // Late writes land first: after them storage must hold none of the punches that failed. One
+  // behind a write that never answers never lands; the kills below end its tab's wait.
+  for (let round = 0; round < 20 && world.storage.outstanding > 0; round++) {
+    await new Promise((resolve) => setTimeout(resolve, LATE_MS));
+  }
   for (let i = 0; i < 5; i++) await tick();
   world.kill(0);
   world.kill(1);
