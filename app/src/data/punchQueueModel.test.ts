@@ -62,7 +62,8 @@ class PhoneStorage extends MemorySecureStorage {
   /**
    * Settles once the last write issued has landed or failed, or its tab is gone: a write lands
    * only after those issued before it, as the phone's and the browser's stores keep the order of
-   * their writes. A killed tab's writes never land and hold nothing back.
+   * their writes. A killed tab's writes never land and hold back only what those made before
+   * them hold back.
    */
   #lastWrite: Promise<unknown> = Promise.resolve();
 
@@ -75,8 +76,10 @@ class PhoneStorage extends MemorySecureStorage {
   }
 
   #inTurn(alive: () => boolean, gone: Promise<void>, apply: () => void): Promise<void> {
-    const landing = this.#land(alive, this.#lastWrite, apply);
-    this.#lastWrite = Promise.race([landing.catch(() => undefined), gone]);
+    const before = this.#lastWrite;
+    const landing = this.#land(alive, before, apply);
+    // A killed tab's write is passed over, but not the writes made before it.
+    this.#lastWrite = Promise.race([landing.catch(() => undefined), gone.then(() => before)]);
     return landing;
   }
 
