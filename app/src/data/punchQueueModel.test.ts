@@ -58,6 +58,13 @@ class PhoneStorage extends MemorySecureStorage {
   hang: Hang = 'no';
   /** Late writes still on their way. */
   outstanding = 0;
+  /**
+   * The punches stored while a write swallowed by storage that never answers holds back every
+   * later one: that write may have been the one taking a failed punch out again.
+   */
+  readonly stuckWith = new Set<string>();
+  /** Swallowed writes whose tab is still alive. */
+  #stuck = 0;
 
   /**
    * Settles once the last write issued has landed or failed, or its tab is gone: a write lands
@@ -90,7 +97,12 @@ class PhoneStorage extends MemorySecureStorage {
     // The tab that asked is gone: it never hears back.
     if (!alive()) return never();
     if (this.fail) throw new Error('storage refused the write');
-    if (this.hang === 'never') return never();
+    if (this.hang === 'never') {
+      this.#stuck += 1;
+      void gone.then(() => (this.#stuck -= 1));
+      this.#noteStuck();
+      return never();
+    }
     const late = this.hang === 'late';
     if (late) this.outstanding += 1;
     try {
@@ -101,6 +113,11 @@ class PhoneStorage extends MemorySecureStorage {
     }
     if (!alive()) return never();
     apply();
+    this.#noteStuck();
+  }
+
+  #noteStuck(): void {
+    if (this.#stuck > 0) for (const key of this.held()) this.stuckWith.add(key);
   }
 
   /** The keys of the punches storage holds now. */
@@ -303,7 +320,7 @@ class World {
     for (const [key, punch] of this.punches) {
       // Excused once, it may stay stored for good: the tab that would have written over it is gone.
       if (punch.fate !== 'failed' || punch.excused === true || !held.has(key)) continue;
-      if (this.storage.outstanding > 0) punch.excused = true;
+      if (this.storage.outstanding > 0 || this.storage.stuckWith.has(key)) punch.excused = true;
       else this.violations.push(`${key} was reported as failed, yet is still stored`);
     }
     const process = this.tabs[tab];
