@@ -217,26 +217,42 @@ describe("the sign-in form's fonts in the preloads", () => {
   });
 });
 
-describe('the start chunks', () => {
-  /** The modules of the entry chunk and of every chunk it imports statically: what runs before the first screen. */
-  async function startModules(): Promise<string[]> {
+/** The built chunks by file name, built once for the checks of what a start loads. */
+let builtChunks: Promise<Map<string, Rollup.OutputChunk>> | null = null;
+
+async function chunksByName(): Promise<Map<string, Rollup.OutputChunk>> {
+  builtChunks ??= (async () => {
     const out = (await build({
       root: appRoot,
       configFile: join(appRoot, 'vite.config.ts'),
       logLevel: 'silent',
       build: { write: false },
     })) as Rollup.RollupOutput;
-    const chunks = new Map(
-      out.output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk').map((c) => [c.fileName, c]),
+    return new Map(out.output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk').map((c) => [c.fileName, c]));
+  })();
+  return builtChunks;
+}
+
+/** The modules of the given chunks and of every chunk they import statically: what runs before they do. */
+function modulesLoadedWith(chunks: Map<string, Rollup.OutputChunk>, roots: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    for (const next of chunks.get(name)?.imports ?? []) visit(next);
+  };
+  for (const root of roots) visit(root);
+  return [...seen].flatMap((name) => chunks.get(name)?.moduleIds ?? []);
+}
+
+describe('the start chunks', () => {
+  /** The modules of the entry chunk and of every chunk it imports statically: what runs before the first screen. */
+  async function startModules(): Promise<string[]> {
+    const chunks = await chunksByName();
+    return modulesLoadedWith(
+      chunks,
+      [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName),
     );
-    const seen = new Set<string>();
-    const visit = (name: string) => {
-      if (seen.has(name)) return;
-      seen.add(name);
-      for (const next of chunks.get(name)?.imports ?? []) visit(next);
-    };
-    for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
-    return [...seen].flatMap((name) => chunks.get(name)?.moduleIds ?? []);
   }
 
   let modules: Promise<string[]> | null = null;
@@ -264,6 +280,45 @@ describe('the start chunks', () => {
   ])('leave out $what, which the sign-in form never uses', async ({ module }) => {
     modules ??= startModules();
     expect((await modules).filter((id) => module.test(id))).toEqual([]);
+  });
+});
+
+describe("a returning start's home", () => {
+  /** What a returning start loads for home: the chunk of the landing route and all it imports statically. */
+  async function homeModules(): Promise<string[]> {
+    const chunks = await chunksByName();
+    const landing = [...chunks.values()].filter((c) =>
+      c.moduleIds.some((id) => /[\\/]app[\\/]src[\\/]app[\\/]Landing\.tsx$/.test(id)),
+    );
+    expect(landing).toHaveLength(1);
+    return modulesLoadedWith(
+      chunks,
+      landing.map((c) => c.fileName),
+    );
+  }
+
+  let modules: Promise<string[]> | null = null;
+
+  it.each([
+    { what: 'the register screen', module: /[\\/]features[\\/]register[\\/]/ },
+    { what: 'the reset screen', module: /[\\/]features[\\/]reset[\\/]/ },
+    { what: "the server address's dialog", module: /[\\/]features[\\/]serverAddress[\\/]/ },
+    {
+      what: "the sign-in screen's sheets and language menu",
+      module: /[\\/](?:components[\\/]overlayViews|language[\\/]LanguageMenuPopup)\.tsx$/,
+    },
+    {
+      what: "the sheets' and menus' libraries",
+      module: /[\\/]node_modules[\\/](?:vaul|@radix-ui[\\/]react-(?:menu|dropdown-menu))[\\/]/,
+    },
+  ])('leaves out $what, which only the signed-out screens use', async ({ module }) => {
+    modules ??= homeModules();
+    expect((await modules).filter((id) => module.test(id))).toEqual([]);
+  });
+
+  it("still has the dialog library for home's offer sheet", async () => {
+    modules ??= homeModules();
+    expect((await modules).some((id) => /[\\/]node_modules[\\/]@radix-ui[\\/]react-dialog[\\/]/.test(id))).toBe(true);
   });
 });
 

@@ -15,6 +15,12 @@ const homeModules =
 const signedOutModules =
   /[\\/]packages[\\/]ui[\\/]src[\\/](?:components[\\/]overlayViews|language[\\/]LanguageMenuPopup)\.tsx?$|[\\/]app[\\/]src[\\/]features[\\/](?:reset|register|serverAddress)[\\/]/;
 
+/** The dialog library, with what it brings along, that home and the sign-in screen's sheets share. */
+const dialogModules = /[\\/]node_modules[\\/]@radix-ui[\\/]react-dialog[\\/]/;
+
+/** The menu library, with what it brings along, that the map's menus and the sign-in screen's language menu share. */
+const menuModules = /[\\/]node_modules[\\/]@radix-ui[\\/]react-dropdown-menu[\\/]/;
+
 /**
  * What the start finishes once its first frame is up, on every start: the claims of answer drafts
  * and queued punches kept without an owner, the update host's check of a tapped notice.
@@ -48,6 +54,11 @@ export default defineConfig(({ mode }) => ({
             { name: 'start', tags: ['$initial'] },
             // Its own chunk: within home's it would bring home's code to a signed-out start.
             { name: 'afterFirstFrame', test: afterFirstFrameModules },
+            // The dialog library alone, for home's offer sheet: with the sign-in screen's later code
+            // it would bring the sheets, menus and forms of the signed-out screens to a returning start.
+            { name: 'dialog', test: dialogModules },
+            // The menus alone, for the map that home fetches ahead once idle, for the same reason.
+            { name: 'menu', test: menuModules },
             // What the sign-in screen fetches later, with what it shares with home: so home's chunk
             // never comes along with it, and home then needs this one besides its own.
             { name: 'signedOut', test: signedOutModules },

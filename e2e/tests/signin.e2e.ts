@@ -97,6 +97,26 @@ describe('sign-in', () => {
     expect(later.filter((name) => /^(?:home|Landing|HomeScreen)-/.test(name))).toEqual([]);
   });
 
+  it("a returning start fetches none of the signed-out screens' code, also once home is idle", async () => {
+    const page = await fresh();
+    await atLocation(page, '/login');
+    await signIn(page, REP.phone, REP.password);
+    await declineBiometricOffer(page);
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    await page.waitForTimeout(2500);
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name.split('/').pop() ?? '')
+        .filter((name) => name.endsWith('.js')),
+    );
+    expect(scripts.filter((name) => /^(?:home|Landing)-/.test(name))).not.toEqual([]);
+    expect(
+      scripts.filter((name) => /^(?:signedOut|RegisterScreen|ResetPasswordScreen|overlayViews)-/.test(name)),
+    ).toEqual([]);
+  });
+
   it('a stored Arabic starts the app right to left in Arabic, and the rep signs in', async () => {
     const page = await fresh();
     await atLocation(page, '/login');

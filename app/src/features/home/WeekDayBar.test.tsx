@@ -114,5 +114,17 @@ describe('WeekDayBar', () => {
       expect(scrollIntoView).not.toHaveBeenCalled();
       delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
     });
+
+    it('reads each chip once to centre the chosen one, also when it makes room after the last chip', () => {
+      layOut();
+      show();
+      const row = screen.getByTestId('week-day-row');
+      // The room that lets the row end between two chips was made (the last chip ends 440 past the view).
+      expect(row.style.paddingInlineEnd).toBe('40px');
+      const boxes = vi.mocked(Element.prototype.getBoundingClientRect).mock.contexts;
+      const reads = [...row.children].map((c) => boxes.filter((read) => read === c).length);
+      // The chosen chip is read once more, as the one to centre.
+      expect(reads).toEqual([1, 1, 1, 1, 1, 2, 1, 1]);
+    });
   });
 });

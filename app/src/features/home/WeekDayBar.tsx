@@ -56,9 +56,14 @@ function geometryOf(row: HTMLElement, chip: HTMLElement, rtl: boolean): RowGeome
  * room after the last chip so that no scroll has to leave a chip cut at the row's start.
  */
 function scrollChip(row: HTMLElement, chip: HTMLElement, mode: 'centre' | 'nearest', rtl: boolean): void {
-  const room = `${rowEndRoom(geometryOf(row, chip, rtl))}px`;
-  if (row.style.paddingInlineEnd !== room) row.style.paddingInlineEnd = room;
-  const target = rowScrollTarget(geometryOf(row, chip, rtl), mode);
+  const g = geometryOf(row, chip, rtl);
+  const room = rowEndRoom(g);
+  const before = Number.parseFloat(row.style.paddingInlineEnd) || 0;
+  if (room !== before) row.style.paddingInlineEnd = `${room}px`;
+  // The room after the last chip moves no chip, it only lengthens or shortens the scroll: the row is
+  // measured once, not laid out again after the change.
+  const scrollWidth = room === before ? g.scrollWidth : Math.max(g.clientWidth, g.scrollWidth - before + room);
+  const target = rowScrollTarget({ ...g, scrollWidth }, mode);
   if (target !== row.scrollLeft) row.scrollLeft = target;
 }
 

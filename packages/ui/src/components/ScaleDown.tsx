@@ -1,7 +1,6 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useTextDirection } from '../Icon';
-import { useRemeasure } from './measure';
 
 /** The factor that fits content of `natural` width into `available` width without enlarging it. */
 export function scaleDownFactor(natural: number, available: number): number {
@@ -26,18 +25,28 @@ export interface ScaleDownProps {
 export function ScaleDown({ children, style, className, align = 'start', testId }: ScaleDownProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
   const rtl = useTextDirection() === 'rtl';
-  useRemeasure(
-    [outer, inner],
-    () => {
-      const box = outer.current;
-      const line = inner.current;
-      if (box === null || line === null) return;
-      setScale(scaleDownFactor(line.offsetWidth, box.clientWidth));
-    },
-    [children],
-  );
+  // The scale is written on the line itself, measured where the observer reports: after the
+  // browser's own layout of the frame and before its paint, so no layout is forced during a
+  // commit, nothing renders again, and the line never shows unscaled. Without ResizeObserver
+  // (tests) it measures after each render.
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const line = inner.current;
+    if (box === null || line === null) return;
+    const fit = () => {
+      const scale = scaleDownFactor(line.offsetWidth, box.clientWidth);
+      line.style.transform = scale < 1 ? `scale(${scale})` : '';
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, [children]);
   const origin = align === 'center' ? 'center' : rtl ? 'right center' : 'left center';
   return (
     <div
@@ -58,7 +67,6 @@ export function ScaleDown({ children, style, className, align = 'start', testId 
           display: 'inline-block',
           whiteSpace: 'nowrap',
           flex: 'none',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: origin,
         }}
       >
