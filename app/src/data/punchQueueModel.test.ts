@@ -84,13 +84,13 @@ class PhoneStorage extends MemorySecureStorage {
 
   #inTurn(alive: () => boolean, gone: Promise<void>, apply: () => void): Promise<void> {
     const before = this.#lastWrite;
-    const landing = this.#land(alive, before, apply);
+    const landing = this.#land(alive, gone, before, apply);
     // A killed tab's write is passed over, but not the writes made before it.
     this.#lastWrite = Promise.race([landing.catch(() => undefined), gone.then(() => before)]);
     return landing;
   }
 
-  async #land(alive: () => boolean, before: Promise<unknown>, apply: () => void): Promise<void> {
+  async #land(alive: () => boolean, gone: Promise<void>, before: Promise<unknown>, apply: () => void): Promise<void> {
     const never = () => new Promise<void>(() => undefined);
     // Slow, yet well within the queue's limit: other work runs in between.
     if (this.slow) for (let i = 0; i < 20; i++) await Promise.resolve();
