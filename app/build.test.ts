@@ -8,7 +8,7 @@ import { build, resolveConfig, type HtmlTagDescriptor, type Plugin, type Rollup 
 import { afterAll, describe, expect, it } from 'vitest';
 import { ALL_FUNCTIONS_CALLED_ON_LOAD, compileHints } from './compileHints';
 import { CONTENT_SECURITY_POLICY } from './contentSecurityPolicy';
-import { START_FONTS, startFonts } from './startFonts';
+import { START_FONTS, startFonts, woff2FontSources } from './startFonts';
 import { startTexts } from './startTexts';
 
 const appRoot = import.meta.dirname;
@@ -217,20 +217,72 @@ describe("the sign-in form's fonts in the preloads", () => {
   });
 });
 
-/** The built chunks by file name, built once for the checks of what a start loads. */
-let builtChunks: Promise<Map<string, Rollup.OutputChunk>> | null = null;
+describe("the font packages' sources", () => {
+  const rule = (src: string) => `@font-face { font-family: 'Vazirmatn'; font-weight: 400; src: ${src}; }`;
+  const transform = (code: string, id: string) => {
+    const hook = woff2FontSources().transform;
+    const handler = (typeof hook === 'function' ? hook : hook?.handler) as unknown as (
+      code: string,
+      id: string,
+    ) => { code: string } | null;
+    return handler(code, id)?.code ?? code;
+  };
+  const fontsource = '/work/node_modules/@fontsource/vazirmatn/400.css';
 
-async function chunksByName(): Promise<Map<string, Rollup.OutputChunk>> {
-  builtChunks ??= (async () => {
+  it.each([
+    {
+      file: fontsource,
+      src: "url(./files/v-400.woff2) format('woff2'), url(./files/v-400.woff) format('woff')",
+      kept: "url(./files/v-400.woff2) format('woff2')",
+    },
+    {
+      file: '/work/node_modules/@fontsource-variable/archivo/wght.css',
+      src: 'url("./files/a.woff2") format("woff2-variations"), url("./files/a.woff") format("woff")',
+      kept: 'url("./files/a.woff2") format("woff2-variations")',
+    },
+    // A face with nothing but a woff source keeps it.
+    { file: fontsource, src: "url(./files/v-400.woff) format('woff')", kept: "url(./files/v-400.woff) format('woff')" },
+    // Only the font packages' sheets are rewritten.
+    {
+      file: '/work/app/src/app/global.css',
+      src: "url(./v.woff2) format('woff2'), url(./v.woff) format('woff')",
+      kept: "url(./v.woff2) format('woff2'), url(./v.woff) format('woff')",
+    },
+  ])('$file: $src keeps $kept', ({ file, src, kept }) => {
+    expect(transform(rule(src), file)).toBe(rule(kept));
+  });
+
+  it('leaves no woff source in the built sheets and no woff file in the bundle', async () => {
+    const files = await appOutput();
+    expect(files.map((f) => f.fileName).filter((name) => name.endsWith('.woff'))).toEqual([]);
+    const sheets = files
+      .filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
+      .map((f) => String(f.source));
+    expect(sheets.some((css) => css.includes('.woff2'))).toBe(true);
+    expect(sheets.filter((css) => /\.woff["')]/.test(css))).toEqual([]);
+  });
+});
+
+/** The app's release build, built once for the checks of what it ships and what a start loads. */
+let builtApp: Promise<Rollup.RollupOutput['output']> | null = null;
+
+function appOutput(): Promise<Rollup.RollupOutput['output']> {
+  builtApp ??= (async () => {
     const out = (await build({
       root: appRoot,
       configFile: join(appRoot, 'vite.config.ts'),
       logLevel: 'silent',
       build: { write: false },
     })) as Rollup.RollupOutput;
-    return new Map(out.output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk').map((c) => [c.fileName, c]));
+    return out.output;
   })();
-  return builtChunks;
+  return builtApp;
+}
+
+/** The built chunks by file name. */
+async function chunksByName(): Promise<Map<string, Rollup.OutputChunk>> {
+  const output = await appOutput();
+  return new Map(output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk').map((c) => [c.fileName, c]));
 }
 
 /** The modules of the given chunks and of every chunk they import statically: what runs before they do. */

@@ -37,3 +37,23 @@ export function startFonts(fonts: RegExp = START_FONTS): Plugin {
     },
   };
 }
+
+/** A `woff` source listed after another one in an `@font-face` rule's `src`. */
+const LATER_WOFF_SOURCE = /,\s*url\(\s*(['"]?)[^'")]*\.woff\1\s*\)\s*format\(\s*(['"])woff\2\s*\)/g;
+
+/**
+ * Leaves the font packages' `@font-face` rules with their `woff2` sources only: every web view
+ * the app runs in reads `woff2`, and the browser makes a font resource for each source named when
+ * the style sheet comes in, before the first layout, whether it is ever used or not.
+ */
+export function woff2FontSources(): Plugin {
+  return {
+    name: 'quelm-woff2-font-sources',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]@fontsource(?:-variable)?[\\/][^?]*\.css(?:\?|$)/.test(id)) return null;
+      const kept = code.replace(LATER_WOFF_SOURCE, '');
+      return kept === code ? null : { code: kept, map: null };
+    },
+  };
+}

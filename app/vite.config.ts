@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compileHints } from './compileHints';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
-import { startFonts } from './startFonts';
+import { startFonts, woff2FontSources } from './startFonts';
 import { startTexts } from './startTexts';
 
 /** The modules of home and of what home shows over itself at once (drawer, attendance chip, banners). */
@@ -35,7 +35,7 @@ const afterFirstFrameModules =
 const PUSH_CONFIG = join(import.meta.dirname, 'android', 'app', 'google-services.json');
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), startTexts(), startFonts(), compileHints()],
+  plugins: [react(), woff2FontSources(), contentSecurityPolicy(), startTexts(), startFonts(), compileHints()],
   define: { 'import.meta.env.VITE_PUSH_CONFIGURED': JSON.stringify(String(existsSync(PUSH_CONFIG))) },
   // Capacitor serves the bundle from a file-like origin; relative asset paths work there and on a dev server.
   base: './',
