@@ -18,6 +18,16 @@ await loadAllCatalogues();
 
 if (typeof window !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
+  // Start-up puts the platform's map views, background service and device key in; a test's store
+  // gets these in-memory ones unless it puts its own in.
+  const { setStandIn } = await import('./app/src/data/providers/store');
+  const seams = await import('./app/src/data/providers/seams');
+  const { MemoryMapViewHost } = await import('./app/src/platform/mapView');
+  const { MemoryBackgroundService } = await import('./app/src/platform/background');
+  const { MemoryDeviceKeyChannel } = await import('./app/src/platform/devicekey');
+  setStandIn(seams.mapViewHostProvider, () => new MemoryMapViewHost());
+  setStandIn(seams.backgroundServiceProvider, () => new MemoryBackgroundService());
+  setStandIn(seams.deviceKeyChannelProvider, () => new MemoryDeviceKeyChannel());
   const { cleanup } = await import('@testing-library/react');
   afterEach(() => cleanup());
   // The overlay host fetches its sheet and dialog views with the first sheet; tests look for it at once.

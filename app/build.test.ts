@@ -333,6 +333,23 @@ describe('the start chunks', () => {
     modules ??= startModules();
     expect((await modules).filter((id) => module.test(id))).toEqual([]);
   });
+  it("carry none of the code of the tests' in-memory map views, background service and device key", async () => {
+    const chunks = await chunksByName();
+    const start = new Set<Rollup.OutputChunk>();
+    const visit = (chunk: Rollup.OutputChunk | undefined) => {
+      if (chunk === undefined || start.has(chunk)) return;
+      start.add(chunk);
+      for (const next of chunk.imports) visit(chunks.get(next));
+    };
+    for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk);
+    const memory = /[\\/]platform[\\/](?:mapView|background|devicekey)[\\/]memory\.ts$/;
+    const rendered = [...start].flatMap((c) =>
+      Object.entries(c.modules)
+        .filter(([id, m]) => memory.test(id) && m.renderedLength > 0)
+        .map(([id]) => id),
+    );
+    expect(rendered).toEqual([]);
+  });
 });
 
 describe("a returning start's home", () => {

@@ -1,19 +1,21 @@
 // The platform-facing values that providers are built over, all in one place. Start-up puts the
 // phone's or the browser's implementations in (`override`); tests put fakes in the same way. The
-// defaults are the browser's (or inert) stand-ins.
+// defaults are the browser's (or inert) stand-ins; those that only tests would use (map views,
+// background service, device key) are registered by the tests (`setStandIn`).
 
 import { ClientInfo, MemorySecureStorage, type SecureStorage } from '@quelm/api';
 import type { AxiosAdapter } from 'axios';
+import type { Atom } from 'jotai';
 import type { ReactNode } from 'react';
-import { MemoryBackgroundService, type BackgroundService } from '../../platform/background';
+import type { BackgroundService } from '../../platform/background';
 import { UnsupportedLocalAuthPrompt, type LocalAuthPrompt } from '../../platform/biometric';
 import { browserCameraPicker, type CameraPicker } from '../../platform/camera';
 import { BrowserClipboard, type AppClipboard } from '../../platform/clipboard';
 import { BrowserClockChannel, type ClockChannel } from '../../platform/clock';
-import { MemoryDeviceKeyChannel, type DeviceKeyChannel } from '../../platform/devicekey';
+import type { DeviceKeyChannel } from '../../platform/devicekey';
 import { browserLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { BrowserLocationService, type LocationService } from '../../platform/location';
-import { MemoryMapViewHost, type MapViewHost } from '../../platform/mapView';
+import type { MapViewHost } from '../../platform/mapView';
 import { BrowserRuntimePermissions, type RuntimePermissions } from '../../platform/permissions';
 import { browserQrScanners, type QrScannerFactory } from '../../platform/qrScanner';
 import { browserScreenPrivacy, type ScreenPrivacy } from '../../platform/privacyScreen';
@@ -28,7 +30,7 @@ import {
   type UrlLauncher as UpdateUrlLauncher,
 } from '../../platform/update';
 import { BrowserUrlLauncher, type UrlLauncher } from '../../platform/urlLauncher';
-import { overridable } from './store';
+import { overridable, standIn } from './store';
 
 // ---- storage and network ----
 
@@ -52,9 +54,9 @@ export const systemChannelProvider = overridable<SystemChannel>(
   'systemChannelProvider',
 );
 
-/** The method channel of the device signing key. */
-export const deviceKeyChannelProvider = overridable<DeviceKeyChannel>(
-  () => new MemoryDeviceKeyChannel(),
+/** The method channel of the device signing key; start-up puts the platform's in. */
+export const deviceKeyChannelProvider: Atom<DeviceKeyChannel> = overridable<DeviceKeyChannel>(
+  () => standIn(deviceKeyChannelProvider),
   'deviceKeyChannelProvider',
 );
 
@@ -116,12 +118,9 @@ export const locationServiceProvider = overridable<LocationService>(
   'locationServiceProvider',
 );
 
-/**
- * The background service that runs the tracking loop. Start-up puts in the platform's service
- * that it configured; this stand-in only records.
- */
-export const backgroundServiceProvider = overridable<BackgroundService>(
-  () => new MemoryBackgroundService(),
+/** The background service that runs the tracking loop. Start-up puts in the platform's service that it configured. */
+export const backgroundServiceProvider: Atom<BackgroundService> = overridable<BackgroundService>(
+  () => standIn(backgroundServiceProvider),
   'backgroundServiceProvider',
 );
 
@@ -146,8 +145,11 @@ export const qrScannerFactoryProvider = overridable<QrScannerFactory>(
 /** The phone's camera; start-up puts the shell's in on the phone. */
 export const cameraPickerProvider = overridable<CameraPicker>(() => browserCameraPicker(), 'cameraPickerProvider');
 
-/** Makes the map views of the map screen. */
-export const mapViewHostProvider = overridable<MapViewHost>(() => new MemoryMapViewHost(), 'mapViewHostProvider');
+/** Makes the map views of the map screen; start-up puts the platform's in. */
+export const mapViewHostProvider: Atom<MapViewHost> = overridable<MapViewHost>(
+  () => standIn(mapViewHostProvider),
+  'mapViewHostProvider',
+);
 
 // ---- the self-update ----
 

@@ -1,8 +1,9 @@
 import { ServerAddress } from '@quelm/api';
-import { atom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue, asyncValueOf } from './asyncValue';
 import {
+  SeamMissingError,
   StateHolder,
   createAppStore,
   dataOwnerProvider,
@@ -14,6 +15,8 @@ import {
   invalidateServerData,
   overridable,
   override,
+  setStandIn,
+  standIn,
 } from './store';
 
 async function settle(): Promise<void> {
@@ -412,5 +415,19 @@ describe('overrides', () => {
 
   it('refuse a provider that is not overridable', () => {
     expect(() => override(atom('x'), 'y')).toThrow(TypeError);
+  });
+
+  it('a provider start-up always puts in reads the registered stand-in, its override, or fails by name', () => {
+    const registered: Atom<{ readonly n: number }> = overridable(() => standIn(registered), 'registered');
+    const missing: Atom<string> = overridable(() => standIn(missing), 'missingProvider');
+    let made = 0;
+    setStandIn(registered, () => ({ n: ++made }));
+    // Each store makes its own.
+    expect(createAppStore().get(registered)).toEqual({ n: 1 });
+    expect(createAppStore().get(registered)).toEqual({ n: 2 });
+    expect(createAppStore([override(registered, { n: 0 })]).get(registered)).toEqual({ n: 0 });
+    expect(createAppStore([override(missing, 'put in')]).get(missing)).toBe('put in');
+    expect(() => createAppStore().get(missing)).toThrow(SeamMissingError);
+    expect(() => createAppStore().get(missing)).toThrow(/missingProvider/);
   });
 });

@@ -60,6 +60,31 @@ export function overridable<T>(build: (get: Getter) => T, label?: string): Atom<
   return provider;
 }
 
+const standIns = new WeakMap<object, () => unknown>();
+
+/** Thrown when a provider that start-up always puts in is read in a store that has none. */
+export class SeamMissingError extends Error {
+  constructor(label: string) {
+    super(`${label} has no value: start-up puts the platform's in, tests a stand-in.`);
+    this.name = 'SeamMissingError';
+  }
+}
+
+/**
+ * The built value of an overridable provider that start-up always replaces: the stand-in that
+ * tests register with `setStandIn`, so that the start never carries code only tests use.
+ */
+export function standIn<T>(provider: Atom<T>): T {
+  const make = standIns.get(provider);
+  if (make === undefined) throw new SeamMissingError(provider.debugLabel ?? String(provider));
+  return make() as T;
+}
+
+/** Gives every store without an override of `provider` a value made by `make` (tests). */
+export function setStandIn<T>(provider: Atom<T>, make: () => T): void {
+  standIns.set(provider, make);
+}
+
 /** The override of one overridable provider. */
 export function override<T>(provider: Atom<T>, value: T): Override {
   const slot = overrideSlots.get(provider);
