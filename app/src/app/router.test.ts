@@ -128,6 +128,37 @@ describe('the router', () => {
   });
 });
 
+describe("the route table's construction", () => {
+  const homePages = (router: AppRouter) => router.routes[0]?.children?.find((r) => r.path === '/')?.children ?? [];
+
+  it.each([
+    { start: '/', state: signedOut, landing: '/login' },
+    { start: '/', state: restoring, landing: '/splash' },
+    { start: '/', state: signedIn, landing: '/' },
+  ])(
+    'a start from $start landing on $landing builds none of the pages under home',
+    async ({ start, state, landing }) => {
+      const { router, at } = routerAt(start, state);
+      await at(landing);
+      expect(homePages(router)).toEqual([]);
+    },
+  );
+
+  it('takes the pages under home in once, at the first location that needs them', async () => {
+    const { router, at } = routerAt('/', signedIn);
+    await at('/');
+    await router.navigate('/record/history');
+    await at('/record/history');
+    const pages = homePages(router);
+    expect(pages.length).toBeGreaterThan(10);
+    await router.navigate('/nowhere');
+    await at('/');
+    await router.navigate('/team/cases');
+    await at('/team/cases');
+    expect(homePages(router)).toEqual(pages);
+  });
+});
+
 describe('openVisit', () => {
   it.each([
     { id: '42', to: '/task/42' },

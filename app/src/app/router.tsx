@@ -80,41 +80,62 @@ export const openVisit: OpenVisit = (visitId) => {
   rootNavigatorKey.current?.go(`/task/${segment}`);
 };
 
-/** The route table below the redirecting root, in order. */
+/** The id of home's route, under which its pages are taken in. */
+const HOME_ROUTE = 'home';
+
+/** The pages under home, in order. */
+function homeRoutes(): RouteObject[] {
+  return [
+    // Keyed by the id: another visit is another page.
+    page('task/:id', (params) => <routeScreens.taskDetail.Screen key={params.id} id={params.id ?? ''} />),
+    page('dashboard', () => <routeScreens.dashboard.Screen />),
+    page('attendance', () => <routeScreens.attendance.Screen />),
+    page('my-attendance', () => <routeScreens.attendance.Screen />),
+    page('leave', () => <routeScreens.myLeave.Screen />),
+    page('my-leave', () => <routeScreens.myLeave.Screen />),
+    page('cases', () => <routeScreens.myCases.Screen />),
+    page('my-cases', () => <routeScreens.myCases.Screen />),
+    page('record', () => <routeScreens.myRecord.Screen />, [page('history', () => <routeScreens.myHistory.Screen />)]),
+    page('suggestions', () => <routeScreens.mySuggestions.Screen />),
+    page('map', () => <routeScreens.map.Screen onOpenVisit={openVisit} />),
+    page('businesses', () => <routeScreens.businesses.Screen />),
+    page('registrations', () => <routeScreens.myRegistrations.Screen onOpenVisit={openVisit} />),
+    page('notifications', () => <routeScreens.notifications.Screen openTask={openVisit} />),
+    page('stats', () => <routeScreens.myStats.Screen />),
+    page('team', () => <routeScreens.supervisorSheet.Screen />, [
+      page('cases', () => <routeScreens.teamCases.Screen />),
+    ]),
+    page('settings', () => <routeScreens.settings.Screen />),
+    page('appearance', () => <routeScreens.appearance.Screen />),
+  ];
+}
+
+/**
+ * The route table below the redirecting root, in order. Home comes without its pages: the router
+ * takes them in (`homeRoutes`) at the first location that is none of these, so a start builds and
+ * ranks only the few routes it can land on.
+ */
 export function appRoutes(): RouteObject[] {
   return [
     page('lockdown', () => <routeScreens.lockdown.Screen />),
     page('update-required', () => <routeScreens.updateRequired.Screen />),
     page('splash', () => <SplashScreen />),
     page('login', () => <LoginScreen />),
-    page('/', () => <routeScreens.landing.Screen openVisit={openVisit} />, [
-      // Keyed by the id: another visit is another page.
-      page('task/:id', (params) => <routeScreens.taskDetail.Screen key={params.id} id={params.id ?? ''} />),
-      page('dashboard', () => <routeScreens.dashboard.Screen />),
-      page('attendance', () => <routeScreens.attendance.Screen />),
-      page('my-attendance', () => <routeScreens.attendance.Screen />),
-      page('leave', () => <routeScreens.myLeave.Screen />),
-      page('my-leave', () => <routeScreens.myLeave.Screen />),
-      page('cases', () => <routeScreens.myCases.Screen />),
-      page('my-cases', () => <routeScreens.myCases.Screen />),
-      page('record', () => <routeScreens.myRecord.Screen />, [
-        page('history', () => <routeScreens.myHistory.Screen />),
-      ]),
-      page('suggestions', () => <routeScreens.mySuggestions.Screen />),
-      page('map', () => <routeScreens.map.Screen onOpenVisit={openVisit} />),
-      page('businesses', () => <routeScreens.businesses.Screen />),
-      page('registrations', () => <routeScreens.myRegistrations.Screen onOpenVisit={openVisit} />),
-      page('notifications', () => <routeScreens.notifications.Screen openTask={openVisit} />),
-      page('stats', () => <routeScreens.myStats.Screen />),
-      page('team', () => <routeScreens.supervisorSheet.Screen />, [
-        page('cases', () => <routeScreens.teamCases.Screen />),
-      ]),
-      page('settings', () => <routeScreens.settings.Screen />),
-      page('appearance', () => <routeScreens.appearance.Screen />),
-    ]),
+    { ...page('/', () => <routeScreens.landing.Screen openVisit={openVisit} />), id: HOME_ROUTE },
     // A location the app does not know leads home (or wherever the redirect sends it first).
     { path: '*', loader: () => redirect('/') },
   ];
+}
+
+/** Takes home's pages into a router's table the first time a location needs more than `appRoutes`. */
+function homeRoutesOnDemand(): NonNullable<Parameters<typeof createHashRouter>[1]>['patchRoutesOnNavigation'] {
+  let taken = false;
+  return ({ signal, patch }) => {
+    // A navigation already given up patches nothing; the next one takes them in.
+    if (taken || signal.aborted) return;
+    patch(HOME_ROUTE, homeRoutes());
+    taken = true;
+  };
 }
 
 /**
@@ -223,12 +244,12 @@ export function createAppRouter(store: AppStore, options: AppRouterOptions = {})
     const entries = [...options.initialEntries];
     const last = entries.length - 1;
     if (last >= 0) entries[last] = startLocation(state, entries[last]!);
-    router = createMemoryRouter(routes, { initialEntries: entries });
+    router = createMemoryRouter(routes, { initialEntries: entries, patchRoutesOnNavigation: homeRoutesOnDemand() });
   } else {
     const first = window.location.hash.slice(1) || '/';
     const start = startLocation(state, first);
     if (start !== first) window.history.replaceState(window.history.state, '', `#${start}`);
-    router = createHashRouter(routes);
+    router = createHashRouter(routes, { patchRoutesOnNavigation: homeRoutesOnDemand() });
   }
   store.sub(source, () => {
     // Home follows every sign-in: its code is on its way before the redirect asks for it.
