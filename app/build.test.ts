@@ -220,24 +220,12 @@ describe("the sign-in form's fonts in the preloads", () => {
 /** The built chunks by file name, built once for the checks of what a start loads. */
 let builtChunks: Promise<Map<string, Rollup.OutputChunk>> | null = null;
 
-/** The modules of that build that import React DOM's client. */
-const reactDomClientImporters: string[] = [];
-
 async function chunksByName(): Promise<Map<string, Rollup.OutputChunk>> {
   builtChunks ??= (async () => {
-    const importers: Plugin = {
-      name: 'test-react-dom-client-importers',
-      generateBundle() {
-        for (const id of this.getModuleIds())
-          if (/[\\/]node_modules[\\/]react-dom[\\/]client\.js$/.test(id))
-            reactDomClientImporters.push(...(this.getModuleInfo(id)?.importers ?? []));
-      },
-    };
     const out = (await build({
       root: appRoot,
       configFile: join(appRoot, 'vite.config.ts'),
       logLevel: 'silent',
-      plugins: [importers],
       build: { write: false },
     })) as Rollup.RollupOutput;
     return new Map(out.output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk').map((c) => [c.fileName, c]));
@@ -293,18 +281,6 @@ describe('the start chunks', () => {
     modules ??= startModules();
     expect((await modules).filter((id) => module.test(id))).toEqual([]);
   });
-
-  // The errors React DOM's client makes as it first runs record their stack; from the entry's top
-  // level that stack would make the engine parse the whole entry chunk a second time.
-  it("first run React DOM's client from a start chunk that holds only the module importing it", async () => {
-    const chunks = await chunksByName();
-    expect(reactDomClientImporters).toHaveLength(1);
-    const importer = reactDomClientImporters.join();
-    const holders = [...chunks.values()].filter((c) => c.moduleIds.includes(importer));
-    expect(holders.map((c) => c.moduleIds)).toEqual([[importer]]);
-    const entry = [...chunks.values()].filter((c) => c.isEntry);
-    expect(entry.flatMap((c) => c.imports)).toEqual(expect.arrayContaining(holders.map((c) => c.fileName)));
-  });
 });
 
 describe("a returning start's home", () => {
@@ -343,6 +319,36 @@ describe("a returning start's home", () => {
   it("still has the dialog library for home's offer sheet", async () => {
     modules ??= homeModules();
     expect((await modules).some((id) => /[\\/]node_modules[\\/]@radix-ui[\\/]react-dialog[\\/]/.test(id))).toBe(true);
+  });
+});
+
+describe("React DOM's client", () => {
+  // The errors it makes as it first runs record their stack; from the entry's top level that
+  // stack would make the engine parse the whole entry chunk a second time.
+  it('first runs from a start chunk that holds only the module importing it', async () => {
+    const importers: string[] = [];
+    const recordImporters: Plugin = {
+      name: 'test-react-dom-client-importers',
+      generateBundle() {
+        for (const id of this.getModuleIds())
+          if (/[\\/]node_modules[\\/]react-dom[\\/]client\.js$/.test(id))
+            importers.push(...(this.getModuleInfo(id)?.importers ?? []));
+      },
+    };
+    const out = (await build({
+      root: appRoot,
+      configFile: join(appRoot, 'vite.config.ts'),
+      logLevel: 'silent',
+      plugins: [recordImporters],
+      build: { write: false },
+    })) as Rollup.RollupOutput;
+    const chunks = out.output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
+    expect(importers).toHaveLength(1);
+    const importer = importers.join();
+    const holders = chunks.filter((c) => c.moduleIds.includes(importer));
+    expect(holders.map((c) => c.moduleIds)).toEqual([[importer]]);
+    const entry = chunks.filter((c) => c.isEntry);
+    expect(entry.flatMap((c) => c.imports)).toEqual(expect.arrayContaining(holders.map((c) => c.fileName)));
   });
 });
 
