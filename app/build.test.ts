@@ -391,6 +391,36 @@ describe("a returning start's home", () => {
   });
 });
 
+describe("React DOM's client", () => {
+  // The errors it makes as it first runs record their stack; from the entry's top level that
+  // stack would make the engine parse the whole entry chunk a second time.
+  it('first runs from a start chunk that holds only the module importing it', async () => {
+    const importers: string[] = [];
+    const recordImporters: Plugin = {
+      name: 'test-react-dom-client-importers',
+      generateBundle() {
+        for (const id of this.getModuleIds())
+          if (/[\\/]node_modules[\\/]react-dom[\\/]client\.js$/.test(id))
+            importers.push(...(this.getModuleInfo(id)?.importers ?? []));
+      },
+    };
+    const out = (await build({
+      root: appRoot,
+      configFile: join(appRoot, 'vite.config.ts'),
+      logLevel: 'silent',
+      plugins: [recordImporters],
+      build: { write: false },
+    })) as Rollup.RollupOutput;
+    const chunks = out.output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
+    expect(importers).toHaveLength(1);
+    const importer = importers.join();
+    const holders = chunks.filter((c) => c.moduleIds.includes(importer));
+    expect(holders.map((c) => c.moduleIds)).toEqual([[importer]]);
+    const entry = chunks.filter((c) => c.isEntry);
+    expect(entry.flatMap((c) => c.imports)).toEqual(expect.arrayContaining(holders.map((c) => c.fileName)));
+  });
+});
+
 describe('the lock file', () => {
   const lock = JSON.parse(readFileSync(join(appRoot, '..', 'package-lock.json'), 'utf8')) as {
     packages: Record<string, { version?: string }>;

@@ -44,13 +44,16 @@ export default defineConfig(({ mode }) => ({
   // The release bundle ships without source maps; the browser tests' build keeps them for debugging.
   build: {
     target: 'es2022',
-    // What the first screen needs comes in two chunks, the libraries and the app's own code: few
-    // requests and module records, and the two compile side by side on background threads.
+    // What the first screen needs comes in two chunks, the libraries and the app's own code (and
+    // one module of a few bytes alone, below): few requests and module records, and the two
+    // compile side by side on background threads.
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
             { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 1 },
+            // Alone, so that React DOM's client first runs from the top of a chunk of a few bytes.
+            { name: 'reactRoot', test: /[\\/]app[\\/]src[\\/]reactRoot\.ts$/, tags: ['$initial'] },
             { name: 'start', tags: ['$initial'] },
             // Its own chunk: within home's it would bring home's code to a signed-out start.
             { name: 'afterFirstFrame', test: afterFirstFrameModules },

@@ -5,7 +5,7 @@ import './app/global.css';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { createRoot } from './reactRoot';
 import { firstNavigation, routerProvider } from './app/router';
 import { showStartFailure, startUp } from './app/startup';
 import { configureTrackingService } from './core/trackingService';
