@@ -22,6 +22,7 @@ import { CLOCK_ANCHOR_KEY } from '../core/trustedClock';
 import { STOP_SERVICE_EVENT } from '../core/trackingLoop';
 import { TRACKING_NOTIFICATION_ID, configureTrackingService } from '../core/trackingService';
 import { answerDraftsKey } from '../data/answerDrafts';
+import { PUNCH_QUEUE_KEY } from '../data/punchQueueKey';
 import { localeProvider, sessionProvider } from '../data/providers/core';
 import { httpTransportProvider } from '../data/providers/seams';
 import { override } from '../data/providers/store';
@@ -285,6 +286,50 @@ describe('startUp and the first frame', () => {
     expect(await storage.read(answerDraftsKey)).toBe(legacyDrafts);
     painted();
     await expect.poll(() => storage.read(answerDraftsKey)).toContain('"userId":"u-1"');
+  });
+});
+
+describe('startUp restoring a session beside the queued punches', () => {
+  // As punches were queued before owners were kept.
+  const legacyQueue = JSON.stringify([
+    {
+      id: '1',
+      request: { kind: 'StartWork', deviceWallAtUtc: '2026-03-05T05:00:00.000Z' },
+      queuedAtUtc: '2026-03-05T05:00:00Z',
+    },
+  ]);
+
+  it.each([
+    { name: 'no queue stored: the user is in before the first frame is painted', queue: null },
+    { name: 'an entry from before owners: it is the restored user’s before they are in', queue: legacyQueue },
+  ])('$name', async ({ queue }) => {
+    const storage = new ReadAheadStorage(new MemorySecureStorage());
+    await storage.write('zeq_access_token', 'a1');
+    await storage.write('zeq_refresh_token', 'r1');
+    if (queue !== null) await storage.write(PUNCH_QUEUE_KEY, queue);
+    const http = new FakeHttp((request) =>
+      request.path === '/api/v1/me'
+        ? { status: 200, body: { id: 'u-1', fullName: 'Rep One', phone: '07501234567', role: 'Rep' } }
+        : { status: 404, body: {} },
+    );
+    let painted: () => void = () => undefined;
+    const store = await startUp(testPlatform(storage), {
+      defaultEndpoint: null,
+      firstFrame: new Promise<void>((resolve) => (painted = resolve)),
+      overrides: [override(httpTransportProvider, http.adapter)],
+    });
+    const session = store.get(sessionProvider.controller);
+    if (queue === null) {
+      await vi.waitFor(() => expect(session.state.me?.id).toBe('u-1'), { timeout: 500 });
+      painted();
+      return;
+    }
+    // The claim waits for the queue's code, which comes after the first frame.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(session.state.me).toBeNull();
+    painted();
+    await vi.waitFor(() => expect(session.state.me?.id).toBe('u-1'));
+    expect(await storage.read(PUNCH_QUEUE_KEY)).toContain('"userId":"u-1"');
   });
 });
 

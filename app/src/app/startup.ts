@@ -47,6 +47,7 @@ import {
 } from '../data/providers/seams';
 import { DeviceTrustedClock } from '../core/trustedClock';
 import { BRANDING_APP_NAME_KEY, BRANDING_TAGLINE_KEY } from '../data/branding';
+import { PUNCH_QUEUE_KEY } from '../data/punchQueueKey';
 import { stopTracking } from '../core/trackingService';
 import { firstFramePainted, waitForFirstFrame } from '../data/firstFrame';
 import { LanguagePreference } from '../data/languagePreference';
@@ -185,8 +186,8 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
 
 /**
  * The entries the steps below and the first frame read, one after another: the server address,
- * the language, the cached branding (the tracking service's title), the session's pair, and the
- * appearance the first frame is drawn in.
+ * the language, the cached branding (the tracking service's title), the session's pair, the punch
+ * queue (the restore asks whether any is stored) and the appearance the first frame is drawn in.
  */
 export const START_ENTRY_KEYS: readonly string[] = [
   SERVER_ADDRESS_KEY,
@@ -195,6 +196,7 @@ export const START_ENTRY_KEYS: readonly string[] = [
   BRANDING_TAGLINE_KEY,
   ACCESS_TOKEN_KEY,
   REFRESH_TOKEN_KEY,
+  PUNCH_QUEUE_KEY,
   ...Object.values(appearanceKeys),
 ];
 
