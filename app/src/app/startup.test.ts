@@ -221,7 +221,47 @@ describe('startUp', () => {
 });
 
 describe('startUp and the HTTP library', () => {
-  afterEach(() => setHttpLibraryForTests(axios));
+  afterEach(() => {
+    setHttpLibraryForTests(axios);
+    vi.mocked(loadCatalogue).mockReset();
+  });
+
+  it.each([
+    { start: 'with a stored session', access: 'a1', fetches: 1 },
+    { start: 'to the sign-in form', access: null, fetches: 0 },
+  ])('$start fetches it $fetches time(s) while the steps still run', async ({ access, fetches }) => {
+    const fetch = vi.fn(async () => axios);
+    setHttpLibraryForTests(null, fetch);
+    const storage = new MemorySecureStorage();
+    if (access !== null) await storage.write('zeq_access_token', access);
+    // The start language's texts are still on their way.
+    let texts: () => void = () => undefined;
+    vi.mocked(loadCatalogue).mockImplementation(() => new Promise<void>((resolve) => (texts = resolve)));
+    const started = startUp(testPlatform(new ReadAheadStorage(storage)), {
+      defaultEndpoint: 'http://127.0.0.1:9',
+      firstFrame: new Promise<void>(() => undefined),
+    });
+    await vi.waitFor(() => expect(loadCatalogue).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetch).toHaveBeenCalledTimes(fetches);
+    texts();
+    await started;
+  });
+
+  it('a returning start asks for the profile with no read of storage beyond its first batch', async () => {
+    const storage = new ReadLog();
+    await storage.write('zeq_access_token', 'a1');
+    await storage.write('zeq_refresh_token', 'r1');
+    const store = await startUp(testPlatform(new ReadAheadStorage(storage)), {
+      defaultEndpoint: 'http://127.0.0.1:9',
+      firstFrame: new Promise<void>(() => undefined),
+    });
+    await store.get(sessionProvider.controller).resuming;
+    // Each read outside the batch waits behind whatever keeps the page busy. The queue's own read
+    // of its list (once the other tabs have answered) may go alongside; the restore needs none.
+    expect(storage.reads.slice(0, START_ENTRY_KEYS.length)).toEqual(START_ENTRY_KEYS);
+    expect(storage.reads.slice(START_ENTRY_KEYS.length).filter((key) => key !== PUNCH_QUEUE_KEY)).toEqual([]);
+  });
 
   it.each([
     { start: 'with a stored session', access: 'a1', before: 1, sentBefore: ['/x'] },
