@@ -302,25 +302,34 @@ describe('startUp and the HTTP library', () => {
   );
 });
 
+/**
+ * A start over `storage` with a stored pair that the server answers as rep u-1; its first frame is
+ * painted when the test says so.
+ */
+async function returningStart(storage: MemorySecureStorage | ReadAheadStorage) {
+  await storage.write('zeq_access_token', 'a1');
+  await storage.write('zeq_refresh_token', 'r1');
+  const http = new FakeHttp((request) =>
+    request.path === '/api/v1/me'
+      ? { status: 200, body: { id: 'u-1', fullName: 'Rep One', phone: '07501234567', role: 'Rep' } }
+      : { status: 404, body: {} },
+  );
+  let painted: () => void = () => undefined;
+  const store = await startUp(testPlatform(storage), {
+    defaultEndpoint: null,
+    firstFrame: new Promise<void>((resolve) => (painted = resolve)),
+    overrides: [override(httpTransportProvider, http.adapter)],
+  });
+  return { store, painted: () => painted() };
+}
+
 describe('startUp and the first frame', () => {
   const legacyDrafts = JSON.stringify({ 'job-1': { answers: {}, note: 'typed before the update' } });
 
   it('gives drafts kept from before owners to the restored user once the first frame is up, with no checklist opened', async () => {
     const storage = new MemorySecureStorage();
-    await storage.write('zeq_access_token', 'a1');
-    await storage.write('zeq_refresh_token', 'r1');
     await storage.write(answerDraftsKey, legacyDrafts);
-    const http = new FakeHttp((request) =>
-      request.path === '/api/v1/me'
-        ? { status: 200, body: { id: 'u-1', fullName: 'Rep One', phone: '07501234567', role: 'Rep' } }
-        : { status: 404, body: {} },
-    );
-    let painted: () => void = () => undefined;
-    const store = await startUp(testPlatform(storage), {
-      defaultEndpoint: null,
-      firstFrame: new Promise<void>((resolve) => (painted = resolve)),
-      overrides: [override(httpTransportProvider, http.adapter)],
-    });
+    const { store, painted } = await returningStart(storage);
     expect(await store.get(sessionProvider.controller).restoredAtStart).toBe('u-1');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await storage.read(answerDraftsKey)).toBe(legacyDrafts);
@@ -344,20 +353,8 @@ describe('startUp restoring a session beside the queued punches', () => {
     { name: 'an entry from before owners: it is the restored user’s before they are in', queue: legacyQueue },
   ])('$name', async ({ queue }) => {
     const storage = new ReadAheadStorage(new MemorySecureStorage());
-    await storage.write('zeq_access_token', 'a1');
-    await storage.write('zeq_refresh_token', 'r1');
     if (queue !== null) await storage.write(PUNCH_QUEUE_KEY, queue);
-    const http = new FakeHttp((request) =>
-      request.path === '/api/v1/me'
-        ? { status: 200, body: { id: 'u-1', fullName: 'Rep One', phone: '07501234567', role: 'Rep' } }
-        : { status: 404, body: {} },
-    );
-    let painted: () => void = () => undefined;
-    const store = await startUp(testPlatform(storage), {
-      defaultEndpoint: null,
-      firstFrame: new Promise<void>((resolve) => (painted = resolve)),
-      overrides: [override(httpTransportProvider, http.adapter)],
-    });
+    const { store, painted } = await returningStart(storage);
     const session = store.get(sessionProvider.controller);
     if (queue === null) {
       await vi.waitFor(() => expect(session.state.me?.id).toBe('u-1'), { timeout: 500 });
