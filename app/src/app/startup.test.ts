@@ -22,6 +22,7 @@ import { CLOCK_ANCHOR_KEY } from '../core/trustedClock';
 import { STOP_SERVICE_EVENT } from '../core/trackingLoop';
 import { TRACKING_NOTIFICATION_ID, configureTrackingService } from '../core/trackingService';
 import { answerDraftsKey } from '../data/answerDrafts';
+import { PUNCH_QUEUE_KEY } from '../data/punchQueueKey';
 import { localeProvider, sessionProvider } from '../data/providers/core';
 import { httpTransportProvider } from '../data/providers/seams';
 import { override } from '../data/providers/store';
@@ -220,7 +221,47 @@ describe('startUp', () => {
 });
 
 describe('startUp and the HTTP library', () => {
-  afterEach(() => setHttpLibraryForTests(axios));
+  afterEach(() => {
+    setHttpLibraryForTests(axios);
+    vi.mocked(loadCatalogue).mockReset();
+  });
+
+  it.each([
+    { start: 'with a stored session', access: 'a1', fetches: 1 },
+    { start: 'to the sign-in form', access: null, fetches: 0 },
+  ])('$start fetches it $fetches time(s) while the steps still run', async ({ access, fetches }) => {
+    const fetch = vi.fn(async () => axios);
+    setHttpLibraryForTests(null, fetch);
+    const storage = new MemorySecureStorage();
+    if (access !== null) await storage.write('zeq_access_token', access);
+    // The start language's texts are still on their way.
+    let texts: () => void = () => undefined;
+    vi.mocked(loadCatalogue).mockImplementation(() => new Promise<void>((resolve) => (texts = resolve)));
+    const started = startUp(testPlatform(new ReadAheadStorage(storage)), {
+      defaultEndpoint: 'http://127.0.0.1:9',
+      firstFrame: new Promise<void>(() => undefined),
+    });
+    await vi.waitFor(() => expect(loadCatalogue).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetch).toHaveBeenCalledTimes(fetches);
+    texts();
+    await started;
+  });
+
+  it('a returning start asks for the profile with no read of storage beyond its first batch', async () => {
+    const storage = new ReadLog();
+    await storage.write('zeq_access_token', 'a1');
+    await storage.write('zeq_refresh_token', 'r1');
+    const store = await startUp(testPlatform(new ReadAheadStorage(storage)), {
+      defaultEndpoint: 'http://127.0.0.1:9',
+      firstFrame: new Promise<void>(() => undefined),
+    });
+    await store.get(sessionProvider.controller).resuming;
+    // Each read outside the batch waits behind whatever keeps the page busy. The queue's own read
+    // of its list (once the other tabs have answered) may go alongside; the restore needs none.
+    expect(storage.reads.slice(0, START_ENTRY_KEYS.length)).toEqual(START_ENTRY_KEYS);
+    expect(storage.reads.slice(START_ENTRY_KEYS.length).filter((key) => key !== PUNCH_QUEUE_KEY)).toEqual([]);
+  });
 
   it.each([
     { start: 'with a stored session', access: 'a1', before: 1, sentBefore: ['/x'] },
@@ -261,30 +302,71 @@ describe('startUp and the HTTP library', () => {
   );
 });
 
+/**
+ * A start over `storage` with a stored pair that the server answers as rep u-1; its first frame is
+ * painted when the test says so.
+ */
+async function returningStart(storage: MemorySecureStorage | ReadAheadStorage) {
+  await storage.write('zeq_access_token', 'a1');
+  await storage.write('zeq_refresh_token', 'r1');
+  const http = new FakeHttp((request) =>
+    request.path === '/api/v1/me'
+      ? { status: 200, body: { id: 'u-1', fullName: 'Rep One', phone: '07501234567', role: 'Rep' } }
+      : { status: 404, body: {} },
+  );
+  let painted: () => void = () => undefined;
+  const store = await startUp(testPlatform(storage), {
+    defaultEndpoint: null,
+    firstFrame: new Promise<void>((resolve) => (painted = resolve)),
+    overrides: [override(httpTransportProvider, http.adapter)],
+  });
+  return { store, painted: () => painted() };
+}
+
 describe('startUp and the first frame', () => {
   const legacyDrafts = JSON.stringify({ 'job-1': { answers: {}, note: 'typed before the update' } });
 
   it('gives drafts kept from before owners to the restored user once the first frame is up, with no checklist opened', async () => {
     const storage = new MemorySecureStorage();
-    await storage.write('zeq_access_token', 'a1');
-    await storage.write('zeq_refresh_token', 'r1');
     await storage.write(answerDraftsKey, legacyDrafts);
-    const http = new FakeHttp((request) =>
-      request.path === '/api/v1/me'
-        ? { status: 200, body: { id: 'u-1', fullName: 'Rep One', phone: '07501234567', role: 'Rep' } }
-        : { status: 404, body: {} },
-    );
-    let painted: () => void = () => undefined;
-    const store = await startUp(testPlatform(storage), {
-      defaultEndpoint: null,
-      firstFrame: new Promise<void>((resolve) => (painted = resolve)),
-      overrides: [override(httpTransportProvider, http.adapter)],
-    });
+    const { store, painted } = await returningStart(storage);
     expect(await store.get(sessionProvider.controller).restoredAtStart).toBe('u-1');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await storage.read(answerDraftsKey)).toBe(legacyDrafts);
     painted();
     await expect.poll(() => storage.read(answerDraftsKey)).toContain('"userId":"u-1"');
+  });
+});
+
+describe('startUp restoring a session beside the queued punches', () => {
+  // As punches were queued before owners were kept.
+  const legacyQueue = JSON.stringify([
+    {
+      id: '1',
+      request: { kind: 'StartWork', deviceWallAtUtc: '2026-03-05T05:00:00.000Z' },
+      queuedAtUtc: '2026-03-05T05:00:00Z',
+    },
+  ]);
+
+  it.each([
+    { name: 'no queue stored: the user is in before the first frame is painted', queue: null },
+    { name: 'an entry from before owners: it is the restored user’s before they are in', queue: legacyQueue },
+  ])('$name', async ({ queue }) => {
+    const storage = new ReadAheadStorage(new MemorySecureStorage());
+    if (queue !== null) await storage.write(PUNCH_QUEUE_KEY, queue);
+    const { store, painted } = await returningStart(storage);
+    const session = store.get(sessionProvider.controller);
+    if (queue === null) {
+      await vi.waitFor(() => expect(session.state.me?.id).toBe('u-1'), { timeout: 500 });
+      painted();
+      return;
+    }
+    // The claim waits for the queue's code, which comes after the first frame.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(session.state.me).toBeNull();
+    painted();
+    await vi.waitFor(() => expect(session.state.me?.id).toBe('u-1'));
+    expect(await storage.read(PUNCH_QUEUE_KEY)).toContain('"userId":"u-1"');
   });
 });
 

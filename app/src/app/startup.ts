@@ -46,7 +46,9 @@ import {
   runtimePermissionsProvider,
 } from '../data/providers/seams';
 import { DeviceTrustedClock } from '../core/trustedClock';
+import { BiometricKeys } from '../data/biometricStore';
 import { BRANDING_APP_NAME_KEY, BRANDING_TAGLINE_KEY } from '../data/branding';
+import { PUNCH_QUEUE_KEY } from '../data/punchQueueKey';
 import { stopTracking } from '../core/trackingService';
 import { firstFramePainted, waitForFirstFrame } from '../data/firstFrame';
 import { LanguagePreference } from '../data/languagePreference';
@@ -185,8 +187,10 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
 
 /**
  * The entries the steps below and the first frame read, one after another: the server address,
- * the language, the cached branding (the tracking service's title), the session's pair, and the
- * appearance the first frame is drawn in.
+ * the language, the cached branding (the tracking service's title), the session's pair, the
+ * biometric settings (the restore's unlock gate reads them before it asks for the profile), the
+ * punch queue (the restore asks whether any is stored) and the appearance the first frame is drawn
+ * in.
  */
 export const START_ENTRY_KEYS: readonly string[] = [
   SERVER_ADDRESS_KEY,
@@ -195,6 +199,8 @@ export const START_ENTRY_KEYS: readonly string[] = [
   BRANDING_TAGLINE_KEY,
   ACCESS_TOKEN_KEY,
   REFRESH_TOKEN_KEY,
+  ...Object.values(BiometricKeys),
+  PUNCH_QUEUE_KEY,
   ...Object.values(appearanceKeys),
 ];
 
@@ -205,6 +211,12 @@ export const START_ENTRY_KEYS: readonly string[] = [
 function readStartEntriesAhead(storage: PlatformBindings['storage']): void {
   if (!(storage instanceof ReadAheadStorage)) return;
   storage.readAhead(START_ENTRY_KEYS);
+  // A stored session's profile request needs the HTTP library: it comes while the steps below
+  // run, instead of being asked for only once the session has read the pair after them.
+  void storage
+    .peek(ACCESS_TOKEN_KEY)
+    ?.then((access) => (access !== null && access !== '' ? fetchHttpLibrary() : undefined))
+    .catch(() => undefined);
   void firstFramePainted().then(() => storage.forget());
 }
 

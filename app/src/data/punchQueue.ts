@@ -28,8 +28,9 @@ import {
   type TabChannel,
   type TabPresence,
 } from './tabShared';
+import { PUNCH_QUEUE_KEY } from './punchQueueKey';
 
-export const PUNCH_QUEUE_KEY = 'punch_queue';
+export { PUNCH_QUEUE_KEY };
 
 // ---- one queued punch ----
 

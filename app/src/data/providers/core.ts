@@ -32,6 +32,7 @@ import { LanguagePreference } from '../languagePreference';
 import { buildRepositoryClient, type LanguageCallback } from '../repositoryClient';
 import { firstFramePainted } from '../firstFrame';
 import type { PunchOwner } from '../punchQueue';
+import { PUNCH_QUEUE_KEY } from '../punchQueueKey';
 import { SessionController, type SessionState } from '../session';
 import { AndroidDeviceKey } from '../../platform/devicekey';
 import {
@@ -203,6 +204,16 @@ export function punchQueueCode(): Promise<PunchQueueCode> {
 export const sessionProvider = holderProvider<SessionController, SessionState>((store, get) => {
   const language = languageAtEachRequest(store);
   const clients = repositoryClients(get);
+  // Read as the session is made (the start reads the entry in its first batch). With no queue
+  // stored there is nothing to claim, so the restore need not wait for the queue's code, the other
+  // tabs' answers and a read of storage, which come late while the start keeps the page busy.
+  // New entries always have an owner, so none without one can appear later on.
+  const queueStored = get(secureStorageProvider)
+    .read(PUNCH_QUEUE_KEY)
+    .then(
+      (text) => text !== null,
+      () => true,
+    );
   const controller = new SessionController({
     holder: get(tokenHolderProvider),
     auth: get(authRepositoryProvider),
@@ -217,6 +228,7 @@ export const sessionProvider = holderProvider<SessionController, SessionState>((
     claimUnownedPunches: async (userId) => {
       // The owner as the start ends; the queue's code is not needed before the first frame.
       const owner = userId === null ? null : { userId, server: ServerAddress.current };
+      if (!(await queueStored)) return;
       await firstFramePainted();
       const { punchQueueProvider } = await punchQueueCode();
       await store.get(punchQueueProvider).claimUnowned(owner);

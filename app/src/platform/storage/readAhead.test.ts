@@ -40,6 +40,18 @@ describe('ReadAheadStorage', () => {
     expect(inner.reads).toHaveLength(early);
   });
 
+  it('lets the early value be looked at without using it up, and not once it is used', async () => {
+    const inner = await storedWith({ a: '1' });
+    const storage = new ReadAheadStorage(inner);
+    storage.readAhead(['a']);
+    const early = inner.reads.length;
+    expect(await storage.peek('a')).toBe('1');
+    expect(await storage.read('a')).toBe('1');
+    expect(inner.reads).toHaveLength(early);
+    expect(storage.peek('a')).toBeNull();
+    expect(storage.peek('never read ahead')).toBeNull();
+  });
+
   it.each([
     ['a second read', async (s: ReadAheadStorage) => void (await s.read('a'))],
     ['forget', async (s: ReadAheadStorage) => s.forget()],

@@ -38,6 +38,14 @@ export class ReadAheadStorage implements SecureStorage {
     });
   }
 
+  /**
+   * The early value of `key` without using it up (the read it was made for still takes it); null
+   * when none was read ahead or it has been used.
+   */
+  peek(key: string): Promise<string | null> | null {
+    return this.ahead.get(key) ?? null;
+  }
+
   /** Drops the early values not yet used: later reads go to the store. */
   forget(): void {
     this.ahead.clear();

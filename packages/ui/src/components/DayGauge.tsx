@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useRef } from 'react';
 import { cssColor } from '../color';
 import type { Color } from '../color';
 import { useTextDirection } from '../Icon';
@@ -67,6 +67,9 @@ export interface DayGaugeProps {
   readonly size: number;
 }
 
+/** px: the caption's descent before it is measured. */
+const ESTIMATED_DESCENT = 3.6;
+
 /** A day's visits as coloured slices of an open ring, with a figure in its middle. */
 export function DayGauge({ slices, figure, caption, figureColour, size }: DayGaugeProps) {
   const theme = useAppTheme();
@@ -74,19 +77,24 @@ export function DayGauge({ slices, figure, caption, figureColour, size }: DayGau
   const layout = gaugeLayout(size, useTextScale());
   const captionLine = useRef<HTMLSpanElement>(null);
   const baseline = useRef<HTMLSpanElement>(null);
-  // The caption's descent: the part of its line below the baseline (an estimate until measured).
-  const [descent, setDescent] = useState(3.6);
+  const column = useRef<HTMLDivElement>(null);
+  // The caption's descent (the part of its line below the baseline) is measured after layout and
+  // written to the column at once, before the paint; until then the column takes an estimate. As
+  // state it would make a render while the page is committed, and React then runs every effect the
+  // page has waiting (requests, streams) before that first paint as well.
+  const endsY = layout.endsY;
   useRemeasure(
     [captionLine],
     () => {
       const line = captionLine.current;
       const probe = baseline.current;
-      if (line === null || probe === null) return;
+      const box = column.current;
+      if (line === null || probe === null || box === null) return;
       const height = line.getBoundingClientRect().height;
       const toBaseline = probe.getBoundingClientRect().top - line.getBoundingClientRect().top;
-      if (height > 0) setDescent(height - toBaseline);
+      if (height > 0) box.style.height = `${endsY + height - toBaseline}px`;
     },
-    [caption],
+    [caption, endsY],
   );
 
   const paint: GaugePaint = { slices, track: theme.colorScheme.outlineVariant, rtl, stroke: layout.stroke };
@@ -110,7 +118,12 @@ export function DayGauge({ slices, figure, caption, figureColour, size }: DayGau
           <div style={{ flex: 3 }} />
         </div>
       ) : (
-        <div className={classes.gaugeColumn} aria-hidden style={{ height: `${layout.endsY + descent}px` }}>
+        <div
+          ref={column}
+          className={classes.gaugeColumn}
+          aria-hidden
+          style={{ height: `${endsY + ESTIMATED_DESCENT}px` }}
+        >
           {figureEl}
           <span
             ref={captionLine}

@@ -1,8 +1,10 @@
 import { screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { Profiler } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cssColor, rgb } from '../color';
 import { Meaning, SemanticColors, meaningColor } from '../semanticColors';
 import { DayGauge } from './DayGauge';
+import { gaugeLayout } from './dayGaugeGeometry';
 import { DimensionRow } from './DimensionRow';
 import { EvidenceLine } from './EvidenceLine';
 import { FigureStrip, StripFigure } from './FigureStrip';
@@ -57,6 +59,8 @@ describe('figure strip', () => {
 });
 
 describe('day gauge', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   const slices = [
     { label: 'Done', count: 3, colour: rgb(0x00aa00) },
     { label: 'Open', count: 0, colour: rgb(0x999999) },
@@ -88,6 +92,24 @@ describe('day gauge', () => {
     renderKit(<DayGauge slices={slices} figure="4" size={100} />, { dir });
     const group = screen.getByRole('img').querySelector('g')!;
     expect(group.getAttribute('transform') === 'translate(100 0) scale(-1 1)').toBe(mirrored);
+  });
+
+  it('takes its caption’s measured descent before the paint without rendering again', () => {
+    // The caption's line is 16 px high with its baseline 12 px down: 4 px of descent.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const top = this.textContent === '' ? 112 : 100;
+      return { top, height: this.textContent === '' ? 0 : 16 } as DOMRect;
+    });
+    const renders = vi.fn();
+    renderKit(
+      <Profiler id="gauge" onRender={renders}>
+        <DayGauge slices={slices} figure="4" caption="visits" size={104} />
+      </Profiler>,
+    );
+    const column = screen.getByText('visits').parentElement!;
+    expect(Number.parseFloat(column.style.height)).toBeCloseTo(gaugeLayout(104, 1).endsY + 4, 2);
+    // A render while the page is committed would run every effect waiting on the page before the paint.
+    expect(renders).toHaveBeenCalledTimes(1);
   });
 
   it('grows with the text scale up to 1.4, keeping the figure at 0.3 of the size', () => {
