@@ -46,6 +46,46 @@ describe('the marker icon cache', () => {
     expect(first).toHaveBeenCalledTimes(1);
   });
 
+  it('gives a look painted within the build at once: no render, no onReady, nothing painting, the same version', async () => {
+    const { renders, render } = scriptedRenderer();
+    const pixels = { width: 2, height: 1, data: new Uint8ClampedArray(8) };
+    const paintNow = vi.fn(() => pixels);
+    const cache = new MarkerIconCache({ render, paintNow, facesReady: () => Promise.resolve() });
+    const onReady = vi.fn();
+    const spec = new VisitMarkerSpec('Missed');
+    const bitmap = cache.get(spec, tokens, label, onReady, 2);
+    expect(bitmap?.pixels).toBe(pixels);
+    expect([cache.painting(), cache.version]).toEqual([false, 0]);
+    expect(cache.get(spec, tokens, label, onReady, 2)).toBe(bitmap);
+    await settle();
+    expect([renders.length, onReady.mock.calls.length, paintNow.mock.calls.length]).toEqual([0, 0, 1]);
+  });
+
+  it.each([
+    {
+      name: 'gives nothing now',
+      paintNow: () => null,
+    },
+    {
+      name: 'fails',
+      paintNow: () => {
+        throw new Error('no canvas');
+      },
+    },
+  ])('leaves a look to the asynchronous render when painting it at once $name', async ({ paintNow }) => {
+    const { renders, render } = scriptedRenderer();
+    const cache = new MarkerIconCache({ render, paintNow, facesReady: () => Promise.resolve() });
+    const onReady = vi.fn();
+    const spec = new VisitMarkerSpec('Missed');
+    expect(cache.get(spec, tokens, label, onReady, 2)).toBeNull();
+    expect(cache.painting()).toBe(true);
+    await settle();
+    renders[0]!.done.resolve(new Uint8Array([1]));
+    await settle();
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(cache.get(spec, tokens, label, onReady, 2)?.png).toEqual(new Uint8Array([1]));
+  });
+
   it('keeps a look painted as pixels as those pixels, and a look painted as PNG as its bytes', async () => {
     const pixels = { width: 2, height: 1, data: new Uint8ClampedArray([1, 2, 3, 4, 5, 6, 7, 8]) };
     const render: MarkerRenderer = (spec) =>
