@@ -8,10 +8,19 @@
 import { fontStack, freeIconFace, type TextStyle } from '@quelm/ui';
 import { MapBitmap, type MapPixels } from '../../platform/mapView';
 import { LookShelf } from '../../platform/mapView/images';
-import { canvasKit } from './paintCanvas';
+import { canvasKit, type CanvasKit } from './paintCanvas';
 import { MarkerPainter } from './markerPainter';
 import type { MarkerSpec } from './markerSpecs';
 import type { MarkerTokens } from './markerTokens';
+
+/** A marker look painted on a canvas of the kit at `ratio` device pixels per logical pixel. */
+function paintOn(kit: CanvasKit, spec: MarkerSpec, tokens: MarkerTokens, textStyle: TextStyle, ratio: number) {
+  const { width, height } = spec.size;
+  const { canvas, context } = kit.canvas(Math.ceil(width * ratio), Math.ceil(height * ratio));
+  context.scale(ratio, ratio);
+  MarkerPainter.paint(context, spec, tokens, textStyle);
+  return canvas;
+}
 
 /** A marker look painted at `ratio` device pixels per logical pixel, as PNG bytes. */
 export async function renderMarkerPng(
@@ -21,11 +30,7 @@ export async function renderMarkerPng(
   ratio: number,
 ): Promise<Uint8Array> {
   const kit = canvasKit();
-  const { width, height } = spec.size;
-  const { canvas, context } = kit.canvas(Math.ceil(width * ratio), Math.ceil(height * ratio));
-  context.scale(ratio, ratio);
-  MarkerPainter.paint(context, spec, tokens, textStyle);
-  return kit.png(canvas);
+  return kit.png(paintOn(kit, spec, tokens, textStyle, ratio));
 }
 
 let facesLoading: Promise<void> | null = null;
@@ -77,11 +82,7 @@ export function paintMarkerNow(
 ): MapPixels | null {
   const kit = canvasKit();
   if (kit.pixels === undefined || !markerFacesLoaded(textStyle)) return null;
-  const { width, height } = spec.size;
-  const { canvas, context } = kit.canvas(Math.ceil(width * ratio), Math.ceil(height * ratio));
-  context.scale(ratio, ratio);
-  MarkerPainter.paint(context, spec, tokens, textStyle);
-  return kit.pixels(canvas);
+  return kit.pixels(paintOn(kit, spec, tokens, textStyle, ratio));
 }
 
 /**
@@ -96,11 +97,7 @@ export async function renderMarkerBitmap(
 ): Promise<Uint8Array | MapPixels> {
   const kit = canvasKit();
   if (kit.pixels === undefined) return renderMarkerPng(spec, tokens, textStyle, ratio);
-  const { width, height } = spec.size;
-  const { canvas, context } = kit.canvas(Math.ceil(width * ratio), Math.ceil(height * ratio));
-  context.scale(ratio, ratio);
-  MarkerPainter.paint(context, spec, tokens, textStyle);
-  return kit.pixels(canvas);
+  return kit.pixels(paintOn(kit, spec, tokens, textStyle, ratio));
 }
 
 export type MarkerRenderer = (
