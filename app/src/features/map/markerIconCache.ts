@@ -120,6 +120,12 @@ export interface MarkerIconCacheOptions {
   readonly spare?: number;
 }
 
+/**
+ * At most this many looks are painted within one build: a day's map has a few, while a wide scope
+ * in every cluster count leaves the rest to paint asynchronously rather than hold its first build.
+ */
+export const PAINT_NOW_PER_BUILD = 8;
+
 export class MarkerIconCache {
   readonly #bitmaps = new Map<string, MapBitmap>();
   readonly #pending = new Set<string>();
@@ -129,6 +135,8 @@ export class MarkerIconCache {
   /** The looks asked for since the last settle: the build's. */
   #asked = new Set<string>();
   #version = 0;
+  /** Looks painted within the build since the last settle. */
+  #paintedNow = 0;
   readonly #render: MarkerRenderer;
   readonly #paintNow: NonNullable<MarkerIconCacheOptions['paintNow']> | null;
   readonly #facesReady: (textStyle: TextStyle) => Promise<void>;
@@ -148,6 +156,7 @@ export class MarkerIconCache {
   settle(): void {
     for (const key of this.#shelf.settle(this.#asked)) this.#bitmaps.delete(key);
     this.#asked = new Set();
+    this.#paintedNow = 0;
   }
 
   /** The cache key: the marker look, the tokens and the ratio, by value. */
@@ -173,7 +182,7 @@ export class MarkerIconCache {
     if (done !== undefined) return done;
     // The map view scales the image to the logical width, so markers keep their size on every density.
     const width = spec.size.width;
-    if (!this.#pending.has(key) && !this.#failed.has(key)) {
+    if (!this.#pending.has(key) && !this.#failed.has(key) && this.#paintedNow < PAINT_NOW_PER_BUILD) {
       // Painted within this build: the first frame can show it. No build was told null for this
       // look, so the version stays.
       let now: MapPixels | null = null;
@@ -183,6 +192,7 @@ export class MarkerIconCache {
         // Left to the asynchronous render, which keeps a failing look off the map.
       }
       if (now !== null) {
+        this.#paintedNow++;
         const bitmap = MapBitmap.fromPixels(now, width);
         this.#bitmaps.set(key, bitmap);
         for (const dropped of this.#shelf.add(key)) this.#bitmaps.delete(dropped);
