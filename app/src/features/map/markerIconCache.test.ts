@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Appearance, Brightness, buildTheme, labelStyle } from '@quelm/ui';
 import { MapBitmap } from '../../platform/mapView';
-import { MarkerIconCache, type MarkerRenderer } from './markerIconCache';
-import { VisitMarkerSpec } from './markerSpecs';
+import { MarkerIconCache, PAINT_NOW_PER_BUILD, type MarkerRenderer } from './markerIconCache';
+import { ClusterMarkerSpec, VisitMarkerSpec } from './markerSpecs';
 import { MarkerTokens } from './markerTokens';
 import { testTokens } from './markerTestKit';
 import { deferred } from '../../testing/answers';
@@ -44,6 +44,62 @@ describe('the marker icon cache', () => {
     expect(cache.get(spec, tokens, label, first, 3)).toBe(bitmap);
     expect(renders).toHaveLength(1);
     expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives a look painted within the build at once: no render, no onReady, nothing painting, the same version', async () => {
+    const { renders, render } = scriptedRenderer();
+    const pixels = { width: 2, height: 1, data: new Uint8ClampedArray(8) };
+    const paintNow = vi.fn(() => pixels);
+    const cache = new MarkerIconCache({ render, paintNow, facesReady: () => Promise.resolve() });
+    const onReady = vi.fn();
+    const spec = new VisitMarkerSpec('Missed');
+    const bitmap = cache.get(spec, tokens, label, onReady, 2);
+    expect(bitmap?.pixels).toBe(pixels);
+    expect([cache.painting(), cache.version]).toEqual([false, 0]);
+    expect(cache.get(spec, tokens, label, onReady, 2)).toBe(bitmap);
+    await settle();
+    expect([renders.length, onReady.mock.calls.length, paintNow.mock.calls.length]).toEqual([0, 0, 1]);
+  });
+
+  it('paints at most its bound of looks within one build, the rest asynchronously, and the bound anew after a settle', async () => {
+    const { renders, render } = scriptedRenderer();
+    const paintNow = () => ({ width: 2, height: 1, data: new Uint8ClampedArray(8) });
+    const cache = new MarkerIconCache({ render, paintNow, facesReady: () => Promise.resolve() });
+    const build = (from: number) =>
+      Array.from({ length: PAINT_NOW_PER_BUILD + 2 }, (_, i) =>
+        cache.get(new ClusterMarkerSpec(from + i, []), tokens, label, () => {}, 2),
+      );
+    const first = build(1);
+    expect(first.filter((b) => b !== null)).toHaveLength(PAINT_NOW_PER_BUILD);
+    await settle();
+    expect(renders).toHaveLength(2);
+    cache.settle();
+    expect(build(100).filter((b) => b !== null)).toHaveLength(PAINT_NOW_PER_BUILD);
+  });
+
+  it.each([
+    {
+      name: 'gives nothing now',
+      paintNow: () => null,
+    },
+    {
+      name: 'fails',
+      paintNow: () => {
+        throw new Error('no canvas');
+      },
+    },
+  ])('leaves a look to the asynchronous render when painting it at once $name', async ({ paintNow }) => {
+    const { renders, render } = scriptedRenderer();
+    const cache = new MarkerIconCache({ render, paintNow, facesReady: () => Promise.resolve() });
+    const onReady = vi.fn();
+    const spec = new VisitMarkerSpec('Missed');
+    expect(cache.get(spec, tokens, label, onReady, 2)).toBeNull();
+    expect(cache.painting()).toBe(true);
+    await settle();
+    renders[0]!.done.resolve(new Uint8Array([1]));
+    await settle();
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(cache.get(spec, tokens, label, onReady, 2)?.png).toEqual(new Uint8Array([1]));
   });
 
   it('keeps a look painted as pixels as those pixels, and a look painted as PNG as its bytes', async () => {

@@ -1,16 +1,26 @@
 // Marker bitmaps, painted once per look. Markers are rebuilt on every build of the screen, so a
-// build only looks bitmaps up; painting happens once per (spec, tokens, pixel ratio),
-// asynchronously, and the screen is told when a bitmap is ready. The looks of the current build
+// build only looks bitmaps up; painting happens once per (spec, tokens, pixel ratio): at once when
+// the faces are loaded and the canvas gives its pixels at once, else asynchronously, and the
+// screen is told when a bitmap is ready. The looks of the current build
 // are kept; of the others only the most recently used, up to a bound (clusters of a large scope
 // come in every count).
 
 import { fontStack, freeIconFace, type TextStyle } from '@quelm/ui';
 import { MapBitmap, type MapPixels } from '../../platform/mapView';
 import { LookShelf } from '../../platform/mapView/images';
-import { canvasKit } from './paintCanvas';
+import { canvasKit, type CanvasKit } from './paintCanvas';
 import { MarkerPainter } from './markerPainter';
 import type { MarkerSpec } from './markerSpecs';
 import type { MarkerTokens } from './markerTokens';
+
+/** A marker look painted on a canvas of the kit at `ratio` device pixels per logical pixel. */
+function paintOn(kit: CanvasKit, spec: MarkerSpec, tokens: MarkerTokens, textStyle: TextStyle, ratio: number) {
+  const { width, height } = spec.size;
+  const { canvas, context } = kit.canvas(Math.ceil(width * ratio), Math.ceil(height * ratio));
+  context.scale(ratio, ratio);
+  MarkerPainter.paint(context, spec, tokens, textStyle);
+  return canvas;
+}
 
 /** A marker look painted at `ratio` device pixels per logical pixel, as PNG bytes. */
 export async function renderMarkerPng(
@@ -20,11 +30,7 @@ export async function renderMarkerPng(
   ratio: number,
 ): Promise<Uint8Array> {
   const kit = canvasKit();
-  const { width, height } = spec.size;
-  const { canvas, context } = kit.canvas(Math.ceil(width * ratio), Math.ceil(height * ratio));
-  context.scale(ratio, ratio);
-  MarkerPainter.paint(context, spec, tokens, textStyle);
-  return kit.png(canvas);
+  return kit.png(paintOn(kit, spec, tokens, textStyle, ratio));
 }
 
 let facesLoading: Promise<void> | null = null;
@@ -49,6 +55,36 @@ export function markerFacesReady(textStyle: TextStyle): Promise<void> {
   );
 }
 
+/** Whether the faces `markerFacesReady` waits for are loaded already (never where there is no font set). */
+export function markerFacesLoaded(textStyle: TextStyle): boolean {
+  const fonts = (globalThis as { document?: { fonts?: FontFaceSet } }).document?.fonts;
+  if (fonts === undefined) return false;
+  try {
+    return (
+      fonts.check(`900 12px "${freeIconFace}"`, '\uf00c') &&
+      fonts.check(`400 12px "${freeIconFace}"`, '\uf017') &&
+      fonts.check(`${textStyle.fontWeight} 12px ${fontStack(textStyle.fontFamily, [])}`, '0123456789')
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A marker look's pixels painted now, when its faces are loaded and the canvas gives its pixels at
+ * once; null otherwise (it is then painted asynchronously).
+ */
+export function paintMarkerNow(
+  spec: MarkerSpec,
+  tokens: MarkerTokens,
+  textStyle: TextStyle,
+  ratio: number,
+): MapPixels | null {
+  const kit = canvasKit();
+  if (kit.pixels === undefined || !markerFacesLoaded(textStyle)) return null;
+  return kit.pixels(paintOn(kit, spec, tokens, textStyle, ratio));
+}
+
 /**
  * A marker look painted at `ratio` as the map view takes it best: its pixels where the canvas can
  * give them at once (no image to encode here and decode again in the view), else PNG bytes.
@@ -61,11 +97,7 @@ export async function renderMarkerBitmap(
 ): Promise<Uint8Array | MapPixels> {
   const kit = canvasKit();
   if (kit.pixels === undefined) return renderMarkerPng(spec, tokens, textStyle, ratio);
-  const { width, height } = spec.size;
-  const { canvas, context } = kit.canvas(Math.ceil(width * ratio), Math.ceil(height * ratio));
-  context.scale(ratio, ratio);
-  MarkerPainter.paint(context, spec, tokens, textStyle);
-  return kit.pixels(canvas);
+  return kit.pixels(paintOn(kit, spec, tokens, textStyle, ratio));
 }
 
 export type MarkerRenderer = (
@@ -77,10 +109,22 @@ export type MarkerRenderer = (
 
 export interface MarkerIconCacheOptions {
   readonly render?: MarkerRenderer;
+  /**
+   * Paints a look within the build that asks for it, or gives null to leave it to `render`. By
+   * default `paintMarkerNow` when `render` is not given, else none.
+   */
+  readonly paintNow?:
+    ((spec: MarkerSpec, tokens: MarkerTokens, textStyle: TextStyle, ratio: number) => MapPixels | null) | null;
   readonly facesReady?: (textStyle: TextStyle) => Promise<void>;
   /** How many looks outside the current build are kept. */
   readonly spare?: number;
 }
+
+/**
+ * At most this many looks are painted within one build: a day's map has a few, while a wide scope
+ * in every cluster count leaves the rest to paint asynchronously rather than hold its first build.
+ */
+export const PAINT_NOW_PER_BUILD = 8;
 
 export class MarkerIconCache {
   readonly #bitmaps = new Map<string, MapBitmap>();
@@ -91,11 +135,16 @@ export class MarkerIconCache {
   /** The looks asked for since the last settle: the build's. */
   #asked = new Set<string>();
   #version = 0;
+  /** Looks painted within the build since the last settle. */
+  #paintedNow = 0;
   readonly #render: MarkerRenderer;
+  readonly #paintNow: NonNullable<MarkerIconCacheOptions['paintNow']> | null;
   readonly #facesReady: (textStyle: TextStyle) => Promise<void>;
 
   constructor(options: MarkerIconCacheOptions = {}) {
     this.#render = options.render ?? renderMarkerBitmap;
+    this.#paintNow =
+      options.paintNow !== undefined ? options.paintNow : options.render === undefined ? paintMarkerNow : null;
     this.#facesReady = options.facesReady ?? markerFacesReady;
     this.#shelf = new LookShelf(options.spare);
   }
@@ -107,6 +156,7 @@ export class MarkerIconCache {
   settle(): void {
     for (const key of this.#shelf.settle(this.#asked)) this.#bitmaps.delete(key);
     this.#asked = new Set();
+    this.#paintedNow = 0;
   }
 
   /** The cache key: the marker look, the tokens and the ratio, by value. */
@@ -130,10 +180,27 @@ export class MarkerIconCache {
     this.#asked.add(key);
     const done = this.#bitmaps.get(key);
     if (done !== undefined) return done;
+    // The map view scales the image to the logical width, so markers keep their size on every density.
+    const width = spec.size.width;
+    if (!this.#pending.has(key) && !this.#failed.has(key) && this.#paintedNow < PAINT_NOW_PER_BUILD) {
+      // Painted within this build: the first frame can show it. No build was told null for this
+      // look, so the version stays.
+      let now: MapPixels | null = null;
+      try {
+        now = this.#paintNow?.(spec, tokens, textStyle, ratio) ?? null;
+      } catch {
+        // Left to the asynchronous render, which keeps a failing look off the map.
+      }
+      if (now !== null) {
+        this.#paintedNow++;
+        const bitmap = MapBitmap.fromPixels(now, width);
+        this.#bitmaps.set(key, bitmap);
+        for (const dropped of this.#shelf.add(key)) this.#bitmaps.delete(dropped);
+        return bitmap;
+      }
+    }
     if (!this.#pending.has(key)) {
       this.#pending.add(key);
-      // The map view scales the image to the logical width, so markers keep their size on every density.
-      const width = spec.size.width;
       this.#facesReady(textStyle)
         .then(() => this.#render(spec, tokens, textStyle, ratio))
         .then(

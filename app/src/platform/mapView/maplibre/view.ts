@@ -122,7 +122,13 @@ function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));
 }
 
-function ownLayers(): LibreLayer[] {
+/** A bitmap's logical size, from its pixels' width and the bitmap's logical width. */
+function imageSize(bitmap: MapBitmap, image: { readonly width: number; readonly height: number }): BitmapSize {
+  return { width: bitmap.width, height: image.height / (image.width / bitmap.width) };
+}
+
+/** The view's own layers; `iconOffset` is the markers' offset when the style starts with markers. */
+function ownLayers(iconOffset: unknown): LibreLayer[] {
   return [
     {
       id: 'my-location-accuracy',
@@ -156,6 +162,7 @@ function ownLayers(): LibreLayer[] {
         'icon-pitch-alignment': 'viewport',
         'symbol-sort-key': ['get', 'rank'],
         'symbol-z-order': 'auto',
+        ...(iconOffset === undefined ? {} : { 'icon-offset': iconOffset as never }),
       },
     },
   ];
@@ -295,19 +302,10 @@ class LibreMapView implements MountedMapView {
     this.#targetBounds = options.cameraTargetBounds;
     this.#zoomRange = this.#libraryZoomRange(options);
     const camera = options.initialCameraPosition;
-    const style: LibreStyle = {
-      ...(config.style as unknown as LibreStyle),
-      sources: {
-        ...(config.style.sources as LibreStyle['sources']),
-        [OVERLAYS]: { type: 'geojson', data: emptyData, promoteId: FEATURE_ID },
-        [MY_LOCATION]: { type: 'geojson', data: emptyData },
-        [MARKERS]: { type: 'geojson', data: emptyData, promoteId: FEATURE_ID },
-      },
-      layers: [...(config.style.layers as unknown as LibreLayer[]), ...ownLayers()],
-    };
+    // The style comes once what needs none is set, so that the library's load draws the first
+    // complete frame: nothing it is given at its load asks for another.
     this.map = new LibreMap({
       container,
-      style,
       center: [camera.target.lng, camera.target.lat],
       zoom: toLibraryZoom(camera.zoom),
       bearing: camera.bearing,
@@ -318,6 +316,11 @@ class LibreMapView implements MountedMapView {
       attributionControl: { compact: true },
       transformConstrain: (lngLat, zoom) => this.#constrain(lngLat, zoom),
     });
+    this.#applyStyleless(options);
+    const first = this.#firstMarkers(options.markers);
+    this.map.setStyle(this.#firstStyle(options, first));
+    for (const [bitmap, pixels] of first.images) this.#addImage(bitmap, pixels);
+    if (first.images.size > 0) this.#drawnMarkers = this.#markersIn(options.markers, this.#cullBox);
     this.map.on('load', () => this.#onLoad());
     this.map.on('move', () => {
       if (!this.#loaded) return;
@@ -344,8 +347,71 @@ class LibreMapView implements MountedMapView {
       container.dispatchEvent(new CustomEvent(MAP_VIEW_IDLE, { detail }));
       if (detail.pendingImages === 0) this.#options.onDrawn?.();
     });
-    // The first markers' images go in while the style loads, so the first frame can show them.
+    // The other first markers' images go in while the style loads, so the first frame can show them.
     this.#loadAhead(options.markers);
+  }
+
+  /** The options that need no style: the padding, the camera's range, the gestures and controls. */
+  #applyStyleless(options: MapViewOptions): void {
+    this.#applyCamera(options);
+    this.#applyGestures(options);
+    this.#applyControls(options);
+  }
+
+  /**
+   * The first markers as features of the markers' source, when every bitmap of them is painted
+   * pixels (their sizes are known at once): the style starts with them, so the load draws them.
+   */
+  #firstMarkers(markers: readonly MapMarker[]): {
+    readonly features: readonly unknown[];
+    readonly iconOffset: unknown;
+    readonly images: ReadonlyMap<MapBitmap, MapPixels>;
+  } {
+    const images = new Map<MapBitmap, MapPixels>();
+    const used = new Map<string, MapBitmap>();
+    for (const marker of markers) {
+      if (marker.icon.pixels === null) return { features: [], iconOffset: undefined, images: new Map() };
+      used.set(marker.icon.key, marker.icon);
+    }
+    for (const bitmap of used.values()) images.set(bitmap, bitmap.pixels!);
+    this.#looks.settle(used.keys());
+    const sizeOf = (bitmap: MapBitmap) => (bitmap.pixels === null ? null : imageSize(bitmap, bitmap.pixels));
+    const plan = markerItems(markers, sizeOf, this.#markerSync.seqOf);
+    this.#markerInput = markers;
+    this.#markerItems = plan.items;
+    this.#markerOffset = JSON.stringify(plan.iconOffset);
+    this.#cullBox = grownBox(this.#visibleBox(), CULL_MARGIN);
+    const diff = this.#markerSync.diff(plan.items, this.#cullBox);
+    return { features: diff?.add ?? [], iconOffset: plan.iconOffset, images };
+  }
+
+  /** The base layers as the options show them, the view's own sources and layers, the first markers. */
+  #firstStyle(
+    options: MapViewOptions,
+    first: { readonly features: readonly unknown[]; readonly iconOffset: unknown },
+  ): LibreStyle {
+    const base = this.config.style;
+    const states = new Map(this.#baseMapStates(options).map((state) => [state.id, state]));
+    const layers = base.layers.map((layer) => {
+      const state = states.get(layer.id);
+      if (state === undefined) return layer;
+      return {
+        ...layer,
+        layout: { ...layer.layout, visibility: state.visible ? 'visible' : 'none' },
+        paint: { ...layer.paint, ...state.paint },
+      };
+    });
+    const markers = { type: 'FeatureCollection' as const, features: first.features as never[] };
+    return {
+      ...(base as unknown as LibreStyle),
+      sources: {
+        ...(base.sources as LibreStyle['sources']),
+        [OVERLAYS]: { type: 'geojson', data: emptyData, promoteId: FEATURE_ID },
+        [MY_LOCATION]: { type: 'geojson', data: emptyData },
+        [MARKERS]: { type: 'geojson', data: markers, promoteId: FEATURE_ID },
+      },
+      layers: [...(layers as unknown as LibreLayer[]), ...ownLayers(first.iconOffset)],
+    };
   }
 
   #libraryZoomRange(options: MapViewOptions): readonly [number, number] {
@@ -382,6 +448,8 @@ class LibreMapView implements MountedMapView {
     if (this.disposed) return;
     this.#loaded = true;
     this.#apply(this.#options);
+    // The padding may have moved the view since the first markers were chosen.
+    this.#recull(false);
     this.#controller = new LibreController(this);
     this.#options.onMapCreated?.(this.#controller);
     // The camera is at rest once the view exists, as after any movement.
@@ -391,8 +459,12 @@ class LibreMapView implements MountedMapView {
   update(options: MapViewOptions): void {
     if (this.disposed) return;
     this.#options = options;
-    if (this.#loaded) this.#apply(options);
-    else this.#loadAhead(options.markers);
+    if (this.#loaded) {
+      this.#apply(options);
+    } else {
+      this.#applyStyleless(options);
+      this.#loadAhead(options.markers);
+    }
   }
 
   /** While the map loads, the markers' bitmaps go in already; their markers are sent once it has. */
@@ -513,23 +585,29 @@ class LibreMapView implements MountedMapView {
     this.#applyMarkers(options);
   }
 
-  #applyBaseMap(options: MapViewOptions): void {
-    const key = `${options.mapType}\u0000${options.style ?? ''}`;
-    if (key === this.#styleKey) return;
-    this.#styleKey = key;
+  /** The base layers' states under the options' type and rules; the view holds them from then on. */
+  #baseMapStates(options: MapViewOptions): LayerState[] {
+    this.#styleKey = `${options.mapType}\u0000${options.style ?? ''}`;
     // The style rules shape the normal map only; the other types keep the layers' own paint.
     const rules = options.mapType === 'normal' && options.style !== null ? parseStyleRules(options.style) : null;
-    for (const state of styleLayers(this.config.style.layers, options.mapType, rules)) {
-      const before = this.#layerStates.get(state.id);
-      if (before?.visible !== state.visible) {
+    const states = styleLayers(this.config.style.layers, options.mapType, rules);
+    for (const state of states) this.#layerStates.set(state.id, state);
+    return states;
+  }
+
+  #applyBaseMap(options: MapViewOptions): void {
+    if (`${options.mapType}\u0000${options.style ?? ''}` === this.#styleKey) return;
+    const before = new Map(this.#layerStates);
+    for (const state of this.#baseMapStates(options)) {
+      const was = before.get(state.id);
+      if (was?.visible !== state.visible) {
         this.map.setLayoutProperty(state.id, 'visibility', state.visible ? 'visible' : 'none');
       }
       for (const [property, value] of Object.entries(state.paint)) {
-        if (before === undefined || JSON.stringify(before.paint[property]) !== JSON.stringify(value)) {
+        if (was === undefined || JSON.stringify(was.paint[property]) !== JSON.stringify(value)) {
           this.map.setPaintProperty(state.id, property as never, value as never);
         }
       }
-      this.#layerStates.set(state.id, state);
     }
   }
 
@@ -602,9 +680,13 @@ class LibreMapView implements MountedMapView {
     if (source !== null) this.#stopLocation = source.subscribe((fix) => this.#showFix(fix));
   }
 
+  /** Whether the dot's source holds a fix: an empty one is not emptied again. */
+  #fixShown = false;
+
   /** Moves the dot straight on the map: a new fix never costs a render of the screen. */
   #showFix(fix: MyLocationFix | null): void {
-    if (this.disposed) return;
+    if (this.disposed || (fix === null && !this.#fixShown)) return;
+    this.#fixShown = fix !== null;
     const data =
       fix === null
         ? emptyData
@@ -752,7 +834,12 @@ class LibreMapView implements MountedMapView {
   #sendMarkers(): void {
     const box = this.#cullBox;
     this.#send(MARKERS, this.#markerSync.diff(this.#markerItems, box));
-    this.#drawnMarkers = this.#options.markers.filter((m) => {
+    this.#drawnMarkers = this.#markersIn(this.#options.markers, box);
+  }
+
+  /** The markers with their bitmap in that lie in the box: those the source holds. */
+  #markersIn(markers: readonly MapMarker[], box: Box | null): readonly MapMarker[] {
+    return markers.filter((m) => {
       if (this.#sizeOf(m.icon) === null) return false;
       const { lat, lng } = m.position;
       return box === null || boxesMeet([lng, lat, lng, lat], box);
@@ -802,7 +889,7 @@ class LibreMapView implements MountedMapView {
   /** Hands a decoded bitmap or painted pixels to the library at the bitmap's logical width. */
   #addImage(bitmap: MapBitmap, image: ImageBitmap | MapPixels): void {
     const pixelRatio = image.width / bitmap.width;
-    const size = { width: bitmap.width, height: image.height / pixelRatio };
+    const size = imageSize(bitmap, image);
     const bytes = image.width * image.height * 4;
     // The library copies the pixels; the decoded bitmap itself is not kept.
     this.map.addImage(bitmap.key, image, { pixelRatio });
