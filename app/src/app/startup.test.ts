@@ -1,6 +1,14 @@
-import { ClientInfo, MemorySecureStorage, ServerAddress, buildPlainClient, setHttpLibraryForTests } from '@quelm/api';
+import {
+  ClientInfo,
+  MemorySecureStorage,
+  ServerAddress,
+  buildPlainClient,
+  loadedHttpLibrary,
+  setHttpLibraryForTests,
+} from '@quelm/api';
 import axios, { type AxiosResponse } from 'axios';
 import type * as l10n from '@quelm/l10n';
+import type * as storeModule from '../data/providers/store';
 import { loadCatalogue } from '@quelm/l10n';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pushTokenReader } from '../core/push';
@@ -40,6 +48,19 @@ import {
   startUp,
 } from './startup';
 import { testPlatform } from './testPlatform';
+
+/** For each state container a start made: whether the HTTP library was in by then. */
+const containersMade = vi.hoisted((): boolean[] => []);
+vi.mock('../data/providers/store', async (original) => {
+  const real = await original<typeof storeModule>();
+  return {
+    ...real,
+    createAppStore: (...args: Parameters<typeof real.createAppStore>) => {
+      containersMade.push(loadedHttpLibrary() !== null);
+      return real.createAppStore(...args);
+    },
+  };
+});
 
 // The texts' fetch as the real one, unless a test makes it fail.
 vi.mock('@quelm/l10n', async (original) => {
@@ -247,6 +268,48 @@ describe('startUp and the HTTP library', () => {
     texts();
     await started;
   });
+
+  it.each([
+    { arrives: 'a turn after the last step', turns: 1, inFirst: true },
+    { arrives: 'never', turns: null, inFirst: false },
+  ])(
+    'a returning start whose library arrives $arrives makes its container with it: $inFirst',
+    async ({ turns, inFirst }) => {
+      // Sent as the last step runs, the library comes that many turns of the page's tasks later.
+      let send: () => void = () => undefined;
+      const fetch = vi.fn(
+        () =>
+          new Promise<typeof axios>((resolve) => {
+            send = () => {
+              if (turns === null) return;
+              const channel = new MessageChannel();
+              let left = turns;
+              channel.port1.onmessage = () => {
+                left -= 1;
+                if (left > 0) channel.port2.postMessage(null);
+                else {
+                  channel.port1.close();
+                  resolve(axios);
+                }
+              };
+              channel.port2.postMessage(null);
+            };
+          }),
+      );
+      setHttpLibraryForTests(null, fetch);
+      const storage = new MemorySecureStorage();
+      await storage.write('zeq_access_token', 'a1');
+      await storage.write('zeq_refresh_token', 'r1');
+      containersMade.length = 0;
+      await startUp(testPlatform(new ReadAheadStorage(storage)), {
+        defaultEndpoint: 'http://127.0.0.1:9',
+        firstFrame: new Promise<void>(() => undefined),
+        configureTracking: async () => send(),
+      });
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(containersMade).toEqual([inFirst]);
+    },
+  );
 
   it('a returning start asks for the profile with no read of storage beyond its first batch', async () => {
     const storage = new ReadLog();

@@ -14,6 +14,7 @@ import {
   ServerAddress,
   configureApi,
   fetchHttpLibrary,
+  loadedHttpLibrary,
   holdHttpLibraryUntil,
 } from '@quelm/api';
 import { LANGUAGE_KEY, loadCatalogue } from '@quelm/l10n';
@@ -130,7 +131,7 @@ export function appStoreFor(platform: PlatformBindings, extra: readonly Override
 export async function startUp(platform: PlatformBindings, options: StartUpOptions): Promise<AppStore> {
   if (options.firstFrame !== undefined) holdHttpLibraryUntil(options.firstFrame);
   waitForFirstFrame(options.firstFrame ?? Promise.resolve());
-  readStartEntriesAhead(platform.storage);
+  const libraryAhead = readStartEntriesAhead(platform.storage);
   await platform.orientation.lockPortrait();
   // Before any request: every answer from the first on anchors the clock and reports the build's state.
   DeviceTrustedClock.install(platform.storage, platform.clockChannel);
@@ -162,6 +163,10 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
       // The app starts all the same; the service reports its own trouble.
     }
   }
+  // The session asks for the profile as soon as it is made, and that request needs the library.
+  // Asked for with the first batch, the library has mostly arrived by now but still waits for its
+  // turn behind the steps; it gets it here, or it would only get it once the container is made.
+  if (await libraryAhead) await turnsUntil(() => loadedHttpLibrary() !== null, LIBRARY_TURNS);
   const store = appStoreFor(platform, options.overrides ?? []);
   // Made in every run, so that drafts kept from before drafts had owners are given to the user of
   // the session this start restores, whether or not a checklist is opened; once the first frame is
@@ -207,17 +212,43 @@ export const START_ENTRY_KEYS: readonly string[] = [
 /**
  * Each storage read costs a round trip; the start's are made in one go, at once, and the steps
  * still take them in their order. What the first frame has not used by then is read afresh.
+ * Settles true once the batch shows a stored session, whose HTTP library is then on its way.
  */
-function readStartEntriesAhead(storage: PlatformBindings['storage']): void {
-  if (!(storage instanceof ReadAheadStorage)) return;
+function readStartEntriesAhead(storage: PlatformBindings['storage']): Promise<boolean> {
+  if (!(storage instanceof ReadAheadStorage)) return Promise.resolve(false);
   storage.readAhead(START_ENTRY_KEYS);
+  void firstFramePainted().then(() => storage.forget());
   // A stored session's profile request needs the HTTP library: it comes while the steps below
   // run, instead of being asked for only once the session has read the pair after them.
-  void storage
-    .peek(ACCESS_TOKEN_KEY)
-    ?.then((access) => (access !== null && access !== '' ? fetchHttpLibrary() : undefined))
-    .catch(() => undefined);
-  void firstFramePainted().then(() => storage.forget());
+  const access = storage.peek(ACCESS_TOKEN_KEY) ?? Promise.resolve(null);
+  return access.then(
+    (value) => {
+      if (value === null || value === '') return false;
+      fetchHttpLibrary().catch(() => undefined);
+      return true;
+    },
+    () => false,
+  );
+}
+
+/** How many turns of the page's task queue the start gives the library: it is seldom more than one away. */
+const LIBRARY_TURNS = 3;
+
+/** Gives the tasks queued on the page their turn, one turn at a time, until `done` or after `turns` turns. */
+async function turnsUntil(done: () => boolean, turns: number): Promise<void> {
+  for (let turn = 0; turn < turns && !done(); turn += 1) await nextTurn();
+}
+
+/** Settles in a task of its own, after the tasks queued before it (a message to itself, which no timer clamps). */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 function showPageLanguage(languageCode: string): void {
