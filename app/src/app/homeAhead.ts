@@ -11,15 +11,16 @@ export function fetchHomeAhead(store: AppStore): void {
   const session = store.get(sessionProvider.controller);
   void session.firstRead.then(() => {
     if (!session.alive || !session.state.restoring) return;
+    // First, and apart from home's code: the day's requests need not wait for that to come and
+    // run. A failed fetch of this code leaves home to fetch its own, as without it.
+    void import('./homeRequests')
+      .then(({ fetchHomeRequests }) => fetchHomeRequests(store, session))
+      .catch(() => undefined);
     void routeScreens.landing.preload().catch(() => undefined);
     // Read while the profile is on its way: the restore gives the user the punches queued before
     // owners were kept before it signs them in, and with none stored that takes no further wait.
     void punchQueueCode()
       .then(({ punchQueueProvider }) => store.get(punchQueueProvider).items)
-      .catch(() => undefined);
-    // A failed fetch of this code leaves home to fetch its own, as without it.
-    void import('./homeRequests')
-      .then(({ fetchHomeRequests }) => fetchHomeRequests(store, session))
       .catch(() => undefined);
   });
 }
