@@ -4,7 +4,7 @@
 
 import { punchQueueCode, sessionProvider } from '../data/providers/core';
 import type { AppStore } from '../data/providers/store';
-import { routeScreens } from './router';
+import { routeScreens, routerProvider } from './router';
 
 /** Fetches home's code and its first requests ahead, for a start that finds a stored session. */
 export function fetchHomeAhead(store: AppStore): void {
@@ -22,5 +22,8 @@ export function fetchHomeAhead(store: AppStore): void {
     void punchQueueCode()
       .then(({ punchQueueProvider }) => store.get(punchQueueProvider).items)
       .catch(() => undefined);
+    // The router is made while the start waits for the HTTP library, not after it in the same turn
+    // as the first frame: it starts at the splash all the same, and follows the session from there.
+    store.get(routerProvider);
   });
 }
