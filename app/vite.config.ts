@@ -65,7 +65,7 @@ export default defineConfig(({ mode }) => ({
             // What the sign-in screen fetches later, with what it shares with home: so home's chunk
             // never comes along with it, and home then needs this one besides its own.
             { name: 'signedOut', test: signedOutModules },
-            // The day's first requests, fetched beside the HTTP library so that they leave with the profile.
+            // The day's first requests apart from home: they go out once this small chunk has run, not home's.
             { name: 'homeRequests', test: /[\\/]app[\\/]src[\\/]app[\\/]homeRequests\.ts$/ },
             // A returning user's home in one chunk, fetched alongside the profile, not as dozens.
             { name: 'home', test: homeModules },
