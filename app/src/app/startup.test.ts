@@ -302,6 +302,60 @@ describe('startUp and the HTTP library', () => {
   );
 });
 
+describe("startUp and home's faces", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'fonts');
+    vi.mocked(loadCatalogue).mockReset();
+  });
+
+  const vazirmatn = ['400 16px "Vazirmatn"', '500 16px "Vazirmatn"', '600 16px "Vazirmatn"'];
+  const mono = '400 16px "IBM Plex Mono"';
+
+  it.each([
+    { start: 'with a stored session', access: 'a1', font: null, asked: [...vazirmatn, mono] },
+    {
+      start: 'with a stored session in Zain',
+      access: 'a1',
+      font: 'zain',
+      asked: ['400 16px "Zain"', '500 16px "Zain"', '600 16px "Zain"', mono],
+    },
+    { start: 'with a stored session in the system typeface', access: 'a1', font: 'system', asked: [mono] },
+    { start: 'to the sign-in form', access: null, font: null, asked: [] },
+    { start: 'with an emptied session', access: '', font: null, asked: [] },
+  ])('$start asks for $asked while the steps still run', async ({ access, font, asked }) => {
+    const load = vi.fn(async (_font: string, _text?: string) => []);
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    const storage = new MemorySecureStorage();
+    if (access !== null) await storage.write('zeq_access_token', access);
+    if (font !== null) await storage.write('appearance_font', font);
+    let texts: () => void = () => undefined;
+    vi.mocked(loadCatalogue).mockImplementation(() => new Promise<void>((resolve) => (texts = resolve)));
+    const started = startUp(testPlatform(new ReadAheadStorage(storage)), {
+      defaultEndpoint: 'http://127.0.0.1:9',
+      firstFrame: new Promise<void>(() => undefined),
+    });
+    await vi.waitFor(() => expect(loadCatalogue).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(load.mock.calls.map(([asked]) => asked)).toEqual(asked);
+    // Each with text in the scripts it draws, so that the files of both cuts are fetched.
+    for (const [, text] of load.mock.calls) expect(text).toMatch(/^(?=.*[A-Z])(?=.*[\u0600-\u06FF0-9])/);
+    texts();
+    await started;
+  });
+
+  it('starts all the same when a face cannot be had', async () => {
+    const load = vi.fn(async () => Promise.reject(new Error('network')));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    const storage = new MemorySecureStorage();
+    await storage.write('zeq_access_token', 'a1');
+    await startUp(testPlatform(new ReadAheadStorage(storage)), {
+      defaultEndpoint: 'http://127.0.0.1:9',
+      firstFrame: new Promise<void>(() => undefined),
+    });
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(4));
+  });
+});
+
 /**
  * A start over `storage` with a stored pair that the server answers as rep u-1; its first frame is
  * painted when the test says so.

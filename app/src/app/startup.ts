@@ -58,6 +58,7 @@ import { registerUpdateWatch } from '../data/updateWatch';
 import type { PlatformBindings } from '../platform/select';
 import { ReadAheadStorage } from '../platform/storage/readAhead';
 import { directionOf } from '../locale';
+import { loadHomeFaces } from './homeFaces';
 import { fetchHomeAhead } from './homeAhead';
 import { wordingProvider } from './wording';
 
@@ -212,10 +213,15 @@ function readStartEntriesAhead(storage: PlatformBindings['storage']): void {
   if (!(storage instanceof ReadAheadStorage)) return;
   storage.readAhead(START_ENTRY_KEYS);
   // A stored session's profile request needs the HTTP library: it comes while the steps below
-  // run, instead of being asked for only once the session has read the pair after them.
+  // run, instead of being asked for only once the session has read the pair after them; so do
+  // the faces home draws.
   void storage
     .peek(ACCESS_TOKEN_KEY)
-    ?.then((access) => (access !== null && access !== '' ? fetchHttpLibrary() : undefined))
+    ?.then((access) => {
+      if (access === null || access === '') return undefined;
+      void (storage.peek(appearanceKeys.font) ?? Promise.resolve(null)).then(loadHomeFaces, () => undefined);
+      return fetchHttpLibrary();
+    })
     .catch(() => undefined);
   void firstFramePainted().then(() => storage.forget());
 }
