@@ -39,6 +39,17 @@ async function direction(page: Page): Promise<[string, string]> {
   return page.evaluate(() => [document.documentElement.lang, document.documentElement.dir] as [string, string]);
 }
 
+/** The seeded rep signed in on a fresh page, which is then opened again: a returning start to home. */
+async function returningToHome(fresh: () => Promise<Page>): Promise<Page> {
+  const page = await fresh();
+  await atLocation(page, '/login');
+  await signIn(page, REP.phone, REP.password);
+  await declineBiometricOffer(page);
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor();
+  return page;
+}
+
 describe('sign-in', () => {
   const suite = browserSuite({ afterEach: resetOnline });
   const fresh = (path = '/') => suite.app(path);
@@ -98,12 +109,7 @@ describe('sign-in', () => {
   });
 
   it("a returning start fetches none of the signed-out screens' code, also once home is idle", async () => {
-    const page = await fresh();
-    await atLocation(page, '/login');
-    await signIn(page, REP.phone, REP.password);
-    await declineBiometricOffer(page);
-    await page.reload();
-    await page.getByTestId('home-screen').waitFor();
+    const page = await returningToHome(fresh);
     await page.waitForTimeout(2500);
     const scripts = await page.evaluate(() =>
       performance
@@ -118,12 +124,7 @@ describe('sign-in', () => {
   });
 
   it('a returning start asks for the faces home draws before the profile is in, and home draws no other', async () => {
-    const page = await fresh();
-    await atLocation(page, '/login');
-    await signIn(page, REP.phone, REP.password);
-    await declineBiometricOffer(page);
-    await page.reload();
-    await page.getByTestId('home-screen').waitFor();
+    const page = await returningToHome(fresh);
     const fonts = await page.evaluate(async () => {
       await document.fonts.ready;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];

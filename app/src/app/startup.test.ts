@@ -220,6 +220,27 @@ describe('startUp', () => {
   });
 });
 
+/**
+ * Starts over `storage` and settles once the steps are on their way to the start language's
+ * texts, which wait until `finish` lets them come and the start end.
+ */
+async function startWhileTextsWait(storage: MemorySecureStorage): Promise<{ finish(): Promise<unknown> }> {
+  let texts: () => void = () => undefined;
+  vi.mocked(loadCatalogue).mockImplementation(() => new Promise<void>((resolve) => (texts = resolve)));
+  const started = startUp(testPlatform(new ReadAheadStorage(storage)), {
+    defaultEndpoint: 'http://127.0.0.1:9',
+    firstFrame: new Promise<void>(() => undefined),
+  });
+  await vi.waitFor(() => expect(loadCatalogue).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  return {
+    finish() {
+      texts();
+      return started;
+    },
+  };
+}
+
 describe('startUp and the HTTP library', () => {
   afterEach(() => {
     setHttpLibraryForTests(axios);
@@ -234,18 +255,9 @@ describe('startUp and the HTTP library', () => {
     setHttpLibraryForTests(null, fetch);
     const storage = new MemorySecureStorage();
     if (access !== null) await storage.write('zeq_access_token', access);
-    // The start language's texts are still on their way.
-    let texts: () => void = () => undefined;
-    vi.mocked(loadCatalogue).mockImplementation(() => new Promise<void>((resolve) => (texts = resolve)));
-    const started = startUp(testPlatform(new ReadAheadStorage(storage)), {
-      defaultEndpoint: 'http://127.0.0.1:9',
-      firstFrame: new Promise<void>(() => undefined),
-    });
-    await vi.waitFor(() => expect(loadCatalogue).toHaveBeenCalled());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const steps = await startWhileTextsWait(storage);
     expect(fetch).toHaveBeenCalledTimes(fetches);
-    texts();
-    await started;
+    await steps.finish();
   });
 
   it('a returning start asks for the profile with no read of storage beyond its first batch', async () => {
@@ -328,19 +340,11 @@ describe("startUp and home's faces", () => {
     const storage = new MemorySecureStorage();
     if (access !== null) await storage.write('zeq_access_token', access);
     if (font !== null) await storage.write('appearance_font', font);
-    let texts: () => void = () => undefined;
-    vi.mocked(loadCatalogue).mockImplementation(() => new Promise<void>((resolve) => (texts = resolve)));
-    const started = startUp(testPlatform(new ReadAheadStorage(storage)), {
-      defaultEndpoint: 'http://127.0.0.1:9',
-      firstFrame: new Promise<void>(() => undefined),
-    });
-    await vi.waitFor(() => expect(loadCatalogue).toHaveBeenCalled());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const steps = await startWhileTextsWait(storage);
     expect(load.mock.calls.map(([asked]) => asked)).toEqual(asked);
     // Each with text in the scripts it draws, so that the files of both cuts are fetched.
     for (const [, text] of load.mock.calls) expect(text).toMatch(/^(?=.*[A-Z])(?=.*[\u0600-\u06FF0-9])/);
-    texts();
-    await started;
+    await steps.finish();
   });
 
   it('starts all the same when a face cannot be had', async () => {
