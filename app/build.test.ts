@@ -389,6 +389,27 @@ describe("a returning start's home", () => {
     modules ??= homeModules();
     expect((await modules).some((id) => /[\\/]node_modules[\\/]@radix-ui[\\/]react-dialog[\\/]/.test(id))).toBe(true);
   });
+
+  it("fetches the day's first requests with code that waits for none of home's screens", async () => {
+    const chunks = await chunksByName();
+    const requests = [...chunks.values()].filter((c) =>
+      c.moduleIds.some((id) => /[\\/]app[\\/]src[\\/]app[\\/]homeRequests\.ts$/.test(id)),
+    );
+    expect(requests).toHaveLength(1);
+    // Beyond what the start has run already.
+    const started = new Set(
+      modulesLoadedWith(
+        chunks,
+        [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName),
+      ),
+    );
+    const loaded = modulesLoadedWith(
+      chunks,
+      requests.map((c) => c.fileName),
+    ).filter((id) => !started.has(id));
+    expect(loaded.some((id) => /[\\/]data[\\/]providers[\\/]visits\.ts$/.test(id))).toBe(true);
+    expect(loaded.filter((id) => /[\\/]app[\\/]src[\\/](?:features[\\/]|app[\\/]Landing\.tsx$)/.test(id))).toEqual([]);
+  });
 });
 
 describe("React DOM's client", () => {

@@ -9,7 +9,7 @@ import { startTexts } from './startTexts';
 
 /** The modules of home and of what home shows over itself at once (drawer, attendance chip, banners). */
 const homeModules =
-  /[\\/]app[\\/]src[\\/](?:features[\\/](?:home|drawer|attendance|notifications|reorder|suggestions|update|biometric|dashboard)[\\/]|app[\\/](?:Landing|homeRequests)\.tsx?$)|[\\/]packages[\\/]ui[\\/]src[\\/]visit[\\/]/;
+  /[\\/]app[\\/]src[\\/](?:features[\\/](?:home|drawer|attendance|notifications|reorder|suggestions|update|biometric|dashboard)[\\/]|app[\\/]Landing\.tsx$)|[\\/]packages[\\/]ui[\\/]src[\\/]visit[\\/]/;
 
 /** What the sign-in screen fetches after its first frame or on a tap: sheets, dialogs, the language menu, its forms. */
 const signedOutModules =
@@ -65,6 +65,8 @@ export default defineConfig(({ mode }) => ({
             // What the sign-in screen fetches later, with what it shares with home: so home's chunk
             // never comes along with it, and home then needs this one besides its own.
             { name: 'signedOut', test: signedOutModules },
+            // The day's first requests apart from home: they go out once this small chunk has run, not home's.
+            { name: 'homeRequests', test: /[\\/]app[\\/]src[\\/]app[\\/]homeRequests\.ts$/ },
             // A returning user's home in one chunk, fetched alongside the profile, not as dozens.
             { name: 'home', test: homeModules },
           ],

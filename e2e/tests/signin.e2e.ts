@@ -39,6 +39,17 @@ async function direction(page: Page): Promise<[string, string]> {
   return page.evaluate(() => [document.documentElement.lang, document.documentElement.dir] as [string, string]);
 }
 
+/** The seeded rep signed in on a fresh page, which is then opened again: a returning start to home. */
+async function returningToHome(fresh: () => Promise<Page>): Promise<Page> {
+  const page = await fresh();
+  await atLocation(page, '/login');
+  await signIn(page, REP.phone, REP.password);
+  await declineBiometricOffer(page);
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor();
+  return page;
+}
+
 describe('sign-in', () => {
   const suite = browserSuite({ afterEach: resetOnline });
   const fresh = (path = '/') => suite.app(path);
@@ -98,12 +109,7 @@ describe('sign-in', () => {
   });
 
   it("a returning start fetches none of the signed-out screens' code, also once home is idle", async () => {
-    const page = await fresh();
-    await atLocation(page, '/login');
-    await signIn(page, REP.phone, REP.password);
-    await declineBiometricOffer(page);
-    await page.reload();
-    await page.getByTestId('home-screen').waitFor();
+    const page = await returningToHome(fresh);
     await page.waitForTimeout(2500);
     const scripts = await page.evaluate(() =>
       performance
@@ -115,6 +121,34 @@ describe('sign-in', () => {
     expect(
       scripts.filter((name) => /^(?:signedOut|RegisterScreen|ResetPasswordScreen|overlayViews)-/.test(name)),
     ).toEqual([]);
+  });
+
+  it('a returning start asks for the faces home draws before the profile is in, and home draws no other', async () => {
+    const page = await returningToHome(fresh);
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      // Home is built only once the profile's answer is in.
+      const profileIn = entries.find((e) => new URL(e.name).pathname === '/api/v1/me')?.responseEnd ?? 0;
+      const preloaded = new Set(
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((l) => l.href),
+      );
+      const others = entries.filter((e) => /\.woff2?$/.test(e.name) && !preloaded.has(e.name));
+      const file = (e: PerformanceResourceTiming) => e.name.split('/').pop() ?? '';
+      return {
+        profileIn,
+        others: others.map(file),
+        // Asked for by home's first layout, which is then laid out again once they arrive.
+        late: others.filter((e) => e.startTime >= profileIn).map(file),
+        drawn: [...document.fonts].filter((f) => f.status === 'loaded').length,
+        preloaded: preloaded.size,
+      };
+    });
+    expect(fonts.profileIn).toBeGreaterThan(0);
+    expect(fonts.others).not.toEqual([]);
+    expect(fonts.late).toEqual([]);
+    // Each file fetched is one face drawn.
+    expect(fonts.drawn).toBe(fonts.preloaded + fonts.others.length);
   });
 
   it('a stored Arabic starts the app right to left in Arabic, and the rep signs in', async () => {

@@ -75,6 +75,24 @@ describe('a start with a stored session', () => {
     await vi.waitFor(() => expect(sentTo('/api/v1/tasks/week')).toHaveLength(2));
   });
 
+  it.each([
+    { name: 'a stored session: made while the start waits, at the splash', stored: true, hash: '#/splash' },
+    { name: 'none stored: left for the first frame to make', stored: false, hash: '' },
+  ])('makes the router before start-up ends only for a restore ($name)', async ({ stored, hash }) => {
+    window.history.replaceState(null, '', '#');
+    const storage = new MemorySecureStorage();
+    if (stored) {
+      await storage.write('zeq_access_token', 'stored-access');
+      await storage.write('zeq_refresh_token', 'stored-refresh');
+    }
+    const http = new FakeHttp(() => deferred<{ status: number }>().promise);
+    await startUp(testPlatform(storage), {
+      defaultEndpoint: null,
+      overrides: [override(httpTransportProvider, http.adapter)],
+    });
+    expect(window.location.hash).toBe(hash);
+  });
+
   it('asks for nothing of home when no session is stored', async () => {
     const http = new FakeHttp();
     await startUp(testPlatform(), {

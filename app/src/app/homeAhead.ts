@@ -4,22 +4,26 @@
 
 import { punchQueueCode, sessionProvider } from '../data/providers/core';
 import type { AppStore } from '../data/providers/store';
-import { routeScreens } from './router';
+import { routeScreens, routerProvider } from './router';
 
 /** Fetches home's code and its first requests ahead, for a start that finds a stored session. */
 export function fetchHomeAhead(store: AppStore): void {
   const session = store.get(sessionProvider.controller);
   void session.firstRead.then(() => {
     if (!session.alive || !session.state.restoring) return;
+    // First, and apart from home's code: the day's requests need not wait for that to come and
+    // run. A failed fetch of this code leaves home to fetch its own, as without it.
+    void import('./homeRequests')
+      .then(({ fetchHomeRequests }) => fetchHomeRequests(store, session))
+      .catch(() => undefined);
     void routeScreens.landing.preload().catch(() => undefined);
     // Read while the profile is on its way: the restore gives the user the punches queued before
     // owners were kept before it signs them in, and with none stored that takes no further wait.
     void punchQueueCode()
       .then(({ punchQueueProvider }) => store.get(punchQueueProvider).items)
       .catch(() => undefined);
-    // A failed fetch of this code leaves home to fetch its own, as without it.
-    void import('./homeRequests')
-      .then(({ fetchHomeRequests }) => fetchHomeRequests(store, session))
-      .catch(() => undefined);
+    // The router is made while the start waits for the HTTP library, not after it in the same turn
+    // as the first frame: it starts at the splash all the same, and follows the session from there.
+    store.get(routerProvider);
   });
 }

@@ -1,5 +1,5 @@
 // The requests home makes first, fetched ahead for a start that restores a stored session. Comes
-// with home's code, not with the first screen's.
+// in a chunk of its own, neither with the first screen's code nor with home's.
 
 import type { SessionController } from '../data/session';
 import { sessionProvider } from '../data/providers/core';

@@ -241,6 +241,27 @@ describe('startUp', () => {
   });
 });
 
+/**
+ * Starts over `storage` and settles once the steps are on their way to the start language's
+ * texts, which wait until `finish` lets them come and the start end.
+ */
+async function startWhileTextsWait(storage: MemorySecureStorage): Promise<{ finish(): Promise<unknown> }> {
+  let texts: () => void = () => undefined;
+  vi.mocked(loadCatalogue).mockImplementation(() => new Promise<void>((resolve) => (texts = resolve)));
+  const started = startUp(testPlatform(new ReadAheadStorage(storage)), {
+    defaultEndpoint: 'http://127.0.0.1:9',
+    firstFrame: new Promise<void>(() => undefined),
+  });
+  await vi.waitFor(() => expect(loadCatalogue).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  return {
+    finish() {
+      texts();
+      return started;
+    },
+  };
+}
+
 describe('startUp and the HTTP library', () => {
   afterEach(() => {
     setHttpLibraryForTests(axios);
@@ -255,18 +276,9 @@ describe('startUp and the HTTP library', () => {
     setHttpLibraryForTests(null, fetch);
     const storage = new MemorySecureStorage();
     if (access !== null) await storage.write('zeq_access_token', access);
-    // The start language's texts are still on their way.
-    let texts: () => void = () => undefined;
-    vi.mocked(loadCatalogue).mockImplementation(() => new Promise<void>((resolve) => (texts = resolve)));
-    const started = startUp(testPlatform(new ReadAheadStorage(storage)), {
-      defaultEndpoint: 'http://127.0.0.1:9',
-      firstFrame: new Promise<void>(() => undefined),
-    });
-    await vi.waitFor(() => expect(loadCatalogue).toHaveBeenCalled());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const steps = await startWhileTextsWait(storage);
     expect(fetch).toHaveBeenCalledTimes(fetches);
-    texts();
-    await started;
+    await steps.finish();
   });
 
   it.each([
@@ -363,6 +375,52 @@ describe('startUp and the HTTP library', () => {
       expect(sent).toEqual(['/x']);
     },
   );
+});
+
+describe("startUp and home's faces", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'fonts');
+    vi.mocked(loadCatalogue).mockReset();
+  });
+
+  const vazirmatn = ['400 16px "Vazirmatn"', '500 16px "Vazirmatn"', '600 16px "Vazirmatn"'];
+  const mono = '400 16px "IBM Plex Mono"';
+
+  it.each([
+    { start: 'with a stored session', access: 'a1', font: null, asked: [...vazirmatn, mono] },
+    {
+      start: 'with a stored session in Zain',
+      access: 'a1',
+      font: 'zain',
+      asked: ['400 16px "Zain"', '500 16px "Zain"', '600 16px "Zain"', mono],
+    },
+    { start: 'with a stored session in the system typeface', access: 'a1', font: 'system', asked: [mono] },
+    { start: 'to the sign-in form', access: null, font: null, asked: [] },
+    { start: 'with an emptied session', access: '', font: null, asked: [] },
+  ])('$start asks for $asked while the steps still run', async ({ access, font, asked }) => {
+    const load = vi.fn(async (_font: string, _text?: string) => []);
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    const storage = new MemorySecureStorage();
+    if (access !== null) await storage.write('zeq_access_token', access);
+    if (font !== null) await storage.write('appearance_font', font);
+    const steps = await startWhileTextsWait(storage);
+    expect(load.mock.calls.map(([asked]) => asked)).toEqual(asked);
+    // Each with text in the scripts it draws, so that the files of both cuts are fetched.
+    for (const [, text] of load.mock.calls) expect(text).toMatch(/^(?=.*[A-Z])(?=.*[\u0600-\u06FF0-9])/);
+    await steps.finish();
+  });
+
+  it('starts all the same when a face cannot be had', async () => {
+    const load = vi.fn(async () => Promise.reject(new Error('network')));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    const storage = new MemorySecureStorage();
+    await storage.write('zeq_access_token', 'a1');
+    await startUp(testPlatform(new ReadAheadStorage(storage)), {
+      defaultEndpoint: 'http://127.0.0.1:9',
+      firstFrame: new Promise<void>(() => undefined),
+    });
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(4));
+  });
 });
 
 /**

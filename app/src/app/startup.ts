@@ -59,6 +59,7 @@ import { registerUpdateWatch } from '../data/updateWatch';
 import type { PlatformBindings } from '../platform/select';
 import { ReadAheadStorage } from '../platform/storage/readAhead';
 import { directionOf } from '../locale';
+import { loadHomeFaces } from './homeFaces';
 import { fetchHomeAhead } from './homeAhead';
 import { wordingProvider } from './wording';
 
@@ -219,11 +220,13 @@ function readStartEntriesAhead(storage: PlatformBindings['storage']): Promise<bo
   storage.readAhead(START_ENTRY_KEYS);
   void firstFramePainted().then(() => storage.forget());
   // A stored session's profile request needs the HTTP library: it comes while the steps below
-  // run, instead of being asked for only once the session has read the pair after them.
+  // run, instead of being asked for only once the session has read the pair after them; so do
+  // the faces home draws.
   const access = storage.peek(ACCESS_TOKEN_KEY) ?? Promise.resolve(null);
   return access.then(
     (value) => {
       if (value === null || value === '') return false;
+      void (storage.peek(appearanceKeys.font) ?? Promise.resolve(null)).then(loadHomeFaces, () => undefined);
       fetchHttpLibrary().catch(() => undefined);
       return true;
     },
