@@ -1,6 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import type { MessageSpec } from '../src/generated/messages';
 import {
   defaultSource,
   extractCatalogue,
@@ -98,6 +101,33 @@ describe('extractCatalogue', () => {
       { name: 'when', type: 'text' },
     ]);
     expect(byKey.by!.area).toBe('notifications');
+  });
+
+  it('writes a message table that reads back as every message with its parameters and form selector', async () => {
+    // A selector after a text parameter, beside the fixture's plain, single- and two-parameter rows.
+    const row =
+      '| `left` | `who` (text); `n` (integer; chooses the form) | one: "{who}: one left"; other: "{who}: {n} left" |';
+    const doc = `${fixture.replace('| `seen` |', `${row}\n| \`seen\` |`)}\n${otherAreas}`;
+    const extraction = extractCatalogue(doc);
+    const dir = mkdtempSync(join(tmpdir(), 'l10n-messages-'));
+    try {
+      const file = join(dir, 'messages.ts');
+      writeFileSync(file, renderGenerated(extraction).get('messages.ts')!);
+      const { messageSpecs } = (await import(pathToFileURL(file).href)) as {
+        messageSpecs: readonly MessageSpec[];
+      };
+      expect(messageSpecs).toEqual(extraction.messages.map(({ key, params, plural }) => ({ key, params, plural })));
+      expect(messageSpecs.find((s) => s.key === 'left')).toEqual({
+        key: 'left',
+        params: [
+          { name: 'who', type: 'text' },
+          { name: 'n', type: 'integer' },
+        ],
+        plural: 'n',
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('reads quoted texts from bullets in either language order and from tables', () => {

@@ -497,10 +497,13 @@ export function renderGenerated(ex: Extraction): Map<string, string> {
     )};\n`,
   );
 
-  const specLines = messages.map((m) => {
-    const params = m.params.map((p) => `{ name: ${str(p.name)}, type: ${str(p.type)} }`).join(', ');
-    return `  { key: ${str(m.key)}, params: [${params}], plural: ${m.plural === null ? 'null' : str(m.plural)} },`;
-  });
+  const specTable = messages
+    .map((m) =>
+      m.params.length === 0
+        ? m.key
+        : `${m.key}(${m.params.map((p) => `${p.name}:${p.type}${p.name === m.plural ? '*' : ''}`).join(',')})`,
+    )
+    .join(' ');
   const areas: string[] = [];
   for (const [name] of areaTitles) {
     const first = messages.findIndex((m) => m.area === name);
@@ -522,10 +525,33 @@ export interface MessageSpec {
   readonly plural: string | null;
 }
 
+// Every message in catalogue order: its key and, when it has parameters, these in brackets in
+// declared order, each \`name:integer\` or \`name:text\`, the one that selects the plural form
+// marked \`*\`. One text in place of a thousand object literals: the start compiles and runs it in
+// a fraction of the time.
+const table =
+  ${str(specTable)};
+
+const noParams: readonly ParamSpec[] = Object.freeze([]);
+
+function specOf(entry: string): MessageSpec {
+  const open = entry.indexOf('(');
+  if (open < 0) return { key: entry, params: noParams, plural: null };
+  let plural: string | null = null;
+  const params = entry
+    .slice(open + 1, -1)
+    .split(',')
+    .map((written): ParamSpec => {
+      const [name, type] = written.split(':') as [string, string];
+      if (!type.endsWith('*')) return { name, type: type as ParamSpec['type'] };
+      plural = name;
+      return { name, type: 'integer' };
+    });
+  return { key: entry.slice(0, open), params, plural };
+}
+
 /** Every message in catalogue order. */
-export const messageSpecs: readonly MessageSpec[] = [
-${specLines.join('\n')}
-];
+export const messageSpecs: readonly MessageSpec[] = table.split(' ').map(specOf);
 
 /** The catalogue areas in order, each a run of \`messageSpecs\` with one text file per language. */
 export const catalogueAreas = [
