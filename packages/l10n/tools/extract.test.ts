@@ -1,13 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { MessageSpec } from '../src/generated/messages';
+import { readMessageTable } from '../src/messageTable';
 import {
   defaultSource,
   extractCatalogue,
   generatedDir,
+  messageTable,
   renderGenerated,
   serverAddressExample,
   summarise,
@@ -103,31 +102,22 @@ describe('extractCatalogue', () => {
     expect(byKey.by!.area).toBe('notifications');
   });
 
-  it('writes a message table that reads back as every message with its parameters and form selector', async () => {
+  it('writes a message table that reads back as every message with its parameters and form selector', () => {
     // A selector after a text parameter, beside the fixture's plain, single- and two-parameter rows.
     const row =
       '| `left` | `who` (text); `n` (integer; chooses the form) | one: "{who}: one left"; other: "{who}: {n} left" |';
     const doc = `${fixture.replace('| `seen` |', `${row}\n| \`seen\` |`)}\n${otherAreas}`;
     const extraction = extractCatalogue(doc);
-    const dir = mkdtempSync(join(tmpdir(), 'l10n-messages-'));
-    try {
-      const file = join(dir, 'messages.ts');
-      writeFileSync(file, renderGenerated(extraction).get('messages.ts')!);
-      const { messageSpecs } = (await import(pathToFileURL(file).href)) as {
-        messageSpecs: readonly MessageSpec[];
-      };
-      expect(messageSpecs).toEqual(extraction.messages.map(({ key, params, plural }) => ({ key, params, plural })));
-      expect(messageSpecs.find((s) => s.key === 'left')).toEqual({
-        key: 'left',
-        params: [
-          { name: 'who', type: 'text' },
-          { name: 'n', type: 'integer' },
-        ],
-        plural: 'n',
-      });
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const messageSpecs = readMessageTable(messageTable(extraction.messages));
+    expect(messageSpecs).toEqual(extraction.messages.map(({ key, params, plural }) => ({ key, params, plural })));
+    expect(messageSpecs.find((s) => s.key === 'left')).toEqual({
+      key: 'left',
+      params: [
+        { name: 'who', type: 'text' },
+        { name: 'n', type: 'integer' },
+      ],
+      plural: 'n',
+    });
   });
 
   it('reads quoted texts from bullets in either language order and from tables', () => {

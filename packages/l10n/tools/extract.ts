@@ -486,6 +486,20 @@ const RESERVED = new Set(
   ),
 );
 
+/**
+ * The messages as the generated table writes them (read back by `readMessageTable`): each key,
+ * followed when it has parameters by these in brackets, `name:type`, the form selector marked `*`.
+ */
+export function messageTable(messages: readonly ExtractedMessage[]): string {
+  return messages
+    .map((m) =>
+      m.params.length === 0
+        ? m.key
+        : `${m.key}(${m.params.map((p) => `${p.name}:${p.type}${p.name === m.plural ? '*' : ''}`).join(',')})`,
+    )
+    .join(' ');
+}
+
 export function renderGenerated(ex: Extraction): Map<string, string> {
   const files = new Map<string, string>();
   const { messages } = ex;
@@ -497,13 +511,6 @@ export function renderGenerated(ex: Extraction): Map<string, string> {
     )};\n`,
   );
 
-  const specTable = messages
-    .map((m) =>
-      m.params.length === 0
-        ? m.key
-        : `${m.key}(${m.params.map((p) => `${p.name}:${p.type}${p.name === m.plural ? '*' : ''}`).join(',')})`,
-    )
-    .join(' ');
   const areas: string[] = [];
   for (const [name] of areaTitles) {
     const first = messages.findIndex((m) => m.area === name);
@@ -512,7 +519,8 @@ export function renderGenerated(ex: Extraction): Map<string, string> {
   }
   files.set(
     'messages.ts',
-    `${HEADER}
+    `${HEADER}import { readMessageTable } from '../messageTable';
+
 export interface ParamSpec {
   readonly name: string;
   readonly type: 'integer' | 'text';
@@ -525,33 +533,12 @@ export interface MessageSpec {
   readonly plural: string | null;
 }
 
-// Every message in catalogue order: its key and, when it has parameters, these in brackets in
-// declared order, each \`name:integer\` or \`name:text\`, the one that selects the plural form
-// marked \`*\`. One text in place of a thousand object literals: the start compiles and runs it in
-// a fraction of the time.
+// Every message, as \`readMessageTable\` reads it.
 const table =
-  ${str(specTable)};
-
-const noParams: readonly ParamSpec[] = Object.freeze([]);
-
-function specOf(entry: string): MessageSpec {
-  const open = entry.indexOf('(');
-  if (open < 0) return { key: entry, params: noParams, plural: null };
-  let plural: string | null = null;
-  const params = entry
-    .slice(open + 1, -1)
-    .split(',')
-    .map((written): ParamSpec => {
-      const [name, type] = written.split(':') as [string, string];
-      if (!type.endsWith('*')) return { name, type: type as ParamSpec['type'] };
-      plural = name;
-      return { name, type: 'integer' };
-    });
-  return { key: entry.slice(0, open), params, plural };
-}
+  ${str(messageTable(messages))};
 
 /** Every message in catalogue order. */
-export const messageSpecs: readonly MessageSpec[] = table.split(' ').map(specOf);
+export const messageSpecs: readonly MessageSpec[] = readMessageTable(table);
 
 /** The catalogue areas in order, each a run of \`messageSpecs\` with one text file per language. */
 export const catalogueAreas = [
