@@ -85,10 +85,21 @@ async function buildAll(appOut: string, bareOut: string, hintedBareOut: string, 
   writeFileSync(join(appOut, SEED_FILE), SEED_PAGE);
 }
 
-/** Records, in the page, when the first frame holding `selector` has been painted. */
+/**
+ * Records, in the page, when the first frame holding `selector` has been painted: in a task of the
+ * highest priority after that frame, so that work the page has queued behind the frame (the rest
+ * of a list, code fetched once the frame is up) is not counted. `__timerAt` keeps the mark of a
+ * plain timer after the frame, which runs only after such work, for comparison with older figures.
+ */
 function watchFor(selector: string): string {
   return `(() => {
-    const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__shownAt = performance.now(); }));
+    const afterFrame = (done) => typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function'
+      ? scheduler.postTask(done, { priority: 'user-blocking' })
+      : setTimeout(done);
+    const mark = () => requestAnimationFrame(() => {
+      afterFrame(() => { window.__shownAt = performance.now(); });
+      setTimeout(() => { window.__timerAt = performance.now(); });
+    });
     const seen = () => { const el = document.querySelector(${JSON.stringify(selector)}); return el !== null && el.getClientRects().length > 0; };
     const watch = new MutationObserver(() => { if (seen()) { watch.disconnect(); mark(); } });
     watch.observe(document, { childList: true, subtree: true, attributes: true });
@@ -97,6 +108,8 @@ function watchFor(selector: string): string {
 
 interface Run {
   readonly ms: number;
+  /** By the plain timer's mark. */
+  readonly timerMs: number;
   readonly jsGzipBytes: number;
   /** The script files loaded before the frame. */
   readonly scripts: number;
@@ -132,33 +145,41 @@ async function measure(
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, null, {
-      timeout: 120_000,
-      polling: 50,
-    });
-    const { ms, scripts } = await page.evaluate(() => {
-      const shownAt = (window as unknown as { __shownAt: number }).__shownAt;
+    await page.waitForFunction(
+      () => {
+        const w = window as { __shownAt?: number; __timerAt?: number };
+        return w.__shownAt !== undefined && w.__timerAt !== undefined;
+      },
+      null,
+      {
+        timeout: 120_000,
+        polling: 50,
+      },
+    );
+    const { ms, timerMs, scripts } = await page.evaluate(() => {
+      const { __shownAt: shownAt, __timerAt: timerAt } = window as unknown as { __shownAt: number; __timerAt: number };
       const loaded = performance
         .getEntriesByType('resource')
         .filter((e) => (e as PerformanceResourceTiming).responseEnd <= shownAt && /\.m?js(\?|$)/.test(e.name))
         .map((e) => e.name);
-      return { ms: shownAt, scripts: loaded };
+      return { ms: shownAt, timerMs: timerAt, scripts: loaded };
     });
     const jsGzipBytes = scripts.filter((s) => s.startsWith(origin)).reduce((n, s) => n + gzipSize(servedFrom, s), 0);
-    return { ms, jsGzipBytes, scripts: scripts.length };
+    return { ms, timerMs, jsGzipBytes, scripts: scripts.length };
   } finally {
     await context.close();
   }
 }
 
-function summary(name: string, runs: readonly Run[]): { ms: number; kb: number } {
+function summary(name: string, runs: readonly Run[]): { ms: number; timerMs: number; kb: number } {
   const times = runs.map((r) => r.ms);
   const ms = median(times);
+  const timerMs = median(runs.map((r) => r.timerMs));
   const kb = median(runs.map((r) => r.jsGzipBytes)) / 1024;
   console.log(
     `${name.padEnd(34)} median ${ms.toFixed(0).padStart(5)} ms  (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})  JS before it ${kb.toFixed(1)} KB gzip`,
   );
-  return { ms, kb };
+  return { ms, timerMs, kb };
 }
 
 export default async function run(): Promise<void> {
@@ -207,6 +228,9 @@ export default async function run(): Promise<void> {
     console.log(`ratio sign-in form app / compile-hinted bare: ${(a.ms / h.ms).toFixed(2)} (goal at most 1.50)`);
     console.log(
       `ratio returning first visit tile / compile-hinted bare sign-in form: ${(r.ms / h.ms).toFixed(2)} (goal at most 2.50)`,
+    );
+    console.log(
+      `by a plain timer after the frame (counts work queued behind it): sign-in ${(a.timerMs / h.timerMs).toFixed(2)}, returning ${(r.timerMs / h.timerMs).toFixed(2)} (${r.timerMs.toFixed(0)} vs ${h.timerMs.toFixed(0)} ms)`,
     );
     console.log(`JS before the sign-in form: ${a.kb.toFixed(1)} KB gzip (goal at most 200 KB)`);
     console.log(
