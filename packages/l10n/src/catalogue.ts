@@ -15,10 +15,12 @@ export type MessageResolver = (spec: MessageSpec, args: readonly MessageArg[]) =
 /** Messages whose count is written in the compact short form, with the name of that parameter. */
 export const compactCountParams: Readonly<Record<string, string>> = { pointsAwaitingDecision: 'count' };
 
-const specsByKey: ReadonlyMap<string, MessageSpec> = new Map(messageSpecs.map((s) => [s.key, s]));
+// Made at the first look-up, not while the start chunk runs: nothing on the way to the first frame asks.
+let specsByKey: ReadonlyMap<string, MessageSpec> | null = null;
 
 /** The message of a key, or null when the catalogue has none. */
 export function messageSpecOf(key: string): MessageSpec | null {
+  specsByKey ??= new Map(messageSpecs.map((s) => [s.key, s]));
   return specsByKey.get(key) ?? null;
 }
 

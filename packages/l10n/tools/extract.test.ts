@@ -1,10 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { readMessageTable } from '../src/messageTable';
 import {
   defaultSource,
   extractCatalogue,
   generatedDir,
+  messageTable,
   renderGenerated,
   serverAddressExample,
   summarise,
@@ -98,6 +100,24 @@ describe('extractCatalogue', () => {
       { name: 'when', type: 'text' },
     ]);
     expect(byKey.by!.area).toBe('notifications');
+  });
+
+  it('writes a message table that reads back as every message with its parameters and form selector', () => {
+    // A selector after a text parameter, beside the fixture's plain, single- and two-parameter rows.
+    const row =
+      '| `left` | `who` (text); `n` (integer; chooses the form) | one: "{who}: one left"; other: "{who}: {n} left" |';
+    const doc = `${fixture.replace('| `seen` |', `${row}\n| \`seen\` |`)}\n${otherAreas}`;
+    const extraction = extractCatalogue(doc);
+    const messageSpecs = readMessageTable(messageTable(extraction.messages));
+    expect(messageSpecs).toEqual(extraction.messages.map(({ key, params, plural }) => ({ key, params, plural })));
+    expect(messageSpecs.find((s) => s.key === 'left')).toEqual({
+      key: 'left',
+      params: [
+        { name: 'who', type: 'text' },
+        { name: 'n', type: 'integer' },
+      ],
+      plural: 'n',
+    });
   });
 
   it('reads quoted texts from bullets in either language order and from tables', () => {

@@ -486,6 +486,20 @@ const RESERVED = new Set(
   ),
 );
 
+/**
+ * The messages as the generated table writes them (read back by `readMessageTable`): each key,
+ * followed when it has parameters by these in brackets, `name:type`, the form selector marked `*`.
+ */
+export function messageTable(messages: readonly ExtractedMessage[]): string {
+  return messages
+    .map((m) =>
+      m.params.length === 0
+        ? m.key
+        : `${m.key}(${m.params.map((p) => `${p.name}:${p.type}${p.name === m.plural ? '*' : ''}`).join(',')})`,
+    )
+    .join(' ');
+}
+
 export function renderGenerated(ex: Extraction): Map<string, string> {
   const files = new Map<string, string>();
   const { messages } = ex;
@@ -497,10 +511,6 @@ export function renderGenerated(ex: Extraction): Map<string, string> {
     )};\n`,
   );
 
-  const specLines = messages.map((m) => {
-    const params = m.params.map((p) => `{ name: ${str(p.name)}, type: ${str(p.type)} }`).join(', ');
-    return `  { key: ${str(m.key)}, params: [${params}], plural: ${m.plural === null ? 'null' : str(m.plural)} },`;
-  });
   const areas: string[] = [];
   for (const [name] of areaTitles) {
     const first = messages.findIndex((m) => m.area === name);
@@ -509,7 +519,8 @@ export function renderGenerated(ex: Extraction): Map<string, string> {
   }
   files.set(
     'messages.ts',
-    `${HEADER}
+    `${HEADER}import { readMessageTable } from '../messageTable';
+
 export interface ParamSpec {
   readonly name: string;
   readonly type: 'integer' | 'text';
@@ -522,10 +533,12 @@ export interface MessageSpec {
   readonly plural: string | null;
 }
 
+// Every message, as \`readMessageTable\` reads it.
+const table =
+  ${str(messageTable(messages))};
+
 /** Every message in catalogue order. */
-export const messageSpecs: readonly MessageSpec[] = [
-${specLines.join('\n')}
-];
+export const messageSpecs: readonly MessageSpec[] = readMessageTable(table);
 
 /** The catalogue areas in order, each a run of \`messageSpecs\` with one text file per language. */
 export const catalogueAreas = [
