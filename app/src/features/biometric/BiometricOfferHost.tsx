@@ -5,7 +5,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { sessionProvider } from '../../data/providers/core';
-import { BiometricOfferModal } from './BiometricOfferSheet';
+import { LaterBiometricOfferModal } from '../home/laterCode';
 
 /** Shows `children` unchanged and offers biometric unlock over them when the session asks for it. */
 export function BiometricOfferHost({ children }: { readonly children?: ReactNode }) {
@@ -22,7 +22,7 @@ export function BiometricOfferHost({ children }: { readonly children?: ReactNode
     showing.current = true;
     let answer: boolean | null;
     try {
-      answer = await navigator.showDialog<boolean>((close) => <BiometricOfferModal close={close} />);
+      answer = await navigator.showDialog<boolean>((close) => <LaterBiometricOfferModal close={close} />);
     } finally {
       showing.current = false;
     }
