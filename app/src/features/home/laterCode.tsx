@@ -3,20 +3,13 @@
 
 import { Suspense, useEffect, type ComponentProps } from 'react';
 import { lazyScreen } from '../../app/lazyScreen';
+import { loadOnce } from '../../platform/lazy';
 import type * as Later from './homeLater';
 
 type HomeLater = typeof Later;
 
-let loading: Promise<HomeLater> | null = null;
-
 /** Home's later code; every call shares one load, and a failed load is tried again by the next call. */
-export function homeLater(): Promise<HomeLater> {
-  loading ??= import('./homeLater').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+export const homeLater: () => Promise<HomeLater> = loadOnce(() => import('./homeLater'));
 
 /** Fetches home's later code once the frame being built is up. */
 export function useHomeLaterAfterFrame(): void {
