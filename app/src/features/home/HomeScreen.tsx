@@ -65,7 +65,7 @@ import {
   LaterAppDrawer,
   LaterNotificationsScreen,
   LaterReorderPane,
-  homeLater,
+  homeLaterForTap,
   useHomeLaterAfterFrame,
 } from './laterCode';
 import { noAccessMessage } from './noAccess';
@@ -187,8 +187,9 @@ function CalendarButton() {
   const now = useAtomValue(clockProvider);
   const current = scope.isCurrentWeek(now());
   const pick = async () => {
-    const { MonthCalendarSheet } = await homeLater();
-    const picked = await MonthCalendarSheet.show(host, scope.dayKey ?? scope.weekStartKey);
+    const later = await homeLaterForTap(host, l10n.loadFailed);
+    if (later === null) return;
+    const picked = await later.MonthCalendarSheet.show(host, scope.dayKey ?? scope.weekStartKey);
     if (picked !== null) await setScope(TaskScope.dayOf(picked));
   };
   return (
@@ -626,8 +627,8 @@ function FilterButtonForCurrentTab() {
           aria-label={l10n.ffSuggestTitle}
           title={l10n.ffSuggestTitle}
           onClick={() =>
-            void homeLater().then(({ openSuggestFromDay }) =>
-              openSuggestFromDay(host, store, dateOfKey(dayKey), dayTasks),
+            void homeLaterForTap(host, l10n.loadFailed).then((later) =>
+              later?.openSuggestFromDay(host, store, dateOfKey(dayKey), dayTasks),
             )
           }
           data-testid="ff:dayButton"

@@ -1,15 +1,63 @@
 // Home's later code, fetched once home's first frame is up so that a tap finds it in. Until it has
-// come, a later part shows nothing in its place, as a lazy screen does while its code loads.
+// come, a later part shows nothing in its place; a fetch that fails (the connection dropped after
+// home came) leaves home as it is, and the part's next showing fetches again.
 
-import { Suspense, useEffect, type ComponentProps } from 'react';
+import { showAppSnack, type AppHost } from '@quelm/ui';
+import { useEffect, useSyncExternalStore, type ComponentProps } from 'react';
 import { lazyScreen } from '../../app/lazyScreen';
 import { loadOnce } from '../../platform/lazy';
 import type * as Later from './homeLater';
 
 type HomeLater = typeof Later;
 
+/** The later code once it has come, for the parts shown before it came. */
+let arrived: HomeLater | null = null;
+const waiting = new Set<() => void>();
+
 /** Home's later code; every call shares one load, and a failed load is tried again by the next call. */
-export const homeLater: () => Promise<HomeLater> = loadOnce(() => import('./homeLater'));
+export const homeLater: () => Promise<HomeLater> = loadOnce(() =>
+  import('./homeLater').then((later) => {
+    arrived = later;
+    for (const notify of waiting) notify();
+    return later;
+  }),
+);
+
+function onArrival(notify: () => void): () => void {
+  waiting.add(notify);
+  return () => waiting.delete(notify);
+}
+
+/**
+ * The later code for a part being shown, null while it has not come. Not React's lazy: that keeps
+ * a failed load for good and hands it to the route's error page, in place of home.
+ */
+function useHomeLater(): HomeLater | null {
+  const later = useSyncExternalStore(onArrival, () => arrived);
+  // Each showing without the code asks for it again; a failure shows nothing, as while loading.
+  useEffect(() => {
+    if (later === null) homeLater().catch(() => undefined);
+  });
+  return later;
+}
+
+/** Whether home's later code has come. */
+export function useHomeLaterArrived(): boolean {
+  return useSyncExternalStore(onArrival, () => arrived !== null);
+}
+
+/**
+ * Home's later code for a tap, or null when it cannot be fetched now: then the tap says so the way
+ * other taps whose code did not come do, and does nothing more.
+ */
+export async function homeLaterForTap(host: AppHost, failed: string): Promise<HomeLater | null> {
+  try {
+    return await homeLater();
+  } catch {
+    if (host.isMounted()) showAppSnack(host, failed);
+    return null;
+  }
+}
 
 /** Fetches home's later code once the frame being built is up. */
 export function useHomeLaterAfterFrame(): void {
@@ -26,43 +74,20 @@ export function useHomeLaterAfterFrame(): void {
   }, []);
 }
 
-const drawer = lazyScreen(homeLater, 'AppDrawer');
-const notifications = lazyScreen(homeLater, 'NotificationsScreen');
-const reorder = lazyScreen(homeLater, 'ReorderPane');
-const dashboard = lazyScreen(homeLater, 'DashboardScreen');
-const biometricOffer = lazyScreen(homeLater, 'BiometricOfferModal');
-
 export function LaterAppDrawer() {
-  return (
-    <Suspense fallback={null}>
-      <drawer.Screen />
-    </Suspense>
-  );
+  const later = useHomeLater();
+  return later === null ? null : <later.AppDrawer />;
 }
 
 export function LaterNotificationsScreen(props: ComponentProps<HomeLater['NotificationsScreen']>) {
-  return (
-    <Suspense fallback={null}>
-      <notifications.Screen {...props} />
-    </Suspense>
-  );
+  const later = useHomeLater();
+  return later === null ? null : <later.NotificationsScreen {...props} />;
 }
 
 export function LaterReorderPane(props: ComponentProps<HomeLater['ReorderPane']>) {
-  return (
-    <Suspense fallback={null}>
-      <reorder.Screen {...props} />
-    </Suspense>
-  );
+  const later = useHomeLater();
+  return later === null ? null : <later.ReorderPane {...props} />;
 }
 
 /** The landing page of an account that may not see visits: until its code is in, the page shown before stays, as for any route's screen. */
-export const LaterDashboardScreen = dashboard.Screen;
-
-export function LaterBiometricOfferModal(props: ComponentProps<HomeLater['BiometricOfferModal']>) {
-  return (
-    <Suspense fallback={null}>
-      <biometricOffer.Screen {...props} />
-    </Suspense>
-  );
-}
+export const LaterDashboardScreen = lazyScreen(homeLater, 'DashboardScreen').Screen;
