@@ -353,17 +353,19 @@ describe('the start chunks', () => {
 });
 
 describe("a returning start's home", () => {
-  /** What a returning start loads for home: the chunk of the landing route and all it imports statically. */
-  async function homeModules(): Promise<string[]> {
-    const chunks = await chunksByName();
+  /** The chunk of the landing route: home's first frame. */
+  async function landingChunk(chunks: Map<string, Rollup.OutputChunk>): Promise<Rollup.OutputChunk> {
     const landing = [...chunks.values()].filter((c) =>
       c.moduleIds.some((id) => /[\\/]app[\\/]src[\\/]app[\\/]Landing\.tsx$/.test(id)),
     );
     expect(landing).toHaveLength(1);
-    return modulesLoadedWith(
-      chunks,
-      landing.map((c) => c.fileName),
-    );
+    return landing[0]!;
+  }
+
+  /** What a returning start loads for home: the chunk of the landing route and all it imports statically. */
+  async function homeModules(): Promise<string[]> {
+    const chunks = await chunksByName();
+    return modulesLoadedWith(chunks, [(await landingChunk(chunks)).fileName]);
   }
 
   let modules: Promise<string[]> | null = null;
@@ -385,9 +387,48 @@ describe("a returning start's home", () => {
     expect((await modules).filter((id) => module.test(id))).toEqual([]);
   });
 
-  it("still has the dialog library for home's offer sheet", async () => {
+  /** What home builds only after its first frame, with the code only they bring. */
+  const later = [
+    { what: "the drawer's content", module: /[\\/]features[\\/]drawer[\\/]AppDrawer\.tsx$/ },
+    { what: 'the notifications screen', module: /[\\/]features[\\/]notifications[\\/]NotificationsScreen\.tsx$/ },
+    { what: 'the month calendar', module: /[\\/]features[\\/]home[\\/]MonthCalendarSheet\.tsx$/ },
+    { what: 'the reorder pane', module: /[\\/]features[\\/]reorder[\\/](?:ReorderPane|ReorderDayList)\.tsx$/ },
+    { what: 'the suggestion sheets', module: /[\\/]features[\\/]suggestions[\\/]SuggestChangeSheet\.tsx$/ },
+    { what: 'the dashboard', module: /[\\/]features[\\/]dashboard[\\/]DashboardScreen\.tsx$/ },
+    {
+      what: 'the attendance screen and punch sheet',
+      module: /[\\/]features[\\/]attendance[\\/](?:AttendanceScreen|PunchSheet)\.tsx$/,
+    },
+    {
+      what: 'the biometric offer and the dialog library',
+      module: /[\\/]features[\\/]biometric[\\/]BiometricOfferSheet\.tsx$|[\\/]@radix-ui[\\/]react-dialog[\\/]/,
+    },
+  ];
+
+  it.each(later)("leaves out $what, which home's first frame never builds", async ({ module }) => {
     modules ??= homeModules();
-    expect((await modules).some((id) => /[\\/]node_modules[\\/]@radix-ui[\\/]react-dialog[\\/]/.test(id))).toBe(true);
+    expect((await modules).filter((id) => module.test(id))).toEqual([]);
+  });
+
+  it('has its later code in one chunk of its own, which the landing route fetches only when asked', async () => {
+    const chunks = await chunksByName();
+    const holders = new Set(
+      later.flatMap(({ module }) =>
+        [...chunks.values()].filter((c) => c.moduleIds.some((id) => module.test(id))).map((c) => c.fileName),
+      ),
+    );
+    // The dialog library keeps its own chunk, which the sign-in screen's sheets share.
+    const laterChunk = [...holders].filter((name) => !/(?:^|\/)dialog-/.test(name));
+    expect(laterChunk).toHaveLength(1);
+    expect(
+      chunks.get(laterChunk[0]!)?.moduleIds.some((id) => /[\\/]features[\\/]home[\\/]homeLater\.ts$/.test(id)),
+    ).toBe(true);
+    const landing = await landingChunk(chunks);
+    expect(landing.imports).not.toContain(laterChunk[0]);
+    expect(landing.dynamicImports).toContain(laterChunk[0]);
+    expect(modulesLoadedWith(chunks, laterChunk).some((id) => /[\\/]@radix-ui[\\/]react-dialog[\\/]/.test(id))).toBe(
+      true,
+    );
   });
 
   it("fetches the day's first requests with code that waits for none of home's screens", async () => {

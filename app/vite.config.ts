@@ -4,12 +4,16 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compileHints } from './compileHints';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
+import { homeChunks } from './homeChunks';
 import { startFonts, woff2FontSources } from './startFonts';
 import { startTexts } from './startTexts';
 
-/** The modules of home and of what home shows over itself at once (drawer, attendance chip, banners). */
+/** The modules of home and of what home opens over itself (drawer, sheets, attendance, notifications, reorder). */
 const homeModules =
   /[\\/]app[\\/]src[\\/](?:features[\\/](?:home|drawer|attendance|notifications|reorder|suggestions|update|biometric|dashboard)[\\/]|app[\\/]Landing\.tsx$)|[\\/]packages[\\/]ui[\\/]src[\\/]visit[\\/]/;
+
+/** Of those, what home's first frame builds: what the landing route and home's first requests import statically. */
+const home = homeChunks(/[\\/]app[\\/]src[\\/]app[\\/](?:Landing|homeRequests)\.tsx?$/, homeModules);
 
 /** What the sign-in screen fetches after its first frame or on a tap: sheets, dialogs, the language menu, its forms. */
 const signedOutModules =
@@ -35,7 +39,15 @@ const afterFirstFrameModules =
 const PUSH_CONFIG = join(import.meta.dirname, 'android', 'app', 'google-services.json');
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), woff2FontSources(), contentSecurityPolicy(), startTexts(), startFonts(), compileHints()],
+  plugins: [
+    react(),
+    home.plugin,
+    woff2FontSources(),
+    contentSecurityPolicy(),
+    startTexts(),
+    startFonts(),
+    compileHints(),
+  ],
   define: { 'import.meta.env.VITE_PUSH_CONFIGURED': JSON.stringify(String(existsSync(PUSH_CONFIG))) },
   // Capacitor serves the bundle from a file-like origin; relative asset paths work there and on a dev server.
   base: './',
@@ -67,8 +79,10 @@ export default defineConfig(({ mode }) => ({
             { name: 'signedOut', test: signedOutModules },
             // The day's first requests apart from home: they go out once this small chunk has run, not home's.
             { name: 'homeRequests', test: /[\\/]app[\\/]src[\\/]app[\\/]homeRequests\.ts$/ },
-            // A returning user's home in one chunk, fetched alongside the profile, not as dozens.
-            { name: 'home', test: homeModules },
+            // A returning user's home in two chunks, not dozens: its first frame, fetched alongside
+            // the profile, and the rest (the drawer, sheets and screens it opens), once that frame is up.
+            { name: 'home', test: home.firstFrame },
+            { name: 'homeLater', test: homeModules },
           ],
         },
       },

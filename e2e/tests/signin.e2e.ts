@@ -105,7 +105,7 @@ describe('sign-in', () => {
     await page.waitForTimeout(2500);
     const later = await scripts();
     expect(later.length).toBeGreaterThan(atFirstFrame.length);
-    expect(later.filter((name) => /^(?:home|Landing|HomeScreen)-/.test(name))).toEqual([]);
+    expect(later.filter((name) => /^(?:home|homeLater|Landing|HomeScreen)-/.test(name))).toEqual([]);
   });
 
   it("a returning start fetches none of the signed-out screens' code, also once home is idle", async () => {
@@ -117,7 +117,9 @@ describe('sign-in', () => {
         .map((e) => e.name.split('/').pop() ?? '')
         .filter((name) => name.endsWith('.js')),
     );
-    expect(scripts.filter((name) => /^(?:home|Landing)-/.test(name))).not.toEqual([]);
+    // Home's first frame and, once it is up, the rest of home's code, so that a tap finds it in.
+    expect(scripts.filter((name) => /^home-/.test(name))).toHaveLength(1);
+    expect(scripts.filter((name) => /^homeLater-/.test(name))).toHaveLength(1);
     expect(
       scripts.filter((name) => /^(?:signedOut|RegisterScreen|ResetPasswordScreen|overlayViews)-/.test(name)),
     ).toEqual([]);

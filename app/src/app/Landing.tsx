@@ -5,8 +5,8 @@ import type { Me } from '@quelm/api';
 import { useAtomValue } from 'jotai';
 import { sessionProvider } from '../data/providers/core';
 import { BiometricOfferHost } from '../features/biometric/BiometricOfferHost';
-import { DashboardScreen } from '../features/dashboard/DashboardScreen';
 import { HomeScreen } from '../features/home/HomeScreen';
+import { LaterDashboardScreen } from '../features/home/laterCode';
 
 export type LandingChoice = 'dashboard' | 'home';
 
@@ -22,7 +22,7 @@ export function Landing({ openVisit }: { readonly openVisit: OpenVisit }) {
   // Either screen offers biometric unlock after a password sign-in.
   return (
     <BiometricOfferHost>
-      {landingChoice(me) === 'dashboard' ? <DashboardScreen /> : <HomeScreen openTask={openVisit} />}
+      {landingChoice(me) === 'dashboard' ? <LaterDashboardScreen /> : <HomeScreen openTask={openVisit} />}
     </BiometricOfferHost>
   );
 }

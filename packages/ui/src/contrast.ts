@@ -23,12 +23,26 @@ export function contrastRatio(a: Color, b: Color): number {
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
+/** Walks already made: lists ask for the same few status colours on the same surface tile after tile. */
+const legibleKept = new Map<string, Color>();
+const LEGIBLE_KEPT_AT_MOST = 256;
+
 /**
  * The colour, with hue and saturation kept, walked in lightness steps of 0.04 away from the
  * background until it reaches `minRatio`. Darkens when black contrasts more with the background
  * than white does; lightens otherwise (ties included). At most 25 candidates.
  */
 export function legibleOn(colour: Color, background: Color, minRatio = 3): Color {
+  const key = `${colour}:${background}:${minRatio}`;
+  const kept = legibleKept.get(key);
+  if (kept !== undefined) return kept;
+  const found = walkLegible(colour, background, minRatio);
+  if (legibleKept.size >= LEGIBLE_KEPT_AT_MOST) legibleKept.clear();
+  legibleKept.set(key, found);
+  return found;
+}
+
+function walkLegible(colour: Color, background: Color, minRatio: number): Color {
   const step = contrastRatio(black, background) > contrastRatio(white, background) ? -0.04 : 0.04;
   let hsl = hslOf(colour);
   for (let i = 0; i < 25; i++) {

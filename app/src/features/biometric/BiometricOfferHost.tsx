@@ -5,7 +5,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { sessionProvider } from '../../data/providers/core';
-import { BiometricOfferModal } from './BiometricOfferSheet';
+import { homeLater, useHomeLaterArrived } from '../home/laterCode';
 
 /** Shows `children` unchanged and offers biometric unlock over them when the session asks for it. */
 export function BiometricOfferHost({ children }: { readonly children?: ReactNode }) {
@@ -13,6 +13,7 @@ export function BiometricOfferHost({ children }: { readonly children?: ReactNode
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const offer = useAtomValue(sessionProvider).offerBiometric;
+  const codeIn = useHomeLaterArrived();
   // Only keeps a second sheet from opening while one is up.
   const showing = useRef(false);
 
@@ -22,7 +23,10 @@ export function BiometricOfferHost({ children }: { readonly children?: ReactNode
     showing.current = true;
     let answer: boolean | null;
     try {
-      answer = await navigator.showDialog<boolean>((close) => <BiometricOfferModal close={close} />);
+      // The sheet comes with home's later code: without it (no connection) there is no offer yet.
+      const later = await homeLater().catch(() => null);
+      if (later === null || !isMounted() || !store.get(sessionProvider).offerBiometric) return;
+      answer = await navigator.showDialog<boolean>((close) => <later.BiometricOfferModal close={close} />);
     } finally {
       showing.current = false;
     }
@@ -42,10 +46,11 @@ export function BiometricOfferHost({ children }: { readonly children?: ReactNode
     latest.current = tryOffer;
   });
 
-  // After the first frame, and each time the offer turns on (not when anything else changes).
+  // After the first frame, each time the offer turns on, and once the code of an offer that could
+  // not be fetched has come (not when anything else changes).
   useEffect(() => {
     if (offer) void latest.current();
-  }, [offer]);
+  }, [offer, codeIn]);
 
   return <>{children}</>;
 }

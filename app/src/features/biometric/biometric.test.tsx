@@ -2,7 +2,7 @@ import { MemorySecureStorage } from '@quelm/api';
 import { lookupAppL10n } from '@quelm/l10n';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLifecycleProvider, localAuthPromptProvider } from '../../data/providers/seams';
 import { FakeAuth, deferred, meOf, renderInApp, testStore } from '../../app/testing';
 import { BiometricNotice, BiometricReason } from '../../data/biometricGate';
@@ -11,6 +11,7 @@ import { biometricProvider, sessionProvider } from '../../data/providers/core';
 import { override, type AppStore } from '../../data/providers/store';
 import { FakeLocalAuthPrompt } from '../../platform/biometric';
 import { FakeLifecycle } from '../../platform/lifecycle';
+import { homeLater } from '../home/laterCode';
 import { BiometricOfferHost } from './BiometricOfferHost';
 import { BiometricSwitchTile } from './BiometricSwitchTile';
 import { biometricNoticeSentence } from './biometricNotice';
@@ -76,6 +77,9 @@ async function signIn(store: AppStore): Promise<void> {
 const offer = () => screen.queryByTestId('biometric-offer');
 
 describe('BiometricOfferHost', () => {
+  // The offer comes with home's later code, whose first load here takes longer than a query waits.
+  beforeAll(() => homeLater(), 30_000);
+
   async function offered(r: Rig = rig()) {
     renderInApp(
       <BiometricOfferHost>

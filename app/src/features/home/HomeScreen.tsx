@@ -58,15 +58,17 @@ import { ArrivalBanner } from '../attendance/ArrivalBanner';
 import { LocationPinger } from '../attendance/LocationPinger';
 import { WorkStateChip } from '../attendance/WorkStateChip';
 import { LiveNotifications } from '../notifications/LiveNotifications';
-import { NotificationsScreen } from '../notifications/NotificationsScreen';
-import { ReorderPane } from '../reorder/ReorderPane';
 import { useGuardedScope } from '../reorder/reorderGuard';
-import { openSuggestFromDay } from '../suggestions/openSuggest';
 import { UpdateStrip } from '../update/UpdateStrip';
 import type { OpenTask } from './homeTypes';
-import { MonthCalendarSheet } from './MonthCalendarSheet';
+import {
+  LaterAppDrawer,
+  LaterNotificationsScreen,
+  LaterReorderPane,
+  homeLaterForTap,
+  useHomeLaterAfterFrame,
+} from './laterCode';
 import { noAccessMessage } from './noAccess';
-import { AppDrawer } from '../drawer/AppDrawer';
 import { preloadMap } from '../map/openMap';
 import { DrawerMenuButton } from '../drawer/DrawerMenuButton';
 import { DrawerScaffold } from '../drawer/DrawerScaffold';
@@ -115,7 +117,7 @@ export function HomeScreen({ openTask }: HomeScreenProps) {
   const open = openTask ?? toTask;
   if (me !== null && !me.hasAccess) return <NoAccessScreen />;
   return (
-    <DrawerScaffold drawer={<AppDrawer />}>
+    <DrawerScaffold drawer={<LaterAppDrawer />}>
       <HomePage openTask={open} />
     </DrawerScaffold>
   );
@@ -125,6 +127,7 @@ export function HomeScreen({ openTask }: HomeScreenProps) {
 
 function HomePage({ openTask }: { readonly openTask: OpenTask }) {
   const branding = useAtomValue(brandingProvider);
+  useHomeLaterAfterFrame();
   return (
     <PageFrame
       appBar={
@@ -184,7 +187,9 @@ function CalendarButton() {
   const now = useAtomValue(clockProvider);
   const current = scope.isCurrentWeek(now());
   const pick = async () => {
-    const picked = await MonthCalendarSheet.show(host, scope.dayKey ?? scope.weekStartKey);
+    const later = await homeLaterForTap(host, l10n.loadFailed);
+    if (later === null) return;
+    const picked = await later.MonthCalendarSheet.show(host, scope.dayKey ?? scope.weekStartKey);
     if (picked !== null) await setScope(TaskScope.dayOf(picked));
   };
   return (
@@ -207,7 +212,7 @@ function NotificationBell({ openTask }: { readonly openTask: OpenTask }) {
   const count = feed.state === 'data' ? feed.value.unread : 0;
   const open = async () => {
     await navigator.push<void>('notifications', (close) => (
-      <NotificationsScreen
+      <LaterNotificationsScreen
         openTask={(id) => {
           close();
           openTask(id);
@@ -505,7 +510,7 @@ function TaskList({
     if (reorderable) {
       return (
         <div className={classes.listArea} data-testid="home-reorder">
-          <ReorderPane
+          <LaterReorderPane
             key={day}
             day={dateOfKey(day)}
             tasks={list}
@@ -621,7 +626,11 @@ function FilterButtonForCurrentTab() {
           className={`${controlClasses.fab} ${classes.smallFab}`}
           aria-label={l10n.ffSuggestTitle}
           title={l10n.ffSuggestTitle}
-          onClick={() => void openSuggestFromDay(host, store, dateOfKey(dayKey), dayTasks)}
+          onClick={() =>
+            void homeLaterForTap(host, l10n.loadFailed).then((later) =>
+              later?.openSuggestFromDay(host, store, dateOfKey(dayKey), dayTasks),
+            )
+          }
           data-testid="ff:dayButton"
         >
           <Icon icon={homeIcons.suggest} size={18} />

@@ -57,6 +57,8 @@ function SummaryCard({ tasks, weekStart, onHeader, onDay }: TaskSummaryCardProps
   const large = useTextScale() > 1.3;
   // Worked out once per list: home is built again under a page pushed over it.
   const runs = useMemo(() => runsOf(tasks ?? []), [tasks]);
+  // One colour per run, for the gauge and its bullet alike.
+  const slices = useMemo(() => slicesOf(theme, runs), [theme, runs]);
   const figure = tasks === null ? noFigure : String(tasks.length);
   const done = useMemo(() => doneSummaryOf(tasks ?? []), [tasks]);
   // Without a line to show there is no footer, not even its rule.
@@ -65,11 +67,16 @@ function SummaryCard({ tasks, weekStart, onHeader, onDay }: TaskSummaryCardProps
     <div className={classes.bodyColumn}>
       <div className={large ? classes.stacked : classes.beside} data-layout={large ? 'stacked' : 'beside'}>
         <div className={classes.gauge}>
-          <DayGauge size={104} slices={slicesOf(theme, runs)} figure={figure} caption={l10n.statAssigned} />
+          <DayGauge size={104} slices={slices} figure={figure} caption={l10n.statAssigned} />
         </div>
         <div className={classes.bullets} data-testid="summary-bullets">
-          {runs.map((run) => (
-            <Bullet key={run.status.code} run={run} rule={!large} />
+          {runs.map((run, i) => (
+            <Bullet
+              key={run.status.code}
+              run={run}
+              colour={slices[i]?.colour ?? theme.colorScheme.outlineVariant}
+              rule={!large}
+            />
           ))}
         </div>
       </div>
@@ -95,9 +102,8 @@ function SummaryCard({ tasks, weekStart, onHeader, onDay }: TaskSummaryCardProps
 /** The card, with its run arithmetic at hand for other callers. */
 export const TaskSummaryCard = Object.assign(SummaryCard, { runsOf, slicesOf });
 
-function Bullet({ run, rule }: { readonly run: StatusRun; readonly rule: boolean }) {
+function Bullet({ run, colour, rule }: { readonly run: StatusRun; readonly colour: Color; readonly rule: boolean }) {
   const theme = useAppTheme();
-  const colour = slicesOf(theme, [run])[0]?.colour ?? theme.colorScheme.outlineVariant;
   return (
     <div className={classes.bullet} data-testid="summary-bullet" data-status={run.status.code}>
       <span className={classes.dot} style={{ background: cssColor(colour) }} />
