@@ -1,10 +1,44 @@
 // A returning user's start: once a stored session is found, home's code, the queued punches and
 // the requests home makes for the day start at once, side by side with the profile, instead of one
-// after another.
+// after another. Home's code is asked for first, with the start's first storage read.
 
 import { punchQueueCode, sessionProvider } from '../data/providers/core';
 import type { AppStore } from '../data/providers/store';
+import type * as HomeRequests from './homeRequests';
 import { routeScreens, routerProvider } from './router';
+
+let requestsCode: Promise<typeof HomeRequests> | null = null;
+let requestsCodeIn = false;
+
+/** The code of the day's first requests; a failed fetch is tried again at the next call. */
+function homeRequestsCode(): Promise<typeof HomeRequests> {
+  requestsCode ??= import('./homeRequests').then(
+    (code) => {
+      requestsCodeIn = true;
+      return code;
+    },
+    (error: unknown) => {
+      requestsCode = null;
+      throw error;
+    },
+  );
+  return requestsCode;
+}
+
+/**
+ * Fetches home's code as soon as the start's first storage read shows a stored session: it then
+ * arrives and is compiled while the start-up steps run, before the first frame's work holds the
+ * page up, instead of after it. Asks for nothing from the server.
+ */
+export function fetchHomeCodeAhead(): void {
+  void homeRequestsCode().catch(() => undefined);
+  void routeScreens.landing.preload().catch(() => undefined);
+}
+
+/** Whether the code of the day's first requests has come and run. */
+export function homeRequestsCodeIn(): boolean {
+  return requestsCodeIn;
+}
 
 /** Fetches home's code and its first requests ahead, for a start that finds a stored session. */
 export function fetchHomeAhead(store: AppStore): void {
@@ -13,7 +47,7 @@ export function fetchHomeAhead(store: AppStore): void {
     if (!session.alive || !session.state.restoring) return;
     // First, and apart from home's code: the day's requests need not wait for that to come and
     // run. A failed fetch of this code leaves home to fetch its own, as without it.
-    void import('./homeRequests')
+    void homeRequestsCode()
       .then(({ fetchHomeRequests }) => fetchHomeRequests(store, session))
       .catch(() => undefined);
     void routeScreens.landing.preload().catch(() => undefined);

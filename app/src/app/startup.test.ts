@@ -9,6 +9,7 @@ import {
 import axios, { type AxiosResponse } from 'axios';
 import type * as l10n from '@quelm/l10n';
 import type * as storeModule from '../data/providers/store';
+import type * as homeAheadModule from './homeAhead';
 import { loadCatalogue } from '@quelm/l10n';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pushTokenReader } from '../core/push';
@@ -47,6 +48,7 @@ import {
   showStartFailure,
   startUp,
 } from './startup';
+import { fetchHomeCodeAhead } from './homeAhead';
 import { testPlatform } from './testPlatform';
 
 /** For each state container a start made: whether the HTTP library was in by then. */
@@ -60,6 +62,12 @@ vi.mock('../data/providers/store', async (original) => {
       return real.createAppStore(...args);
     },
   };
+});
+
+// Home's code fetched ahead as the real one does it, counted.
+vi.mock('./homeAhead', async (original) => {
+  const real = await original<typeof homeAheadModule>();
+  return { ...real, fetchHomeCodeAhead: vi.fn(real.fetchHomeCodeAhead) };
 });
 
 // The texts' fetch as the real one, unless a test makes it fail.
@@ -375,6 +383,26 @@ describe('startUp and the HTTP library', () => {
       expect(sent).toEqual(['/x']);
     },
   );
+});
+
+describe("startUp and home's code", () => {
+  afterEach(() => {
+    vi.mocked(loadCatalogue).mockReset();
+    vi.mocked(fetchHomeCodeAhead).mockClear();
+  });
+
+  it.each([
+    { start: 'with a stored session', access: 'a1', asked: 1 },
+    { start: 'to the sign-in form', access: null, asked: 0 },
+    { start: 'with an emptied session', access: '', asked: 0 },
+  ])("$start asks for home's code $asked time(s) while the steps still run", async ({ access, asked }) => {
+    const storage = new MemorySecureStorage();
+    if (access !== null) await storage.write('zeq_access_token', access);
+    const steps = await startWhileTextsWait(storage);
+    expect(fetchHomeCodeAhead).toHaveBeenCalledTimes(asked);
+    await steps.finish();
+    expect(fetchHomeCodeAhead).toHaveBeenCalledTimes(asked);
+  });
 });
 
 describe("startUp and home's faces", () => {

@@ -60,7 +60,7 @@ import type { PlatformBindings } from '../platform/select';
 import { ReadAheadStorage } from '../platform/storage/readAhead';
 import { directionOf } from '../locale';
 import { loadHomeFaces } from './homeFaces';
-import { fetchHomeAhead } from './homeAhead';
+import { fetchHomeAhead, fetchHomeCodeAhead, homeRequestsCodeIn } from './homeAhead';
 import { wordingProvider } from './wording';
 
 export interface StartUpOptions {
@@ -167,7 +167,11 @@ export async function startUp(platform: PlatformBindings, options: StartUpOption
   // The session asks for the profile as soon as it is made, and that request needs the library.
   // Asked for with the first batch, the library has mostly arrived by now but still waits for its
   // turn behind the steps; it gets it here, or it would only get it once the container is made.
-  if (await libraryAhead) await turnsUntil(() => loadedHttpLibrary() !== null, LIBRARY_TURNS);
+  // So does the code of home's first requests, asked for with it: home is then in by the time the
+  // profile's answer leads there.
+  if (await libraryAhead) {
+    await turnsUntil(() => loadedHttpLibrary() !== null && homeRequestsCodeIn(), LIBRARY_TURNS);
+  }
   const store = appStoreFor(platform, options.overrides ?? []);
   // Made in every run, so that drafts kept from before drafts had owners are given to the user of
   // the session this start restores, whether or not a checklist is opened; once the first frame is
@@ -221,13 +225,14 @@ function readStartEntriesAhead(storage: PlatformBindings['storage']): Promise<bo
   void firstFramePainted().then(() => storage.forget());
   // A stored session's profile request needs the HTTP library: it comes while the steps below
   // run, instead of being asked for only once the session has read the pair after them; so do
-  // the faces home draws.
+  // the faces home draws and home's code.
   const access = storage.peek(ACCESS_TOKEN_KEY) ?? Promise.resolve(null);
   return access.then(
     (value) => {
       if (value === null || value === '') return false;
       void (storage.peek(appearanceKeys.font) ?? Promise.resolve(null)).then(loadHomeFaces, () => undefined);
       fetchHttpLibrary().catch(() => undefined);
+      fetchHomeCodeAhead();
       return true;
     },
     () => false,
