@@ -18,10 +18,9 @@ import {
 import { Installation } from '@quelm/api';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
-import { RouterProvider } from 'react-router';
 import { appearanceProvider } from './app/appearance';
 import { dialNumber } from './core/dial';
-import { routerProvider } from './app/router';
+import { AppRouterProvider, routerProvider } from './app/router';
 import { wordingProvider, wordingSyncProvider } from './app/wording';
 import { brandingProvider } from './data/branding';
 import { localeProvider, repositoryClients } from './data/providers/core';
@@ -138,7 +137,7 @@ export function ZeqApp() {
             <AppOverlayHost>
               <DialNumberContext.Provider value={dialNumber}>
                 <AppUpdateHost>
-                  <RouterProvider router={router} />
+                  <AppRouterProvider router={router} />
                 </AppUpdateHost>
               </DialNumberContext.Provider>
             </AppOverlayHost>

@@ -18,6 +18,22 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('says the code is in only once it has come, and not after a failed fetch', async () => {
+    let arrive: (module: { Screen: typeof Screen }) => void = () => undefined;
+    const load = vi
+      .fn<() => Promise<{ Screen: typeof Screen }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
+    const screen = lazyScreen(load, 'Screen');
+    await expect(screen.preload()).rejects.toThrow('offline');
+    expect(screen.ready()).toBe(false);
+    const loading = screen.preload();
+    expect(screen.ready()).toBe(false);
+    arrive({ Screen });
+    await loading;
+    expect(screen.ready()).toBe(true);
+  });
+
   it('tries a failed fetch again on the next call', async () => {
     const load = vi
       .fn<() => Promise<{ Screen: typeof Screen }>>()

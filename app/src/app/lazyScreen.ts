@@ -10,6 +10,8 @@ export interface LazyScreen<C extends AnyScreen> {
   readonly Screen: LazyExoticComponent<C>;
   /** Starts fetching the screen's code; every call shares one load. */
   preload(): Promise<void>;
+  /** Whether the code has come: a first render then has the screen at once. */
+  ready(): boolean;
 }
 
 /** The export `name` of the module that `load` imports, loaded once. A failed load is tried again. */
@@ -45,6 +47,7 @@ export function lazyScreen<M extends Record<K, AnyScreen>, K extends keyof M>(
     preload: async () => {
       await module();
     },
+    ready: () => loaded !== null,
   };
 }
 

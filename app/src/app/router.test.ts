@@ -19,6 +19,7 @@ import {
   firstNavigation,
   openVisit,
   redirectStateProvider,
+  routerView,
   type AppRouter,
 } from './router';
 import { rootNavigatorKey, type AppNavigator } from './navigator';
@@ -248,5 +249,70 @@ describe('the first navigation', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the router's view", () => {
+  /** A start restoring at the splash whose view records each update it hands on: in a transition or not. */
+  function viewAt(location: string, homeCodeIn: boolean) {
+    const start = routerAt(location, restoring);
+    const updates: { readonly at: string; readonly navigation: string; readonly inTransition: boolean }[] = [];
+    let transition = false;
+    const view = routerView(start.router, {
+      homeCodeIn: () => homeCodeIn,
+      inTransition: (update) => {
+        transition = true;
+        update();
+        transition = false;
+      },
+    });
+    view.subscribe((state) =>
+      updates.push({ at: state.location.pathname, navigation: state.navigation.state, inTransition: transition }),
+    );
+    return { ...start, view, updates };
+  }
+
+  it.each([
+    { name: "to home with home's code in: at once", next: signedIn, code: true, to: '/', direct: ['/'] },
+    {
+      name: "to home with home's code still coming: as a transition",
+      next: signedIn,
+      code: false,
+      to: '/',
+      direct: [],
+    },
+    { name: 'to the sign-in form: as a transition', next: signedOut, code: true, to: '/login', direct: [] },
+  ])(
+    'hands on the step from the splash $name, and the steps before it as transitions',
+    async ({ next, code, to, direct }) => {
+      const { at, set, updates } = viewAt('/splash', code);
+      await at('/splash');
+      set(next);
+      await at(to);
+      await vi.waitFor(() => expect(updates.at(-1)).toMatchObject({ at: to, navigation: 'idle' }));
+      expect(updates.filter((u) => !u.inTransition).map((u) => u.at)).toEqual(direct);
+    },
+  );
+
+  it('hands on every later step as a transition, home among them', async () => {
+    const { router, at, set, updates } = viewAt('/splash', true);
+    set(signedIn);
+    await at('/');
+    const before = updates.length;
+    await router.navigate('/attendance');
+    await router.navigate(-1);
+    await at('/');
+    expect(updates.length).toBeGreaterThan(before);
+    expect(updates.slice(before).every((u) => u.inTransition)).toBe(true);
+  });
+
+  it("reads the router's own state and leaves its other parts as they are", async () => {
+    const { router, view, at, set } = viewAt('/splash', true);
+    set(signedIn);
+    await at('/');
+    expect(view.state).toBe(router.state);
+    expect(view.routes).toBe(router.routes);
+    await view.navigate('/attendance');
+    expect(router.state.location.pathname).toBe('/attendance');
   });
 });

@@ -2,11 +2,12 @@
 // notifier that runs it again whenever the session, the lockdown or the update requirement changes.
 
 import { atom, type Atom } from 'jotai';
-import { Suspense, memo, type ReactNode } from 'react';
+import { Suspense, memo, startTransition, useMemo, type ReactNode } from 'react';
 import {
   createHashRouter,
   createMemoryRouter,
   redirect,
+  RouterProvider,
   useMatches,
   type LoaderFunctionArgs,
   type Params,
@@ -22,7 +23,7 @@ import { LoginScreen } from '../features/signin/LoginScreen';
 import type { OpenVisit } from './Landing';
 import { lazyScreen } from './lazyScreen';
 import { NavigatorHost, PageLayers, RoutePageScope, rootNavigatorKey, type Layer } from './navigator';
-import { MAX_REDIRECTS, redirectFor, type RedirectState } from './redirect';
+import { AppPath, MAX_REDIRECTS, redirectFor, type RedirectState } from './redirect';
 import { RouteError } from './RouteError';
 import { SplashScreen } from './SplashScreen';
 
@@ -257,6 +258,50 @@ export function createAppRouter(store: AppStore, options: AppRouterOptions = {})
     void router.revalidate();
   });
   return router;
+}
+
+/**
+ * The router's pages. Each change of the router's state renders as a transition, so the page shown
+ * stays until the next one's code has come, except the step from the splash to home with home's
+ * code in: nothing is missing for it, and it renders in one go once the answers queued before it
+ * are handled, instead of in slices that each wait behind every answer still arriving.
+ */
+export function AppRouterProvider({ router }: { readonly router: AppRouter }) {
+  const view = useMemo(() => routerView(router), [router]);
+  return <RouterProvider router={view} useTransitions={false} />;
+}
+
+/** What `routerView` asks; tests put their own in. */
+export interface RouterViewDeps {
+  /** Whether home's code has come. */
+  readonly homeCodeIn: () => boolean;
+  /** Runs an update as a transition. */
+  readonly inTransition: (update: () => void) => void;
+}
+
+const viewDeps: RouterViewDeps = {
+  homeCodeIn: () => routeScreens.landing.ready(),
+  inTransition: startTransition,
+};
+
+/** `router` with each state change handed on in a transition, but for the step from the splash to home. */
+export function routerView(router: AppRouter, deps: RouterViewDeps = viewDeps): AppRouter {
+  const view: AppRouter = Object.create(router) as AppRouter;
+  view.subscribe = (listener) => {
+    let shown = router.state.location.pathname;
+    return router.subscribe((state, options) => {
+      const from = shown;
+      shown = state.location.pathname;
+      const leavesSplashForHome =
+        from === AppPath.splash &&
+        state.navigation.state === 'idle' &&
+        state.location.pathname === AppPath.root &&
+        deps.homeCodeIn();
+      if (leavesSplashForHome) listener(state, options);
+      else deps.inTransition(() => listener(state, options));
+    });
+  };
+  return view;
 }
 
 /** Where the redirects lead from `location` in `state`, at most as many in a row as the router follows. */
