@@ -1,18 +1,14 @@
 // The page of `/`: the dashboard for an account that has access but may not see visits, the home
 // screen for everyone else (it tells an account without access so itself).
 
-import type { Me } from '@quelm/api';
 import { useAtomValue } from 'jotai';
 import { sessionProvider } from '../data/providers/core';
 import { BiometricOfferHost } from '../features/biometric/BiometricOfferHost';
 import { HomeScreen } from '../features/home/HomeScreen';
 import { LaterDashboardScreen } from '../features/home/laterCode';
+import { landingChoice } from './landingChoice';
 
-export type LandingChoice = 'dashboard' | 'home';
-
-export function landingChoice(me: Pick<Me, 'hasAccess' | 'can'> | null): LandingChoice {
-  return me !== null && me.hasAccess && !me.can('visits.view') ? 'dashboard' : 'home';
-}
+export { landingChoice, type LandingChoice } from './landingChoice';
 
 /** Opens a visit in place of the current location. */
 export type OpenVisit = (visitId: string) => void;

@@ -5,25 +5,11 @@
 import { punchQueueCode, sessionProvider } from '../data/providers/core';
 import type { AppStore } from '../data/providers/store';
 import type * as HomeRequests from './homeRequests';
+import { lazyCode } from './lazyScreen';
 import { routeScreens, routerProvider } from './router';
 
-let requestsCode: Promise<typeof HomeRequests> | null = null;
-let requestsCodeIn = false;
-
-/** The code of the day's first requests; a failed fetch is tried again at the next call. */
-function homeRequestsCode(): Promise<typeof HomeRequests> {
-  requestsCode ??= import('./homeRequests').then(
-    (code) => {
-      requestsCodeIn = true;
-      return code;
-    },
-    (error: unknown) => {
-      requestsCode = null;
-      throw error;
-    },
-  );
-  return requestsCode;
-}
+/** The code of the day's first requests. */
+const requestsCode = lazyCode<typeof HomeRequests>(() => import('./homeRequests'));
 
 /**
  * Fetches home's code as soon as the start's first storage read shows a stored session: it then
@@ -31,13 +17,13 @@ function homeRequestsCode(): Promise<typeof HomeRequests> {
  * page up, instead of after it. Asks for nothing from the server.
  */
 export function fetchHomeCodeAhead(): void {
-  void homeRequestsCode().catch(() => undefined);
+  void requestsCode.module().catch(() => undefined);
   void routeScreens.landing.preload().catch(() => undefined);
 }
 
 /** Whether the code of the day's first requests has come and run. */
 export function homeRequestsCodeIn(): boolean {
-  return requestsCodeIn;
+  return requestsCode.loaded() !== null;
 }
 
 /** Fetches home's code and its first requests ahead, for a start that finds a stored session. */
@@ -47,7 +33,8 @@ export function fetchHomeAhead(store: AppStore): void {
     if (!session.alive || !session.state.restoring) return;
     // First, and apart from home's code: the day's requests need not wait for that to come and
     // run. A failed fetch of this code leaves home to fetch its own, as without it.
-    void homeRequestsCode()
+    void requestsCode
+      .module()
       .then(({ fetchHomeRequests }) => fetchHomeRequests(store, session))
       .catch(() => undefined);
     void routeScreens.landing.preload().catch(() => undefined);

@@ -14,11 +14,16 @@ export interface LazyScreen<C extends AnyScreen> {
   ready(): boolean;
 }
 
-/** The export `name` of the module that `load` imports, loaded once. A failed load is tried again. */
-export function lazyScreen<M extends Record<K, AnyScreen>, K extends keyof M>(
-  load: () => Promise<M>,
-  name: K,
-): LazyScreen<M[K]> {
+/** A module fetched on demand. */
+export interface LazyCode<M> {
+  /** The module; every call shares one load, and a failed load is tried again at the next call. */
+  readonly module: () => Promise<M>;
+  /** The module once it has come, null before. */
+  readonly loaded: () => M | null;
+}
+
+/** The module that `load` imports, loaded once. */
+export function lazyCode<M>(load: () => Promise<M>): LazyCode<M> {
   let loading: Promise<M> | null = null;
   let loaded: M | null = null;
   const module = (): Promise<M> => {
@@ -34,10 +39,19 @@ export function lazyScreen<M extends Record<K, AnyScreen>, K extends keyof M>(
     );
     return loading;
   };
+  return { module, loaded: () => loaded };
+}
+
+/** The export `name` of the module that `load` imports, loaded once. A failed load is tried again. */
+export function lazyScreen<M extends Record<K, AnyScreen>, K extends keyof M>(
+  load: () => Promise<M>,
+  name: K,
+): LazyScreen<M[K]> {
+  const { module, loaded } = lazyCode(load);
   // Once the code has come, the screen's first render has it at once instead of suspending for a
   // turn (a navigation in a transition would otherwise render its new pages twice).
   const Screen = lazy((): Promise<{ default: M[K] }> => {
-    const ready = loaded;
+    const ready = loaded();
     if (ready === null) return module().then((m) => ({ default: m[name] }));
     // React only calls `then`, and takes a value handed over within that call at once.
     return settled({ default: ready[name] }) as Promise<{ default: M[K] }>;
@@ -47,7 +61,7 @@ export function lazyScreen<M extends Record<K, AnyScreen>, K extends keyof M>(
     preload: async () => {
       await module();
     },
-    ready: () => loaded !== null,
+    ready: () => loaded() !== null,
   };
 }
 

@@ -18,11 +18,14 @@ import {
   createAppRouter,
   firstNavigation,
   openVisit,
+  homeRendersAtOnce,
   redirectStateProvider,
+  routeScreens,
   routerView,
   type AppRouter,
 } from './router';
 import { rootNavigatorKey, type AppNavigator } from './navigator';
+import { meOf } from './testing';
 
 const restoring: RedirectState = { restoring: true, signedIn: false, updateRequired: false, lockdownOn: false };
 const signedIn: RedirectState = { restoring: false, signedIn: true, updateRequired: false, lockdownOn: false };
@@ -304,6 +307,18 @@ describe("the router's view", () => {
     await at('/');
     expect(updates.length).toBeGreaterThan(before);
     expect(updates.slice(before).every((u) => u.inTransition)).toBe(true);
+  });
+
+  it.each([
+    { name: 'a rep', me: meOf({ permissions: ['visits.view'] }), atOnce: true },
+    {
+      name: 'an account whose landing is the dashboard, of later code',
+      me: meOf({ permissions: ['kpis.view'] }),
+      atOnce: false,
+    },
+  ])("with home's code in, takes the step to home at once for $name: $atOnce", async ({ me, atOnce }) => {
+    await routeScreens.landing.preload();
+    expect(homeRendersAtOnce(me)).toBe(atOnce);
   });
 
   it("reads the router's own state and leaves its other parts as they are", async () => {

@@ -1,7 +1,7 @@
 // The app's one router: its route table, the redirect run before every navigation, and the
 // notifier that runs it again whenever the session, the lockdown or the update requirement changes.
 
-import { atom, type Atom } from 'jotai';
+import { atom, useStore, type Atom } from 'jotai';
 import { Suspense, memo, startTransition, useMemo, type ReactNode } from 'react';
 import {
   createHashRouter,
@@ -23,6 +23,7 @@ import { LoginScreen } from '../features/signin/LoginScreen';
 import type { OpenVisit } from './Landing';
 import { lazyScreen } from './lazyScreen';
 import { NavigatorHost, PageLayers, RoutePageScope, rootNavigatorKey, type Layer } from './navigator';
+import { landingChoice } from './landingChoice';
 import { AppPath, MAX_REDIRECTS, redirectFor, type RedirectState } from './redirect';
 import { RouteError } from './RouteError';
 import { SplashScreen } from './SplashScreen';
@@ -267,25 +268,36 @@ export function createAppRouter(store: AppStore, options: AppRouterOptions = {})
  * are handled, instead of in slices that each wait behind every answer still arriving.
  */
 export function AppRouterProvider({ router }: { readonly router: AppRouter }) {
-  const view = useMemo(() => routerView(router), [router]);
+  const store = useStore();
+  const view = useMemo(
+    () =>
+      routerView(router, {
+        homeCodeIn: () => homeRendersAtOnce(store.get(sessionProvider).me),
+        inTransition: startTransition,
+      }),
+    [router, store],
+  );
   return <RouterProvider router={view} useTransitions={false} />;
 }
 
-/** What `routerView` asks; tests put their own in. */
+/**
+ * Whether `/` would render for `me` with nothing to wait for: home's code has come, and it is home
+ * that `/` shows (the dashboard, for an account that may not see visits, comes with later code).
+ */
+export function homeRendersAtOnce(me: Parameters<typeof landingChoice>[0]): boolean {
+  return routeScreens.landing.ready() && landingChoice(me) === 'home';
+}
+
+/** What `routerView` asks. */
 export interface RouterViewDeps {
-  /** Whether home's code has come. */
+  /** Whether home's code has come, so that home renders without waiting for any. */
   readonly homeCodeIn: () => boolean;
   /** Runs an update as a transition. */
   readonly inTransition: (update: () => void) => void;
 }
 
-const viewDeps: RouterViewDeps = {
-  homeCodeIn: () => routeScreens.landing.ready(),
-  inTransition: startTransition,
-};
-
 /** `router` with each state change handed on in a transition, but for the step from the splash to home. */
-export function routerView(router: AppRouter, deps: RouterViewDeps = viewDeps): AppRouter {
+export function routerView(router: AppRouter, deps: RouterViewDeps): AppRouter {
   const view: AppRouter = Object.create(router) as AppRouter;
   view.subscribe = (listener) => {
     let shown = router.state.location.pathname;
