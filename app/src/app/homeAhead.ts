@@ -21,6 +21,18 @@ export function fetchHomeCodeAhead(): void {
   void routeScreens.landing.preload().catch(() => undefined);
 }
 
+let userAnswers: Promise<unknown> | null = null;
+
+/** Hands over the answers home asks for once the restore has the user (whether they may reorder). */
+export function holdHomeFor(answers: Promise<unknown>): void {
+  userAnswers = answers;
+}
+
+/** The answers home asks for once the restore has the user, if asked for ahead; they never fail. */
+export function homeUserAnswers(): Promise<unknown> | null {
+  return userAnswers;
+}
+
 /** Whether the code of the day's first requests has come and run. */
 export function homeRequestsCodeIn(): boolean {
   return requestsCode.loaded() !== null;

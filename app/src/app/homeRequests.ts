@@ -3,6 +3,7 @@
 
 import type { SessionController } from '../data/session';
 import { sessionProvider } from '../data/providers/core';
+import { holdHomeFor } from './homeAhead';
 import { myFeedbackProvider } from '../data/providers/feedback';
 import { notificationFeedProvider } from '../data/providers/office';
 import { fetchAhead, type AppStore, type FutureProvider } from '../data/providers/store';
@@ -34,6 +35,15 @@ function homeFirstRequests(store: AppStore): readonly FutureProvider<unknown>[] 
  */
 const homeUserRequests: readonly FutureProvider<unknown>[] = [reorderAllowedProvider];
 
+/** Fetches ahead what home asks for once the restore has the user; home's first build waits for the answers. */
+function fetchUserRequests(store: AppStore): void {
+  const answers = homeUserRequests.map((provider) => {
+    fetchAhead(provider, store);
+    return store.get(provider);
+  });
+  holdHomeFor(Promise.allSettled(answers));
+}
+
 /**
  * Fetches ahead what home shows first, once the restore holds the stored session. Nothing of it
  * is kept when the start ends without the user (refused, or unlocked with the password instead).
@@ -45,7 +55,8 @@ export async function fetchHomeRequests(store: AppStore, session: SessionControl
     // The restore may have ended before this code came: with the user in, home is about to be
     // built, and its first requests still go out before its first build reaches them.
     if (session.state.me !== null) {
-      for (const provider of [...homeFirstRequests(store), ...homeUserRequests]) fetchAhead(provider, store);
+      for (const provider of homeFirstRequests(store)) fetchAhead(provider, store);
+      fetchUserRequests(store);
     }
     return;
   }
@@ -53,7 +64,7 @@ export async function fetchHomeRequests(store: AppStore, session: SessionControl
   const decided = (): boolean => {
     if (session.state.restoring) return false;
     if (session.state.me === null) for (const drop of drops) drop();
-    else for (const provider of homeUserRequests) fetchAhead(provider, store);
+    else fetchUserRequests(store);
     return true;
   };
   if (decided()) return;

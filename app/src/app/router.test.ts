@@ -257,12 +257,13 @@ describe('the first navigation', () => {
 
 describe("the router's view", () => {
   /** A start restoring at the splash whose view records each update it hands on: in a transition or not. */
-  function viewAt(location: string, homeCodeIn: boolean) {
+  function viewAt(location: string, homeCodeIn: boolean, homeAnswers: Promise<unknown> | null = null) {
     const start = routerAt(location, restoring);
     const updates: { readonly at: string; readonly navigation: string; readonly inTransition: boolean }[] = [];
     let transition = false;
     const view = routerView(start.router, {
       homeCodeIn: () => homeCodeIn,
+      homeAnswers: () => homeAnswers,
       inTransition: (update) => {
         transition = true;
         update();
@@ -296,6 +297,28 @@ describe("the router's view", () => {
       expect(updates.filter((u) => !u.inTransition).map((u) => u.at)).toEqual(direct);
     },
   );
+
+  it("holds the step to home until what home's first build shows has come, and a later step wins", async () => {
+    let answer: () => void = () => undefined;
+    const answers = new Promise<void>((resolve) => (answer = resolve));
+    const { at, set, updates } = viewAt('/splash', true, answers);
+    set(signedIn);
+    await at('/');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(updates.map((u) => u.at)).not.toContain('/');
+    answer();
+    await vi.waitFor(() => expect(updates.at(-1)).toEqual({ at: '/', navigation: 'idle', inTransition: false }));
+
+    let never: () => void = () => undefined;
+    const later = viewAt('/splash', true, new Promise<void>((resolve) => (never = resolve)));
+    later.set(signedIn);
+    await later.at('/');
+    await later.router.navigate('/attendance');
+    never();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(later.updates.at(-1)).toMatchObject({ at: '/attendance', inTransition: true });
+    expect(later.updates.filter((u) => !u.inTransition)).toEqual([]);
+  });
 
   it('hands on every later step as a transition, home among them', async () => {
     const { router, at, set, updates } = viewAt('/splash', true);

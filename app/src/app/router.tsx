@@ -24,6 +24,7 @@ import type { OpenVisit } from './Landing';
 import { lazyScreen } from './lazyScreen';
 import { NavigatorHost, PageLayers, RoutePageScope, rootNavigatorKey, type Layer } from './navigator';
 import { landingChoice } from './landingChoice';
+import { homeUserAnswers } from './homeAhead';
 import { AppPath, MAX_REDIRECTS, redirectFor, type RedirectState } from './redirect';
 import { RouteError } from './RouteError';
 import { SplashScreen } from './SplashScreen';
@@ -273,6 +274,7 @@ export function AppRouterProvider({ router }: { readonly router: AppRouter }) {
     () =>
       routerView(router, {
         homeCodeIn: () => homeRendersAtOnce(store.get(sessionProvider).me),
+        homeAnswers: homeUserAnswers,
         inTransition: startTransition,
       }),
     [router, store],
@@ -292,25 +294,47 @@ export function homeRendersAtOnce(me: Parameters<typeof landingChoice>[0]): bool
 export interface RouterViewDeps {
   /** Whether home's code has come, so that home renders without waiting for any. */
   readonly homeCodeIn: () => boolean;
+  /** What home's first build shows that is still on its way, if anything; it never fails. */
+  readonly homeAnswers: () => Promise<unknown> | null;
   /** Runs an update as a transition. */
   readonly inTransition: (update: () => void) => void;
 }
+
+/** How long the step from the splash to home waits for answers home's first build shows. */
+export const HOME_ANSWERS_WAIT_MS = 300;
 
 /** `router` with each state change handed on in a transition, but for the step from the splash to home. */
 export function routerView(router: AppRouter, deps: RouterViewDeps): AppRouter {
   const view: AppRouter = Object.create(router) as AppRouter;
   view.subscribe = (listener) => {
     let shown = router.state.location.pathname;
+    let latest = router.state;
     return router.subscribe((state, options) => {
       const from = shown;
       shown = state.location.pathname;
+      latest = state;
       const leavesSplashForHome =
         from === AppPath.splash &&
         state.navigation.state === 'idle' &&
         state.location.pathname === AppPath.root &&
         deps.homeCodeIn();
-      if (leavesSplashForHome) listener(state, options);
-      else deps.inTransition(() => listener(state, options));
+      if (!leavesSplashForHome) {
+        deps.inTransition(() => listener(state, options));
+        return;
+      }
+      // Built in one go, home's first frame shows only what has come by then: the splash stays
+      // for what it shows that is still on its way, a little while at most. A later step wins.
+      const answers = deps.homeAnswers();
+      if (answers === null) {
+        listener(state, options);
+        return;
+      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, HOME_ANSWERS_WAIT_MS)));
+      void Promise.race([answers, waited]).then(() => {
+        clearTimeout(timer);
+        if (latest === state) listener(state, options);
+      });
     });
   };
   return view;
