@@ -8,8 +8,6 @@ import { HomeScreen } from '../features/home/HomeScreen';
 import { LaterDashboardScreen } from '../features/home/laterCode';
 import { landingChoice } from './landingChoice';
 
-export { landingChoice, type LandingChoice } from './landingChoice';
-
 /** Opens a visit in place of the current location. */
 export type OpenVisit = (visitId: string) => void;
 

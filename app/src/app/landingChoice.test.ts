@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { meOf } from './testing';
-import { landingChoice } from './Landing';
+import { landingChoice } from './landingChoice';
 
 describe('landingChoice', () => {
   it.each([
